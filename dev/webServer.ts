@@ -1,0 +1,97 @@
+import { createReadStream, promises as fs } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.db': 'application/octet-stream',
+  '.zip': 'application/zip',
+  '.pdf': 'application/pdf',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+};
+
+/**
+ * Headers the web build needs: cross-origin isolation for the database worker's
+ * shared memory and OPFS access, while cross-origin images still load.
+ */
+export const WEB_HEADERS: Record<string, string> = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'credentialless',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+  'X-Content-Type-Options': 'nosniff',
+};
+
+export type WebServer = { url: string; port: number; close(): Promise<void> };
+
+/** Serves the exported web build from `root` on 127.0.0.1; unknown paths get the app page. */
+export async function startWebServer(root: string, port = 0): Promise<WebServer> {
+  const absRoot = path.resolve(root);
+  const server = http.createServer(async (req, res) => {
+    try {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      const rel = decodeURIComponent(url.pathname);
+      let file = path.resolve(absRoot, '.' + rel);
+      // Never serve anything outside the build folder.
+      if (file !== absRoot && !file.startsWith(absRoot + path.sep)) {
+        res.writeHead(403, WEB_HEADERS).end();
+        return;
+      }
+      let stat = await fs.stat(file).catch(() => null);
+      if (stat?.isDirectory()) {
+        file = path.join(file, 'index.html');
+        stat = await fs.stat(file).catch(() => null);
+      }
+      if (!stat) {
+        if (path.extname(rel)) {
+          res.writeHead(404, WEB_HEADERS).end();
+          return;
+        }
+        file = path.join(absRoot, 'index.html');
+        stat = await fs.stat(file);
+      }
+      const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+      res.writeHead(200, {
+        ...WEB_HEADERS,
+        'Content-Type': type,
+        'Content-Length': stat.size,
+        'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=0',
+      });
+      if (req.method === 'HEAD') {
+        res.end();
+        return;
+      }
+      createReadStream(file).pipe(res);
+    } catch {
+      res.writeHead(500, WEB_HEADERS).end();
+    }
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve());
+  });
+  const actual = (server.address() as AddressInfo).port;
+  return {
+    url: `http://127.0.0.1:${actual}`,
+    port: actual,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,50 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+const noSecretLogging = require('./scripts/eslint/no-secret-logging');
+
+// Native modules and browser APIs are reached only through src/platform.
+const PLATFORM_ONLY_IMPORTS = {
+  patterns: [
+    { group: ['expo-*', 'expo-*/**'], message: 'Use a port from src/platform.' },
+    { group: ['@react-native-async-storage/*'], message: 'Use the key-value port.' },
+    { group: ['@react-native-community/netinfo'], message: 'Use the reachability port.' },
+    { group: ['react-native-webview'], message: 'Use the web view port.' },
+    { group: ['expo'], message: 'Use a port from src/platform.' },
+  ],
+};
+const BROWSER_GLOBALS = ['window', 'navigator', 'document', 'localStorage', 'sessionStorage', 'indexedDB', 'location'].map(
+  (name) => ({ name, message: 'Browser APIs are reached only through src/platform.' }),
+);
+
+module.exports = defineConfig([
+  {
+    ignores: ['node_modules/**', 'dist/**', 'public/**', '.expo/**', 'functions/lib/**', 'e2e/artifacts/**'],
+  },
+  expoConfig,
+  prettier,
+  {
+    plugins: { kalvor: { rules: { 'no-secret-logging': noSecretLogging } } },
+    rules: {
+      'kalvor/no-secret-logging': 'error',
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': ['error', PLATFORM_ONLY_IMPORTS],
+      'no-restricted-globals': ['error', ...BROWSER_GLOBALS],
+    },
+  },
+]);

@@ -1,0 +1,1 @@
+// Mocks of native modules that cannot run outside a phone live here and only here.

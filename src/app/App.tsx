@@ -1,0 +1,60 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { AlertHost } from '../platform/alert';
+import { fontsPort } from '../platform/fonts';
+import { splashPort } from '../platform/splash';
+import { ToastHost } from '../platform/toast';
+import { otaUpdatesPort } from '../platform/updates';
+
+import { DevTools } from './dev/DevTools';
+import { navigationRef } from './navigation/navigationRef';
+import { RootSwitchNavigator } from './navigation/RootNavigator';
+import { store } from './services';
+
+splashPort.keepVisible();
+
+export default function App() {
+  const [fontsReady, setFontsReady] = useState(false);
+
+  useEffect(() => {
+    // Fire and forget: a found update is installed at the next start.
+    return otaUpdatesPort.startSync();
+  }, []);
+
+  useEffect(() => {
+    // Without the fonts the app still works with the system font.
+    fontsPort
+      .load()
+      .catch(() => {})
+      .finally(() => {
+        setFontsReady(true);
+        splashPort.hide();
+      });
+  }, []);
+
+  if (!fontsReady) return <View style={styles.root} />;
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <Provider store={store}>
+          <NavigationContainer ref={navigationRef}>
+            <RootSwitchNavigator />
+          </NavigationContainer>
+          <ToastHost />
+          <AlertHost />
+          <DevTools />
+        </Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#1D314E' },
+});

@@ -1,0 +1,29 @@
+import { useEffect, useState } from 'react';
+
+import { devHooksPort } from '../../platform/devHooks';
+import { focusedPath, navigationRef } from '../navigation/navigationRef';
+
+import { UiGallery } from './UiGallery';
+
+/** Test-only entry point of development builds: drive navigation and show control samples. */
+export function DevTools() {
+  const [gallery, setGallery] = useState<string | null>(null);
+
+  useEffect(
+    () =>
+      devHooksPort.install({
+        navigate: (name, params) => {
+          if (navigationRef.isReady()) navigationRef.navigate(name, params);
+        },
+        currentRoute: () => (navigationRef.isReady() ? focusedPath(navigationRef.getRootState()) : null),
+        goBack: () => {
+          if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+        },
+        showGallery: setGallery,
+      }),
+    [],
+  );
+
+  if (!devHooksPort.enabled || !gallery) return null;
+  return <UiGallery name={gallery} onClose={() => setGallery(null)} />;
+}

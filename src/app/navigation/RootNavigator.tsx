@@ -1,0 +1,109 @@
+import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { createStackNavigator } from '@react-navigation/stack';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { color, FONTS } from '../../ui/theme';
+import { screenFor } from '../screens';
+
+import { withRouteResolution } from './resolvingRouter';
+import { DRAWER_NAVIGATOR, ROOT_SWITCH, type NavigatorNode } from './routeTable';
+import { createSwitchNavigator } from './SwitchNavigator';
+
+const Switch = createSwitchNavigator();
+const Stack = createStackNavigator();
+const Drawer = createDrawerNavigator();
+
+const TRANSPARENT_CARD = { backgroundColor: 'rgba(0,0,0,0)', opacity: 1 };
+
+// Stacks that hold a single screen keep the navigator's own header; the others let each
+// screen bring its own.
+function StackOf({ node }: { node: NavigatorNode }) {
+  const single = node.routes.length === 1;
+  return (
+    <Stack.Navigator
+      id={node.id}
+      initialRouteName={node.initialRouteName}
+      UNSTABLE_router={withRouteResolution(node)}
+      screenOptions={{ headerMode: 'screen', headerShown: single, cardStyle: TRANSPARENT_CARD }}
+    >
+      {node.routes.map((r) => (
+        <Stack.Screen key={r.name} name={r.name} component={screenFor(r.name)} />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+function stackScreen(node: NavigatorNode) {
+  function NestedStack() {
+    return <StackOf node={node} />;
+  }
+  NestedStack.displayName = `${node.id}Stack`;
+  return NestedStack;
+}
+
+// Until the side drawer is built, its menu lists the drawer's entries.
+function DrawerMenu({ state, navigation }: DrawerContentComponentProps) {
+  return (
+    <View style={styles.menu} testID="drawer-menu">
+      {state.routes.map((route, i) => (
+        <Pressable
+          key={route.key}
+          testID={`drawer-entry-${route.name}`}
+          onPress={() => navigation.navigate(route.name)}
+          style={[styles.menuItem, i === state.index && styles.menuItemActive]}
+        >
+          <Text style={styles.menuText}>{route.name}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const drawerStacks = Object.fromEntries(
+  DRAWER_NAVIGATOR.routes.map((r) => [r.name, stackScreen(r.child as NavigatorNode)]),
+);
+
+function DrawerNavigator() {
+  return (
+    <Drawer.Navigator
+      id={DRAWER_NAVIGATOR.id}
+      initialRouteName={DRAWER_NAVIGATOR.initialRouteName}
+      UNSTABLE_router={withRouteResolution(DRAWER_NAVIGATOR)}
+      drawerContent={(props) => <DrawerMenu {...props} />}
+      screenOptions={{ headerShown: false, drawerStyle: { backgroundColor: color.primary } }}
+    >
+      {DRAWER_NAVIGATOR.routes.map((r) => (
+        <Drawer.Screen key={r.name} name={r.name} component={drawerStacks[r.name]} />
+      ))}
+    </Drawer.Navigator>
+  );
+}
+
+const switchEntries = Object.fromEntries(
+  ROOT_SWITCH.routes.map((r) => {
+    if (!r.child) return [r.name, screenFor(r.name)];
+    if (r.child.kind === 'drawer') return [r.name, DrawerNavigator];
+    return [r.name, stackScreen(r.child)];
+  }),
+);
+
+export function RootSwitchNavigator() {
+  return (
+    <Switch.Navigator
+      id={ROOT_SWITCH.id}
+      initialRouteName={ROOT_SWITCH.initialRouteName}
+      UNSTABLE_router={withRouteResolution(ROOT_SWITCH)}
+    >
+      {ROOT_SWITCH.routes.map((r) => (
+        <Switch.Screen key={r.name} name={r.name} component={switchEntries[r.name]} />
+      ))}
+    </Switch.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: { flex: 1, paddingTop: 40, backgroundColor: color.primary },
+  menuItem: { paddingVertical: 14, paddingHorizontal: 20 },
+  menuItemActive: { backgroundColor: color.primaryVariant },
+  menuText: { color: color.onPrimary, fontFamily: FONTS.LIGHT, fontSize: 18 },
+});

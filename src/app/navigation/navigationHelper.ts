@@ -1,0 +1,16 @@
+import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+
+type Handle = Pick<NavigationProp<ParamListBase>, 'dispatch'>;
+type Params = Record<string, unknown> | undefined;
+
+/** Navigates or resets through whichever navigation handle a screen holds. */
+export const navigationHelper = {
+  navigate(navigation: Handle, routeName: string, params?: Params): void {
+    navigation.dispatch(CommonActions.navigate({ name: routeName, params }));
+  },
+
+  /** The receiving stack's history becomes exactly `routeName`; back then leaves the stack. */
+  reset(navigation: Handle, routeName: string, params?: Params): void {
+    navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: routeName, params }] }));
+  },
+};

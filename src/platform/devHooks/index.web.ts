@@ -1,0 +1,16 @@
+import type { DevHooksApi, DevHooksPort } from './types';
+
+// Present only in builds made with EXPO_PUBLIC_DEV_HOOKS=1 (development and test exports).
+const enabled = process.env.EXPO_PUBLIC_DEV_HOOKS === '1';
+
+export const devHooksPort = {
+  enabled,
+  install(api: DevHooksApi) {
+    if (!enabled || typeof window === 'undefined') return () => {};
+    const w = window as unknown as { __kalvorTest?: DevHooksApi };
+    w.__kalvorTest = api;
+    return () => {
+      if (w.__kalvorTest === api) delete w.__kalvorTest;
+    };
+  },
+} satisfies DevHooksPort;

@@ -1,0 +1,7 @@
+import type { DevHooksPort } from './types';
+
+// Browser tests drive only the web build.
+export const devHooksPort = {
+  enabled: false,
+  install: () => () => {},
+} satisfies DevHooksPort;

@@ -1,0 +1,10 @@
+export { color, COLORS } from './colors';
+export { font, FONTS } from './fonts';
+export {
+  BUTTON_HEIGHT,
+  BUTTON_HEIGHT_HOME_INDICATOR,
+  ButtonStyles,
+  CommonStyles,
+  NAV_BAR_HEIGHT,
+  TextStyles,
+} from './styles';
