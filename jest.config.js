@@ -2,6 +2,7 @@
 // screens and components under the React Native preset.
 const esmPackages = [
   '(jest-)?react-native',
+  'react-native-.*',
   '@react-native(-community)?',
   '@react-native-async-storage',
   'expo(nent)?',
@@ -17,6 +18,7 @@ const esmPackages = [
   'i18next',
   'react-i18next',
 ];
+const transformIgnore = `node_modules/(?!(${esmPackages.join('|')}))`;
 
 module.exports = {
   projects: [
@@ -25,14 +27,15 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/dev/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
-      transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')})/)`],
+      transformIgnorePatterns: [transformIgnore],
       setupFiles: ['<rootDir>/jest/node.setup.ts'],
     },
     {
       displayName: 'app',
       preset: 'jest-expo',
+      resolver: 'react-native-worklets/jest/resolver',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')})/)`],
+      transformIgnorePatterns: [transformIgnore],
       setupFiles: ['<rootDir>/jest/native.setup.ts'],
     },
   ],

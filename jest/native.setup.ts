@@ -1,1 +1,2 @@
 // Mocks of native modules that cannot run outside a phone live here and only here.
+import 'react-native-gesture-handler/jestSetup';

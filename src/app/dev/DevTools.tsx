@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { devHooksPort } from '../../platform/devHooks';
 import { focusedPath, navigationRef } from '../navigation/navigationRef';
 
+import { platformHarness } from './platformHarness';
 import { UiGallery } from './UiGallery';
 
 /** Test-only entry point of development builds: drive navigation and show control samples. */
@@ -20,6 +21,7 @@ export function DevTools() {
           if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
         },
         showGallery: setGallery,
+        platform: platformHarness,
       }),
     [],
   );

@@ -6,7 +6,7 @@ type Params = Record<string, unknown> | undefined;
 /** Navigates or resets through whichever navigation handle a screen holds. */
 export const navigationHelper = {
   navigate(navigation: Handle, routeName: string, params?: Params): void {
-    navigation.dispatch(CommonActions.navigate({ name: routeName, params }));
+    navigation.dispatch(CommonActions.navigate(routeName, params));
   },
 
   /** The receiving stack's history becomes exactly `routeName`; back then leaves the stack. */

@@ -1,7 +1,7 @@
-import type { DevHooksPort } from './types';
+import type { DevHooksApi, DevHooksPort } from './types';
 
 // Browser tests drive only the web build.
 export const devHooksPort = {
   enabled: false,
-  install: () => () => {},
+  install: (_api: DevHooksApi) => () => {},
 } satisfies DevHooksPort;

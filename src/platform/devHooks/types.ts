@@ -5,6 +5,8 @@ export type DevHooksApi = {
   currentRoute(): { path: string[]; params: Record<string, unknown> | undefined } | null;
   goBack(): void;
   showGallery(name: string | null): void;
+  /** The platform adapters, so browser tests can check them against their contracts. */
+  platform: Record<string, unknown>;
 };
 
 export type DevHooksPort = {

@@ -10,7 +10,8 @@ let entry: ReturnType<typeof StatusBar.pushStackEntry> | null = null;
 export const statusBarPort = {
   apply(options) {
     const props: StatusBarProps = { ...options };
-    entry = entry === null ? StatusBar.pushStackEntry(props) : StatusBar.replaceStackEntry(entry, props);
+    entry =
+      entry === null ? StatusBar.pushStackEntry(props) : StatusBar.replaceStackEntry(entry, props);
   },
 } satisfies StatusBarPort;
 

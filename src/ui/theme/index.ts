@@ -8,3 +8,5 @@ export {
   NAV_BAR_HEIGHT,
   TextStyles,
 } from './styles';
+export { scheme } from './scheme';
+export type { Scheme } from './scheme';

@@ -1,0 +1,50 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+type Route = { path: string[]; params: Record<string, unknown> | undefined } | null;
+
+/** The app in the browser, driven through the test-only entry point of the dev build. */
+export class AppDriver {
+  constructor(readonly page: Page) {}
+
+  async open() {
+    const url = process.env.E2E_BASE_URL;
+    if (!url) throw new Error('E2E_BASE_URL is not set: run through the Playwright config');
+    await this.page.goto(url);
+    await this.page.waitForFunction(() => '__kalvorTest' in window);
+  }
+
+  navigate(name: string, params?: Record<string, unknown>) {
+    return this.page.evaluate(
+      ([n, p]) => (window as any).__kalvorTest.navigate(n, p ?? undefined),
+      [name, params ?? null] as const,
+    );
+  }
+
+  currentRoute(): Promise<Route> {
+    return this.page.evaluate(() => (window as any).__kalvorTest.currentRoute());
+  }
+
+  async showGallery(name: string | null) {
+    await this.page.evaluate((n) => (window as any).__kalvorTest.showGallery(n), name);
+  }
+
+  byTestId(id: string) {
+    return this.page.getByTestId(id);
+  }
+
+  async screenshot(name: string) {
+    await this.page.screenshot({ path: `e2e/artifacts/screenshots/${name}.png` });
+  }
+}
+
+export const test = base.extend<{ app: AppDriver }>({
+  app: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    const app = new AppDriver(page);
+    await use(app);
+    expect(errors, 'uncaught errors in the page').toEqual([]);
+  },
+});
+
+export { expect };

@@ -1,0 +1,30 @@
+#!/usr/bin/env node
+// Exports the web build without network access. With --dev-hooks the build carries the
+// test-only entry point that browser tests drive; production exports leave it out.
+const { spawnSync } = require('node:child_process');
+const path = require('node:path');
+
+const args = process.argv.slice(2);
+const outIndex = args.indexOf('--out');
+const out = outIndex >= 0 ? args[outIndex + 1] : 'dist';
+const devHooks = args.includes('--dev-hooks');
+
+require('./prepare-web');
+
+const started = Date.now();
+const result = spawnSync(
+  process.execPath,
+  [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', out, '--clear'],
+  {
+    cwd: path.join(__dirname, '..'),
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_PUBLIC_DEV_HOOKS: devHooks ? '1' : '0',
+    },
+  },
+);
+if (result.status !== 0) process.exit(result.status ?? 1);
+console.log(`web export to ${out} took ${((Date.now() - started) / 1000).toFixed(1)} s`);

@@ -1,0 +1,56 @@
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { ButtonStyles } from '../../ui/theme';
+
+export type ButtonProps = {
+  title: string;
+  onPress?: () => void;
+  disabled?: boolean;
+  containerStyle?: StyleProp<ViewStyle>;
+  titleStyle?: StyleProp<TextStyle>;
+  testID?: string;
+};
+
+export function Button({
+  title,
+  onPress,
+  disabled = false,
+  containerStyle,
+  titleStyle,
+  testID,
+}: ButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={() => {
+        if (!disabled) onPress?.();
+      }}
+      style={({ pressed }) => [
+        ButtonStyles.primaryContainer,
+        containerStyle,
+        pressed && !disabled && styles.pressed,
+      ]}
+    >
+      <Text
+        testID={testID ? `${testID}-title` : undefined}
+        style={[ButtonStyles.primaryTitle, titleStyle]}
+      >
+        {title.toUpperCase()}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pressed: { opacity: 0.7 },
+});

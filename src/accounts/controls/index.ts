@@ -1,0 +1,10 @@
+export { AnimatedTextInput } from './AnimatedTextInput';
+export type { AnimatedTextInputHandle, AnimatedTextInputProps } from './AnimatedTextInput';
+export { AppStatusBar } from './AppStatusBar';
+export type { AppStatusBarProps } from './AppStatusBar';
+export { Button } from './Button';
+export type { ButtonProps } from './Button';
+export { ListItemDescription } from './ListItemDescription';
+export type { ListItemDescriptionProps } from './ListItemDescription';
+export { ListItemSettings } from './ListItemSettings';
+export type { ListItemSettingsProps } from './ListItemSettings';

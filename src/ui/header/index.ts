@@ -1,0 +1,10 @@
+export { HeaderLeft } from './HeaderLeft';
+export type { HeaderLeftFont, HeaderLeftProps } from './HeaderLeft';
+export { HeaderTitle } from './HeaderTitle';
+export type { HeaderTitleProps } from './HeaderTitle';
+export { LeftRightHeader } from './LeftRightHeader';
+export type { LeftRightHeaderIconType, LeftRightHeaderProps } from './LeftRightHeader';
+export { ModalHeader } from './ModalHeader';
+export type { ModalHeaderProps } from './ModalHeader';
+export { TitleHeader } from './TitleHeader';
+export type { TitleHeaderProps } from './TitleHeader';

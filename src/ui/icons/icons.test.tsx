@@ -1,0 +1,135 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { COLORS } from '../theme';
+
+import { Icon, ICON_FONTS, ICONS, resolveGlyph, type IconFont } from './index';
+
+/** The character a font draws for a glyph name (after legacy translation). */
+function glyphChar(font: IconFont, name: string): string {
+  const code = ICON_FONTS[font].getRawGlyphMap()[resolveGlyph(font, name) as never] as
+    number | undefined;
+  if (code === undefined) throw new Error(`${font} has no glyph "${name}"`);
+  return String.fromCodePoint(code);
+}
+
+function drawn(testID: string) {
+  const node = screen.getByTestId(testID);
+  const style = StyleSheet.flatten(node.props.style);
+  const text = ([] as unknown[])
+    .concat(node.props.children)
+    .filter((c) => typeof c === 'string')
+    .join('');
+  return { text, color: style.color, size: style.fontSize, family: style.fontFamily };
+}
+
+// Icon fonts load asynchronously; once registered, icons render their glyph at once.
+beforeAll(() => Promise.all(Object.values(ICON_FONTS).map((font) => font.loadFont())));
+
+describe('glyph names', () => {
+  it.each(Object.entries(ICONS).map(([key, icon]) => [key, icon.font, icon.name] as const))(
+    'ICONS.%s (%s "%s") exists in its font',
+    (_key, font, name) => {
+      expect(ICON_FONTS[font].getRawGlyphMap()).toHaveProperty([resolveGlyph(font, name)]);
+    },
+  );
+
+  it.each([
+    ['Ionicons', 'ios-close'],
+    ['Ionicons', 'ios-more'],
+    ['Ionicons', 'md-arrow-back'],
+    ['Ionicons', 'ios-notifications-outline'],
+    ['MaterialIcons', 'offline-pin'],
+    ['MaterialIcons', 'send'],
+    ['MaterialIcons', 'done'],
+    ['MaterialIcons', 'keyboard-arrow-down'],
+    ['EvilIcons', 'share-apple'],
+    ['Entypo', 'controller-play'],
+    ['SimpleLineIcons', 'menu'],
+    ['SimpleLineIcons', 'folder-alt'],
+    ['SimpleLineIcons', 'logout'],
+    ['SimpleLineIcons', 'user'],
+  ] as const)('screens can draw %s "%s"', (font, name) => {
+    expect(ICON_FONTS[font].getRawGlyphMap()).toHaveProperty([resolveGlyph(font, name)]);
+  });
+
+  it.each([
+    ['ios-arrow-forward', 'chevron-forward'],
+    ['ios-create', 'create-outline'],
+    ['ios-information-circle-outline', 'information-circle-outline'],
+    ['ios-checkmark', 'checkmark'],
+    ['ios-refresh', 'refresh'],
+    ['ios-close', 'close'],
+    ['ios-more', 'ellipsis-horizontal'],
+    ['md-arrow-back', 'arrow-back'],
+    ['ios-notifications-outline', 'notifications-outline'],
+    // Not listed: survives without its prefix.
+    ['ios-search', 'search'],
+    // Current names pass unchanged.
+    ['close', 'close'],
+  ])('Ionicons "%s" is drawn as "%s"', (legacy, current) => {
+    expect(resolveGlyph('Ionicons', legacy)).toBe(current);
+  });
+
+  it('translates legacy names only for Ionicons', () => {
+    expect(resolveGlyph('MaterialIcons', 'md-arrow-back')).toBe('md-arrow-back');
+  });
+});
+
+describe('Icon', () => {
+  it('draws an ICONS entry with its font, colour and size', () => {
+    render(<Icon icon={ICONS.SEARCH_CLOSE} testID="icon" />);
+    expect(drawn('icon')).toEqual({
+      text: glyphChar('Ionicons', 'close'),
+      color: COLORS.GREY2,
+      size: 20,
+      family: ICON_FONTS.Ionicons.getFontFamily(),
+    });
+  });
+
+  it('draws a legacy glyph through its current name', () => {
+    render(<Icon icon={ICONS.ARROW_FORWARD} testID="icon" />);
+    expect(drawn('icon').text).toBe(glyphChar('Ionicons', 'chevron-forward'));
+  });
+
+  it('defaults an ad-hoc icon to Ionicons, black, 25', () => {
+    render(<Icon name="ios-more" testID="icon" />);
+    expect(drawn('icon')).toEqual({
+      text: glyphChar('Ionicons', 'ellipsis-horizontal'),
+      color: '#000000',
+      size: 25,
+      family: ICON_FONTS.Ionicons.getFontFamily(),
+    });
+  });
+
+  it('lets its own props override the entry', () => {
+    render(<Icon icon={ICONS.SETTINGS} color="#123456" size={15} testID="icon" />);
+    expect(drawn('icon')).toEqual({
+      text: glyphChar('SimpleLineIcons', 'settings'),
+      color: '#123456',
+      size: 15,
+      family: ICON_FONTS.SimpleLineIcons.getFontFamily(),
+    });
+  });
+
+  it('is inert without a tap handler', () => {
+    render(<Icon icon={ICONS.CLOSE} testID="icon" />);
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByTestId('icon').props.onPress).toBeUndefined();
+  });
+
+  it('is one tap target with a handler', () => {
+    const onPress = jest.fn();
+    render(<Icon icon={ICONS.CLOSE} onPress={onPress} testID="icon" />);
+    fireEvent.press(screen.getByRole('button'));
+    expect(screen.getByTestId('icon')).toBe(screen.getByRole('button'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores taps while disabled', () => {
+    const onPress = jest.fn();
+    render(<Icon icon={ICONS.CLOSE} onPress={onPress} disabled testID="icon" />);
+    fireEvent.press(screen.getByTestId('icon'));
+    expect(onPress).not.toHaveBeenCalled();
+  });
+});
