@@ -20,7 +20,7 @@ const BROWSER_GLOBALS = ['window', 'navigator', 'document', 'localStorage', 'ses
 
 module.exports = defineConfig([
   {
-    ignores: ['node_modules/**', 'dist/**', 'public/**', '.expo/**', 'functions/lib/**', 'e2e/artifacts/**'],
+    ignores: ['node_modules/**', 'dist/**', 'dist-e2e/**', '**/*.json', 'public/**', '.expo/**', 'functions/lib/**', 'e2e/artifacts/**'],
   },
   expoConfig,
   prettier,
@@ -38,6 +38,15 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['scripts/**/*.js', 'dev/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '*.config.js', 'jest/**/*.ts'],
+    languageOptions: { globals: require('globals').node },
+  },
+  {
+    // Playwright fixtures hand values on through a function named `use`.
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

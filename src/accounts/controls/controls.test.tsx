@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, renderAsync, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { StatusBar, StyleSheet, Text } from 'react-native';
 
@@ -140,27 +140,31 @@ describe('AnimatedTextInput', () => {
     expect(onChangeText).not.toHaveBeenCalled();
   });
 
-  it('keeps the label inside while empty and unfocused and floats it otherwise', async () => {
-    const { input } = renderField();
-    const inside = labelTop();
-    fireEvent(input, 'focus');
-    await waitFor(() => expect(labelTop()).toBeLessThan(inside));
-    const above = labelTop();
-    fireEvent.changeText(input, 'a@b.de');
-    fireEvent(input, 'blur');
-    // filled: stays above
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(labelTop()).toBe(above);
-    fireEvent.changeText(input, '');
-    await waitFor(() => expect(labelTop()).toBe(inside));
-  });
+  describe('label', () => {
+    // the label's move is an animation, so its time is driven here
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+    const settle = () => act(() => jest.advanceTimersByTime(1000));
 
-  it('starts with the label above when given a text', () => {
-    renderField({ defaultValue: 'a@b.de' });
-    const filled = labelTop();
-    screen.unmount();
-    renderField();
-    expect(filled).toBeLessThan(labelTop());
+    it('sits inside while empty and unfocused and above while focused or filled', () => {
+      renderField({ defaultValue: 'a@b.de' });
+      const above = labelTop();
+      screen.unmount();
+
+      const { input } = renderField();
+      const inside = labelTop();
+      expect(above).toBeLessThan(inside);
+      fireEvent(input, 'focus');
+      settle();
+      expect(labelTop()).toBe(above);
+      fireEvent.changeText(input, 'a@b.de');
+      fireEvent(input, 'blur');
+      settle();
+      expect(labelTop()).toBe(above);
+      fireEvent.changeText(input, '');
+      settle();
+      expect(labelTop()).toBe(inside);
+    });
   });
 });
 
@@ -204,9 +208,10 @@ describe('Button', () => {
 });
 
 describe('ListItemSettings', () => {
-  it('shows its texts and a chevron, and a tap on the row calls onPress', () => {
+  it('shows its texts and a chevron, and a tap on the row calls onPress', async () => {
     const onPress = jest.fn();
-    render(
+    // the chevron's font loads after the first render
+    await renderAsync(
       <ListItemSettings
         testID="item"
         title="Language"
@@ -223,17 +228,18 @@ describe('ListItemSettings', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  it('without a description leaves only space under the row', () => {
-    render(<ListItemSettings testID="item" title="Version" />);
+  it('without a description leaves only space under the row', async () => {
+    await renderAsync(<ListItemSettings testID="item" title="Version" />);
     expect(screen.queryByTestId('item-desc')).toBeNull();
     expect(screen.queryByTestId('item-right-title')).toBeNull();
   });
 });
 
 describe('ListItemDescription', () => {
-  it.each([{ tappable: true }, { tappable: false }])('tappable $tappable', ({ tappable }) => {
+  it.each([{ tappable: true }, { tappable: false }])('tappable $tappable', async ({ tappable }) => {
     const onPress = jest.fn();
-    render(
+    // the chevron's font loads after the first render
+    await renderAsync(
       <ListItemDescription
         testID="note"
         title="New documents"

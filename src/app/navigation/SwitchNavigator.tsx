@@ -9,7 +9,7 @@ import {
   type TabRouterOptions,
   useNavigationBuilder,
 } from '@react-navigation/native';
-import { useRef } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 type SwitchOptions = { cardStyle?: object };
@@ -29,7 +29,16 @@ type Props = DefaultNavigatorOptions<
  * Shows exactly one entry, keeps no back history between entries, and keeps every
  * entry it has shown mounted so it returns in the state it had.
  */
-function SwitchNavigator({ id, initialRouteName, children, layout, screenListeners, screenOptions, screenLayout, UNSTABLE_router }: Props) {
+function SwitchNavigator({
+  id,
+  initialRouteName,
+  children,
+  layout,
+  screenListeners,
+  screenOptions,
+  screenLayout,
+  UNSTABLE_router,
+}: Props) {
   const { state, descriptors, NavigationContent } = useNavigationBuilder<
     TabNavigationState<ParamListBase>,
     TabRouterOptions,
@@ -48,21 +57,27 @@ function SwitchNavigator({ id, initialRouteName, children, layout, screenListene
     UNSTABLE_router,
   });
 
-  const shown = useRef(new Set<string>());
   const focusedKey = state.routes[state.index].key;
-  shown.current.add(focusedKey);
+  // Entries are mounted the first time they are shown and stay mounted after that.
+  const [shown, setShown] = useState<readonly string[]>([focusedKey]);
+  if (!shown.includes(focusedKey)) setShown([...shown, focusedKey]);
 
   return (
     <NavigationContent>
       <View style={styles.container}>
         {state.routes.map((route) => {
-          if (!shown.current.has(route.key)) return null;
+          if (!shown.includes(route.key) && route.key !== focusedKey) return null;
           const focused = route.key === focusedKey;
           const descriptor = descriptors[route.key];
           return (
             <View
               key={route.key}
-              style={[StyleSheet.absoluteFill, styles.card, descriptor.options.cardStyle, !focused && styles.hidden]}
+              style={[
+                StyleSheet.absoluteFill,
+                styles.card,
+                descriptor.options.cardStyle,
+                !focused && styles.hidden,
+              ]}
               pointerEvents={focused ? 'auto' : 'none'}
               aria-hidden={!focused}
             >

@@ -34,7 +34,12 @@ export class NodeFilesPort implements FilesPort {
 
   /** Creates the four directories; call once before use. */
   async init(): Promise<this> {
-    for (const dir of [this.documentDirectory, this.libraryDirectory, this.databaseDirectory, this.packageDirectory]) {
+    for (const dir of [
+      this.documentDirectory,
+      this.libraryDirectory,
+      this.databaseDirectory,
+      this.packageDirectory,
+    ]) {
       await fs.mkdir(dir, { recursive: true });
     }
     return this;
@@ -51,7 +56,12 @@ export class NodeFilesPort implements FilesPort {
   async stat(p: string): Promise<FileStat> {
     try {
       const s = await fs.stat(this.inside(p));
-      return { exists: true, isFile: s.isFile(), isDirectory: s.isDirectory(), size: s.isFile() ? s.size : 0 };
+      return {
+        exists: true,
+        isFile: s.isFile(),
+        isDirectory: s.isDirectory(),
+        size: s.isFile() ? s.size : 0,
+      };
     } catch (e) {
       if (isMissing(e)) return { exists: false, isFile: false, isDirectory: false, size: 0 };
       throw e;

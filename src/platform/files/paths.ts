@@ -11,7 +11,8 @@ export function pathSegments(path: string): string[] {
   if (!path.startsWith('/')) throw new Error(`not an absolute path: ${JSON.stringify(path)}`);
   const parts = path.split('/').filter((p) => p !== '' && p !== '.');
   for (const part of parts) {
-    if (part === '..' || /[\\\0]/.test(part)) throw new Error(`invalid path: ${JSON.stringify(path)}`);
+    if (part === '..' || /[\\\0]/.test(part))
+      throw new Error(`invalid path: ${JSON.stringify(path)}`);
   }
   return parts;
 }

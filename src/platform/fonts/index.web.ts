@@ -14,5 +14,12 @@ const sources = Object.fromEntries(
 );
 
 export const fontsPort = {
-  load: () => loadAsync(sources),
+  async load() {
+    await loadAsync(sources);
+    // The browser fetches a face only once some text uses it; fetch both now so the first
+    // screens do not draw in the fallback font and then jump.
+    await Promise.all(
+      Object.keys(FONT_FILES).map((family) => document.fonts.load(`16px "${family}"`)),
+    );
+  },
 } satisfies FontsPort;

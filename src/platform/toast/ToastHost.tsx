@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, StyleSheet, Text } from 'react-native';
 
 import { toastState } from './inApp';
@@ -6,7 +6,7 @@ import { toastState } from './inApp';
 /** Draws the current toast at the bottom of the screen and hides it after its duration. */
 export function ToastHost() {
   const toast = useSyncExternalStore(toastState.subscribe, toastState.get);
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     if (!toast) return;

@@ -1,0 +1,4 @@
+import { asyncStorageKeyValuePort } from './asyncStorage';
+import type { KeyValuePort } from './types';
+
+export const keyValuePort = asyncStorageKeyValuePort satisfies KeyValuePort;

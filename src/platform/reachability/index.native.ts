@@ -1,0 +1,4 @@
+import { createNetInfoReachability } from './netInfo';
+import type { ReachabilityPort } from './types';
+
+export const reachabilityPort = createNetInfoReachability() satisfies ReachabilityPort;

@@ -1,0 +1,90 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import * as path from 'node:path';
+
+import {
+  checkAlias,
+  checkDatabaseName,
+  type SqlResult,
+  type SqliteConnection,
+  type SqlitePort,
+  type SqlStatement,
+  type SqlValue,
+} from './types';
+
+// Reads of the catalogue run about twice as fast memory-mapped.
+const MMAP_BYTES = 256 * 1024 * 1024;
+
+function bind(params: SqlValue[] = []) {
+  return params.map((p) => (p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p) : p));
+}
+
+function plainRow(row: Record<string, unknown>) {
+  for (const key of Object.keys(row)) {
+    const v = row[key];
+    if (Buffer.isBuffer(v)) row[key] = new Uint8Array(v);
+    else if (typeof v === 'bigint') row[key] = Number(v);
+  }
+  return row as SqlResult['rows'][number];
+}
+
+class NodeSqliteConnection implements SqliteConnection {
+  private db: Database.Database | null;
+
+  constructor(
+    readonly fileName: string,
+    private readonly directory: string,
+  ) {
+    this.db = new Database(path.join(directory, fileName));
+    this.db.pragma(`mmap_size = ${MMAP_BYTES}`);
+  }
+
+  private get open() {
+    if (!this.db) throw new Error(`database ${this.fileName} is closed`);
+    return this.db;
+  }
+
+  private run(sql: string, params?: SqlValue[]): SqlResult {
+    const statement = this.open.prepare(sql);
+    if (statement.reader) {
+      return { rows: statement.all(...bind(params)).map((r) => plainRow(r as Record<string, unknown>)), changes: 0, lastInsertRowId: 0 };
+    }
+    const info = statement.run(...bind(params));
+    return { rows: [], changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
+  }
+
+  async execute(sql: string, params?: SqlValue[]) {
+    return this.run(sql, params);
+  }
+
+  async transaction(statements: SqlStatement[]) {
+    return this.open.transaction(() => statements.map((s) => this.run(s.sql, s.params)))();
+  }
+
+  async attach(fileName: string, alias: string) {
+    this.run(`ATTACH DATABASE ? AS ${checkAlias(alias)}`, [path.join(this.directory, checkDatabaseName(fileName))]);
+  }
+
+  async detach(alias: string) {
+    this.run(`DETACH DATABASE ${checkAlias(alias)}`);
+  }
+
+  async close() {
+    this.db?.close();
+    this.db = null;
+  }
+}
+
+/** better-sqlite3 on files of one directory. */
+export class NodeSqlitePort implements SqlitePort {
+  readonly databaseDirectory: string;
+
+  constructor(databaseDirectory: string) {
+    this.databaseDirectory = path.resolve(databaseDirectory);
+  }
+
+  async open(fileName: string): Promise<SqliteConnection> {
+    mkdirSync(this.databaseDirectory, { recursive: true });
+    return new NodeSqliteConnection(checkDatabaseName(fileName), this.databaseDirectory);
+  }
+}

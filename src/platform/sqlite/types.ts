@@ -1,0 +1,54 @@
+/** A value SQLite stores or binds: integer or real, text, null, blob. */
+export type SqlValue = number | string | null | Uint8Array;
+export type SqlRow = Record<string, SqlValue>;
+
+export type SqlResult = {
+  /** Rows in order, column name (or alias) → value; empty for statements without rows. */
+  rows: SqlRow[];
+  /** Rows changed by a write; 0 for reads. */
+  changes: number;
+  /** Row id of the last insert on this connection. */
+  lastInsertRowId: number;
+};
+
+/** One statement with its bound values, for plain `?` placeholders in order. */
+export type SqlStatement = { sql: string; params?: SqlValue[] };
+
+export type SqliteConnection = {
+  readonly fileName: string;
+  /**
+   * Runs exactly one statement; values are bound, never spliced into the text. More than
+   * one statement in `sql` is refused.
+   */
+  execute(sql: string, params?: SqlValue[]): Promise<SqlResult>;
+  /** Runs the statements in one transaction: all of them take effect, or none. */
+  transaction(statements: SqlStatement[]): Promise<SqlResult[]>;
+  /** Attaches another file of the database directory, by bare name, under `alias`. */
+  attach(fileName: string, alias: string): Promise<void>;
+  detach(alias: string): Promise<void>;
+  /** Closing twice is fine. Close before the file is moved or replaced. */
+  close(): Promise<void>;
+};
+
+export type SqlitePort = {
+  /** Absolute path of the directory in which databases are opened by bare name. */
+  readonly databaseDirectory: string;
+  /** Opens (and creates when missing) a database file of the database directory. */
+  open(fileName: string): Promise<SqliteConnection>;
+};
+
+/** Aliases are identifiers in the statement text, so only plain names are allowed. */
+export function checkAlias(alias: string): string {
+  if (!/^[A-Za-z_][A-Za-z0-9_]{0,63}$/.test(alias) || /^(main|temp)$/i.test(alias)) {
+    throw new Error(`invalid database alias: ${JSON.stringify(alias)}`);
+  }
+  return alias;
+}
+
+/** A bare database file name; nothing that could leave the database directory. */
+export function checkDatabaseName(fileName: string): string {
+  if (!fileName || fileName === '.' || fileName === '..' || /[/\\\0:?#]/.test(fileName)) {
+    throw new Error(`invalid database file name: ${JSON.stringify(fileName)}`);
+  }
+  return fileName;
+}
