@@ -14,13 +14,28 @@ const PLATFORM_ONLY_IMPORTS = {
     { group: ['expo'], message: 'Use a port from src/platform.' },
   ],
 };
-const BROWSER_GLOBALS = ['window', 'navigator', 'document', 'localStorage', 'sessionStorage', 'indexedDB', 'location'].map(
-  (name) => ({ name, message: 'Browser APIs are reached only through src/platform.' }),
-);
+const BROWSER_GLOBALS = [
+  'window',
+  'navigator',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'location',
+].map((name) => ({ name, message: 'Browser APIs are reached only through src/platform.' }));
 
 module.exports = defineConfig([
   {
-    ignores: ['node_modules/**', 'dist/**', 'dist-e2e/**', '**/*.json', 'public/**', '.expo/**', 'functions/lib/**', 'e2e/artifacts/**'],
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'dist-e2e/**',
+      '**/*.json',
+      'public/**',
+      '.expo/**',
+      'functions/lib/**',
+      'e2e/artifacts/**',
+    ],
   },
   expoConfig,
   prettier,
@@ -40,7 +55,14 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['scripts/**/*.js', 'dev/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '*.config.js', 'jest/**/*.ts'],
+    files: [
+      'scripts/**/*.js',
+      'dev/**/*.ts',
+      'e2e/**/*.ts',
+      'bench/**/*.ts',
+      '*.config.js',
+      'jest/**/*.ts',
+    ],
     languageOptions: { globals: require('globals').node },
   },
   {

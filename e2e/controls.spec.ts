@@ -61,6 +61,8 @@ test('a success pop-up on the brand background with the check mark fading in', a
   await expect(app.byTestId('gallery-popup-title')).toHaveCSS('color', BRAND);
   const check = app.byTestId('gallery-popup-checkmark');
   await expect(check).toBeVisible();
-  await expect.poll(() => check.evaluate((el) => Number(getComputedStyle(el).opacity)), { timeout: 6000 }).toBe(1);
+  await expect
+    .poll(() => check.evaluate((el) => Number(getComputedStyle(el).opacity)), { timeout: 6000 })
+    .toBe(1);
   await app.screenshot('popup');
 });

@@ -70,14 +70,19 @@ test('every route can be reached by name, with its parameters delivered', async 
   for (const [i, [name, path]] of JOURNEY.entries()) {
     const params = { step: i };
     await app.navigate(name, params);
-    await expect.poll(() => app.currentRoute(), { message: `navigate("${name}")` }).toEqual({ path, params });
+    await expect
+      .poll(() => app.currentRoute(), { message: `navigate("${name}")` })
+      .toEqual({ path, params });
     const screen = app.byTestId(`screen-${name}`).locator('visible=true');
     await expect(screen).toHaveCount(1);
-    if (name !== 'Launch') await expect(screen.getByTestId('route-params')).toHaveText(JSON.stringify(params));
+    if (name !== 'Launch')
+      await expect(screen.getByTestId('route-params')).toHaveText(JSON.stringify(params));
   }
 });
 
-test('the switch keeps an entry as it was left, and each drawer entry keeps its own stack', async ({ app }) => {
+test('the switch keeps an entry as it was left, and each drawer entry keeps its own stack', async ({
+  app,
+}) => {
   await app.open();
   await app.navigate('MyDocuments');
   await app.navigate('FileDetails', { id: 'kept' });
@@ -88,7 +93,11 @@ test('the switch keeps an entry as it was left, and each drawer entry keeps its 
     .poll(() => app.currentRoute())
     .toEqual({ path: ['Drawer', 'MyDocument', 'FileDetails'], params: { id: 'kept' } });
   await app.navigate('Documents');
-  await expect.poll(async () => (await app.currentRoute())?.path).toEqual(['Drawer', 'Documents', 'Documents']);
+  await expect
+    .poll(async () => (await app.currentRoute())?.path)
+    .toEqual(['Drawer', 'Documents', 'Documents']);
   await app.navigate('MyDocuments');
-  await expect.poll(async () => (await app.currentRoute())?.path).toEqual(['Drawer', 'MyDocument', 'MyDocuments']);
+  await expect
+    .poll(async () => (await app.currentRoute())?.path)
+    .toEqual(['Drawer', 'MyDocument', 'MyDocuments']);
 });

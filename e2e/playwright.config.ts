@@ -18,7 +18,11 @@ export default defineConfig({
     browserName: 'chromium',
     viewport: { width: 414, height: 896 },
     deviceScaleFactor: 1,
-    launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS, chromiumSandbox: !runningAsRoot },
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: CHROMIUM_ARGS,
+      chromiumSandbox: !runningAsRoot,
+    },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

@@ -10,7 +10,11 @@ function secretNameIn(node) {
     case 'Identifier':
       return SECRET_NAME.test(node.name) ? node.name : null;
     case 'MemberExpression':
-      if (!node.computed && node.property.type === 'Identifier' && SECRET_NAME.test(node.property.name)) {
+      if (
+        !node.computed &&
+        node.property.type === 'Identifier' &&
+        SECRET_NAME.test(node.property.name)
+      ) {
         return node.property.name;
       }
       return secretNameIn(node.object);
@@ -31,7 +35,10 @@ function secretNameIn(node) {
       return null;
     case 'ObjectExpression':
       for (const p of node.properties) {
-        const hit = p.type === 'Property' ? secretNameIn(p.value) || secretNameIn(p.key) : secretNameIn(p.argument);
+        const hit =
+          p.type === 'Property'
+            ? secretNameIn(p.value) || secretNameIn(p.key)
+            : secretNameIn(p.argument);
         if (hit) return hit;
       }
       return null;
@@ -44,7 +51,12 @@ function calleeIsLogger(callee) {
   if (callee.type === 'Identifier') return LOGGERS.has(callee.name);
   if (callee.type !== 'MemberExpression' || callee.computed) return false;
   const obj = callee.object;
-  const objName = obj.type === 'Identifier' ? obj.name : obj.type === 'MemberExpression' && !obj.computed ? obj.property.name : null;
+  const objName =
+    obj.type === 'Identifier'
+      ? obj.name
+      : obj.type === 'MemberExpression' && !obj.computed
+        ? obj.property.name
+        : null;
   return objName !== null && LOGGERS.has(objName) && METHODS.has(callee.property.name);
 }
 

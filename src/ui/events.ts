@@ -30,7 +30,10 @@ export class EventBus {
     return () => this.unsubscribe(event, listener);
   }
 
-  unsubscribe<E extends AppEventName>(event: E, listener: (...payload: AppEvents[E]) => void): void {
+  unsubscribe<E extends AppEventName>(
+    event: E,
+    listener: (...payload: AppEvents[E]) => void,
+  ): void {
     this.emitter.off(event, listener as EventEmitter.EventListener<AppEvents, E>);
   }
 

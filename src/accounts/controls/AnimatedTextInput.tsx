@@ -85,7 +85,10 @@ export const AnimatedTextInput = forwardRef<AnimatedTextInputHandle, AnimatedTex
     const raised = focused || text.length > 0;
     const [position] = useState(() => new Animated.Value(raised ? 1 : 0));
 
+    const shownRaised = useRef(raised);
     useEffect(() => {
+      if (shownRaised.current === raised) return;
+      shownRaised.current = raised;
       const animation = Animated.timing(position, {
         toValue: raised ? 1 : 0,
         duration: LABEL_DURATION_MS,
@@ -109,7 +112,7 @@ export const AnimatedTextInput = forwardRef<AnimatedTextInputHandle, AnimatedTex
         blur: () => inputRef.current?.blur(),
         changeTextToEmpty(key, newText) {
           setText(newText);
-          if (key !== 'password') onChangeTextRef.current?.(key, newText);
+          onChangeTextRef.current?.(key, newText);
         },
       }),
       [],

@@ -42,6 +42,10 @@ function renderField(props: Partial<AnimatedTextInputProps> = {}) {
 const labelTop = () => StyleSheet.flatten(screen.getByTestId('field-label').props.style).top;
 
 describe('AnimatedTextInput', () => {
+  // the label moves in an animation; its clock is held here and advanced where the move is tested
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   describe('underline and error lines', () => {
     it.each([
       { name: 'no isValid is drawn valid', props: {}, colour: BLUE, lines: [] },
@@ -141,9 +145,6 @@ describe('AnimatedTextInput', () => {
   });
 
   describe('label', () => {
-    // the label's move is an animation, so its time is driven here
-    beforeEach(() => jest.useFakeTimers());
-    afterEach(() => jest.useRealTimers());
     const settle = () => act(() => jest.advanceTimersByTime(1000));
 
     it('sits inside while empty and unfocused and above while focused or filled', () => {

@@ -16,7 +16,8 @@ export function DevTools() {
         navigate: (name, params) => {
           if (navigationRef.isReady()) navigationRef.navigate(name, params);
         },
-        currentRoute: () => (navigationRef.isReady() ? focusedPath(navigationRef.getRootState()) : null),
+        currentRoute: () =>
+          navigationRef.isReady() ? focusedPath(navigationRef.getRootState()) : null,
         goBack: () => {
           if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
         },

@@ -14,10 +14,26 @@ function HeaderSample() {
     <View testID="gallery-header">
       <View style={styles.navBar} testID="gallery-nav-bar">
         <LeftRightHeader name="menu" iconType="simple" onPress={() => {}} testID="gallery-left" />
-        <HeaderTitle category="All Documents" activeFilter={false} searchTerm="weld" menuOpened={false} onPress={() => {}} />
-        <LeftRightHeader name="ios-notifications-outline" count={3} onPress={() => {}} testID="gallery-right" />
+        <HeaderTitle
+          category="All Documents"
+          activeFilter={false}
+          searchTerm="weld"
+          menuOpened={false}
+          onPress={() => {}}
+        />
+        <LeftRightHeader
+          name="ios-notifications-outline"
+          count={3}
+          onPress={() => {}}
+          testID="gallery-right"
+        />
       </View>
-      <ModalHeader title="Preview" leftIcon={ICONS.CLOSE} closeModal={() => {}} rightIcon={{ ...ICONS.NAV_INFORMATION, onPress: () => {} }} />
+      <ModalHeader
+        title="Preview"
+        leftIcon={ICONS.CLOSE}
+        closeModal={() => {}}
+        rightIcon={{ ...ICONS.NAV_INFORMATION, onPress: () => {} }}
+      />
       <View style={styles.icons} testID="gallery-icons">
         {Object.entries(ICONS).map(([name, icon]) => (
           <View key={name} style={styles.iconCell}>
@@ -33,7 +49,11 @@ const SAMPLES: Record<string, () => ReactNode> = {
   header: HeaderSample,
   button: () => (
     <View style={styles.pad}>
-      <Button title={translate('USER_MANAGEMENT.LOGIN')} onPress={() => {}} testID="gallery-button" />
+      <Button
+        title={translate('USER_MANAGEMENT.LOGIN')}
+        onPress={() => {}}
+        testID="gallery-button"
+      />
     </View>
   ),
   input: () => (
@@ -64,7 +84,9 @@ export function UiGallery({ name, onClose }: { name: string; onClose: () => void
   const Sample = SAMPLES[name];
   return (
     <View style={styles.overlay} testID={`gallery-${name}-page`}>
-      <NavigationIndependentTree>{Sample ? <Sample /> : <Text>Unknown sample {name}</Text>}</NavigationIndependentTree>
+      <NavigationIndependentTree>
+        {Sample ? <Sample /> : <Text>Unknown sample {name}</Text>}
+      </NavigationIndependentTree>
       <Pressable onPress={onClose} style={styles.close} testID="gallery-close">
         <Text>×</Text>
       </Pressable>

@@ -23,7 +23,12 @@ export function RoutePage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: color.background },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: color.background,
+  },
   name: { fontFamily: FONTS.LIGHT, fontSize: 22, color: color.primary },
   params: { fontFamily: FONTS.LIGHT, fontSize: 12, color: color.grey4, marginTop: 8 },
 });

@@ -37,13 +37,16 @@ describe('route table and navigation', () => {
     ['TermsAndConditions', undefined, ['TermsAndConditions']],
     ['Profile', undefined, ['Drawer', 'Profile', 'Profile']],
     ['TargetMarket', { from: 'test' }, ['Drawer', 'Settings', 'TargetMarket']],
-  ])('from Launch, "%s" activates its navigator and delivers the params', async (name, params, path) => {
-    renderApp();
-    await go(name, params);
-    expect(where()).toEqual({ path, params });
-    const shown = await screen.findByTestId(`screen-${path[path.length - 1]}`);
-    expect(shown).toBeTruthy();
-  });
+  ])(
+    'from Launch, "%s" activates its navigator and delivers the params',
+    async (name, params, path) => {
+      renderApp();
+      await go(name, params);
+      expect(where()).toEqual({ path, params });
+      const shown = await screen.findByTestId(`screen-${path[path.length - 1]}`);
+      expect(shown).toBeTruthy();
+    },
+  );
 
   it('opens detail routes in the documents stack the user is in', async () => {
     renderApp();
@@ -79,7 +82,10 @@ describe('route table and navigation', () => {
     await go('Intro');
     expect(where()?.path).toEqual(['Authentication', 'Intro']);
     await go('Drawer');
-    expect(where()).toEqual({ path: ['Drawer', 'MyDocument', 'FileDetails'], params: { id: 'kept' } });
+    expect(where()).toEqual({
+      path: ['Drawer', 'MyDocument', 'FileDetails'],
+      params: { id: 'kept' },
+    });
   });
 
   it('a reset leaves the stack holding only its target, so back leaves the stack', async () => {

@@ -10,7 +10,9 @@ export const navigationRef = createNavigationContainerRef<ParamListBase>();
 type AnyState = NavigationState | PartialState<NavigationState>;
 
 /** Route names from the root down to the shown screen. */
-export function focusedPath(state: AnyState | undefined): { path: string[]; params: Record<string, unknown> | undefined } | null {
+export function focusedPath(
+  state: AnyState | undefined,
+): { path: string[]; params: Record<string, unknown> | undefined } | null {
   if (!state) return null;
   const path: string[] = [];
   let params: Record<string, unknown> | undefined;

@@ -36,7 +36,11 @@ function nest(path: string[], params: Params): ResolvedNavigation {
  * that holds the name at any depth (activated, with the rest of the way as nested params).
  * Null when `node` holds no such route, so the navigation goes on to the parent.
  */
-export function resolveRoute(node: NavigatorNode, name: string, params: Params): ResolvedNavigation | null {
+export function resolveRoute(
+  node: NavigatorNode,
+  name: string,
+  params: Params,
+): ResolvedNavigation | null {
   const path = pathTo(node, name, params !== undefined);
   return path ? nest(path, params) : null;
 }

@@ -44,7 +44,10 @@ export const DRAWER_NAVIGATOR: NavigatorNode = {
   kind: 'drawer',
   initialRouteName: 'Documents',
   routes: [
-    { name: 'Settings', child: stack('Settings', ['Settings', 'ChangePassword', 'Language', 'TargetMarket']) },
+    {
+      name: 'Settings',
+      child: stack('Settings', ['Settings', 'ChangePassword', 'Language', 'TargetMarket']),
+    },
     { name: 'Documents', child: stack('Documents', ['Documents', ...DOCUMENT_DETAIL_ROUTES]) },
     // The entry is singular, its first route plural: screens always navigate to "MyDocuments".
     { name: 'MyDocument', child: stack('MyDocument', ['MyDocuments', ...DOCUMENT_DETAIL_ROUTES]) },

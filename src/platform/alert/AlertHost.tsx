@@ -32,7 +32,9 @@ export function AlertHost() {
                 style={styles.button}
                 testID={`alert-button-${i}`}
               >
-                <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>
+                <Text
+                  style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}
+                >
                   {button.text}
                 </Text>
               </Pressable>

@@ -4,7 +4,9 @@ import type { OrientationPort } from './types';
 
 export const orientationPort = {
   async lockPortrait() {
-    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(() => {});
+    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(
+      () => {},
+    );
   },
   async unlockAll() {
     await ScreenOrientation.unlockAsync().catch(() => {});

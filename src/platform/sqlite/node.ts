@@ -15,8 +15,13 @@ import {
 // Reads of the catalogue run about twice as fast memory-mapped.
 const MMAP_BYTES = 256 * 1024 * 1024;
 
+// better-sqlite3 binds every number as a real; whole numbers go in as integers, as on the other targets.
 function bind(params: SqlValue[] = []) {
-  return params.map((p) => (p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p) : p));
+  return params.map((p) => {
+    if (typeof p === 'number' && Number.isSafeInteger(p)) return BigInt(p);
+    if (p instanceof Uint8Array && !Buffer.isBuffer(p)) return Buffer.from(p);
+    return p;
+  });
 }
 
 function plainRow(row: Record<string, unknown>) {
@@ -47,7 +52,11 @@ class NodeSqliteConnection implements SqliteConnection {
   private run(sql: string, params?: SqlValue[]): SqlResult {
     const statement = this.open.prepare(sql);
     if (statement.reader) {
-      return { rows: statement.all(...bind(params)).map((r) => plainRow(r as Record<string, unknown>)), changes: 0, lastInsertRowId: 0 };
+      return {
+        rows: statement.all(...bind(params)).map((r) => plainRow(r as Record<string, unknown>)),
+        changes: 0,
+        lastInsertRowId: 0,
+      };
     }
     const info = statement.run(...bind(params));
     return { rows: [], changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
@@ -62,7 +71,9 @@ class NodeSqliteConnection implements SqliteConnection {
   }
 
   async attach(fileName: string, alias: string) {
-    this.run(`ATTACH DATABASE ? AS ${checkAlias(alias)}`, [path.join(this.directory, checkDatabaseName(fileName))]);
+    this.run(`ATTACH DATABASE ? AS ${checkAlias(alias)}`, [
+      path.join(this.directory, checkDatabaseName(fileName)),
+    ]);
   }
 
   async detach(alias: string) {

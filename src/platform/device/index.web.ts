@@ -1,0 +1,30 @@
+import { parseLanguageTag } from '../locale/parse';
+import type { DeviceInfo, DevicePort } from './types';
+import { parseUserAgent } from './userAgent';
+
+type UaData = { platform?: string };
+
+function readDeviceInfo(): DeviceInfo {
+  const nav = typeof navigator === 'undefined' ? undefined : navigator;
+  const tag =
+    nav?.languages?.[0] ?? nav?.language ?? Intl.DateTimeFormat().resolvedOptions().locale ?? 'en';
+  const locale = parseLanguageTag(tag);
+  const facts = parseUserAgent(nav?.userAgent ?? '');
+  // userAgentData names the platform even when the UA text is frozen or reduced.
+  const platform = (nav as { userAgentData?: UaData } | undefined)?.userAgentData?.platform;
+  return {
+    localeIdentifier: locale.languageTag,
+    languageCode: locale.languageCode,
+    countryCode: locale.regionCode,
+    deviceId: facts.browser,
+    model: 'Web browser',
+    systemName: facts.systemName === 'Unknown' && platform ? platform : facts.systemName,
+    systemVersion: facts.systemVersion,
+    appVersion: process.env.EXPO_PUBLIC_APP_VERSION || '1.0.0',
+    buildNumber: process.env.EXPO_PUBLIC_APP_BUILD || '1',
+  };
+}
+
+export const devicePort = {
+  getDeviceInfo: readDeviceInfo,
+} satisfies DevicePort;
