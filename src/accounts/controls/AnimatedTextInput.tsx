@@ -112,7 +112,7 @@ export const AnimatedTextInput = forwardRef<AnimatedTextInputHandle, AnimatedTex
         blur: () => inputRef.current?.blur(),
         changeTextToEmpty(key, newText) {
           setText(newText);
-          onChangeTextRef.current?.(key, newText);
+          if (key !== 'password') onChangeTextRef.current?.(key, newText);
         },
       }),
       [],
@@ -155,6 +155,8 @@ export const AnimatedTextInput = forwardRef<AnimatedTextInputHandle, AnimatedTex
             keyboardType={keyboardType}
             maxLength={maxLength}
             returnKeyType={returnKeyType}
+            // react-native-web reads only blurOnSubmit; native prefers submitBehavior
+            blurOnSubmit={blurOnSubmit}
             submitBehavior={blurOnSubmit ? 'blurAndSubmit' : 'submit'}
             autoCapitalize="none"
             autoCorrect={false}
