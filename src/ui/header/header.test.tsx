@@ -3,7 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Pressable, StyleSheet, Text } from 'react-native';
 
-import { ICON_FONTS, ICONS, resolveGlyph, type IconFont } from '../icons';
+import { ICON_FONTS, ICONS } from '../icons';
+import { drawnGlyph, glyphChar, loadIconFonts } from '../icons/testUtils';
 import { translate } from '../texts';
 
 import {
@@ -15,23 +16,7 @@ import {
   type HeaderTitleProps,
 } from './index';
 
-function glyphChar(font: IconFont, name: string): string {
-  return String.fromCodePoint(
-    ICON_FONTS[font].getRawGlyphMap()[resolveGlyph(font, name) as never] as number,
-  );
-}
-
-function drawnGlyph(testID: string) {
-  const node = screen.getByTestId(testID);
-  const style = StyleSheet.flatten(node.props.style);
-  const text = ([] as unknown[])
-    .concat(node.props.children)
-    .filter((c) => typeof c === 'string')
-    .join('');
-  return { text, family: style.fontFamily, size: style.fontSize, color: style.color };
-}
-
-beforeAll(() => Promise.all(Object.values(ICON_FONTS).map((font) => font.loadFont())));
+beforeAll(loadIconFonts);
 
 describe('LeftRightHeader', () => {
   it.each([

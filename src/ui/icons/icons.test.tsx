@@ -1,30 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
 import { COLORS } from '../theme';
 
-import { Icon, ICON_FONTS, ICONS, resolveGlyph, type IconFont } from './index';
+import { drawnGlyph, glyphChar, loadIconFonts } from './testUtils';
 
-/** The character a font draws for a glyph name (after legacy translation). */
-function glyphChar(font: IconFont, name: string): string {
-  const code = ICON_FONTS[font].getRawGlyphMap()[resolveGlyph(font, name) as never] as
-    number | undefined;
-  if (code === undefined) throw new Error(`${font} has no glyph "${name}"`);
-  return String.fromCodePoint(code);
-}
+import { Icon, ICON_FONTS, ICONS, resolveGlyph } from './index';
 
-function drawn(testID: string) {
-  const node = screen.getByTestId(testID);
-  const style = StyleSheet.flatten(node.props.style);
-  const text = ([] as unknown[])
-    .concat(node.props.children)
-    .filter((c) => typeof c === 'string')
-    .join('');
-  return { text, color: style.color, size: style.fontSize, family: style.fontFamily };
-}
-
-// Icon fonts load asynchronously; once registered, icons render their glyph at once.
-beforeAll(() => Promise.all(Object.values(ICON_FONTS).map((font) => font.loadFont())));
+beforeAll(loadIconFonts);
 
 describe('glyph names', () => {
   it.each(Object.entries(ICONS).map(([key, icon]) => [key, icon.font, icon.name] as const))(
@@ -79,7 +61,7 @@ describe('glyph names', () => {
 describe('Icon', () => {
   it('draws an ICONS entry with its font, colour and size', () => {
     render(<Icon icon={ICONS.SEARCH_CLOSE} testID="icon" />);
-    expect(drawn('icon')).toEqual({
+    expect(drawnGlyph('icon')).toEqual({
       text: glyphChar('Ionicons', 'close'),
       color: COLORS.GREY2,
       size: 20,
@@ -89,12 +71,12 @@ describe('Icon', () => {
 
   it('draws a legacy glyph through its current name', () => {
     render(<Icon icon={ICONS.ARROW_FORWARD} testID="icon" />);
-    expect(drawn('icon').text).toBe(glyphChar('Ionicons', 'chevron-forward'));
+    expect(drawnGlyph('icon').text).toBe(glyphChar('Ionicons', 'chevron-forward'));
   });
 
   it('defaults an ad-hoc icon to Ionicons, black, 25', () => {
     render(<Icon name="ios-more" testID="icon" />);
-    expect(drawn('icon')).toEqual({
+    expect(drawnGlyph('icon')).toEqual({
       text: glyphChar('Ionicons', 'ellipsis-horizontal'),
       color: '#000000',
       size: 25,
@@ -104,7 +86,7 @@ describe('Icon', () => {
 
   it('lets its own props override the entry', () => {
     render(<Icon icon={ICONS.SETTINGS} color="#123456" size={15} testID="icon" />);
-    expect(drawn('icon')).toEqual({
+    expect(drawnGlyph('icon')).toEqual({
       text: glyphChar('SimpleLineIcons', 'settings'),
       color: '#123456',
       size: 15,
