@@ -66,3 +66,21 @@ test('a success pop-up on the brand background with the check mark fading in', a
     .toBe(1);
   await app.screenshot('popup');
 });
+
+for (const [locale, button, error] of [
+  ['de-DE', 'ANMELDEN', 'Bitte geben Sie eine gültige E-Mail-Adresse ein!'],
+  ['fr-FR', 'LOGIN', 'Please enter a valid email address!'],
+] as const) {
+  test.describe(`a browser set to ${locale}`, () => {
+    test.use({ locale });
+
+    test('shows the interface texts of its language, English for any but German', async ({
+      app,
+    }) => {
+      await app.showGallery('button');
+      await expect(app.byTestId('gallery-button-title')).toHaveText(button);
+      await app.showGallery('input');
+      await expect(app.byTestId('gallery-input-error-0')).toHaveText(error);
+    });
+  });
+}
