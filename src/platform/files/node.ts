@@ -124,19 +124,19 @@ export class NodeFilesPort implements FilesPort {
     const handle = await fs.open(target, 'w');
     let done = false;
     const finish = async () => {
-      if (done) return false;
+      if (done) return;
       done = true;
       await handle.close();
-      return true;
     };
     return {
       write: async (chunk) => {
         if (done) throw new Error('write stream is closed');
-        await handle.write(chunk);
+        let at = 0;
+        while (at < chunk.length) {
+          at += (await handle.write(chunk, at, chunk.length - at)).bytesWritten;
+        }
       },
-      close: async () => {
-        await finish();
-      },
+      close: finish,
       abort: async () => {
         await finish();
         await fs.rm(target, { force: true });
@@ -146,11 +146,14 @@ export class NodeFilesPort implements FilesPort {
 
   async copyPackageAsset(name: string, to: string) {
     const registered = this.options.packageAssets;
-    const source = registered
-      ? registered[name]
-      : path.join(this.packageDirectory, plainName(name, 'package asset'));
-    if (!source || (registered && !Object.prototype.hasOwnProperty.call(registered, name))) {
-      throw new Error(`no package asset named ${name}`);
+    let source: string;
+    if (registered) {
+      if (!Object.prototype.hasOwnProperty.call(registered, name)) {
+        throw new Error(`no package asset named ${name}`);
+      }
+      source = registered[name];
+    } else {
+      source = path.join(this.packageDirectory, plainName(name, 'package asset'));
     }
     await fs.copyFile(source, this.inside(to));
   }
@@ -163,5 +166,5 @@ function isMissing(e: unknown) {
 
 /** A port over a fresh root; `init()` has run. */
 export function createNodeFilesPort(root: string, options?: NodeFilesOptions) {
-  return new NodeFilesPort(root, options).init();
+  return new NodeFilesPort(root, options).init() satisfies Promise<FilesPort>;
 }

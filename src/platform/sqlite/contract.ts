@@ -1,5 +1,6 @@
 import { check, type ContractCase, equal, rejects, sameBytes } from '../files/check';
 import type { FilesPort } from '../files/types';
+
 import type { SqliteConnection, SqlitePort, SqlValue } from './types';
 
 export type SqliteContractContext = {
@@ -266,9 +267,19 @@ export function sqliteContract(ctx: SqliteContractContext): ContractCase[] {
       bytes[18] = 2;
       bytes[19] = 2;
       await p.files.writeBytes(`${dir}/${p.names('wal.db')}`, bytes);
+      await p.files.writeBytes(`${dir}/${p.names('wal-attached.db')}`, bytes);
       const db = await p.sqlite.open(p.names('wal.db'));
       equal(await values(db, 'SELECT v FROM t'), [['from a WAL file']], 'content');
       await db.close();
+      const main = await p.sqlite.open(p.names('plain.db'));
+      await main.attach(p.names('wal-attached.db'), 'incoming');
+      equal(
+        await values(main, 'SELECT v FROM incoming.t'),
+        [['from a WAL file']],
+        'attached content',
+      );
+      await main.detach('incoming');
+      await main.close();
     }),
 
     withPorts('FTS5 full-text search is available', async (p) => {

@@ -1,6 +1,7 @@
-import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import * as path from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import {
   checkAlias,
@@ -98,4 +99,8 @@ export class NodeSqlitePort implements SqlitePort {
     mkdirSync(this.databaseDirectory, { recursive: true });
     return new NodeSqliteConnection(checkDatabaseName(fileName), this.databaseDirectory);
   }
+}
+
+export function createNodeSqlitePort(databaseDirectory: string) {
+  return new NodeSqlitePort(databaseDirectory) satisfies SqlitePort;
 }

@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
 import { createNodeFilesPort } from '../files/node';
+
 import { sqliteContract } from './contract';
-import { NodeSqlitePort } from './node';
+import { createNodeSqlitePort } from './node';
 
 const roots: string[] = [];
 afterAll(() => roots.forEach((r) => rmSync(r, { recursive: true, force: true })));
@@ -13,7 +14,7 @@ async function freshPorts() {
   const root = mkdtempSync(path.join(tmpdir(), 'kalvor-sqlite-'));
   roots.push(root);
   const files = await createNodeFilesPort(root);
-  return { files, sqlite: new NodeSqlitePort(files.databaseDirectory) };
+  return { files, sqlite: createNodeSqlitePort(files.databaseDirectory) };
 }
 
 describe('Node SQLite adapter', () => {

@@ -1,0 +1,232 @@
+import { Asset } from 'expo-asset';
+
+import { lookUpAsset, type PackageAssets, shippedAssets } from './packageAssets';
+import { pathSegments } from './paths';
+import type { FilesPort, FileStat, WriteStream } from './types';
+
+export type WebFilesOptions = { packageAssets?: PackageAssets };
+
+type Dir = FileSystemDirectoryHandle;
+type Entry = { kind: 'file'; handle: FileSystemFileHandle } | { kind: 'directory'; handle: Dir };
+
+// Async iteration of directory handles is not in TypeScript's DOM library yet.
+type ListableDir = Dir & { keys(): AsyncIterableIterator<string> };
+type MovableFile = FileSystemFileHandle & { move?(dir: Dir, name: string): Promise<void> };
+
+const MISSING = { exists: false, isFile: false, isDirectory: false, size: 0 };
+
+function isMissing(e: unknown) {
+  const name = (e as DOMException)?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+/** The origin private file system; paths are "/"-separated below its root. */
+export class WebFilesPort implements FilesPort {
+  readonly documentDirectory = '/documents';
+  readonly libraryDirectory = '/library';
+  // The SQLite worker opens its databases at the same OPFS paths.
+  readonly databaseDirectory = '/databases';
+  /** Nothing is stored here: shipped files are fetched from the build. */
+  readonly packageDirectory = '/package';
+  readonly uriPrefix = '';
+  private ready: Promise<void> | null = null;
+
+  constructor(private readonly options: WebFilesOptions = {}) {}
+
+  private async root(): Promise<Dir> {
+    const root = await navigator.storage.getDirectory();
+    if (!this.ready) {
+      this.ready = (async () => {
+        for (const d of [this.documentDirectory, this.libraryDirectory, this.databaseDirectory]) {
+          await this.dirAt(root, pathSegments(d), true);
+        }
+      })();
+    }
+    await this.ready;
+    return root;
+  }
+
+  private async dirAt(root: Dir, segments: string[], create: boolean): Promise<Dir> {
+    let dir = root;
+    for (const s of segments) dir = await dir.getDirectoryHandle(s, { create });
+    return dir;
+  }
+
+  /** The directory that holds `path` (which must exist) and the entry's name. */
+  private async parentOf(path: string): Promise<[Dir, string]> {
+    const segments = pathSegments(path);
+    const name = segments.pop();
+    if (!name) throw new Error('the root directory cannot be changed');
+    return [await this.dirAt(await this.root(), segments, false), name];
+  }
+
+  private async entry(path: string): Promise<Entry | null> {
+    try {
+      const segments = pathSegments(path);
+      const root = await this.root();
+      if (segments.length === 0) return { kind: 'directory', handle: root };
+      const [dir, name] = await this.parentOf(path);
+      try {
+        return { kind: 'file', handle: await dir.getFileHandle(name) };
+      } catch (e) {
+        if ((e as DOMException)?.name !== 'TypeMismatchError') throw e;
+        return { kind: 'directory', handle: await dir.getDirectoryHandle(name) };
+      }
+    } catch (e) {
+      if (isMissing(e)) return null;
+      throw e;
+    }
+  }
+
+  private async existing(path: string): Promise<Entry> {
+    const found = await this.entry(path);
+    if (!found) throw new Error(`no such file or directory: ${path}`);
+    return found;
+  }
+
+  async stat(path: string): Promise<FileStat> {
+    const found = await this.entry(path);
+    if (!found) return MISSING;
+    if (found.kind === 'directory')
+      return { exists: true, isFile: false, isDirectory: true, size: 0 };
+    return {
+      exists: true,
+      isFile: true,
+      isDirectory: false,
+      size: (await found.handle.getFile()).size,
+    };
+  }
+
+  async exists(path: string) {
+    return (await this.entry(path)) !== null;
+  }
+
+  async isFile(path: string) {
+    return (await this.entry(path))?.kind === 'file';
+  }
+
+  async mkdir(path: string) {
+    await this.dirAt(await this.root(), pathSegments(path), true);
+  }
+
+  async list(path: string) {
+    const found = await this.existing(path);
+    if (found.kind !== 'directory') throw new Error(`not a directory: ${path}`);
+    const names: string[] = [];
+    for await (const name of (found.handle as ListableDir).keys()) names.push(name);
+    return names.sort();
+  }
+
+  private async writeFile(path: string, data: Blob | Uint8Array) {
+    const [dir, name] = await this.parentOf(path);
+    const handle = await dir.getFileHandle(name, { create: true });
+    const writable = await handle.createWritable({ keepExistingData: false });
+    try {
+      await writable.write(data as FileSystemWriteChunkType);
+      await writable.close();
+    } catch (e) {
+      await writable.abort().catch(() => {});
+      throw e;
+    }
+  }
+
+  private async copyTree(from: Dir, to: Dir) {
+    for await (const name of (from as ListableDir).keys()) {
+      try {
+        const file = await from.getFileHandle(name);
+        const target = await to.getFileHandle(name, { create: true });
+        const writable = await target.createWritable({ keepExistingData: false });
+        await writable.write(await file.getFile());
+        await writable.close();
+      } catch (e) {
+        if ((e as DOMException)?.name !== 'TypeMismatchError') throw e;
+        await this.copyTree(
+          await from.getDirectoryHandle(name),
+          await to.getDirectoryHandle(name, { create: true }),
+        );
+      }
+    }
+  }
+
+  async copy(from: string, to: string) {
+    const source = await this.existing(from);
+    if (source.kind === 'file') {
+      await this.writeFile(to, await source.handle.getFile());
+      return;
+    }
+    if (await this.exists(to)) await this.remove(to);
+    const [dir, name] = await this.parentOf(to);
+    await this.copyTree(source.handle, await dir.getDirectoryHandle(name, { create: true }));
+  }
+
+  async move(from: string, to: string) {
+    const source = await this.existing(from);
+    if (pathSegments(from).join('/') === pathSegments(to).join('/')) return;
+    const [targetDir, targetName] = await this.parentOf(to);
+    const current = await this.entry(to);
+    if (current?.kind === 'directory') await this.remove(to);
+    const movable = source.handle as MovableFile;
+    if (source.kind === 'file' && typeof movable.move === 'function') {
+      // Replaces a file at the target in one step.
+      await movable.move(targetDir, targetName);
+      return;
+    }
+    await this.copy(from, to);
+    await this.remove(from);
+  }
+
+  async remove(path: string) {
+    await this.existing(path);
+    const [dir, name] = await this.parentOf(path);
+    await dir.removeEntry(name, { recursive: true });
+  }
+
+  async readBytes(path: string) {
+    const found = await this.existing(path);
+    if (found.kind !== 'file') throw new Error(`not a file: ${path}`);
+    return new Uint8Array(await (await found.handle.getFile()).arrayBuffer());
+  }
+
+  async writeBytes(path: string, data: Uint8Array) {
+    await this.writeFile(path, data);
+  }
+
+  async openWrite(path: string): Promise<WriteStream> {
+    const [dir, name] = await this.parentOf(path);
+    const handle = await dir.getFileHandle(name, { create: true });
+    const writable = await handle.createWritable({ keepExistingData: false });
+    let done = false;
+    return {
+      write: async (chunk) => {
+        if (done) throw new Error('write stream is closed');
+        await writable.write(chunk as FileSystemWriteChunkType);
+      },
+      close: async () => {
+        if (done) return;
+        done = true;
+        await writable.close();
+      },
+      abort: async () => {
+        if (!done) {
+          done = true;
+          await writable.abort();
+        }
+        await dir.removeEntry(name).catch(() => {});
+      },
+    };
+  }
+
+  async copyPackageAsset(name: string, to: string) {
+    const source = lookUpAsset(this.options.packageAssets ?? shippedAssets, name);
+    const url = typeof source === 'string' ? source : Asset.fromModule(source).uri;
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`package asset ${name}: HTTP ${response.status}`);
+    await this.writeFile(to, await response.blob());
+  }
+}
+
+export function createFilesPort(options: WebFilesOptions = {}): FilesPort {
+  return new WebFilesPort(options) satisfies FilesPort;
+}
+
+export const filesPort = createFilesPort();
