@@ -1,0 +1,13 @@
+import { readBuildSettings } from './read';
+import type { BuildSettings } from './types';
+
+// Each variable is named in full so the bundler can inline it at build time.
+export const buildSettings = readBuildSettings({
+  EXPO_PUBLIC_LIVE: process.env.EXPO_PUBLIC_LIVE,
+  EXPO_PUBLIC_APP_VERSION: process.env.EXPO_PUBLIC_APP_VERSION,
+  EXPO_PUBLIC_APP_BUILD: process.env.EXPO_PUBLIC_APP_BUILD,
+  EXPO_PUBLIC_APP_MAJOR_VERSION: process.env.EXPO_PUBLIC_APP_MAJOR_VERSION,
+  EXPO_PUBLIC_APP_MINOR_VERSION: process.env.EXPO_PUBLIC_APP_MINOR_VERSION,
+}) satisfies BuildSettings;
+
+export const { LIVE, APP_VERSION, APP_BUILD, APP_MAJOR_VERSION, APP_MINOR_VERSION } = buildSettings;

@@ -1,0 +1,23 @@
+import type { BuildEnv, BuildSettings } from './types';
+
+const DEFAULT_VERSION = '1.0.0';
+const DEFAULT_BUILD = '1';
+
+const digits = (value: string | undefined) =>
+  value !== undefined && /^\d+$/.test(value.trim()) ? value.trim() : undefined;
+
+/**
+ * Turns the build's environment into settings. Major and minor default to the parts of the
+ * version text, so setting only EXPO_PUBLIC_APP_VERSION keeps the three consistent.
+ */
+export function readBuildSettings(env: BuildEnv): BuildSettings {
+  const version = env.EXPO_PUBLIC_APP_VERSION?.trim() || DEFAULT_VERSION;
+  const [major, minor] = version.split('.');
+  return Object.freeze({
+    LIVE: env.EXPO_PUBLIC_LIVE === '1',
+    APP_VERSION: version,
+    APP_BUILD: digits(env.EXPO_PUBLIC_APP_BUILD) ?? DEFAULT_BUILD,
+    APP_MAJOR_VERSION: digits(env.EXPO_PUBLIC_APP_MAJOR_VERSION) ?? digits(major) ?? '1',
+    APP_MINOR_VERSION: digits(env.EXPO_PUBLIC_APP_MINOR_VERSION) ?? digits(minor) ?? '0',
+  });
+}

@@ -1,0 +1,71 @@
+/**
+ * Every key the app keeps in the settings store, with the value stored under it. Records that
+ * belong to other subsystems are typed here only by the fields the store guarantees; their
+ * owners narrow them.
+ */
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonRecord = { [key: string]: JsonValue };
+
+/** A language or target-market category as the settings keep it. */
+export type CategoryChoice = { id: number; title: string };
+
+/** Numbers or texts of digits, compared as numbers. */
+export type VersionRecord = {
+  major: number | string;
+  minor: number | string;
+  build: number | string;
+};
+
+export type AppUpdateRecord = {
+  force?: VersionRecord;
+  nice_to_have?: VersionRecord;
+  store?: string;
+};
+
+export type StoredSortingOption = { labelKey: string; columnName: string; isAscending: boolean };
+
+export type SettingsValues = {
+  language: CategoryChoice;
+  targetMarket: CategoryChoice;
+  /** Seconds since 1970-01-01 UTC of the content the local database holds. */
+  localDBLastModificationTime: number | null;
+  localDeltaIdList: number[];
+  updateMode: boolean;
+  deltaIdList: number[];
+  latestUpdate: AppUpdateRecord;
+  skipUpdateVersion: VersionRecord;
+  acceptTerms: boolean;
+  loggedUser: JsonRecord | null;
+  lastLoggedEmail: string;
+  AllDocSortingOption: StoredSortingOption;
+  MyDocSortingOption: StoredSortingOption;
+  fcmToken: string;
+  newUserNotifications: JsonRecord[];
+};
+
+export type SettingsKey = keyof SettingsValues;
+
+/** Key names, so callers never spell a stored key text by hand. */
+export const SETTINGS_KEYS: { readonly [K in SettingsKey]: K } = Object.freeze({
+  language: 'language',
+  targetMarket: 'targetMarket',
+  localDBLastModificationTime: 'localDBLastModificationTime',
+  localDeltaIdList: 'localDeltaIdList',
+  updateMode: 'updateMode',
+  deltaIdList: 'deltaIdList',
+  latestUpdate: 'latestUpdate',
+  skipUpdateVersion: 'skipUpdateVersion',
+  acceptTerms: 'acceptTerms',
+  loggedUser: 'loggedUser',
+  lastLoggedEmail: 'lastLoggedEmail',
+  AllDocSortingOption: 'AllDocSortingOption',
+  MyDocSortingOption: 'MyDocSortingOption',
+  fcmToken: 'fcmToken',
+  newUserNotifications: 'newUserNotifications',
+});
+
+/** Keys whose value is a list, the only ones `appendDataToArray` accepts. */
+export type ListSettingsKey = {
+  [K in SettingsKey]: SettingsValues[K] extends unknown[] ? K : never;
+}[SettingsKey];
