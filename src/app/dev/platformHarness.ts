@@ -1,2 +1,52 @@
 /** Port adapters reachable from browser tests of a development build (filled per port). */
 export const platformHarness: Record<string, unknown> = {};
+
+type FilesHarness = typeof import('../../platform/files/harness');
+type SqliteHarness = typeof import('../../platform/sqlite/harness');
+type TransferHarness = typeof import('../../platform/transfer/harness');
+type ZipHarness = typeof import('../../platform/zip/harness');
+type KeyValueHarness = typeof import('../../platform/keyValue/harness');
+type ReachabilityHarness = typeof import('../../platform/reachability/harness');
+type DeviceHarness = typeof import('../../platform/device/harness');
+type BuildSettingsHarness = typeof import('../../platform/buildSettings/harness');
+type FileSystemHarness = typeof import('../../sync/fileSystemHarness');
+
+if (process.env.EXPO_PUBLIC_DEV_HOOKS === '1') {
+  // Files and SQLite: contract suites on this build's adapters, one-statement database access.
+  // A conditional require keeps the suites out of production bundles.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const files: FilesHarness = require('../../platform/files/harness');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const sqlite: SqliteHarness = require('../../platform/sqlite/harness');
+  platformHarness.runFilesContract = files.runFilesContract;
+  platformHarness.runSqliteContract = sqlite.runSqliteContract;
+  platformHarness.sqliteExecute = sqlite.sqliteExecute;
+  platformHarness.files = files.filesPort;
+  platformHarness.sqlite = sqlite.sqlitePort;
+  // Transfer, ZIP, key-value, reachability and device info: their contract suites and ports.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const transfer: TransferHarness = require('../../platform/transfer/harness');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const zip: ZipHarness = require('../../platform/zip/harness');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const keyValue: KeyValueHarness = require('../../platform/keyValue/harness');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const reachability: ReachabilityHarness = require('../../platform/reachability/harness');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const device: DeviceHarness = require('../../platform/device/harness');
+  platformHarness.runTransferContract = transfer.runTransferContract;
+  platformHarness.runZipContract = zip.runZipContract;
+  platformHarness.runKeyValueContract = keyValue.runKeyValueContract;
+  platformHarness.runReachabilityContract = reachability.runReachabilityContract;
+  platformHarness.runDeviceContract = device.runDeviceContract;
+  platformHarness.keyValue = keyValue.keyValuePort;
+  platformHarness.reachability = reachability.reachabilityPort;
+  platformHarness.device = device.devicePort;
+  // Build settings: their contract; fileSystem: its cases on this build's file layer.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const buildSettings: BuildSettingsHarness = require('../../platform/buildSettings/harness');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const fileSystem: FileSystemHarness = require('../../sync/fileSystemHarness');
+  platformHarness.runBuildSettingsContract = buildSettings.runBuildSettingsContract;
+  platformHarness.runFileSystemCases = fileSystem.runFileSystemCases;
+}

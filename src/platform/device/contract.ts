@@ -1,4 +1,5 @@
 import { check, equal, type ContractCase } from '../files/check';
+
 import type { DevicePort } from './types';
 
 export type DeviceContext = {
@@ -13,18 +14,44 @@ export function deviceContract(ctx: DeviceContext): ContractCase[] {
       name: 'device info is complete and consistent',
       async run() {
         const info = ctx.port.getDeviceInfo();
-        for (const field of ['localeIdentifier', 'languageCode', 'deviceId', 'model', 'systemName', 'appVersion', 'buildNumber'] as const) {
-          check(typeof info[field] === 'string' && info[field].length > 0, `${field} is a non-empty text`);
+        for (const field of [
+          'localeIdentifier',
+          'languageCode',
+          'deviceId',
+          'model',
+          'systemName',
+          'appVersion',
+          'buildNumber',
+        ] as const) {
+          check(
+            typeof info[field] === 'string' && info[field].length > 0,
+            `${field} is a non-empty text`,
+          );
         }
         check(typeof info.systemVersion === 'string', 'systemVersion is a text');
         check(/^[a-z]{2,3}$/.test(info.languageCode), `language code ${info.languageCode}`);
-        equal(info.localeIdentifier.split(/[-_]/)[0].toLowerCase(), info.languageCode, 'language of the locale');
-        check(info.countryCode === null || /^([A-Z]{2}|\d{3})$/.test(info.countryCode), `country code ${info.countryCode}`);
+        equal(
+          info.localeIdentifier.split(/[-_]/)[0].toLowerCase(),
+          info.languageCode,
+          'language of the locale',
+        );
+        check(
+          info.countryCode === null || /^([A-Z]{2}|\d{3})$/.test(info.countryCode),
+          `country code ${info.countryCode}`,
+        );
         const expected = ctx.expected ?? {};
         for (const key of Object.keys(expected) as (keyof typeof expected)[]) {
           equal(info[key], expected[key], key);
         }
-        check(ctx.port.getDeviceInfo() !== ctx.port.getDeviceInfo() || Object.isFrozen(info), 'each read is a copy');
+        try {
+          (info as { model: string }).model = 'changed by a reader';
+        } catch {
+          // a frozen record is fine too
+        }
+        check(
+          ctx.port.getDeviceInfo().model !== 'changed by a reader',
+          'a reader cannot change the device info',
+        );
       },
     },
   ];

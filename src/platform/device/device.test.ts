@@ -6,12 +6,13 @@ describe('device port (Node double)', () => {
   const port = new SettableDevice();
   port.setLocale('de_AT');
 
-  it.each(deviceContract({ port, expected: { localeIdentifier: 'de_AT', countryCode: 'AT' } }).map((c) => [c.name, c]))(
-    '%s',
-    async (_name, c) => {
-      await c.run();
-    },
-  );
+  it.each(
+    deviceContract({ port, expected: { localeIdentifier: 'de_AT', countryCode: 'AT' } }).map(
+      (c) => [c.name, c],
+    ),
+  )('%s', async (_name, c) => {
+    await c.run();
+  });
 
   it.each([
     ['zh-Hant-TW', 'zh', 'TW'],
@@ -20,7 +21,11 @@ describe('device port (Node double)', () => {
   ])('derives language and country from %s', (tag, language, country) => {
     const device = new SettableDevice();
     device.setLocale(tag);
-    expect(device.getDeviceInfo()).toMatchObject({ localeIdentifier: tag, languageCode: language, countryCode: country });
+    expect(device.getDeviceInfo()).toMatchObject({
+      localeIdentifier: tag,
+      languageCode: language,
+      countryCode: country,
+    });
   });
 });
 

@@ -3,6 +3,7 @@ import * as Device from 'expo-device';
 import { getLocales } from 'expo-localization';
 
 import { parseLanguageTag } from '../locale/parse';
+
 import type { DeviceInfo, DevicePort } from './types';
 
 function readDeviceInfo(): DeviceInfo {

@@ -1,4 +1,6 @@
+import { APP_BUILD, APP_VERSION } from '../buildSettings';
 import { parseLanguageTag } from '../locale/parse';
+
 import type { DeviceInfo, DevicePort } from './types';
 import { parseUserAgent } from './userAgent';
 
@@ -20,8 +22,9 @@ function readDeviceInfo(): DeviceInfo {
     model: 'Web browser',
     systemName: facts.systemName === 'Unknown' && platform ? platform : facts.systemName,
     systemVersion: facts.systemVersion,
-    appVersion: process.env.EXPO_PUBLIC_APP_VERSION || '1.0.0',
-    buildNumber: process.env.EXPO_PUBLIC_APP_BUILD || '1',
+    // A web build is installed as it was built: its version is the build's.
+    appVersion: APP_VERSION,
+    buildNumber: APP_BUILD,
   };
 }
 

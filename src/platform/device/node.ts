@@ -1,4 +1,5 @@
 import { parseLanguageTag } from '../locale/parse';
+
 import type { DeviceInfo, DevicePort } from './types';
 
 const DEFAULTS: DeviceInfo = {

@@ -1,4 +1,5 @@
 import { check, equal, type ContractCase } from '../files/check';
+
 import type { KeyValuePort } from './types';
 
 export type KeyValueContext = {
@@ -17,7 +18,13 @@ export function keyValueContract(ctx: KeyValueContext, prefix = 'contract.'): Co
       name: 'stores, replaces and removes texts; missing keys read as null',
       async run() {
         equal(await port.getItem(k('never')), null, 'a key never written');
-        const values = ['', 'plain', '{"id":255194,"title":"EN"}', 'Ärger – 日本語 – 🙂', 'x'.repeat(200_000)];
+        const values = [
+          '',
+          'plain',
+          '{"id":255194,"title":"EN"}',
+          'Ärger – 日本語 – 🙂',
+          'x'.repeat(200_000),
+        ];
         for (const [i, value] of values.entries()) {
           await port.setItem(k(`v${i}`), value);
           equal(await port.getItem(k(`v${i}`)), value, `value ${i} read back`);
@@ -51,7 +58,10 @@ export function keyValueContract(ctx: KeyValueContext, prefix = 'contract.'): Co
         equal(await again.getItem(k('kept')), 'still here', 'value after reopening');
         equal(await again.getItem(k('gone')), null, 'a removal after reopening');
         await again.setItem(k('kept'), 'changed by the new instance');
-        check((await port.getItem(k('kept'))) === 'changed by the new instance', 'both instances share the store');
+        check(
+          (await port.getItem(k('kept'))) === 'changed by the new instance',
+          'both instances share the store',
+        );
       },
     },
   ];

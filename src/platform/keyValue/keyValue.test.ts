@@ -1,4 +1,5 @@
 import { runCases } from '../files/check';
+
 import { keyValueContract } from './contract';
 import { MemoryKeyValuePort } from './node';
 
@@ -18,7 +19,9 @@ describe('key-value port (Node adapter)', () => {
     const b = new MemoryKeyValuePort();
     await a.setItem('k', 'a');
     expect(await b.getItem('k')).toBeNull();
-    const [result] = await runCases(keyValueContract({ port: b, reopen: () => new MemoryKeyValuePort() }).slice(2));
+    const [result] = await runCases(
+      keyValueContract({ port: b, reopen: () => new MemoryKeyValuePort() }).slice(2),
+    );
     expect(result).toMatchObject({ ok: false, name: 'values survive a new adapter instance' });
   });
 });

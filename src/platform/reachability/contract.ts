@@ -1,4 +1,5 @@
 import { check, equal, type ContractCase } from '../files/check';
+
 import type { ReachabilityPort } from './types';
 
 export type ReachabilityContext = {

@@ -3,7 +3,11 @@ import { SettableReachability } from './node';
 
 describe('reachability port (Node double)', () => {
   const port = new SettableReachability();
-  const cases = reachabilityContract({ port, setConnected: async (c) => port.setConnected(c), settleMs: 500 });
+  const cases = reachabilityContract({
+    port,
+    setConnected: async (c) => port.setConnected(c),
+    settleMs: 500,
+  });
 
   it.each(cases.map((c) => [c.name, c]))('%s', async (_name, c) => {
     await c.run();

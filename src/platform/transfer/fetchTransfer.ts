@@ -1,0 +1,188 @@
+import type { FilesPort, WriteStream } from '../files/types';
+
+import { nextJobId, progressGate } from './progress';
+import {
+  partPath,
+  TransferError,
+  type TransferJob,
+  type TransferPort,
+  type TransferRequest,
+  type TransferResult,
+} from './types';
+
+const MAX_BATCH = 1024 * 1024;
+
+function concat(parts: Uint8Array[], length: number) {
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+export type FetchTransferOptions = { needsStallWatch?: boolean; fetch?: typeof fetch };
+
+/**
+ * Downloads with fetch and a streamed body into the file layer: the shared adapter of Node and
+ * the browser.
+ */
+export function createFetchTransferPort(
+  files: FilesPort,
+  options: FetchTransferOptions = {},
+): TransferPort {
+  const running = new Map<number, AbortController>();
+  const doFetch = options.fetch ?? fetch;
+
+  async function run(
+    jobId: number,
+    request: TransferRequest,
+    controller: AbortController,
+  ): Promise<TransferResult> {
+    const { signal } = controller;
+    let timedOut = false;
+    const timer =
+      request.connectionTimeout && request.connectionTimeout > 0
+        ? setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+          }, request.connectionTimeout)
+        : undefined;
+    const part = partPath(request.toFile);
+    let stream: WriteStream | undefined;
+    let inFlight: Promise<void> = Promise.resolve();
+    const why = (e: unknown): TransferError => {
+      if (e instanceof TransferError) return e;
+      if (timedOut)
+        return new TransferError('timeout', `no answer within ${request.connectionTimeout} ms`, {
+          cause: e,
+        });
+      if (signal.aborted) return new TransferError('stopped', 'transfer stopped', { cause: e });
+      return new TransferError(
+        'network',
+        `transfer failed: ${String((e as Error)?.message ?? e)}`,
+        { cause: e },
+      );
+    };
+    try {
+      const response = await doFetch(request.fromUrl, {
+        signal,
+        cache: 'no-store',
+        headers: request.headers,
+      });
+      clearTimeout(timer);
+      const header = response.headers.get('content-length');
+      // With a content encoding the length counts the encoded bytes, not those fetch hands over.
+      const encoding = (response.headers.get('content-encoding') ?? 'identity').toLowerCase();
+      const contentLength =
+        header !== null && /^\d+$/.test(header) && encoding === 'identity' ? Number(header) : -1;
+      request.begin?.({ jobId, statusCode: response.status, contentLength });
+      if (response.status !== 200) {
+        await response.body?.cancel().catch(() => undefined);
+        if (signal.aborted) throw why(signal.reason);
+        return { jobId, statusCode: response.status, bytesWritten: 0 };
+      }
+      const body = response.body ?? new Blob([]).stream();
+      const report = progressGate(jobId, request.progressStep, request.progress);
+      try {
+        stream = await files.openWrite(part);
+      } catch (e) {
+        await body.cancel().catch(() => undefined);
+        throw new TransferError('io', `cannot write ${part}: ${String(e)}`, { cause: e });
+      }
+      const reader = body.getReader();
+      const sink = stream;
+      // Pieces are gathered into larger writes, and one write runs while the next piece is read.
+      // Writes end on progress boundaries, so each step gets its report; no step: every piece.
+      const stepBytes =
+        contentLength > 0 && request.progressStep
+          ? (contentLength * request.progressStep) / 100
+          : 0;
+      const noStep = !request.progressStep;
+      let nextBoundary = stepBytes || Infinity;
+      let batch: Uint8Array[] = [];
+      let batched = 0;
+      let received = 0;
+      let written = 0;
+      const flush = async () => {
+        await inFlight;
+        if (!batched) return;
+        const data = batch.length === 1 ? batch[0] : concat(batch, batched);
+        batch = [];
+        batched = 0;
+        inFlight = sink.write(data).then(
+          () => {
+            written += data.length;
+            if (!signal.aborted) report(written, contentLength);
+          },
+          (e) => {
+            throw new TransferError('io', `cannot write ${part}: ${String(e)}`, { cause: e });
+          },
+        );
+        // Surface a failed write before reading on; an unhandled rejection otherwise.
+        inFlight.catch(() => undefined);
+      };
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        if (signal.aborted) throw why(signal.reason);
+        batch.push(value);
+        batched += value.length;
+        received += value.length;
+        const crossed = received >= nextBoundary;
+        if (crossed) nextBoundary = (Math.floor(received / stepBytes) + 1) * stepBytes;
+        if (crossed || noStep || batched >= MAX_BATCH) {
+          try {
+            await flush();
+          } catch (e) {
+            await reader.cancel().catch(() => undefined);
+            throw e;
+          }
+        }
+      }
+      await flush();
+      await inFlight;
+      if (signal.aborted) throw why(signal.reason);
+      // More than announced is a content encoding a cross-origin answer may hide from the page.
+      if (contentLength >= 0 && received < contentLength) {
+        throw new TransferError('incomplete', `received ${received} of ${contentLength} bytes`);
+      }
+      if (signal.aborted) throw why(signal.reason);
+      const finished = stream;
+      stream = undefined;
+      try {
+        await finished.close();
+        await files.move(part, request.toFile);
+      } catch (e) {
+        await files.remove(part).catch(() => undefined);
+        throw new TransferError('io', `cannot store ${request.toFile}: ${String(e)}`, { cause: e });
+      }
+      if (contentLength < 0) report(written, written);
+      return { jobId, statusCode: 200, bytesWritten: written };
+    } catch (e) {
+      throw why(e);
+    } finally {
+      clearTimeout(timer);
+      running.delete(jobId);
+      // A failed or stopped transfer leaves no partial file behind.
+      if (stream) {
+        await inFlight.catch(() => undefined);
+        await stream.abort().catch(() => undefined);
+      }
+    }
+  }
+
+  return {
+    needsStallWatch: options.needsStallWatch ?? false,
+    download(request: TransferRequest): TransferJob {
+      const jobId = nextJobId();
+      const controller = new AbortController();
+      running.set(jobId, controller);
+      return { jobId, promise: run(jobId, request, controller) };
+    },
+    stop(jobId: number) {
+      running.get(jobId)?.abort();
+    },
+  };
+}
