@@ -10,6 +10,7 @@ type ReachabilityHarness = typeof import('../../platform/reachability/harness');
 type DeviceHarness = typeof import('../../platform/device/harness');
 type BuildSettingsHarness = typeof import('../../platform/buildSettings/harness');
 type FileSystemHarness = typeof import('../../sync/fileSystemHarness');
+type ContentMergeHarness = typeof import('../../content/testing/harness');
 
 if (process.env.EXPO_PUBLIC_DEV_HOOKS === '1') {
   // Files and SQLite: contract suites on this build's adapters, one-statement database access.
@@ -49,4 +50,8 @@ if (process.env.EXPO_PUBLIC_DEV_HOOKS === '1') {
   const fileSystem: FileSystemHarness = require('../../sync/fileSystemHarness');
   platformHarness.runBuildSettingsContract = buildSettings.runBuildSettingsContract;
   platformHarness.runFileSystemCases = fileSystem.runFileSystemCases;
+  // Content database: the merge cases on this build's SQLite and file adapters.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const contentMerge: ContentMergeHarness = require('../../content/testing/harness');
+  platformHarness.runContentMergeCases = contentMerge.runContentMergeCases;
 }
