@@ -1,0 +1,350 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+import { unzipSync } from 'fflate';
+import { decode } from 'jpeg-js';
+
+import { DEFAULT_SEED, SHIPPED_DOCUMENTS } from './cli';
+import {
+  DEFAULT_LANGUAGE_ID,
+  DEFAULT_TARGET_MARKET_ID,
+  SERVER_CONTENT_TIME,
+  SERVER_DELTA_IDS,
+  SHIPPED_CONTENT_TIME,
+  SHIPPED_DELTA_IDS,
+  idSet,
+  type Column,
+} from './ids';
+import { makePdf } from './pdf';
+import { seedOf } from './random';
+import { buildScaleSet, buildServerSet, buildShippedSet, MANIFEST, type Manifest } from './sets';
+import { contentHash, sqlTime } from './write';
+
+const SHIPPED_DIR = path.join(__dirname, '../../src/assets/content');
+const tmp = mkdtempSync(path.join(os.tmpdir(), 'catalogue-'));
+afterAll(() => rmSync(tmp, { recursive: true, force: true }));
+
+type Row = Record<string, any>;
+const open = (file: string) => new Database(file, { readonly: true });
+const all = (db: Database.Database, sql: string, ...params: unknown[]) =>
+  db.prepare(sql).all(...params) as Row[];
+const idsIn = (text: string | null) => (text ? text.split(',').map(Number) : []);
+
+/** Checks the tree and document rules the app relies on; returns a few counts. */
+function checkCatalogue(file: string, live: boolean) {
+  const ids = idSet(live);
+  const db = open(file);
+  try {
+    const containers = all(db, 'SELECT * FROM container');
+    // Root first, every row after its parent, unique six-digit ids.
+    expect(containers[0]).toMatchObject({ id: ids.root, parent_id: null });
+    const seen = new Map<number, Row>();
+    for (const row of containers) {
+      expect(String(row.id)).toMatch(/^\d{6}$/);
+      expect(seen.has(row.id)).toBe(false);
+      if (row !== containers[0]) expect(seen.has(row.parent_id)).toBe(true);
+      seen.set(row.id, row);
+    }
+    const sections = containers.filter((r) => r.parent_id === ids.root).map((r) => r.id);
+    expect(new Set(sections)).toEqual(new Set(Object.values(ids.containers)));
+    const under = (id: number, ancestor: number): boolean => {
+      for (let r = seen.get(id); r; r = seen.get(r.parent_id)) if (r.id === ancestor) return true;
+      return false;
+    };
+
+    const languages = containers.filter((r) => r.parent_id === ids.languageContainer);
+    expect(languages.map((r) => r.name_en)).toEqual(['EN', 'DE', 'FR', 'IT', 'ES']);
+    expect(languages[0].id).toBe(DEFAULT_LANGUAGE_ID);
+    const markets = containers.filter((r) => r.parent_id === ids.targetMarketContainer);
+    expect(markets).toEqual([
+      {
+        id: DEFAULT_TARGET_MARKET_ID,
+        name_en: 'Global',
+        name_de: 'Global',
+        parent_id: markets[0].parent_id,
+      },
+    ]);
+    const regions = containers.filter((r) => r.parent_id === DEFAULT_TARGET_MARKET_ID);
+    expect(regions.length).toBeGreaterThan(2);
+    for (const region of regions) {
+      const countries = containers.filter((r) => r.parent_id === region.id);
+      expect(countries.length).toBeGreaterThan(0);
+      for (const c of countries) {
+        expect(c.name_en).toMatch(/^[A-Z]{2} - [A-Z]/);
+        expect(c.name_de.slice(0, 5)).toBe(c.name_en.slice(0, 5));
+      }
+    }
+    // Only country names carry " - ": the part before it is matched against the device's country.
+    const hyphenated = containers.filter((r) => r.name_en.includes('-'));
+    expect(
+      hyphenated.every((r) => seen.get(r.parent_id)?.parent_id === DEFAULT_TARGET_MARKET_ID),
+    ).toBe(true);
+
+    const docs = all(db, 'SELECT * FROM asset');
+    const kinds = new Set(docs.map((d) => d.filecategory));
+    expect(kinds).toEqual(new Set(['DOCUMENT', 'IMAGE', 'VIDEO']));
+    const marketRows = all(db, 'SELECT id, container_id FROM targetmarket');
+    for (const doc of docs) {
+      for (const [column, container] of Object.entries(ids.containers)) {
+        for (const id of idsIn(doc[column as Column])) {
+          expect([doc.id, column, id, under(id, container)]).toEqual([doc.id, column, id, true]);
+        }
+      }
+      expect(idsIn(doc.infofieldIds_220)).toHaveLength(1);
+      expect(idsIn(doc.infofieldIds_200).length).toBeGreaterThan(0);
+      const published = marketRows.filter((m) => m.id === doc.id).map((m) => m.container_id);
+      expect(published.length).toBeGreaterThan(0);
+      expect(published).toEqual(idsIn(doc.infofieldIds_210));
+      // The info-field text names the categories of the id list.
+      const brand = seen.get(idsIn(doc.infofieldIds_200)[0])!;
+      expect(doc.infofield_200).toContain(brand.name_en);
+      expect(doc.filename).toMatch(/^[^/\\:]+\.(pdf|jpg|webm)$/);
+      if (doc.filecategory === 'DOCUMENT') expect(doc.pages).toBeGreaterThan(0);
+      expect(doc.modificationdate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+      expect(doc.filesize).toBeGreaterThan(0);
+    }
+    // Language versions: both documents exist, in different languages, one of them English.
+    const byId = new Map(docs.map((d) => [d.id, d]));
+    const relations = all(db, 'SELECT src_id, target_id FROM relation');
+    expect(relations.length).toBeGreaterThan(0);
+    for (const { src_id, target_id } of relations) {
+      const [a, b] = [byId.get(src_id), byId.get(target_id)];
+      expect(a && b).toBeTruthy();
+      expect(a!.infofieldIds_220).not.toBe(b!.infofieldIds_220);
+      expect([a!.infofieldIds_220, b!.infofieldIds_220]).toContain(String(DEFAULT_LANGUAGE_ID));
+    }
+    // The visibility rule: a German user sees German versions instead of the English ones.
+    const de = languages.find((r) => r.name_en === 'DE')!.id;
+    // Texts, not numbers: better-sqlite3 binds a JS number as REAL, '255195.0' in a pattern.
+    const visible = (lang: number) =>
+      all(
+        db,
+        `SELECT id FROM asset WHERE (infofieldIds_220 LIKE '%' || @lang || '%' OR
+           (infofieldIds_220 LIKE '%' || @fallback || '%' AND id NOT IN (SELECT target_id FROM asset
+             INNER JOIN relation ON asset.id = relation.src_id WHERE infofieldIds_220 LIKE '%' || @lang || '%')))
+         AND id IN (SELECT id FROM targetmarket WHERE container_id = @market)`,
+        {
+          lang: String(lang),
+          fallback: String(DEFAULT_LANGUAGE_ID),
+          market: DEFAULT_TARGET_MARKET_ID,
+        },
+      ).map((r) => r.id);
+    const forGerman = visible(de);
+    const forEnglish = visible(DEFAULT_LANGUAGE_ID);
+    const hidden = forEnglish.filter((id) => !forGerman.includes(id));
+    expect(hidden.length).toBeGreaterThan(0);
+    expect(forGerman.some((id) => byId.get(id)!.infofieldIds_220 === String(de))).toBe(true);
+    return { docs, containers, relations };
+  } finally {
+    db.close();
+  }
+}
+
+describe('generator', () => {
+  it('is deterministic: the same seed gives the same bytes, another seed other content', () => {
+    const a = buildShippedSet({
+      seed: 11,
+      documents: 30,
+      live: false,
+      outDir: path.join(tmp, 'a'),
+    });
+    const b = buildShippedSet({
+      seed: 11,
+      documents: 30,
+      live: false,
+      outDir: path.join(tmp, 'b'),
+    });
+    const c = buildShippedSet({
+      seed: 12,
+      documents: 30,
+      live: false,
+      outDir: path.join(tmp, 'c'),
+    });
+    expect(a.contentHash).toBe(b.contentHash);
+    expect(readFileSync(a.database).equals(readFileSync(b.database))).toBe(true);
+    a.deltas.forEach((d, i) =>
+      expect(readFileSync(d.file).equals(readFileSync(b.deltas[i].file))).toBe(true),
+    );
+    expect(c.contentHash).not.toBe(a.contentHash);
+  }, 60_000);
+
+  it.each([
+    [false, 30],
+    [true, 30],
+  ])(
+    'writes a consistent catalogue with LIVE=%s ids',
+    (live, documents) => {
+      const set = buildShippedSet({
+        seed: 3,
+        documents,
+        live,
+        outDir: path.join(tmp, `live-${live}`),
+      });
+      expect(set.documents).toBe(documents);
+      checkCatalogue(set.database, live);
+    },
+    60_000,
+  );
+
+  it('scales to a given number of documents and categories', () => {
+    const set = buildScaleSet({
+      seed: 5,
+      documents: 3000,
+      categories: 600,
+      live: false,
+      outDir: path.join(tmp, 'scale'),
+    });
+    expect([set.documents, set.categories]).toEqual([3000, 600]);
+    const { containers } = checkCatalogue(set.database, false);
+    expect(containers.length).toBe(600);
+  }, 60_000);
+
+  it('writes PDFs whose cross-reference table points at their objects', () => {
+    for (const pages of [1, 3, 40]) {
+      const pdf = Buffer.from(makePdf('Datenblatt (E 308L) \\ Ü', pages, 'rev 1')).toString(
+        'latin1',
+      );
+      expect(pdf.startsWith('%PDF-1.4')).toBe(true);
+      const xref = Number(/startxref\n(\d+)/.exec(pdf)![1]);
+      expect(pdf.slice(xref, xref + 4)).toBe('xref');
+      const offsets = [...pdf.slice(xref).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) =>
+        Number(m[1]),
+      );
+      expect(offsets).toHaveLength(3 + pages * 2);
+      offsets.forEach((o, i) =>
+        expect(pdf.slice(o, o + 12)).toMatch(new RegExp(`^${i + 1} 0 obj`)),
+      );
+      expect(pdf).toContain(`/Count ${pages}`);
+      expect(pdf).toContain('(Datenblatt \\(E 308L\\) \\\\ \xdc)');
+    }
+  });
+});
+
+describe('shipped set in the app package', () => {
+  const names = readdirSync(SHIPPED_DIR).sort();
+
+  it('holds the database and the nine archives, under 15 MB in all', () => {
+    expect(names).toEqual(
+      ['kalvor_data.db', ...SHIPPED_DELTA_IDS.map((id) => `delta_${id}.zip`)].sort(),
+    );
+    const total = names.reduce((sum, n) => sum + statSync(path.join(SHIPPED_DIR, n)).size, 0);
+    expect(total).toBeLessThan(15 * 1024 * 1024);
+  });
+
+  it('has images of every document in its archives, all below the top folder "images"', () => {
+    const db = open(path.join(SHIPPED_DIR, 'kalvor_data.db'));
+    const docs = all(db, 'SELECT id, filecategory, pages, modificationdate FROM asset');
+    db.close();
+    expect(docs.length).toBeGreaterThan(200);
+    expect(docs.every((d) => d.modificationdate <= sqlTime(SHIPPED_CONTENT_TIME))).toBe(true);
+    const images = new Map<string, Uint8Array>();
+    for (const id of SHIPPED_DELTA_IDS) {
+      const entries = unzipSync(readFileSync(path.join(SHIPPED_DIR, `delta_${id}.zip`)));
+      const files = Object.keys(entries).filter((n) => !n.endsWith('/'));
+      expect(files.length).toBeGreaterThan(0);
+      for (const name of Object.keys(entries)) expect(name.startsWith('images/')).toBe(true);
+      for (const name of files) images.set(name.slice('images/'.length), entries[name]);
+    }
+    const expected = docs.flatMap((d) => [
+      `${d.id}_thumb.jpg`,
+      `${d.id}_preview.jpg`,
+      ...(d.filecategory === 'DOCUMENT'
+        ? Array.from(
+            { length: Math.min(5, d.pages) },
+            (_, i) => `${d.id}-p${String(i + 1).padStart(3, '0')}.jpg`,
+          )
+        : []),
+    ]);
+    expect([...images.keys()].sort()).toEqual(expected.sort());
+    // Real JPEGs: a sample decodes to the sizes the generator draws.
+    const sample = docs[docs.length - 1].id;
+    expect(decode(images.get(`${sample}_thumb.jpg`)!)).toMatchObject({ width: 120, height: 90 });
+    expect(decode(images.get(`${sample}_preview.jpg`)!)).toMatchObject({ width: 280, height: 210 });
+  });
+
+  it('is byte for byte what the default seed generates', () => {
+    const out = path.join(tmp, 'regenerated');
+    const set = buildShippedSet({
+      seed: seedOf(DEFAULT_SEED),
+      documents: SHIPPED_DOCUMENTS,
+      live: false,
+      outDir: out,
+    });
+    expect(set.contentHash).toBe(contentHash(path.join(SHIPPED_DIR, 'kalvor_data.db')));
+    for (const name of names) {
+      const same = readFileSync(path.join(out, name)).equals(
+        readFileSync(path.join(SHIPPED_DIR, name)),
+      );
+      expect([name, same]).toEqual([name, true]);
+    }
+    checkCatalogue(set.database, false);
+  }, 60_000);
+});
+
+describe('server set', () => {
+  it('extends the shipped catalogue with newer versions, new documents and later deltas', () => {
+    const seed = 21;
+    const shipped = buildShippedSet({
+      seed,
+      documents: 40,
+      live: false,
+      outDir: path.join(tmp, 'ss'),
+    });
+    const server = buildServerSet({
+      seed,
+      documents: 40,
+      newDocuments: 12,
+      live: false,
+      outDir: path.join(tmp, 'server'),
+    });
+    const manifest: Manifest = JSON.parse(readFileSync(server.manifest, 'utf8'));
+    expect(path.basename(server.manifest)).toBe(MANIFEST);
+    expect(manifest.database.name).toBe('kalvor-data.db');
+    expect(Date.parse(manifest.database.modified) / 1000).toBe(SERVER_CONTENT_TIME);
+    expect(manifest.deltas.map((d) => d.id)).toEqual([...SHIPPED_DELTA_IDS, ...SERVER_DELTA_IDS]);
+    // The nine shipped archives on the server are the app package's, byte for byte.
+    shipped.deltas.forEach((d) =>
+      expect(
+        readFileSync(d.file).equals(
+          readFileSync(path.join(tmp, 'server', 'deltas', path.basename(d.file))),
+        ),
+      ).toBe(true),
+    );
+
+    const before = new Map(
+      all(open(shipped.database), 'SELECT id, modificationdate FROM asset').map((r) => [r.id, r]),
+    );
+    const after = all(open(server.database), 'SELECT id, modificationdate FROM asset');
+    expect(after).toHaveLength(52);
+    expect(server.changed.length).toBeGreaterThan(0);
+    for (const row of after) {
+      const old = before.get(row.id);
+      if (server.changed.includes(row.id)) {
+        expect(row.modificationdate > old!.modificationdate).toBe(true);
+        expect(row.modificationdate > sqlTime(SHIPPED_CONTENT_TIME)).toBe(true);
+      } else if (old) expect(row.modificationdate).toBe(old.modificationdate);
+      else expect(server.added).toContain(row.id);
+    }
+    checkCatalogue(server.database, false);
+
+    // The later deltas carry the images of every changed and added document.
+    const later = new Set<string>();
+    for (const id of SERVER_DELTA_IDS) {
+      const entries = unzipSync(
+        readFileSync(path.join(tmp, 'server', 'deltas', `delta_${id}.zip`)),
+      );
+      for (const name of Object.keys(entries)) later.add(name);
+    }
+    for (const id of [...server.changed, ...server.added]) {
+      expect(later.has(`images/${id}_thumb.jpg`)).toBe(true);
+    }
+    // Every document has its original, of the size the database states.
+    const sizes = all(open(server.database), 'SELECT id, filesize FROM asset');
+    for (const { id, filesize } of sizes) {
+      const doc = manifest.documents.find((d) => d.id === id)!;
+      expect(statSync(path.join(tmp, 'server', doc.file)).size).toBe(filesize);
+    }
+  }, 90_000);
+});

@@ -1,0 +1,230 @@
+// The three content sets: shipped (in the app package), server (served by the DAM
+// stand-in) and scale (a large database for benchmarks).
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import path from 'node:path';
+
+import {
+  DATABASE_ASSET_ID,
+  DATABASE_ASSET_NAME,
+  SERVER_CONTENT_TIME,
+  SERVER_DELTA_IDS,
+  SHIPPED_CONTENT_TIME,
+  SHIPPED_DELTA_IDS,
+} from './ids';
+import { evolveCatalogue, generateCatalogue, type Catalogue, type Doc } from './model';
+import { Random } from './random';
+import { contentHash, docImages, makeOriginal, writeDatabase, writeDelta } from './write';
+
+export const VIDEO_FIXTURE = path.join(__dirname, '..', 'fixtures', 'sample.webm');
+/** 2016-01-01 00:00:00 UTC: the oldest shipped document. */
+const CATALOGUE_START = 1451606400;
+
+export type BaseOptions = {
+  seed: number;
+  /** Documents of the shipped catalogue. */
+  documents: number;
+  live: boolean;
+};
+
+export type DeltaFile = { id: number; file: string; size: number; images: number; time: number };
+
+export type ShippedSet = {
+  database: string;
+  contentHash: string;
+  documents: number;
+  deltas: DeltaFile[];
+};
+
+/** Splits documents (in id order) into `count` deltas; the first, initial one is the largest. */
+function splitForDeltas(docs: readonly Doc[], count: number, firstShare: number): Doc[][] {
+  const out: Doc[][] = Array.from({ length: count }, () => []);
+  const first = count === 1 ? docs.length : Math.round(docs.length * firstShare);
+  docs.forEach((doc, i) => {
+    const slot =
+      i < first
+        ? 0
+        : 1 + Math.floor(((i - first) * (count - 1)) / Math.max(1, docs.length - first));
+    out[Math.min(count - 1, slot)].push(doc);
+  });
+  return out;
+}
+
+function writeDeltas(
+  outDir: string,
+  ids: readonly number[],
+  groups: Doc[][],
+  fallbackTime: number,
+): DeltaFile[] {
+  return ids.map((id, i) => {
+    const docs = groups[i] ?? [];
+    const images = docs.flatMap(docImages);
+    const time = docs.length ? Math.max(...docs.map((d) => d.modified)) : fallbackTime;
+    const file = path.join(outDir, `delta_${id}.zip`);
+    const size = writeDelta(file, images, time);
+    return { id, file, size, images: images.length, time };
+  });
+}
+
+export function shippedCatalogue(options: BaseOptions): Catalogue {
+  const catalogue = generateCatalogue(options.seed, {
+    live: options.live,
+    documents: options.documents,
+    from: CATALOGUE_START,
+    to: SHIPPED_CONTENT_TIME,
+  });
+  const video = readFileSync(VIDEO_FIXTURE);
+  for (const doc of catalogue.docs) doc.filesize = makeOriginal(doc, video).length;
+  return catalogue;
+}
+
+/** "kalvor_data.db" and the nine archives "delta_<id>.zip" into `outDir`. */
+export function buildShippedSet(options: BaseOptions & { outDir: string }): ShippedSet {
+  const catalogue = shippedCatalogue(options);
+  mkdirSync(options.outDir, { recursive: true });
+  const database = path.join(options.outDir, 'kalvor_data.db');
+  writeDatabase(catalogue, database);
+  const groups = splitForDeltas(catalogue.docs, SHIPPED_DELTA_IDS.length, 0.4);
+  const deltas = writeDeltas(options.outDir, SHIPPED_DELTA_IDS, groups, SHIPPED_CONTENT_TIME);
+  return { database, contentHash: contentHash(database), documents: catalogue.docs.length, deltas };
+}
+
+export type ManifestAsset = { id: number; name: string; file: string; modified: string };
+export type Manifest = {
+  database: ManifestAsset;
+  deltas: ManifestAsset[];
+  documents: (ManifestAsset & { filename: string })[];
+};
+export const MANIFEST = 'manifest.json';
+
+const iso = (seconds: number) => new Date(seconds * 1000).toISOString();
+
+export type ServerSet = ShippedSet & {
+  manifest: string;
+  changed: number[];
+  added: number[];
+  contentTime: number;
+};
+
+/**
+ * The DAM's content folder: the newer "kalvor-data.db", the nine shipped deltas and the
+ * newer ones, every document's original, and "manifest.json" that lists them for the server.
+ */
+export function buildServerSet(
+  options: BaseOptions & { outDir: string; newDocuments?: number; changedShare?: number },
+): ServerSet {
+  const base = shippedCatalogue(options);
+  const shippedGroups = splitForDeltas(base.docs, SHIPPED_DELTA_IDS.length, 0.4);
+  const { catalogue, changed, added } = evolveCatalogue(base, options.seed, {
+    newDocuments: options.newDocuments ?? Math.ceil(options.documents * 0.3),
+    changedShare: options.changedShare ?? 0.12,
+    to: SERVER_CONTENT_TIME,
+  });
+  if (Math.max(...catalogue.docs.map((d) => d.id)) >= DATABASE_ASSET_ID) {
+    throw new Error('too many documents: their ids would reach the DAM asset ids');
+  }
+  const out = options.outDir;
+  // Only ever clear a folder that is empty or an earlier server set.
+  if (existsSync(out) && readdirSync(out).length && !existsSync(path.join(out, MANIFEST))) {
+    throw new Error(`${out} is not empty and holds no ${MANIFEST}; refusing to replace it`);
+  }
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(path.join(out, 'originals'), { recursive: true });
+
+  const video = readFileSync(VIDEO_FIXTURE);
+  copyFileSync(VIDEO_FIXTURE, path.join(out, 'originals', 'sample.webm'));
+  const documents: Manifest['documents'] = catalogue.docs.map((doc) => {
+    const bytes = makeOriginal(doc, video);
+    doc.filesize = bytes.length;
+    let file = 'originals/sample.webm';
+    if (doc.kind !== 'VIDEO') {
+      file = `originals/${doc.id}.${doc.kind === 'DOCUMENT' ? 'pdf' : 'jpg'}`;
+      writeFileSync(path.join(out, file), bytes);
+    }
+    return {
+      id: doc.id,
+      name: doc.name,
+      filename: doc.filename,
+      file,
+      modified: iso(doc.modified),
+    };
+  });
+
+  const database = path.join(out, DATABASE_ASSET_NAME);
+  writeDatabase(catalogue, database);
+  const deltaDir = path.join(out, 'deltas');
+  const shipped = writeDeltas(deltaDir, SHIPPED_DELTA_IDS, shippedGroups, SHIPPED_CONTENT_TIME);
+  const newer = [...changed, ...added].sort((a, b) => a.modified - b.modified || a.id - b.id);
+  const serverGroups = splitForDeltas(newer, SERVER_DELTA_IDS.length, 1 / SERVER_DELTA_IDS.length);
+  const further = writeDeltas(deltaDir, SERVER_DELTA_IDS, serverGroups, SERVER_CONTENT_TIME);
+  const deltas = [...shipped, ...further];
+
+  const manifest: Manifest = {
+    database: {
+      id: DATABASE_ASSET_ID,
+      name: DATABASE_ASSET_NAME,
+      file: DATABASE_ASSET_NAME,
+      modified: iso(SERVER_CONTENT_TIME),
+    },
+    deltas: deltas.map((d) => ({
+      id: d.id,
+      name: `delta_${d.id}.zip`,
+      file: path.relative(out, d.file).split(path.sep).join('/'),
+      modified: iso(d.time),
+    })),
+    documents,
+  };
+  const manifestPath = path.join(out, MANIFEST);
+  writeFileSync(manifestPath, JSON.stringify(manifest, null, 1));
+  return {
+    database,
+    contentHash: contentHash(database),
+    documents: catalogue.docs.length,
+    deltas,
+    manifest: manifestPath,
+    changed: changed.map((d) => d.id),
+    added: added.map((d) => d.id),
+    contentTime: SERVER_CONTENT_TIME,
+  };
+}
+
+/** A large "kalvor_data.db" for benchmarks; no images or originals, plausible file sizes. */
+export function buildScaleSet(options: BaseOptions & { outDir: string; categories: number }): {
+  database: string;
+  documents: number;
+  categories: number;
+  contentHash: string;
+} {
+  const catalogue = generateCatalogue(options.seed, {
+    live: options.live,
+    documents: options.documents,
+    categories: options.categories,
+    from: CATALOGUE_START,
+    to: SHIPPED_CONTENT_TIME,
+  });
+  const rng = new Random(options.seed ^ 0x5ca1e);
+  for (const doc of catalogue.docs) {
+    doc.filesize =
+      doc.kind === 'DOCUMENT'
+        ? 18000 + doc.pages * rng.int(9000, 60000)
+        : doc.kind === 'IMAGE'
+          ? rng.int(150_000, 4_000_000)
+          : rng.int(2_000_000, 90_000_000);
+  }
+  mkdirSync(options.outDir, { recursive: true });
+  const database = path.join(options.outDir, 'kalvor_data.db');
+  writeDatabase(catalogue, database);
+  return {
+    database,
+    documents: catalogue.docs.length,
+    categories: catalogue.containers.length,
+    contentHash: contentHash(database),
+  };
+}
