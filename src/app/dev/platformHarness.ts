@@ -10,7 +10,9 @@ type ReachabilityHarness = typeof import('../../platform/reachability/harness');
 type DeviceHarness = typeof import('../../platform/device/harness');
 type BuildSettingsHarness = typeof import('../../platform/buildSettings/harness');
 type FileSystemHarness = typeof import('../../sync/fileSystemHarness');
+type DownloadsHarness = typeof import('../../downloads/harness');
 type ContentMergeHarness = typeof import('../../content/testing/harness');
+type ContentQueryHarness = typeof import('../../content/queryHarness');
 
 if (process.env.EXPO_PUBLIC_DEV_HOOKS === '1') {
   // Files and SQLite: contract suites on this build's adapters, one-statement database access.
@@ -54,4 +56,12 @@ if (process.env.EXPO_PUBLIC_DEV_HOOKS === '1') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const contentMerge: ContentMergeHarness = require('../../content/testing/harness');
   platformHarness.runContentMergeCases = contentMerge.runContentMergeCases;
+  // Content queries: lists, counts, category sections and user tables on this build's SQLite.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const contentQueries: ContentQueryHarness = require('../../content/queryHarness');
+  platformHarness.runContentQueryCases = contentQueries.runContentQueryCases;
+  // Download queue: its scenarios on this build's transfer and file adapters.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const downloads: DownloadsHarness = require('../../downloads/harness');
+  platformHarness.runDownloadQueueScenarios = downloads.runDownloadQueueScenarios;
 }

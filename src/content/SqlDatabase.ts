@@ -1,0 +1,366 @@
+import type { SqlRow, SqlValue } from '../platform/sqlite/types';
+
+import { categoriesParser, type Categroy, type Notification } from './categories';
+import type { ConfigIdList } from './categoryIds';
+import { DocumentFile, documentFileEnv, type DocumentFileEnv } from './documents';
+import { CategorySelectionHandler, visibilityConditions, type VisibilityContext } from './filter';
+import {
+  type Condition,
+  InnerJoin,
+  LeftJoin,
+  QueryBuilder,
+  QueryOperatorsEnum,
+  type RenderedSql,
+  WhereAndStatement,
+  WhereCondition,
+} from './query';
+import type { DownloadableFile } from './records';
+import { SqlDatabaseCore, type SqlDatabaseDeps } from './SqlDatabaseCore';
+
+export type ContentQueryDeps = {
+  /** The user's document language and target market. */
+  visibility: VisibilityContext;
+  /** The category configuration in force. */
+  configIdList(): ConfigIdList;
+  /** Where document records point; the configured one when absent. */
+  documents?: DocumentFileEnv;
+};
+
+export type SqlDatabaseFullDeps = SqlDatabaseDeps & ContentQueryDeps;
+
+/** Id-list columns whose texts the category counts are made of, in union order. */
+export const CONTAINER_ID_COLUMNS = Object.freeze([
+  'infofieldIds_182',
+  'infofield_220',
+  ...[200, 201, 202, 203, 204, 205, 206, 207, 208, 209, 210, 211].map((n) => `infofieldIds_${n}`),
+]);
+
+const USER_TABLES = new Set(['assetOffline', 'notification']);
+
+/**
+ * The category-count statement: every id list of every visible document, joined with ";".
+ * The union is fixed text; the visibility members are rendered with their bound values.
+ */
+class ContainerIdsQuery extends QueryBuilder {
+  constructor(private readonly visibility: Condition[]) {
+    super('asset');
+  }
+
+  override toSql(): RenderedSql {
+    const union = CONTAINER_ID_COLUMNS.map(
+      (column, i) =>
+        `SELECT id, infofieldIds_220, ${column}${i === 0 ? '' : ` AS infofieldIds_182`} FROM asset`,
+    ).join(' UNION ALL ');
+    const where = new WhereAndStatement(this.visibility).toSql();
+    return {
+      sql: `SELECT group_concat(infofieldIds_182, ';') AS allIds FROM (${union}) t WHERE ${where.sql}`,
+      params: where.params,
+    };
+  }
+}
+
+/**
+ * The same id lists from one scan of `asset`: each visible document's fourteen texts are
+ * joined per row. The union above tests the visibility rule fourteen times per document;
+ * this tests it once. The pieces come in another order, and ";" may stand between empty
+ * ones, but ids are digit runs and ";" is no digit, so every id count is the same.
+ */
+class VisibleIdListsQuery extends QueryBuilder {
+  constructor(private readonly visibility: Condition[]) {
+    super('asset');
+  }
+
+  override toSql(): RenderedSql {
+    const row = CONTAINER_ID_COLUMNS.map((c) => `ifnull(${c}, '')`).join(" || ';' || ");
+    const where = new WhereAndStatement(this.visibility).toSql();
+    return {
+      sql: `SELECT group_concat(${row}, ';') AS allIds FROM asset WHERE ${where.sql}`,
+      params: where.params,
+    };
+  }
+}
+
+const ASSET_OFFLINE_JOIN = (offlineOnly: boolean) =>
+  offlineOnly
+    ? new InnerJoin('asset', 'assetOffline', 'id', 'assetId')
+    : new LeftJoin('asset', 'assetOffline', 'id', 'assetId');
+
+/** The content database with its document, category, offline and notification queries. */
+export class SqlDatabase extends SqlDatabaseCore {
+  readonly categorySelectionHandler: CategorySelectionHandler;
+  private readonly queries: ContentQueryDeps;
+
+  constructor(deps: SqlDatabaseFullDeps) {
+    super(deps);
+    this.queries = deps;
+    this.categorySelectionHandler = new CategorySelectionHandler(deps);
+  }
+
+  private documentRows(rows: SqlRow[] | undefined): DocumentFile[] {
+    const env = this.queries.documents ?? documentFileEnv();
+    return (rows ?? []).map((row) => new DocumentFile(row, env));
+  }
+
+  /** Builds a statement, turning a description that cannot render into a logged SQL failure. */
+  private build<T>(make: () => T & { toSql(): RenderedSql }): T | undefined {
+    try {
+      const statement = make();
+      statement.toSql();
+      return statement;
+    } catch (error) {
+      this.handleSqlError(error);
+      return undefined;
+    }
+  }
+
+  // ---- categories ----
+
+  private visibilityOf(idColumn: string): Condition[] {
+    const { visibility, configIdList } = this.queries;
+    return visibilityConditions(
+      idColumn,
+      visibility.docLangId(),
+      configIdList().defaultLanguageId,
+      visibility.targetMarketId(),
+    );
+  }
+
+  /** Gathers the category ids of all visible documents; a description, its `query` is the text. */
+  getAllContainerIdsQuery(): QueryBuilder {
+    return new ContainerIdsQuery(this.visibilityOf('id'));
+  }
+
+  /** The equivalent one-scan statement that `getSections` runs. */
+  getVisibleIdListsQuery(): QueryBuilder {
+    return new VisibleIdListsQuery(this.visibilityOf('id'));
+  }
+
+  /** The sections (the root's children) of a fresh tree, without the excluded ones. */
+  getSections(
+    excludedIds: readonly number[],
+    cleanUp: boolean,
+    callback: (sections: Categroy[]) => void,
+  ): void {
+    // Without counts every category is empty; a failed count statement is logged already.
+    const idsQuery = this.build(() => this.getVisibleIdListsQuery());
+    const withIds = (run: (idRows?: SqlRow[]) => void) =>
+      idsQuery ? this.executeSql(idsQuery, run) : run(undefined);
+    withIds((idRows) => {
+      const allIds = idRows?.[0]?.allIds;
+      this.executeSql(new QueryBuilder('container'), (rows) => {
+        const root = categoriesParser.parse(
+          rows ?? [],
+          allIds == null ? undefined : String(allIds),
+          this.queries.configIdList().categoriesLookUp,
+          cleanUp,
+        );
+        if (!root) {
+          callback([]);
+          return;
+        }
+        const excluded = new Set(excludedIds.map(Number));
+        root.subCategories = root.subCategories.filter(
+          (c) => c.id === undefined || !excluded.has(c.id),
+        );
+        callback(root.subCategories);
+      });
+    });
+  }
+
+  // ---- documents ----
+
+  getAssetsList(
+    categories: readonly Categroy[],
+    searchText: string | null | undefined,
+    offlineOnly: boolean | null | undefined,
+    orderColumn: string | null,
+    ascending: boolean,
+    callback: (documents: DocumentFile[]) => void,
+  ): void {
+    const only = offlineOnly === true;
+    const query = this.build(
+      () =>
+        new QueryBuilder(
+          'asset',
+          null,
+          this.categorySelectionHandler.generateWhereStatementForSearch(
+            categories,
+            searchText,
+            only,
+          ),
+          orderColumn,
+          ascending,
+          [ASSET_OFFLINE_JOIN(only)],
+        ),
+    );
+    if (!query) {
+      callback([]);
+      return;
+    }
+    this.executeSql(query, (rows) => callback(this.documentRows(rows)));
+  }
+
+  getAssetsCount(
+    conditions: Condition | null | undefined,
+    offlineOnly: boolean | null | undefined,
+    callback: (count: number) => void,
+  ): void {
+    const query = this.build(
+      () =>
+        new QueryBuilder('asset', ['COUNT(*) AS COUNT'], conditions ?? null, null, true, [
+          ASSET_OFFLINE_JOIN(offlineOnly === true),
+        ]),
+    );
+    if (!query) {
+      callback(0);
+      return;
+    }
+    this.executeSql(query, (rows) => callback(Number(rows?.[0]?.COUNT ?? 0) || 0));
+  }
+
+  /** Documents by a comma-separated id text, in the database's order. */
+  getAssetsByIDS(ids: string, callback: (documents: DocumentFile[]) => void): void {
+    if (ids.trim() === '') {
+      callback([]);
+      return;
+    }
+    const query = this.build(
+      () =>
+        new QueryBuilder(
+          'asset',
+          null,
+          new WhereCondition('id', ids, QueryOperatorsEnum.in),
+          null,
+          true,
+          [new LeftJoin('asset', 'assetOffline', 'id', 'assetId')],
+        ),
+    );
+    if (!query) {
+      callback([]);
+      return;
+    }
+    this.executeSql(query, (rows) => callback(this.documentRows(rows)));
+  }
+
+  // ---- offline table ----
+
+  addAssetToOfflineTable(file: DownloadableFile, callback?: (result?: SqlRow[]) => void): void {
+    this.executeSql(
+      'INSERT OR REPLACE INTO assetOffline (assetId, isOffline, updateDate, localPath, needsUpdate, isRead) VALUES (?, ?, ?, ?, ?, ?)',
+      (result) => callback?.(result),
+      [
+        toSqlValue(file.id),
+        file.offline ? 1 : 0,
+        file.modificationdate ?? null,
+        file.localPath ?? null,
+        0,
+        file.needsUpdate ? 0 : 1,
+      ],
+    );
+  }
+
+  /** Calls back only when the row was deleted without error. */
+  removeAssetFromOfflineTable(document: { id: number }, callback: () => void): void {
+    this.executeSql(
+      'DELETE FROM assetOffline WHERE assetId = ?',
+      (result) => {
+        if (result) callback();
+      },
+      [document.id],
+    );
+  }
+
+  readDocument(document: { id: number }, callback?: (result?: SqlRow[]) => void): void {
+    this.executeSql(
+      'UPDATE assetOffline SET isRead = 1 WHERE assetId = ?',
+      (result) => callback?.(result),
+      [document.id],
+    );
+  }
+
+  /** Empties one of the app's own tables; the server tables are never touched. */
+  dropTable(tableName: string, callback?: (result?: SqlRow[]) => void): void {
+    if (!USER_TABLES.has(tableName)) {
+      this.handleSqlError(new Error(`not a user table: ${tableName}`));
+      callback?.();
+      return;
+    }
+    this.executeSql(`DELETE FROM ${tableName}`, (result) => callback?.(result));
+  }
+
+  // ---- notification table ----
+
+  addRecordsToNotificationTable(
+    records: readonly Notification[],
+    callback?: (result?: SqlRow[]) => void,
+  ): void {
+    if (records.length === 0) {
+      callback?.([]);
+      return;
+    }
+    const params: SqlValue[] = records.flatMap((n) => [
+      n.firebaseId ?? '',
+      n.isRead ? 1 : 0,
+      n.title,
+      n.body,
+    ]);
+    this.executeSql(
+      `INSERT INTO notification (firebaseId, isRead, title, body) VALUES ${records.map(() => '(?, ?, ?, ?)').join(', ')}`,
+      (result) => callback?.(result),
+      params,
+    );
+  }
+
+  /** The row id of the first notification with this firebase id, or none. */
+  async checkNotificationIfExists(firebaseId: string): Promise<number | undefined> {
+    const rows = await this.executeSqlAsync(
+      'SELECT id FROM notification WHERE firebaseId = ? ORDER BY id LIMIT 1',
+      [firebaseId],
+    );
+    return rows[0]?.id == null ? undefined : Number(rows[0].id);
+  }
+
+  updateNotificationRecord(rowId: number, callback?: (result?: SqlRow[]) => void): void {
+    this.executeSql(
+      'UPDATE notification SET isRead = 1 WHERE id = ?',
+      (result) => callback?.(result),
+      [rowId],
+    );
+  }
+
+  updateAllOfflineFileNotifyAsRead(callback?: (result?: SqlRow[]) => void): void {
+    this.executeSql(
+      "UPDATE notification SET isRead = '1' WHERE firebaseId='update-offline-file';",
+      (result) => callback?.(result),
+    );
+  }
+
+  selectUnReadNotificationsCount(callback: (count: number) => void): void {
+    this.executeSql('SELECT COUNT(*) AS COUNT FROM notification WHERE isRead = 0', (rows) =>
+      callback(Number(rows?.[0]?.COUNT ?? 0) || 0),
+    );
+  }
+
+  /** All notifications, newest first; a failure arrives as ("error", none). */
+  selectNotificationTable(callback: (error: 'error' | undefined, rows?: SqlRow[]) => void): void {
+    this.executeSql(new QueryBuilder('notification', null, null, 'timeStamp', false), (rows) =>
+      rows ? callback(undefined, rows) : callback('error'),
+    );
+  }
+
+  updateAllNotificationsAsRead(callback?: (result?: SqlRow[]) => void): void {
+    this.executeSql("UPDATE notification SET isRead = '1';", (result) => callback?.(result));
+  }
+
+  /** Drops notifications stored 90 days ago or earlier. */
+  deleteNotificationFromTable(callback?: (result?: SqlRow[]) => void): void {
+    this.executeSql(
+      "DELETE FROM notification WHERE timeStamp <= DATETIME('now','-90 day');",
+      (result) => callback?.(result),
+    );
+  }
+}
+
+function toSqlValue(value: number | string | undefined): SqlValue {
+  return value === undefined ? null : value;
+}

@@ -1,0 +1,9 @@
+export {
+  Categroy,
+  codeFromName,
+  deepCopyCategories,
+  deepCopyCategory,
+  setCategoryTitleLanguage,
+} from './Categroy';
+export { categoriesParser, countIdOccurrences, countOccurrencesNaive } from './categoriesParser';
+export { Email, Notification, NotificationCollection } from './models';
