@@ -244,7 +244,12 @@ export class SqlDatabase extends SqlDatabaseCore {
 
   // ---- offline table ----
 
-  addAssetToOfflineTable(file: DownloadableFile, callback?: (result?: SqlRow[]) => void): void {
+  addAssetToOfflineTable(
+    file: Partial<
+      Pick<DownloadableFile, 'id' | 'offline' | 'modificationdate' | 'localPath' | 'needsUpdate'>
+    >,
+    callback?: (result?: SqlRow[]) => void,
+  ): void {
     this.executeSql(
       'INSERT OR REPLACE INTO assetOffline (assetId, isOffline, updateDate, localPath, needsUpdate, isRead) VALUES (?, ?, ?, ?, ?, ?)',
       (result) => callback?.(result),
