@@ -1,11 +1,11 @@
-import { RuleTester } from 'eslint';
+import { RuleTester, type Rule } from 'eslint';
 
-const rule = require('./no-secret-logging');
+import rule from './no-secret-logging';
 
 // RuleTester declares its own describe/it blocks, one per case.
 new RuleTester({ languageOptions: { ecmaVersion: 2022, sourceType: 'module' } }).run(
   'no-secret-logging',
-  rule,
+  rule as unknown as Rule.RuleModule,
   {
     valid: [
       'console.log("url ==> ", url)',
