@@ -4,7 +4,6 @@ import * as path from 'node:path';
 
 import { createNodeFilesPort, NodeFilesPort } from '../platform/files/node';
 import { createNodeSqlitePort } from '../platform/sqlite/node';
-import type { SqliteConnection, SqlitePort } from '../platform/sqlite/types';
 import { Logger } from '../ui/logger';
 
 import { QueryBuilder, QueryOperatorsEnum, WhereCondition } from './query';
@@ -15,27 +14,10 @@ import {
   readRows,
   writeContentDatabase,
 } from './testing/contentFixture';
-import { mergeCases, newFileFixture, oldMainFixture } from './testing/mergeCases';
+import { mergeCases, newFileFixture, oldMainFixture, TrackingPort } from './testing/mergeCases';
 
 const roots: string[] = [];
 afterAll(() => roots.forEach((r) => rmSync(r, { recursive: true, force: true })));
-
-/** The real Node port, keeping every connection so a test can drop them as a dying app would. */
-class TrackingPort implements SqlitePort {
-  readonly opened: SqliteConnection[] = [];
-  constructor(private readonly inner: SqlitePort) {}
-  get databaseDirectory() {
-    return this.inner.databaseDirectory;
-  }
-  async open(fileName: string) {
-    const c = await this.inner.open(fileName);
-    this.opened.push(c);
-    return c;
-  }
-  async dropAll() {
-    await Promise.all(this.opened.map((c) => c.close()));
-  }
-}
 
 type Env = {
   files: NodeFilesPort;

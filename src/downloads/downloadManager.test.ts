@@ -19,6 +19,7 @@ import { watchConnectivity } from './connectivity';
 import { DownloadManager } from './downloadManager';
 import type { DownloadEntry, FileId } from './downloadSlice';
 import { connectionTimeoutFor, FileDownloader, progressStepFor } from './fileDownloader';
+import { until } from './scenarios';
 import { createStore, type AppStore, type OfflineTable } from './store';
 
 const { inProgress, failed, waiting } = DocumentStatusEnum;
@@ -93,23 +94,6 @@ function harness(options: { transfer?: TransferPort; offlineTable?: OfflineTable
     );
   });
   return { store, manager, toasts, lines, runningSeen };
-}
-
-/** Resolves when `done` holds after a store change (or at once); fails after `ms`. */
-function until(store: AppStore, done: () => boolean, what: string, ms = 8000) {
-  return new Promise<void>((resolve, reject) => {
-    if (done()) return resolve();
-    const timer = setTimeout(() => {
-      stop();
-      reject(new Error(`timed out waiting for ${what}`));
-    }, ms);
-    const stop = store.subscribe(() => {
-      if (!done()) return;
-      clearTimeout(timer);
-      stop();
-      resolve();
-    });
-  });
 }
 
 const settle = (ms = 150) => new Promise((r) => setTimeout(r, ms));

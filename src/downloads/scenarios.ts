@@ -21,7 +21,8 @@ export type QueueScenarioContext = {
   serverUrl: string;
 };
 
-function until(store: AppStore, done: () => boolean, what: string, ms = 10_000) {
+/** Resolves when `done` holds after a store change (or at once); fails after `ms`. */
+export function until(store: AppStore, done: () => boolean, what: string, ms = 10_000) {
   return new Promise<void>((resolve, reject) => {
     if (done()) return resolve();
     const timer = setTimeout(() => {

@@ -19,7 +19,7 @@ import { asset, type ContentFixture, readRows, writeContentDatabase } from './co
 export type MergeCaseContext = { sqlite: SqlitePort; files: FilesPort };
 
 /** The real port, keeping its connections so a case can drop them as a dying app would. */
-class TrackingPort implements SqlitePort {
+export class TrackingPort implements SqlitePort {
   readonly opened: SqliteConnection[] = [];
   constructor(private readonly inner: SqlitePort) {}
   get databaseDirectory() {
