@@ -4,6 +4,7 @@ import * as path from 'node:path';
 
 import { createNodeFilesPort, NodeFilesPort } from '../platform/files/node';
 import { createNodeSqlitePort } from '../platform/sqlite/node';
+import type { SqlitePort } from '../platform/sqlite/types';
 import { Logger } from '../ui/logger';
 
 import { QueryBuilder, QueryOperatorsEnum, WhereCondition } from './query';
