@@ -2,6 +2,9 @@ import type { BuildEnv, BuildSettings } from './types';
 
 const DEFAULT_VERSION = '1.0.0';
 const DEFAULT_BUILD = '1';
+// The local DAM stand-in (dev/dam) and its development key; real builds set both.
+const DEFAULT_DAM_BASE_URL = 'http://127.0.0.1:8090';
+const DEFAULT_DAM_API_KEY = 'kalvordevapikey00000000000';
 
 const digits = (value: string | undefined) =>
   value !== undefined && /^\d+$/.test(value.trim()) ? value.trim() : undefined;
@@ -19,5 +22,10 @@ export function readBuildSettings(env: BuildEnv): BuildSettings {
     APP_BUILD: digits(env.EXPO_PUBLIC_APP_BUILD) ?? DEFAULT_BUILD,
     APP_MAJOR_VERSION: digits(env.EXPO_PUBLIC_APP_MAJOR_VERSION) ?? digits(major) ?? '1',
     APP_MINOR_VERSION: digits(env.EXPO_PUBLIC_APP_MINOR_VERSION) ?? digits(minor) ?? '0',
+    DAM_BASE_URL: (env.EXPO_PUBLIC_DAM_BASE_URL?.trim() || DEFAULT_DAM_BASE_URL).replace(
+      /\/+$/,
+      '',
+    ),
+    DAM_API_KEY: env.EXPO_PUBLIC_DAM_API_KEY?.trim() || DEFAULT_DAM_API_KEY,
   });
 }

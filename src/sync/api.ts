@@ -1,0 +1,113 @@
+import { logger as appLogger, type Logger } from '../ui/logger';
+
+import type { EndPoint, EndPointKey, EndPoints, RouteParams } from './endPoints';
+
+export const API_TIMEOUT_MS = 8000;
+export const REQUEST_TIMEOUT = 'request timeout';
+
+/** The request got no answer in time. */
+export class RequestTimeoutError extends Error {
+  override name = 'RequestTimeoutError';
+  constructor() {
+    super(REQUEST_TIMEOUT);
+  }
+}
+
+export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
+
+export type ApiDeps = {
+  endPoints: EndPoints;
+  /** The DAM API key, from the build settings. */
+  apiKey: string;
+  fetch?: FetchFunction;
+  logger?: Logger;
+  timeoutMs?: number;
+};
+
+const PLACEHOLDER = /!([A-Za-z0-9_]+)/g;
+
+/**
+ * The DAM client: looks a request up by key, builds its URL and headers, sends it and decodes
+ * the JSON of a 200 answer. Any other status completes with the undecoded response, so callers
+ * find the fields they need missing. Keeps no state per request.
+ */
+export class Api {
+  private readonly endPoints: EndPoints;
+  private readonly apiKey: string;
+  private readonly fetch: FetchFunction;
+  private readonly logger: Logger;
+  private readonly timeoutMs: number;
+
+  constructor(deps: ApiDeps) {
+    this.endPoints = deps.endPoints;
+    this.apiKey = deps.apiKey;
+    // Looked up per call so a polyfilled fetch installed later is used.
+    this.fetch = deps.fetch ?? ((url, init) => fetch(url, init));
+    this.logger = deps.logger ?? appLogger;
+    this.timeoutMs = deps.timeoutMs ?? API_TIMEOUT_MS;
+  }
+
+  async _request(
+    key: EndPointKey,
+    body?: unknown,
+    routeParams: RouteParams = {},
+  ): Promise<unknown> {
+    const entry = this.endPoints.getEndPointByKey(key);
+    const url = this._buildUrl(entry.url, entry.baseUrl, entry.routeParams, routeParams);
+    const init: RequestInit = { method: entry.method, headers: this._setHeaders(entry) };
+    if (body !== undefined && body !== null && !entry.multiPart) init.body = JSON.stringify(body);
+    else if (entry.body !== undefined) init.body = entry.body;
+
+    this.logger.line('url ==> ', url);
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, this.timeoutMs);
+    try {
+      const response = await this.fetch(url, { ...init, signal: abort.signal });
+      if (response.status !== 200) {
+        this.logger.line('url error ==> ', url, ' ', response.status);
+        return response;
+      }
+      return await response.json();
+    } catch (e) {
+      const error = timedOut ? new RequestTimeoutError() : e;
+      this.logger.line('Errors', ' ', error);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  _setHeaders(entry: EndPoint): Record<string, string> {
+    let headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      'cache-control': 'no-cache',
+    };
+    if (entry.multiPart) headers['Content-Type'] = 'multipart/form-data';
+    else if (entry.hasHeaders) headers = { ...entry.headers };
+    if (entry.needsAuth) headers.Authorization = `celumApiKey ${this.apiKey}`;
+    return headers;
+  }
+
+  _buildUrl(
+    url: string,
+    baseUrl: string,
+    entryParams: RouteParams | undefined,
+    givenParams: RouteParams = {},
+  ): string {
+    if (!entryParams) return baseUrl + url;
+    return baseUrl + this._addRouteParams(url, { ...entryParams, ...givenParams });
+  }
+
+  /** Replaces every placeholder that has a parameter; a value can never add path segments. */
+  _addRouteParams(url: string, params: RouteParams): string {
+    return url.replace(PLACEHOLDER, (whole, name: string) =>
+      Object.prototype.hasOwnProperty.call(params, name)
+        ? encodeURIComponent(String(params[name]))
+        : whole,
+    );
+  }
+}

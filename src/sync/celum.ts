@@ -1,0 +1,427 @@
+import { DownloadableFile } from '../content/records';
+import type { DbInfo } from '../content/SqlDatabaseCore';
+import type { FilesPort } from '../platform/files/types';
+import type { ZipPort } from '../platform/zip/types';
+import type { Storage } from '../settings/storage';
+import { logger as appLogger, type Logger } from '../ui/logger';
+
+import { REQUEST_TIMEOUT, RequestTimeoutError, type Api } from './api';
+import type { FileSystem } from './fileSystem';
+import { convertByteToSize, listDifference } from './helpers';
+
+export const BUNDLE_DB_LAST_MODIFICATION_TIME = 1555798028;
+export const BUNDLE_DELTA_IDS: readonly number[] = Object.freeze([
+  742866, 743505, 745413, 747981, 750054, 751110, 752352, 753988, 754502,
+]);
+/** The server's name of the database asset; every other asset is a delta archive. */
+export const SERVER_DB_NAME = 'kalvor-data.db';
+export const DELTA_LIST_TIMEOUT_MS = 8000;
+
+export const UNABLE_TO_CONTACT_SERVER = 'Unable to contact server!';
+export const NO_DATABASE_FILE = 'no database file found';
+export const NO_LAST_MODIFICATION_INFO = 'Couldnt get last modification info';
+export const NO_FILE_INFO = 'Couldnt retreive file info';
+
+export type Callback<T> = (error: Error | null, result?: T) => void;
+
+export type DeltaInfo = { id: number; sourcePath: string; localPath: string; destPath: string };
+
+export type DownloadInfo = {
+  dbFileId: number;
+  dbFile: DownloadableFile;
+  deltaIdList: number[];
+  deltaList: DownloadableFile[];
+  totalSize: number;
+  totalSizeScaled: string;
+};
+
+export type CelumRoute = 'CelumLocalData' | 'DownloadDB';
+
+export type CelumDeps = {
+  api: Pick<Api, '_request'>;
+  fileSystem: FileSystem;
+  /** The file layer the ZIP port extracts through. */
+  files: FilesPort;
+  zip: ZipPort;
+  storage: Storage;
+  database: { dbInfo(isNew?: boolean): DbInfo };
+  logger?: Logger;
+  /** Time limit of the delta-list request. */
+  deltaListTimeoutMs?: number;
+};
+
+type Answer = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is Answer =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A server asset that cannot become a download record. */
+export class InvalidAssetError extends Error {
+  override name = 'InvalidAssetError';
+}
+
+/** A time-out keeps its text; any other failure of a server read becomes the read's error. */
+function failure(e: unknown, text: string): Error {
+  return new Error(e instanceof RequestTimeoutError ? REQUEST_TIMEOUT : text);
+}
+
+const asError = (e: unknown) => (e instanceof Error ? e : new Error(String(e)));
+
+/** Calls back once with the outcome; a throwing callback is not called a second time. */
+function report<T>(work: Promise<T>, callback: Callback<T>): void {
+  work.then(
+    (result) => callback(null, result),
+    (e: unknown) => callback(asError(e)),
+  );
+}
+
+/** Whole seconds since 1970 of a date-time text; NaN when it cannot be read. */
+export function parseServerTime(value: unknown): number {
+  if (typeof value !== 'string' || value.trim() === '') return NaN;
+  const ms = Date.parse(value);
+  return Number.isFinite(ms) ? Math.floor(ms / 1000) : NaN;
+}
+
+/** Asset ids from the server become file names: only positive whole numbers pass. */
+function assetId(value: unknown): number {
+  const id = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) {
+    throw new Error(`invalid asset id: ${JSON.stringify(value)}`);
+  }
+  return id;
+}
+
+/**
+ * The content sync service: decides whether the local content is older than the server's or
+ * the shipped one, lists what an update must download, applies delta archives, puts the
+ * shipped content in place and keeps the bookkeeping (applied deltas, content time, the
+ * update-mode lock) in the settings store. It downloads nothing itself.
+ */
+export class Celum {
+  localDeltaIdList: number[] = [];
+  celumDBLastModificationTime: number | null = null;
+  missingLocalDeltaIdList: number[] = [];
+
+  private readonly api: Pick<Api, '_request'>;
+  private readonly fileSystem: FileSystem;
+  private readonly files: FilesPort;
+  private readonly zip: ZipPort;
+  private readonly storage: Storage;
+  private readonly database: { dbInfo(isNew?: boolean): DbInfo };
+  private readonly logger: Logger;
+  private readonly deltaListTimeoutMs: number;
+
+  constructor(deps: CelumDeps) {
+    this.api = deps.api;
+    this.fileSystem = deps.fileSystem;
+    this.files = deps.files;
+    this.zip = deps.zip;
+    this.storage = deps.storage;
+    this.database = deps.database;
+    this.logger = deps.logger ?? appLogger;
+    this.deltaListTimeoutMs = deps.deltaListTimeoutMs ?? DELTA_LIST_TIMEOUT_MS;
+  }
+
+  // Times and locks
+
+  getBundleDBLastModificationTime(): number {
+    return BUNDLE_DB_LAST_MODIFICATION_TIME;
+  }
+
+  async getLocalDBLastModificationTime(): Promise<number | null> {
+    const value = await this.storage.getData('localDBLastModificationTime');
+    return typeof value === 'number' && Number.isFinite(value) ? value : null;
+  }
+
+  setLocalDBLastModificationTime(seconds: number | null): Promise<void> {
+    return this.storage.setData('localDBLastModificationTime', seconds);
+  }
+
+  async isBundleDataMoreUpdated(): Promise<boolean> {
+    const local = await this.getLocalDBLastModificationTime();
+    return !local || this.getBundleDBLastModificationTime() > local;
+  }
+
+  async freshUser(): Promise<boolean> {
+    return !(await this.getLocalDBLastModificationTime());
+  }
+
+  lockOnUpdateMode(): Promise<void> {
+    return this.storage.setData('updateMode', true);
+  }
+
+  UnlockUpdateMode(): Promise<void> {
+    return this.storage.setData('updateMode', false);
+  }
+
+  async islockedToUpdateMode(): Promise<boolean | null> {
+    const value = await this.storage.getData('updateMode');
+    return typeof value === 'boolean' ? value : null;
+  }
+
+  // Server reads
+
+  getDeltaList(callback: Callback<DownloadableFile[]>): void {
+    report(this.deltaList(), callback);
+  }
+
+  getCelumLastModificationInfo(id: number, callback: Callback<Answer>): void {
+    report(this.lastModificationInfo(id), callback);
+  }
+
+  getCelumFileInfo(id: number, callback: Callback<Answer>): void {
+    report(this.fileInfo(id), callback);
+  }
+
+  checkUpdateDb(callback: Callback<boolean>): void {
+    report(this.hasUpdate(), callback);
+  }
+
+  getMissingCelumAssets(callback: Callback<DownloadInfo>): void {
+    report(this.missingAssets(), callback);
+  }
+
+  // Delta bookkeeping
+
+  async getLocalDeltaIdList(): Promise<number[]> {
+    const stored = await this.storage.getData('localDeltaIdList');
+    this.localDeltaIdList = Array.isArray(stored)
+      ? stored.filter((id): id is number => Number.isSafeInteger(id))
+      : [];
+    return this.localDeltaIdList;
+  }
+
+  setLocalDeltaIdList(list: number[]): Promise<void> {
+    return this.storage.setData('localDeltaIdList', list);
+  }
+
+  deltaInfo(id: number): DeltaInfo {
+    const localPath = this.fileSystem.deltaArchivePath(id);
+    return {
+      id,
+      sourcePath: `${this.files.packageDirectory}/delta_${assetId(id)}.zip`,
+      localPath,
+      destPath: localPath,
+    };
+  }
+
+  bundleDeltaIdList(): number[] {
+    return [...BUNDLE_DELTA_IDS];
+  }
+
+  bundleDeltaList(): DeltaInfo[] {
+    return BUNDLE_DELTA_IDS.map((id) => this.deltaInfo(id));
+  }
+
+  // Applying content
+
+  /** One delta after the other; problems are logged and the next delta still runs. */
+  async extractDeltasAndCopyAssets(
+    deltas: readonly { id?: number | string; localPath?: string }[],
+  ): Promise<void> {
+    for (const delta of deltas) {
+      try {
+        await this.applyDelta(delta);
+      } catch (e) {
+        this.logger.line('extractAndCopyDeltas: ', e);
+      }
+    }
+  }
+
+  async copyBundleDatabase(): Promise<void> {
+    const current = this.database.dbInfo(false);
+    const exists = await this.fileSystem.fileExists(current.dbDestPath);
+    const dest = exists ? this.database.dbInfo(true).dbDestPath : current.dbDestPath;
+    await this.fileSystem.copyAssetFile(current.dbSourcePath, dest);
+  }
+
+  async copyBundleDeltas(records: readonly DeltaInfo[]): Promise<void> {
+    await Promise.all(
+      records.map(async (record) => {
+        try {
+          const result = await this.fileSystem.copyAssetFile(record.sourcePath, record.destPath);
+          if (result === false) throw new Error(`delta ${record.id} not copied`);
+        } catch (e) {
+          this.logger.line('Error: extractAndCopy: ', e);
+        }
+      }),
+    );
+  }
+
+  async syncLocalFiles(): Promise<void> {
+    await this.fileSystem.createDirIfNotExist(this.fileSystem.assetsDirectory);
+    await this.fileSystem.createDirIfNotExist(this.fileSystem.originalsDirectory);
+    const applied = await this.getLocalDeltaIdList();
+    await this.copyBundleDatabase();
+    this.missingLocalDeltaIdList = listDifference(this.bundleDeltaIdList(), applied);
+    if (this.missingLocalDeltaIdList.length === 0) return;
+    await this.copyBundleDeltas(this.missingLocalDeltaIdList.map((id) => this.deltaInfo(id)));
+    await this.setLocalDeltaIdList(this.bundleDeltaIdList());
+  }
+
+  // Routing decision
+
+  async goToLocalOrDownloadDb(): Promise<CelumRoute> {
+    if (await this.freshUser()) return 'CelumLocalData';
+    try {
+      return (await this.hasUpdate()) ? 'DownloadDB' : 'CelumLocalData';
+    } catch {
+      return 'CelumLocalData';
+    }
+  }
+
+  // Internals
+
+  private async deltaList(): Promise<DownloadableFile[]> {
+    try {
+      const answer = await this.withDeltaListTimer(this.api._request('deltas'));
+      if (!isRecord(answer) || !Array.isArray(answer.assets)) {
+        throw new Error(UNABLE_TO_CONTACT_SERVER);
+      }
+      return answer.assets.map((asset) => this.contentFile(asset));
+    } catch (e) {
+      const error = e instanceof InvalidAssetError ? e : failure(e, UNABLE_TO_CONTACT_SERVER);
+      this.logger.line('error: ', error);
+      throw error;
+    }
+  }
+
+  private withDeltaListTimer<T>(request: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new RequestTimeoutError()), this.deltaListTimeoutMs);
+      request.then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (e: unknown) => {
+          clearTimeout(timer);
+          reject(e);
+        },
+      );
+    });
+  }
+
+  /** One asset of the server's list as a download record; anything malformed fails it. */
+  private contentFile(asset: unknown): DownloadableFile {
+    if (!isRecord(asset)) throw new InvalidAssetError('asset is not a record');
+    let id: number;
+    try {
+      id = assetId(asset.id);
+    } catch (e) {
+      throw new InvalidAssetError(asError(e).message);
+    }
+    const { name } = asset;
+    if (typeof name !== 'string' || name === '' || /[/\\]|^\.\.?$/.test(name)) {
+      throw new InvalidAssetError(`asset ${id} has an invalid name`);
+    }
+    const info = asset.fileInformation;
+    if (!isRecord(info)) throw new InvalidAssetError(`asset ${id} has no fileInformation`);
+    const size = info.originalFileSize;
+    if (typeof size !== 'number' || !Number.isFinite(size) || size < 0) {
+      throw new InvalidAssetError(`asset ${id} has no originalFileSize`);
+    }
+    const link = asset['@odata.mediaReadLink'];
+    if (typeof link !== 'string' || link === '') {
+      throw new InvalidAssetError(`asset ${id} has no media link`);
+    }
+    const localPath =
+      name === SERVER_DB_NAME
+        ? this.database.dbInfo(true).dbDestPath
+        : this.fileSystem.deltaArchivePath(id);
+    return new DownloadableFile(
+      { id, name, size, original: false, downloadUrl: link, localPath },
+      this.files.documentDirectory,
+    );
+  }
+
+  private async lastModificationInfo(id: number): Promise<Answer> {
+    try {
+      const answer = await this.api._request('lastModificationInfo', undefined, {
+        id: assetId(id),
+      });
+      // A non-200 answer is the raw response, without the field.
+      if (!isRecord(answer) || !('value' in answer)) throw new Error(NO_LAST_MODIFICATION_INFO);
+      return answer;
+    } catch (e) {
+      const error = failure(e, NO_LAST_MODIFICATION_INFO);
+      this.logger.line('error: ', error);
+      throw error;
+    }
+  }
+
+  private async fileInfo(id: number): Promise<Answer> {
+    try {
+      const answer = await this.api._request('fileInfo', undefined, { id: assetId(id) });
+      if (!isRecord(answer) || typeof answer['@odata.mediaReadLink'] !== 'string') {
+        throw new Error(NO_FILE_INFO);
+      }
+      return answer;
+    } catch (e) {
+      const error = failure(e, NO_FILE_INFO);
+      this.logger.line('error: ', error);
+      throw error;
+    }
+  }
+
+  private async hasUpdate(): Promise<boolean> {
+    const list = await this.deltaList();
+    const db = list.find((file) => file.name === SERVER_DB_NAME);
+    if (!db) throw new Error(NO_DATABASE_FILE);
+    const answer = await this.lastModificationInfo(db.id as number);
+    const server = parseServerTime(answer.value);
+    this.celumDBLastModificationTime = Number.isNaN(server) ? null : server;
+    const local = (await this.getLocalDBLastModificationTime()) ?? 0;
+    this.logger.line('celum db time: ', server, ' local db time: ', local);
+    // NaN compares false, so an unreadable time never reports an update.
+    return server > local;
+  }
+
+  private async missingAssets(): Promise<DownloadInfo> {
+    const list = await this.deltaList();
+    const db = list.find((file) => file.name === SERVER_DB_NAME);
+    if (!db) throw new Error(NO_DATABASE_FILE);
+    const deltas = list.filter((file) => file !== db);
+    const applied = await this.getLocalDeltaIdList();
+    const deltaIdList = listDifference(
+      deltas.map((file) => file.id as number),
+      applied,
+    );
+    const missing = new Set(deltaIdList);
+    const deltaList = deltas.filter((file) => missing.has(file.id as number));
+    const totalSize = deltaList.reduce((sum, file) => sum + (file.size ?? 0), db.size ?? 0);
+    return {
+      dbFileId: db.id as number,
+      dbFile: db,
+      deltaIdList,
+      deltaList,
+      totalSize,
+      totalSizeScaled: convertByteToSize(totalSize),
+    };
+  }
+
+  private async applyDelta(delta: { id?: number | string; localPath?: string }): Promise<void> {
+    const id = assetId(delta.id);
+    const archive = delta.localPath;
+    if (typeof archive !== 'string' || archive === '') throw new Error(`delta ${id} has no file`);
+    const directory = this.fileSystem.deltaExtractionDirectory(id);
+    const result = await this.zip.extract(archive, directory, this.files);
+    for (const entry of result.refused) {
+      this.logger.line('extractAndCopyDeltas: refused entry ', entry.name, ' ', entry.reason);
+    }
+    for (const entry of result.failed) {
+      this.logger.line('extractAndCopyDeltas: failed entry ', entry.name, ' ', entry.reason);
+    }
+    const images = `${directory}/images`;
+    if (!(await this.files.stat(images)).isDirectory) return;
+    await this.fileSystem.createDirIfNotExist(this.fileSystem.assetsDirectory);
+    try {
+      await this.fileSystem.copyDirContents(images, this.fileSystem.assetsDirectory);
+    } catch (e) {
+      this.logger.line('copyDirContents: ', e);
+      return;
+    }
+    await this.fileSystem.deleteFile(directory);
+    await this.fileSystem.deleteFile(archive);
+  }
+}
