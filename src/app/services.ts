@@ -7,6 +7,7 @@ import { setDownloadDocumentDirectory } from '../content/records';
 import { SqlDatabase } from '../content/SqlDatabase';
 import { createStore, DownloadManager } from '../downloads';
 import { alertPort } from '../platform/alert';
+import { buildSettings } from '../platform/buildSettings';
 import { devicePort } from '../platform/device';
 import { filesPort } from '../platform/files';
 import { keyValuePort } from '../platform/keyValue';
@@ -16,7 +17,11 @@ import { reachabilityPort } from '../platform/reachability';
 import { sqlitePort } from '../platform/sqlite';
 import { toastPort } from '../platform/toast';
 import { createTransferPort } from '../platform/transfer';
+import { zipPort } from '../platform/zip';
 import { createSettingsServices } from '../settings';
+import { Api } from '../sync/api';
+import { Celum } from '../sync/celum';
+import { damEndPoints } from '../sync/endPoints';
 import { FileSystem } from '../sync/fileSystem';
 import { logger } from '../ui/logger';
 import { initTexts } from '../ui/texts';
@@ -61,9 +66,25 @@ export const sqlDatabase = new SqlDatabase({
 });
 export const categorySelectionHandler = sqlDatabase.categorySelectionHandler;
 
+export const api = new Api({
+  endPoints: damEndPoints(buildSettings.DAM_BASE_URL),
+  apiKey: buildSettings.DAM_API_KEY,
+  logger,
+});
+export const celum = new Celum({
+  api,
+  fileSystem,
+  files: filesPort,
+  zip: zipPort,
+  storage,
+  database: sqlDatabase,
+  logger,
+});
+
 configureDocumentFiles({
   documentDirectory: filesPort.documentDirectory,
   uriPrefix: filesPort.uriPrefix,
+  celum,
 });
 setDownloadDocumentDirectory(filesPort.documentDirectory);
 setCategoryTitleLanguage(() => translationHelper.getCurrentLanguage());
