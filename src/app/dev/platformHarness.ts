@@ -13,6 +13,7 @@ type FileSystemHarness = typeof import('../../sync/fileSystemHarness');
 type DownloadsHarness = typeof import('../../downloads/harness');
 type ContentMergeHarness = typeof import('../../content/testing/harness');
 type ContentQueryHarness = typeof import('../../content/queryHarness');
+type FirebaseHarness = typeof import('../../platform/firebase/harness');
 
 if (process.env.EXPO_PUBLIC_DEV_HOOKS === '1') {
   // Files and SQLite: contract suites on this build's adapters, one-statement database access.
@@ -64,4 +65,8 @@ if (process.env.EXPO_PUBLIC_DEV_HOOKS === '1') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const downloads: DownloadsHarness = require('../../downloads/harness');
   platformHarness.runDownloadQueueScenarios = downloads.runDownloadQueueScenarios;
+  // Firebase: its contract against the local back end a browser test started.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const firebase: FirebaseHarness = require('../../platform/firebase/harness');
+  platformHarness.runFirebaseContract = firebase.runFirebaseContract;
 }

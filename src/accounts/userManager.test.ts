@@ -1,0 +1,166 @@
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { NodeFilesPort } from '../platform/files/node';
+import { createFirebase, randomToken, readFirebaseSettings } from '../platform/firebase/node';
+import type { FirebasePorts } from '../platform/firebase/types';
+import { MemoryKeyValuePort } from '../platform/keyValue/node';
+import { Storage } from '../settings/storage';
+import { FileSystem } from '../sync/fileSystem';
+import { Logger } from '../ui/logger';
+
+import type { User } from './user';
+import { UserManager, type UserDataDeps } from './userManager';
+
+/** The two user tables in a real SQLite file, emptied the way the content store does it. */
+class UserTables {
+  readonly db: Database.Database;
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.exec(
+      'CREATE TABLE assetOffline (assetId INTEGER PRIMARY KEY, isOffline INTEGER); CREATE TABLE notification (id INTEGER PRIMARY KEY, title TEXT); CREATE TABLE asset (id INTEGER);',
+    );
+    this.db.exec(
+      "INSERT INTO assetOffline VALUES (1, 1), (2, 1); INSERT INTO notification (title) VALUES ('a'); INSERT INTO asset VALUES (7);",
+    );
+  }
+  count = (table: string) =>
+    (this.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  dropTable(table: 'assetOffline' | 'notification', callback?: () => void) {
+    setTimeout(() => {
+      this.db.prepare(`DELETE FROM ${table}`).run();
+      callback?.();
+    }, 5);
+  }
+}
+
+describe('userManager on the device', () => {
+  let root: string;
+  let tables: UserTables;
+  let storage: Storage;
+  let fileSystem: FileSystem;
+  let firebase: FirebasePorts;
+  const events: string[] = [];
+  const startState: string[] = [];
+
+  const manager = (extra: Partial<UserDataDeps> = {}) =>
+    new UserManager({
+      auth: firebase.auth,
+      functions: firebase.functions,
+      storage,
+      records: { setRecord: async () => {} },
+      randomToken,
+      contentDatabase: tables,
+      fileSystem,
+      translationHelper: {
+        saveDocumentLanguage: async () => {
+          events.push('document language derived');
+          // What the derivation starts from, seen at the moment it starts.
+          const language = await storage.getData('language');
+          const originals = readdirSync(fileSystem.originalsDirectory);
+          startState.push(
+            `key=${JSON.stringify(language)} offline=${tables.count('assetOffline')} notifications=${tables.count('notification')} originals=${originals.length}`,
+          );
+        },
+      },
+      targetMarketHelper: {
+        deleteTargetMarket: async () => {
+          events.push('target market reset');
+          await storage.removeData('targetMarket');
+        },
+      },
+      logger: new Logger(),
+      ...extra,
+    });
+
+  beforeEach(async () => {
+    events.length = 0;
+    startState.length = 0;
+    root = mkdtempSync(path.join(os.tmpdir(), 'kalvor-user-'));
+    tables = new UserTables(path.join(root, 'content.db'));
+    storage = new Storage(new MemoryKeyValuePort());
+    fileSystem = new FileSystem(new NodeFilesPort(root));
+    mkdirSync(path.join(fileSystem.originalsDirectory, 'sub'), { recursive: true });
+    writeFileSync(path.join(fileSystem.originalsDirectory, 'doc.pdf'), 'pdf');
+    mkdirSync(fileSystem.assetsDirectory, { recursive: true });
+    writeFileSync(path.join(fileSystem.assetsDirectory, 'thumb.jpg'), 'jpg');
+    // Never reached here: these cases stay on the device.
+    firebase = createFirebase(
+      readFirebaseSettings({
+        EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9',
+        EXPO_PUBLIC_FIREBASE_DATABASE_EMULATOR_HOST: '127.0.0.1:9',
+        EXPO_PUBLIC_FIREBASE_FUNCTIONS_EMULATOR_HOST: '127.0.0.1:9',
+      }),
+    );
+  });
+  afterEach(async () => {
+    tables.db.close();
+    await firebase.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it('deleteOldUserData empties both tables and the originals, drops language, then derives anew', async () => {
+    await storage.setData('language', { id: 1, title: 'DE' });
+    await storage.setData('targetMarket', { id: 2, title: 'AT' });
+    await storage.setData('acceptTerms', true);
+    await storage.setData('lastLoggedEmail', 'old@example.com');
+    await manager().deleteOldUserData();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(events).toEqual(['document language derived', 'target market reset']);
+    expect(startState).toEqual(['key=null offline=0 notifications=0 originals=0']);
+    expect(tables.count('asset')).toBe(1);
+    expect(existsSync(fileSystem.originalsDirectory)).toBe(true);
+    expect(readdirSync(fileSystem.assetsDirectory)).toEqual(['thumb.jpg']);
+    expect(await storage.getData('targetMarket')).toBeNull();
+    expect(await storage.getData('acceptTerms')).toBe(true);
+    expect(await storage.getData('lastLoggedEmail')).toBe('old@example.com');
+  });
+
+  it('setSortingToDateDesc stores newest first for both lists', async () => {
+    await manager().setSortingToDateDesc();
+    const expected = {
+      labelKey: 'SORTING.UPDATE_DATE_DESCENDING',
+      columnName: 'modificationdate',
+      isAscending: false,
+    };
+    expect(await storage.getData('MyDocSortingOption')).toEqual(expected);
+    expect(await storage.getData('AllDocSortingOption')).toEqual(expected);
+  });
+
+  it('the signed-in user: merge, verify, clear', () => {
+    const m = manager();
+    m.loggedUser = null as User | null;
+    m.setLoggedUser({ email: 'a@example.com', phone: '1' });
+    m.setLoggedUser({ phone: '', is_verified: false });
+    expect(m.loggedUser).toMatchObject({ email: 'a@example.com', phone: '1', is_verified: false });
+    m.verifyUser();
+    expect(m.loggedUser?.is_verified).toBe(true);
+    m.clearUser();
+    expect(m.loggedUser?.toRecord()).toEqual(manager().loggedUser?.toRecord());
+  });
+
+  it.each<[string, Record<string, unknown> | null, string | undefined, string]>([
+    ['the same token adopts the record', { token: 't', city: 'Wels' }, 't', 'adopted'],
+    ['another token ends the session', { token: 'u' }, 't', 'ended'],
+    ['a missing record ends the session', null, 't', 'ended'],
+    ['a user without token is never signed out', { token: 'u' }, undefined, 'ignored'],
+  ])('session check: %s', async (_n, snapshot, token, expected) => {
+    const m = manager();
+    m.setLoggedUser({ email: 'a@example.com', token });
+    expect(await m.checkSession(snapshot)).toBe(expected);
+    if (expected === 'adopted') {
+      expect(m.loggedUser?.city).toBe('Wels');
+      expect(await storage.getData('loggedUser')).toMatchObject({ city: 'Wels', token: 't' });
+    }
+  });
+
+  it('tokens are distinct random identifiers', () => {
+    const tokens = new Set(Array.from({ length: 200 }, () => manager().newToken()));
+    expect(tokens.size).toBe(200);
+    for (const t of tokens)
+      expect(t).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+});

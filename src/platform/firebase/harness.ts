@@ -1,0 +1,16 @@
+// Runs the Firebase contract against this build's adapter; loaded by development builds only.
+import { type ContractResult, runCases } from '../files/check';
+
+import { firebaseContract } from './contract';
+import { readFirebaseSettings } from './settings';
+import type { FirebaseEnv } from './types';
+
+import { createFirebase, randomToken } from './index';
+
+/** `env` names the back end the test started (its emulator hosts). */
+export function runFirebaseContract(
+  options: { env: FirebaseEnv; only?: string[] } = { env: {} },
+): Promise<ContractResult[]> {
+  const settings = readFirebaseSettings(options.env);
+  return runCases(firebaseContract({ createFirebase, randomToken, settings }), options.only);
+}

@@ -1,0 +1,51 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { openDatabaseSync, type SQLiteDatabase } from 'expo-sqlite';
+import * as firebaseAuth from 'firebase/auth';
+import type { Persistence } from 'firebase/auth';
+import { Platform } from 'react-native';
+
+import { createSdkFirebase } from './sdk';
+import { readFirebaseSettings } from './settings';
+import type { RandomToken, UpdateChannel, CreateFirebase, FirebaseSettings } from './types';
+import { uuidFromBytes } from './uuid';
+
+// Metro resolves firebase/auth to its React Native build, which adds this export; the
+// package's shared typings do not declare it.
+const { getReactNativePersistence } = firebaseAuth as unknown as {
+  getReactNativePersistence: (storage: typeof AsyncStorage) => Persistence;
+};
+
+/** Phones: the session survives restarts in AsyncStorage. */
+export const createFirebase = ((settings: FirebaseSettings, name?: string) =>
+  createSdkFirebase(
+    settings,
+    (app) =>
+      firebaseAuth.initializeAuth(app, {
+        persistence: getReactNativePersistence(AsyncStorage),
+      }),
+    name,
+  )) satisfies CreateFirebase;
+
+// Each variable is named in full so the bundler can inline it at build time.
+export const firebaseSettings = readFirebaseSettings({
+  EXPO_PUBLIC_FIREBASE_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+  EXPO_PUBLIC_FIREBASE_DATABASE_URL: process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL,
+  EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST,
+  EXPO_PUBLIC_FIREBASE_DATABASE_EMULATOR_HOST:
+    process.env.EXPO_PUBLIC_FIREBASE_DATABASE_EMULATOR_HOST,
+  EXPO_PUBLIC_FIREBASE_FUNCTIONS_EMULATOR_HOST:
+    process.env.EXPO_PUBLIC_FIREBASE_FUNCTIONS_EMULATOR_HOST,
+}) satisfies FirebaseSettings;
+
+export const updateChannel: UpdateChannel = Platform.OS === 'ios' ? 'ios' : 'android';
+
+// Hermes has no Web Crypto; SQLite's randomblob draws from its ChaCha20 generator, seeded
+// from the operating system's entropy source.
+let entropy: SQLiteDatabase | null = null;
+export const randomToken = (() => {
+  entropy ??= openDatabaseSync(':memory:');
+  const row = entropy.getFirstSync<{ r: Uint8Array }>('SELECT randomblob(16) AS r');
+  if (!row) throw new Error('no random bytes');
+  return uuidFromBytes(row.r);
+}) satisfies RandomToken;
