@@ -11,7 +11,10 @@ const root = process.env.WEB_ROOT ?? 'dist';
 const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
 
 // Each stand-in runs in its own process so that its logs and its failures stay its own.
-const STAND_INS: { name: string; script: string }[] = [{ name: 'DAM', script: 'dev/dam/cli.ts' }];
+const STAND_INS: { name: string; script: string }[] = [
+  { name: 'DAM', script: 'dev/dam/cli.ts' },
+  { name: 'account back end', script: 'dev/backend/cli.ts' },
+];
 
 const children: ChildProcess[] = [];
 

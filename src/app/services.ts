@@ -1,31 +1,42 @@
 // The composition root: the app's single shared objects, built once on the platform adapters.
 // Nothing here touches a file, the database or the network; each service starts lazily.
+import { FireDBHandler } from '../accounts/fireDBHandler';
+import { UserManager } from '../accounts/userManager';
 import { Categroy, setCategoryTitleLanguage } from '../content/categories';
-import { defaultConfigIdList, type ConfigIdList } from '../content/categoryIds';
+import { defaultConfigIdList } from '../content/categoryIds';
 import { configureDocumentFiles } from '../content/documents';
 import { setDownloadDocumentDirectory } from '../content/records';
 import { SqlDatabase } from '../content/SqlDatabase';
 import { createStore, DownloadManager } from '../downloads';
 import { alertPort } from '../platform/alert';
+import { appExitPort } from '../platform/appExit';
 import { buildSettings } from '../platform/buildSettings';
 import { devicePort } from '../platform/device';
 import { filesPort } from '../platform/files';
+import { createFirebase, firebaseSettings, randomToken, updateChannel } from '../platform/firebase';
 import { keyValuePort } from '../platform/keyValue';
+import { linkingPort } from '../platform/linking';
 import { localePort } from '../platform/locale';
 import { orientationPort } from '../platform/orientation';
+import { pushPort } from '../platform/push';
 import { reachabilityPort } from '../platform/reachability';
 import { sqlitePort } from '../platform/sqlite';
 import { toastPort } from '../platform/toast';
 import { createTransferPort } from '../platform/transfer';
 import { zipPort } from '../platform/zip';
 import { createSettingsServices } from '../settings';
+import { ConfigController } from '../settings/configController';
 import { Api } from '../sync/api';
 import { Celum } from '../sync/celum';
 import { damEndPoints } from '../sync/endPoints';
 import { FileSystem } from '../sync/fileSystem';
+import { eventBus } from '../ui/events';
 import { logger } from '../ui/logger';
 import { initTexts } from '../ui/texts';
 import { Toast } from '../ui/toast';
+import { NotificationHandler, storedUsers } from '../viewing/notifications/notificationHandler';
+
+import { navigationHelper } from './navigation/navigationHelper';
 
 initTexts(localePort.getDeviceLocale().languageCode);
 
@@ -33,13 +44,19 @@ export const toast = new Toast(toastPort);
 export const alerts = alertPort;
 export const orientation = orientationPort;
 export const reachability = reachabilityPort;
+export const appExit = appExitPort;
+export const linking = linkingPort;
 export const fileSystem = new FileSystem(filesPort, logger);
 
-// Replaced by the remote category configuration once it has been read.
-let configIdList: ConfigIdList = defaultConfigIdList();
-export function setConfigIdList(next: ConfigIdList): void {
-  configIdList = next;
-}
+const firebase = createFirebase(firebaseSettings);
+export const fireDBHandler = new FireDBHandler(firebase.database, firebase.auth, eventBus, logger);
+// The category configuration is the remote one once the launch has read it, the defaults until then.
+export const configController = new ConfigController(
+  fireDBHandler,
+  updateChannel,
+  defaultConfigIdList,
+  logger,
+);
 
 // The settings helpers read the category tree from the database, and the database's
 // visibility rule reads the helpers' choices: each side reaches the other lazily.
@@ -62,7 +79,12 @@ export const sqlDatabase = new SqlDatabase({
     docLangId: () => Number(translationHelper.docLang.id),
     targetMarketId: () => Number(targetMarketHelper.targetMarket.id),
   },
-  configIdList: () => configIdList,
+  configIdList: configController.currentConfigIdList,
+  // Called only after a merge, long after the handler below exists.
+  notificationHandler: {
+    createAndSaveOfflineFileNotify: (names: string[]): Promise<void> =>
+      notificationHandler.createAndSaveOfflineFileNotify(names),
+  },
 });
 export const categorySelectionHandler = sqlDatabase.categorySelectionHandler;
 
@@ -97,5 +119,34 @@ export const downloadManager = new DownloadManager({
   logger,
 });
 
-export { eventBus } from '../ui/events';
-export { navigationHelper } from './navigation/navigationHelper';
+export const userManager = new UserManager({
+  auth: firebase.auth,
+  functions: firebase.functions,
+  storage,
+  records: fireDBHandler,
+  randomToken,
+  contentDatabase: sqlDatabase,
+  fileSystem,
+  translationHelper,
+  targetMarketHelper,
+  downloads: { cancelAllDownloads: () => store.dispatch(downloadManager.cancelAllDownloads()) },
+  logger,
+});
+
+type MainNavigation = Parameters<typeof navigationHelper.navigate>[0];
+// Before the first screen: it registers the push listeners and handles the notification that
+// started the app. The sign-in state is read from the stored user, which is there before launch.
+export const notificationHandler: NotificationHandler<MainNavigation> = new NotificationHandler({
+  push: pushPort,
+  storage,
+  database: sqlDatabase,
+  freshUser: () => celum.freshUser(),
+  users: storedUsers(storage, () => userManager.setSortingToDateDesc()),
+  pendingAppUpdate: () => configController.updateApp,
+  events: eventBus,
+  navigator: navigationHelper,
+  logger,
+});
+
+export { eventBus };
+export { navigationHelper };
