@@ -14,6 +14,7 @@ const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
 const STAND_INS: { name: string; script: string }[] = [
   { name: 'DAM', script: 'dev/dam/cli.ts' },
   { name: 'account back end', script: 'dev/backend/cli.ts' },
+  { name: 'push', script: 'dev/push/cli.ts' },
 ];
 
 const children: ChildProcess[] = [];

@@ -8,3 +8,31 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
+// The web view is a native view: a plain host view that keeps its props, so tests can fire
+// its load and error events.
+jest.mock('react-native-webview', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const WebView = (props: Record<string, unknown>) => React.createElement(View, props);
+  return { __esModule: true, WebView, default: WebView };
+});
+// Push notifications need the phone's notification service: permission granted, no token,
+// listeners that never fire.
+jest.mock('expo-notifications', () => {
+  const subscription = () => ({ remove: () => undefined });
+  return {
+    AndroidImportance: { MAX: 5 },
+    setNotificationHandler: () => undefined,
+    getPermissionsAsync: async () => ({ granted: true }),
+    requestPermissionsAsync: async () => ({ granted: true }),
+    getDevicePushTokenAsync: async () => ({ type: 'android', data: '' }),
+    setNotificationChannelAsync: async () => null,
+    addNotificationReceivedListener: subscription,
+    addNotificationResponseReceivedListener: subscription,
+    getLastNotificationResponseAsync: async () => null,
+    clearLastNotificationResponseAsync: async () => undefined,
+    scheduleNotificationAsync: async () => 'local',
+    dismissNotificationAsync: async () => undefined,
+    setBadgeCountAsync: async () => true,
+  };
+});

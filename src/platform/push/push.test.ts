@@ -1,0 +1,11 @@
+import { pushContract } from './contract';
+import { PushDouble } from './node';
+
+describe('push port (Node double)', () => {
+  const port = new PushDouble();
+  const cases = pushContract({ port, deliver: async (m) => port.deliver(m), settleMs: 500 });
+
+  it.each(cases.map((c) => [c.name, c]))('%s', async (_name, c) => {
+    await c.run();
+  });
+});
