@@ -17,6 +17,8 @@ const esmPackages = [
   'reselect',
   'i18next',
   'react-i18next',
+  'firebase',
+  '@firebase/.*',
 ];
 const transformIgnore = `node_modules/(?!(${esmPackages.join('|')}))`;
 
