@@ -1,4 +1,6 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -35,5 +37,77 @@ describe('web build server', () => {
     const res = await fetch(`${server.url}/%2e%2e/outside-secret.txt`);
     expect(res.status).not.toBe(200);
     expect(await res.text()).not.toContain('secret');
+  });
+});
+
+describe('web build server proxy', () => {
+  const body = Buffer.from('0123456789'.repeat(100));
+  let upstream: http.Server;
+  let upstreamUrl: string;
+  let server: WebServer;
+  const seen: { url?: string; range?: string; apiKey?: string }[] = [];
+
+  beforeAll(async () => {
+    upstream = http.createServer((req, res) => {
+      seen.push({
+        url: req.url,
+        range: req.headers.range,
+        apiKey: req.headers['x-api-key'] as string,
+      });
+      if (req.url === '/cut') {
+        res.writeHead(200, { 'Content-Length': body.length });
+        res.write(body.subarray(0, 100), () => res.destroy());
+        return;
+      }
+      const m = /bytes=(\d+)-(\d+)/.exec(req.headers.range ?? '');
+      if (m) {
+        const part = body.subarray(Number(m[1]), Number(m[2]) + 1);
+        res.writeHead(206, {
+          'Content-Length': part.length,
+          'Content-Range': `bytes ${m[1]}-${m[2]}/${body.length}`,
+        });
+        res.end(part);
+        return;
+      }
+      res.writeHead(200, { 'Content-Length': body.length, 'Content-Type': 'application/zip' });
+      res.end(body);
+    });
+    await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', () => r()));
+    upstreamUrl = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
+    const root = mkdtempSync(path.join(os.tmpdir(), 'web-proxy-'));
+    writeFileSync(path.join(root, 'index.html'), '<html>app</html>');
+    server = await startWebServer(root, 0, { proxy: { '/dam': upstreamUrl } });
+  });
+  afterAll(async () => {
+    await server.close();
+    upstream.closeAllConnections();
+    await new Promise((r) => upstream.close(r));
+  });
+
+  it('passes path, query and headers through and keeps length and isolation headers', async () => {
+    const res = await fetch(`${server.url}/dam/api/assets?x=1`, { headers: { 'x-api-key': 'k' } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-length')).toBe(String(body.length));
+    expect(res.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
+    expect(Buffer.from(await res.arrayBuffer()).equals(body)).toBe(true);
+    expect(seen.at(-1)).toMatchObject({ url: '/api/assets?x=1', apiKey: 'k' });
+  });
+
+  it('passes a range request and its partial answer through', async () => {
+    const res = await fetch(`${server.url}/dam/file`, { headers: { Range: 'bytes=10-19' } });
+    expect(res.status).toBe(206);
+    expect(res.headers.get('content-range')).toBe(`bytes 10-19/${body.length}`);
+    expect(await res.text()).toBe('0123456789');
+    expect(seen.at(-1)?.range).toBe('bytes=10-19');
+  });
+
+  it('a body cut off upstream arrives cut off', async () => {
+    const res = await fetch(`${server.url}/dam/cut`);
+    await expect(res.arrayBuffer()).rejects.toThrow();
+  });
+
+  it('other paths still serve the build', async () => {
+    const res = await fetch(`${server.url}/damage`);
+    expect(await res.text()).toBe('<html>app</html>');
   });
 });

@@ -38,12 +38,74 @@ export const WEB_HEADERS: Record<string, string> = {
 
 export type WebServer = { url: string; port: number; close(): Promise<void> };
 
+export type WebServerOptions = {
+  /** Path prefix → upstream base URL on loopback, e.g. { '/dam': 'http://127.0.0.1:8090' }. */
+  proxy?: Record<string, string>;
+};
+
+const HOP_HEADERS = new Set(['connection', 'keep-alive', 'transfer-encoding', 'host', 'upgrade']);
+
+/** Passes a request through to `upstream`, streaming both bodies; the page's isolation headers stay. */
+function forward(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  upstream: string,
+  rest: string,
+): void {
+  const target = new URL(upstream.replace(/\/+$/, '') + rest);
+  if (target.hostname !== '127.0.0.1') {
+    res.writeHead(502, WEB_HEADERS).end();
+    return;
+  }
+  const headers: http.OutgoingHttpHeaders = {};
+  for (const [key, value] of Object.entries(req.headers)) {
+    if (!HOP_HEADERS.has(key) && value !== undefined) headers[key] = value;
+  }
+  const out = http.request(
+    {
+      hostname: target.hostname,
+      port: target.port,
+      path: target.pathname + target.search,
+      method: req.method,
+      headers,
+    },
+    (answer) => {
+      const back: http.OutgoingHttpHeaders = {};
+      for (const [key, value] of Object.entries(answer.headers)) {
+        if (!HOP_HEADERS.has(key) && value !== undefined) back[key] = value;
+      }
+      res.writeHead(answer.statusCode ?? 502, { ...back, ...WEB_HEADERS });
+      answer.pipe(res);
+      // A cut-off upstream body must reach the page as a cut-off body, not a complete one.
+      answer.on('aborted', () => res.destroy());
+      answer.on('error', () => res.destroy());
+    },
+  );
+  out.on('error', () => {
+    if (!res.headersSent) res.writeHead(502, WEB_HEADERS).end();
+    else res.destroy();
+  });
+  req.pipe(out);
+}
+
 /** Serves the exported web build from `root` on 127.0.0.1; unknown paths get the app page. */
-export async function startWebServer(root: string, port = 0): Promise<WebServer> {
+export async function startWebServer(
+  root: string,
+  port = 0,
+  options: WebServerOptions = {},
+): Promise<WebServer> {
   const absRoot = path.resolve(root);
   const server = http.createServer(async (req, res) => {
     try {
-      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      const raw = req.url ?? '/';
+      // Read per request, so a caller may add an upstream that starts after this server.
+      for (const [prefix, upstream] of Object.entries(options.proxy ?? {})) {
+        if (raw === prefix || raw.startsWith(prefix + '/') || raw.startsWith(prefix + '?')) {
+          forward(req, res, upstream, raw.slice(prefix.length));
+          return;
+        }
+      }
+      const url = new URL(raw, 'http://127.0.0.1');
       const rel = decodeURIComponent(url.pathname);
       let file = path.resolve(absRoot, '.' + rel);
       // Never serve anything outside the build folder.

@@ -6,10 +6,11 @@ type Route = { path: string[]; params: Record<string, unknown> | undefined } | n
 export class AppDriver {
   constructor(readonly page: Page) {}
 
-  async open() {
+  /** `routesOnly`: every route shows a plain page, so no screen starts work of its own. */
+  async open(options: { routesOnly?: boolean } = {}) {
     const url = process.env.E2E_BASE_URL;
     if (!url) throw new Error('E2E_BASE_URL is not set: run through the Playwright config');
-    await this.page.goto(url);
+    await this.page.goto(options.routesOnly ? `${url}/?routesOnly=1` : url);
     await this.page.waitForFunction(() => '__kalvorTest' in window);
   }
 

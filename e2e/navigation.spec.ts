@@ -19,9 +19,14 @@ test('a cold start shows Launch first, in the brand colour', async ({ app, page 
   const launch = app.byTestId('screen-Launch');
   await expect(launch).toBeVisible();
   await expect(launch).toHaveCSS('background-color', 'rgb(29, 49, 78)');
-  expect(await app.currentRoute()).toEqual({ path: ['Launch'] });
-  expect(seen).toEqual(['screen-Launch']);
   await app.screenshot('launch');
+  // Without any back end a fresh profile ends at the terms, reached from Launch alone.
+  await page.waitForFunction(() => (window as any).__kalvorTest.launchDone(), null, {
+    timeout: 20_000,
+  });
+  await expect(app.byTestId('screen-TermsAndConditions')).toBeVisible();
+  expect(await app.currentRoute()).toEqual({ path: ['TermsAndConditions'] });
+  expect(seen).toEqual(['screen-Launch', 'screen-TermsAndConditions']);
 });
 
 // Each step navigates by bare name from wherever the previous step left the app.
@@ -65,7 +70,7 @@ const JOURNEY: [string, string[]][] = [
 ];
 
 test('every route can be reached by name, with its parameters delivered', async ({ app }) => {
-  await app.open();
+  await app.open({ routesOnly: true });
   await expect(app.byTestId('screen-Launch')).toBeVisible();
   for (const [i, [name, path]] of JOURNEY.entries()) {
     const params = { step: i };
@@ -83,7 +88,7 @@ test('every route can be reached by name, with its parameters delivered', async 
 test('the switch keeps an entry as it was left, and each drawer entry keeps its own stack', async ({
   app,
 }) => {
-  await app.open();
+  await app.open({ routesOnly: true });
   await app.navigate('MyDocuments');
   await app.navigate('FileDetails', { id: 'kept' });
   await app.navigate('Intro');

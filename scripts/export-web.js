@@ -23,6 +23,10 @@ const result = spawnSync(
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',
       EXPO_PUBLIC_DEV_HOOKS: devHooks ? '1' : '0',
+      // Test builds reach the DAM stand-in through the serving web server's proxy.
+      ...(devHooks && !process.env.EXPO_PUBLIC_DAM_BASE_URL
+        ? { EXPO_PUBLIC_DAM_BASE_URL: '/dam' }
+        : {}),
     },
   },
 );

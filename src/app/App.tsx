@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { AlertHost } from '../platform/alert';
+import { devHooksPort } from '../platform/devHooks';
 import { fontsPort } from '../platform/fonts';
 import { splashPort } from '../platform/splash';
 import { ToastHost } from '../platform/toast';
@@ -14,9 +15,13 @@ import { otaUpdatesPort } from '../platform/updates';
 import { DevTools } from './dev/DevTools';
 import { navigationRef } from './navigation/navigationRef';
 import { RootSwitchNavigator } from './navigation/RootNavigator';
+import { RoutePage } from './navigation/RoutePage';
 import { store } from './services';
 
 splashPort.keepVisible();
+
+// Test builds can show every route as a plain page, to test the route table on its own.
+const ROUTE_PAGES_ONLY = devHooksPort.routesOnly ? () => RoutePage : undefined;
 
 export default function App() {
   const [fontsReady, setFontsReady] = useState(false);
@@ -44,7 +49,7 @@ export default function App() {
       <SafeAreaProvider>
         <Provider store={store}>
           <NavigationContainer ref={navigationRef}>
-            <RootSwitchNavigator />
+            <RootSwitchNavigator screens={ROUTE_PAGES_ONLY} />
           </NavigationContainer>
           <ToastHost />
           <AlertHost />

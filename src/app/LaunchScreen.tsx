@@ -1,10 +1,82 @@
+import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
+import { createContext, useContext, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { AppStatusBar } from '../accounts/controls';
+import { buildSettings } from '../platform/buildSettings';
+import type { OrientationPort } from '../platform/orientation/types';
+import { logger } from '../ui/logger';
 import { color } from '../ui/theme';
+
+import { type LaunchDeps, LaunchRouting, launchStatus } from './launchRouting';
+import { navigationHelper } from './navigation/navigationHelper';
+
+type MainNavigation = Pick<NavigationProp<ParamListBase>, 'dispatch'>;
+
+/** What the launch screen needs besides the routing decision's own collaborators. */
+export type LaunchScreenDeps = LaunchDeps & {
+  orientation: Pick<OrientationPort, 'lockPortrait'>;
+  /** The push handler, which routes notifications through the root navigation. */
+  notificationHandler?: { setMainNavigation(navigation: MainNavigation): void };
+};
+
+/** Lets a test hand the screen its own services; the app leaves it empty. */
+export const LaunchDepsContext = createContext<LaunchScreenDeps | null>(null);
+
+// Loaded on first use: the composition root brings every service, which a test gives its own.
+function sharedDeps(): LaunchScreenDeps {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const services: typeof import('./services') = require('./services');
+  return {
+    version: {
+      major: buildSettings.APP_MAJOR_VERSION,
+      minor: buildSettings.APP_MINOR_VERSION,
+      build: buildSettings.APP_BUILD,
+    },
+    storage: services.storage,
+    config: services.configController,
+    reachability: services.reachability,
+    users: services.userManager,
+    records: services.fireDBHandler,
+    celum: services.celum,
+    orientation: services.orientation,
+    notificationHandler: services.notificationHandler,
+  };
+}
 
 /** The plain brand-coloured page shown while the start-up decides where the user belongs. */
 export function LaunchScreen() {
-  return <View style={styles.page} testID="screen-Launch" />;
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const given = useContext(LaunchDepsContext);
+
+  useEffect(() => {
+    let alive = true;
+    (async () => {
+      const deps = given ?? sharedDeps();
+      void deps.orientation.lockPortrait();
+      deps.notificationHandler?.setMainNavigation(navigation);
+      const dest = await new LaunchRouting(deps).run();
+      // Someone else (a notification, a test driver) may have moved on meanwhile.
+      if (alive && navigation.isFocused()) {
+        navigationHelper.navigate(navigation, dest.route, dest.params);
+      }
+    })()
+      .catch((e: unknown) => logger.line('launch error: ', e))
+      .finally(() => {
+        launchStatus.done = true;
+      });
+    return () => {
+      alive = false;
+    };
+    // Once per cold start: the switch keeps this screen mounted while it shows others.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View style={styles.page} testID="screen-Launch">
+      <AppStatusBar backgroundColor={color.primary} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

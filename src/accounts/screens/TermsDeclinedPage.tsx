@@ -30,7 +30,7 @@ export function TermsDeclinedPage({ onBack }: TermsDeclinedPageProps) {
           {translate('TERMS_AND_CONDITIONS.TITLE')}
         </Text>
         <Text style={styles.text} testID="terms-declined-text">
-          {translate('TERMS_AND_CONDITIONS.DECLINE')}
+          {translate('TERMS_AND_CONDITIONS.DECLINED_INFO')}
         </Text>
       </View>
     </View>

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { devHooksPort } from '../../platform/devHooks';
+import { launchStatus } from '../launchRouting';
 import { focusedPath, navigationRef } from '../navigation/navigationRef';
 
 import { platformHarness } from './platformHarness';
@@ -22,6 +23,7 @@ export function DevTools() {
           if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
         },
         showGallery: setGallery,
+        launchDone: () => launchStatus.done,
         platform: platformHarness,
       }),
     [],

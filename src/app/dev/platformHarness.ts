@@ -14,7 +14,12 @@ type DownloadsHarness = typeof import('../../downloads/harness');
 type ContentMergeHarness = typeof import('../../content/testing/harness');
 type ContentQueryHarness = typeof import('../../content/queryHarness');
 type FirebaseHarness = typeof import('../../platform/firebase/harness');
+type PushHarness = typeof import('../../platform/push/harness');
+type PushScenarioHarness = typeof import('../../viewing/notifications/pushHarness');
+type ContentUpdateHarness = typeof import('../../sync/contentUpdateHarness');
 
+type LinkingHarness = typeof import('../../platform/linking/harness');
+type WebViewHarness = typeof import('../../platform/webView/harness');
 if (process.env.EXPO_PUBLIC_DEV_HOOKS === '1') {
   // Files and SQLite: contract suites on this build's adapters, one-statement database access.
   // A conditional require keeps the suites out of production bundles.
@@ -69,4 +74,26 @@ if (process.env.EXPO_PUBLIC_DEV_HOOKS === '1') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const firebase: FirebaseHarness = require('../../platform/firebase/harness');
   platformHarness.runFirebaseContract = firebase.runFirebaseContract;
+  // Push: its contract and the notification-table scenarios on the stand-in a browser test started.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const push: PushHarness = require('../../platform/push/harness');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const pushScenarios: PushScenarioHarness = require('../../viewing/notifications/pushHarness');
+  platformHarness.runPushContract = push.runPushContract;
+  platformHarness.runPushScenarios = pushScenarios.runPushScenarios;
+  // Content set-up: the update lock and bookkeeping, and the launch's update check.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const contentUpdate: ContentUpdateHarness = require('../../sync/contentUpdateHarness');
+  platformHarness.contentUpdateState = contentUpdate.contentUpdateState;
+  platformHarness.checkContentUpdate = contentUpdate.checkContentUpdate;
+  // Link opener: its contract on this build's adapter (opens a loopback page in a new tab).
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const linking: LinkingHarness = require('../../platform/linking/harness');
+  platformHarness.runLinkingContract = linking.runLinkingContract;
+  // Web view: its contract and a page view mounted on its own, on this build's iframe adapter.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const webView: WebViewHarness = require('../../platform/webView/harness');
+  platformHarness.runWebViewContract = webView.runWebViewContract;
+  platformHarness.mountPageView = webView.mountPageView;
+  platformHarness.unmountPageView = webView.unmountPageView;
 }

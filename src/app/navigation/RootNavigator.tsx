@@ -1,5 +1,6 @@
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { createStackNavigator } from '@react-navigation/stack';
+import { createContext, useContext, useMemo, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { color, FONTS } from '../../ui/theme';
@@ -15,9 +16,14 @@ const Drawer = createDrawerNavigator();
 
 const TRANSPARENT_CARD = { backgroundColor: 'rgba(0,0,0,0)', opacity: 1 };
 
+type ScreenLookup = (routeName: string) => ComponentType<any>;
+// Which screen each route shows; tests of the route table give every route a plain page.
+const ScreenRegistry = createContext<ScreenLookup>(screenFor);
+
 // Stacks that hold a single screen keep the navigator's own header; the others let each
 // screen bring its own.
 function StackOf({ node }: { node: NavigatorNode }) {
+  const screenOf = useContext(ScreenRegistry);
   const single = node.routes.length === 1;
   return (
     <Stack.Navigator
@@ -27,7 +33,7 @@ function StackOf({ node }: { node: NavigatorNode }) {
       screenOptions={{ headerMode: 'screen', headerShown: single, cardStyle: TRANSPARENT_CARD }}
     >
       {node.routes.map((r) => (
-        <Stack.Screen key={r.name} name={r.name} component={screenFor(r.name)} />
+        <Stack.Screen key={r.name} name={r.name} component={screenOf(r.name)} />
       ))}
     </Stack.Navigator>
   );
@@ -79,25 +85,33 @@ function DrawerNavigator() {
   );
 }
 
-const switchEntries = Object.fromEntries(
-  ROOT_SWITCH.routes.map((r) => {
-    if (!r.child) return [r.name, screenFor(r.name)];
-    if (r.child.kind === 'drawer') return [r.name, DrawerNavigator];
-    return [r.name, stackScreen(r.child)];
+const nestedEntries = Object.fromEntries(
+  ROOT_SWITCH.routes.flatMap((r) => {
+    if (!r.child) return [];
+    return [[r.name, r.child.kind === 'drawer' ? DrawerNavigator : stackScreen(r.child)]];
   }),
 );
 
-export function RootSwitchNavigator() {
+export function RootSwitchNavigator({ screens = screenFor }: { screens?: ScreenLookup }) {
+  const switchEntries = useMemo(
+    () =>
+      Object.fromEntries(
+        ROOT_SWITCH.routes.map((r) => [r.name, nestedEntries[r.name] ?? screens(r.name)]),
+      ),
+    [screens],
+  );
   return (
-    <Switch.Navigator
-      id={ROOT_SWITCH.id}
-      initialRouteName={ROOT_SWITCH.initialRouteName}
-      UNSTABLE_router={withRouteResolution(ROOT_SWITCH)}
-    >
-      {ROOT_SWITCH.routes.map((r) => (
-        <Switch.Screen key={r.name} name={r.name} component={switchEntries[r.name]} />
-      ))}
-    </Switch.Navigator>
+    <ScreenRegistry.Provider value={screens}>
+      <Switch.Navigator
+        id={ROOT_SWITCH.id}
+        initialRouteName={ROOT_SWITCH.initialRouteName}
+        UNSTABLE_router={withRouteResolution(ROOT_SWITCH)}
+      >
+        {ROOT_SWITCH.routes.map((r) => (
+          <Switch.Screen key={r.name} name={r.name} component={switchEntries[r.name]} />
+        ))}
+      </Switch.Navigator>
+    </ScreenRegistry.Provider>
   );
 }
 

@@ -4,11 +4,12 @@ import { act, render, screen } from '@testing-library/react-native';
 import { navigationHelper } from './navigationHelper';
 import { focusedPath, navigationRef } from './navigationRef';
 import { RootSwitchNavigator } from './RootNavigator';
+import { RoutePage } from './RoutePage';
 
 function renderApp() {
   render(
     <NavigationContainer ref={navigationRef}>
-      <RootSwitchNavigator />
+      <RootSwitchNavigator screens={() => RoutePage} />
     </NavigationContainer>,
   );
 }

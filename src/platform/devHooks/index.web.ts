@@ -3,8 +3,15 @@ import type { DevHooksApi, DevHooksPort } from './types';
 // Present only in builds made with EXPO_PUBLIC_DEV_HOOKS=1 (development and test exports).
 const enabled = process.env.EXPO_PUBLIC_DEV_HOOKS === '1';
 
+// `?routesOnly=1` in the address of such a build.
+const routesOnly =
+  enabled &&
+  typeof location !== 'undefined' &&
+  new URLSearchParams(location.search).get('routesOnly') === '1';
+
 export const devHooksPort = {
   enabled,
+  routesOnly,
   install(api: DevHooksApi) {
     if (!enabled || typeof window === 'undefined') return () => {};
     const w = window as unknown as { __kalvorTest?: DevHooksApi };

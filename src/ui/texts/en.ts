@@ -24,6 +24,7 @@ export const en = {
       'The information and product properties in the Kalvor Welding Library are non-binding and serve solely for technical orientation. They do not replace advice from our sales and customer service teams and are guaranteed properties only where this has been expressly agreed by contract. Beyond what is expressly agreed, Kalvor gives no warranty and accepts no liability.\nThe same applies to the suitability of our products for particular applications and their further processing: these risks lie solely with the customer. Subject to technical changes and errors.',
     ACCEPT: 'Accept',
     DECLINE: 'Decline',
+    DECLINED_INFO: 'The app cannot be used without accepting the terms of use.',
   },
   INTRO: {
     FIRST_TITLE: 'Kalvor – Strong connections',

@@ -1,0 +1,201 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { test as base, type Page } from '@playwright/test';
+
+import { DEFAULT_SEED, SHIPPED_DOCUMENTS } from '../dev/catalogue/cli';
+import { seedOf } from '../dev/catalogue/random';
+import { buildServerSet, MANIFEST, type Manifest } from '../dev/catalogue/sets';
+import { startDamServer, type DamServer } from '../dev/dam/server';
+import { startWebServer, type WebServer } from '../dev/webServer';
+import { readBuildSettings } from '../src/platform/buildSettings/read';
+import { BUNDLE_DB_LAST_MODIFICATION_TIME, BUNDLE_DELTA_IDS } from '../src/sync/celum';
+
+import { AppDriver, expect } from './fixtures';
+
+/** Opens the app from this test's own web server, whose proxy reaches this test's DAM. */
+class OwnServerDriver extends AppDriver {
+  constructor(
+    page: Page,
+    private readonly url: string,
+  ) {
+    super(page);
+  }
+  override async open() {
+    await this.page.goto(this.url);
+    await this.page.waitForFunction(() => '__kalvorTest' in window);
+  }
+}
+
+type ContentState = {
+  locked: boolean | null;
+  localDeltaIdList: number[] | null;
+  deltaIdList: number[] | null;
+  localDBLastModificationTime: number | null;
+  language: { id: number; title: string } | null;
+  assetCount: number;
+};
+
+// The server set is generated once per worker; every test gets its own stand-in and web
+// server over it, so fault switches are never shared.
+const test = base.extend<
+  { app: AppDriver; dam: DamServer; web: WebServer },
+  { serverSet: { dir: string; manifest: Manifest } }
+>({
+  serverSet: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dir = mkdtempSync(path.join(os.tmpdir(), 'kalvor-e2e-dam-'));
+      buildServerSet({
+        seed: seedOf(DEFAULT_SEED),
+        documents: SHIPPED_DOCUMENTS,
+        live: false,
+        outDir: dir,
+      });
+      const manifest = JSON.parse(readFileSync(path.join(dir, MANIFEST), 'utf8')) as Manifest;
+      await use({ dir, manifest });
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+  // eslint-disable-next-line no-empty-pattern
+  web: async ({}, use) => {
+    const root = path.resolve(__dirname, '..', process.env.E2E_WEB_ROOT ?? 'dist-e2e');
+    if (!existsSync(path.join(root, 'index.html'))) throw new Error(`no web build in ${root}`);
+    const proxy: Record<string, string> = {};
+    const web = await startWebServer(root, 0, { proxy });
+    (web as WebServer & { proxy: typeof proxy }).proxy = proxy;
+    await use(web);
+    await web.close();
+  },
+  dam: async ({ web, serverSet }, use) => {
+    const dam = await startDamServer({
+      // The key the test build was exported with (the development default).
+      apiKey: readBuildSettings({}).DAM_API_KEY,
+      contentDir: serverSet.dir,
+      port: 0,
+      baseUrl: `${web.url}/dam`,
+    });
+    (web as WebServer & { proxy: Record<string, string> }).proxy['/dam'] = dam.url;
+    await use(dam);
+    await dam.close();
+  },
+  app: async ({ page, web }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await use(new OwnServerDriver(page, web.url));
+    expect(errors, 'uncaught errors in the page').toEqual([]);
+  },
+});
+
+test.use({ viewport: { width: 390, height: 844 } });
+test.setTimeout(120_000);
+
+const state = (app: AppDriver): Promise<ContentState> =>
+  app.page.evaluate(() => (window as any).__kalvorTest.platform.contentUpdateState());
+
+const documentCount = async (app: AppDriver) =>
+  Number(await app.byTestId('documents-count').textContent());
+
+/** Collects every text the status line shows, however briefly. */
+const watchStatus = (app: AppDriver) =>
+  app.page.evaluate(() => {
+    const seen: string[] = [];
+    (window as any).__statusSeen = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="download-db-status"]')?.textContent;
+      if (text && seen.at(-1) !== text) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+const statusSeen = (app: AppDriver): Promise<string[]> =>
+  app.page.evaluate(() => (window as any).__statusSeen);
+
+async function setUpShippedContent(app: AppDriver) {
+  await app.open();
+  await app.navigate('CelumLocalData');
+  await expect(app.byTestId('screen-CelumLocalData')).toBeVisible();
+  await app.screenshot('CelumLocalData');
+  await expect(app.byTestId('screen-Documents')).toBeVisible({ timeout: 60_000 });
+  await expect(app.byTestId('documents-count')).toBeVisible();
+}
+
+const serverTime = (m: Manifest) => Math.floor(Date.parse(m.database.modified) / 1000);
+const newDeltas = (m: Manifest) =>
+  m.deltas.map((d) => d.id).filter((id) => !BUNDLE_DELTA_IDS.includes(id));
+
+test('a fresh profile installs the shipped content and lists its documents', async ({ app }) => {
+  await setUpShippedContent(app);
+  expect(await documentCount(app)).toBeGreaterThan(0);
+  await app.screenshot('Documents');
+  const s = await state(app);
+  expect(s.localDeltaIdList).toEqual([...BUNDLE_DELTA_IDS]);
+  expect(s.localDBLastModificationTime).toBe(BUNDLE_DB_LAST_MODIFICATION_TIME);
+  const browserLanguage = await app.page.evaluate(() => navigator.language.slice(0, 2));
+  expect(s.language?.title).toBe(browserLanguage.toUpperCase());
+});
+
+test('DownloadDB brings the server set in with a moving download line', async ({
+  app,
+  dam,
+  serverSet,
+}) => {
+  void dam;
+  await setUpShippedContent(app);
+  expect((await state(app)).assetCount).not.toBe(serverSet.manifest.documents.length);
+  const check = await app.page.evaluate(() =>
+    (window as any).__kalvorTest.platform.checkContentUpdate(),
+  );
+  expect(check).toEqual({ error: null, hasUpdate: true });
+  await watchStatus(app);
+  await app.navigate('DownloadDB');
+  await expect(app.byTestId('screen-Documents')).toBeVisible({ timeout: 60_000 });
+  const lines = (await statusSeen(app)).filter((t) => t.startsWith('Downloaded '));
+  expect(new Set(lines).size, lines.join(' | ')).toBeGreaterThan(1);
+  expect(await documentCount(app)).toBeGreaterThan(0);
+  const s = await state(app);
+  expect(s.locked).toBe(false);
+  expect(s.localDeltaIdList).toEqual([...BUNDLE_DELTA_IDS, ...newDeltas(serverSet.manifest)]);
+  expect(s.deltaIdList).toEqual(newDeltas(serverSet.manifest));
+  expect(s.localDBLastModificationTime).toBe(serverTime(serverSet.manifest));
+  expect(s.assetCount).toBe(serverSet.manifest.documents.length);
+});
+
+test('a delta failing mid-way: lost connection, the lock survives a reload, Reload finishes', async ({
+  app,
+  dam,
+  serverSet,
+}) => {
+  await setUpShippedContent(app);
+  const last = newDeltas(serverSet.manifest).at(-1)!;
+  dam.control.set({ dropAfterBytes: { [`media:${last}`]: 300 } });
+  await app.navigate('DownloadDB');
+  await expect(app.byTestId('download-db-lost')).toBeVisible({ timeout: 60_000 });
+  await app.screenshot('DownloadDB-lost-connection');
+  expect((await state(app)).locked).toBe(true);
+
+  // The start-up routing that reads the lock is the launch screen's; here the lock is read back.
+  await app.page.reload();
+  await app.page.waitForFunction(() => '__kalvorTest' in window);
+  const interrupted = await state(app);
+  expect(interrupted.locked).toBe(true);
+  expect(interrupted.localDeltaIdList).toEqual([...BUNDLE_DELTA_IDS]);
+
+  await app.navigate('DownloadDB');
+  await expect(app.byTestId('download-db-lost')).toBeVisible({ timeout: 60_000 });
+  dam.control.reset();
+  await app.byTestId('download-db-lost-button').click();
+  await expect(app.byTestId('screen-Documents')).toBeVisible({ timeout: 60_000 });
+  const done = await state(app);
+  expect(done.locked).toBe(false);
+  expect(done.localDeltaIdList).toEqual([...BUNDLE_DELTA_IDS, ...newDeltas(serverSet.manifest)]);
+});
+
+test('DownloadDB while downloading', async ({ app, dam }) => {
+  // Slow media answers keep the download phase on screen long enough to picture it.
+  dam.control.set({ latencyFor: { media: 1500 } });
+  await setUpShippedContent(app);
+  await app.navigate('DownloadDB');
+  await expect(app.byTestId('download-db-status')).toHaveText(/^Downloaded /, { timeout: 30_000 });
+  await app.screenshot('DownloadDB');
+});

@@ -1,0 +1,332 @@
+import { User } from '../accounts/user';
+import { defaultConfigIdList } from '../content/categoryIds';
+import type { DbSnapshot } from '../platform/firebase/types';
+import { MemoryKeyValuePort } from '../platform/keyValue/node';
+import { ConfigController, type ConfigReader } from '../settings/configController';
+import type { AppUpdateRecord, JsonRecord, VersionRecord } from '../settings/settingsKeys';
+import { Storage } from '../settings/storage';
+import { logger } from '../ui/logger';
+
+import { hasUpdate, type LaunchDeps, LaunchRouting } from './launchRouting';
+
+type ServerUser = 'fail' | 'missing' | Record<string, unknown>;
+
+type World = {
+  connected?: boolean;
+  remote?: { update?: unknown; categories?: unknown } | 'unreachable';
+  settings?: Record<string, unknown>;
+  serverUser?: ServerUser;
+  celum?: {
+    fresh?: boolean;
+    shippedNewer?: boolean;
+    locked?: boolean;
+    serverNewer?: boolean | Error;
+  };
+};
+
+const VERIFIED = { email: 'a@b.c', is_verified: true, token: 't1' };
+
+/** The launch on the real settings store and configuration controller, Firebase and DAM as doubles. */
+function launch(world: World = {}) {
+  const backing = new Map<string, string>();
+  for (const [k, v] of Object.entries(world.settings ?? {})) backing.set(k, JSON.stringify(v));
+  const storage = new Storage(new MemoryKeyValuePort(backing), logger);
+  const remote = world.remote ?? {};
+  const reader: ConfigReader = {
+    getRecord: (path, key, done) => {
+      const value =
+        remote === 'unreachable'
+          ? undefined
+          : path === 'assets_categories_config'
+            ? remote.categories
+            : key === 'update/web'
+              ? remote.update
+              : undefined;
+      const snapshot: DbSnapshot = { key, exists: value !== undefined, value: value ?? null };
+      setTimeout(() =>
+        remote === 'unreachable' ? done?.(new Error('request timeout')) : done?.(null, snapshot),
+      );
+      return Promise.resolve(snapshot);
+    },
+  };
+  const config = new ConfigController(reader, 'web', defaultConfigIdList, logger);
+  const users = {
+    loggedUser: new User() as User | null,
+    setLoggedUser(record?: unknown) {
+      if (!this.loggedUser) this.loggedUser = new User();
+      this.loggedUser.parse(record);
+    },
+    clearUser() {
+      this.loggedUser = new User();
+    },
+  };
+  const asked = { checkUpdateDb: 0, userPath: '' };
+  const c = world.celum ?? {};
+  const serverUser = world.serverUser ?? VERIFIED;
+  const deps: LaunchDeps = {
+    version: { major: '2', minor: '3', build: '10' },
+    storage,
+    config,
+    reachability: { isConnected: async () => world.connected ?? true },
+    users,
+    records: {
+      getCurrentUserID: () => 'uid-1',
+      getRecordErrorThrow: async (path, key) => {
+        asked.userPath = `${path}/${key}`;
+        if (serverUser === 'fail') throw new Error('request timeout');
+        if (serverUser === 'missing') return { key, exists: false, value: null };
+        return { key, exists: true, value: serverUser };
+      },
+    },
+    celum: {
+      freshUser: async () => c.fresh ?? false,
+      islockedToUpdateMode: async () => c.locked ?? null,
+      isBundleDataMoreUpdated: async () => c.shippedNewer ?? false,
+      checkUpdateDb: (done) => {
+        asked.checkUpdateDb++;
+        const r = c.serverNewer ?? false;
+        setTimeout(() => (r instanceof Error ? done(r) : done(null, r)));
+      },
+    },
+    logger,
+  };
+  return { routing: new LaunchRouting(deps), storage, config, users, asked };
+}
+
+const signedIn = (extra: Record<string, unknown> = {}) => ({
+  acceptTerms: true,
+  loggedUser: { ...VERIFIED, ...extra } as JsonRecord,
+});
+const dbUpdateOn = { categories: { db_update: true } };
+
+describe('navigateUser: the decision table, first matching row wins', () => {
+  const cases: [string, World, string, 'kept' | 'cleared' | 'none'][] = [
+    ['terms not accepted', { settings: { loggedUser: VERIFIED } }, 'TermsAndConditions', 'kept'],
+    ['no stored user', { settings: { acceptTerms: true } }, 'Intro', 'none'],
+    ['server record gone', { settings: signedIn(), serverUser: 'missing' }, 'Intro', 'cleared'],
+    [
+      'server token differs',
+      { settings: signedIn(), serverUser: { ...VERIFIED, token: 'other' } },
+      'Intro',
+      'cleared',
+    ],
+    [
+      'server record without token keeps the user',
+      { settings: signedIn(), serverUser: { email: 'a@b.c' } },
+      'CelumLocalData',
+      'kept',
+    ],
+    [
+      'not verified',
+      { settings: signedIn({ is_verified: false }), celum: { fresh: true } },
+      'Intro',
+      'kept',
+    ],
+    [
+      'fresh device, even with a newer server database',
+      { settings: signedIn(), remote: dbUpdateOn, celum: { fresh: true, serverNewer: true } },
+      'CelumLocalData',
+      'kept',
+    ],
+    [
+      'shipped content newer beats the lock',
+      { settings: signedIn(), celum: { shippedNewer: true, locked: true } },
+      'CelumLocalData',
+      'kept',
+    ],
+    [
+      'server database newer with dbUpdate',
+      { settings: signedIn(), remote: dbUpdateOn, celum: { serverNewer: true } },
+      'DownloadDB',
+      'kept',
+    ],
+    [
+      'server database newer but dbUpdate off',
+      { settings: signedIn(), celum: { serverNewer: true } },
+      'CelumLocalData',
+      'kept',
+    ],
+    [
+      'interrupted update (lock set), dbUpdate off',
+      { settings: signedIn(), celum: { locked: true } },
+      'DownloadDB',
+      'kept',
+    ],
+    [
+      'update check fails: no update',
+      { settings: signedIn(), remote: dbUpdateOn, celum: { serverNewer: new Error('x') } },
+      'CelumLocalData',
+      'kept',
+    ],
+    ['otherwise', { settings: signedIn(), remote: dbUpdateOn }, 'CelumLocalData', 'kept'],
+  ];
+
+  it.each(cases)('%s', async (_name, world, route, storedUser) => {
+    const { routing, storage, users } = launch(world);
+    const dest = await routing.run();
+    expect(dest.route).toBe(route);
+    if (route === 'Intro') expect(dest.params).toEqual({ firstTime: false });
+    const stored = await storage.getData('loggedUser');
+    if (storedUser === 'cleared') {
+      expect(stored).toBeNull();
+      expect(users.loggedUser?.email).toBe('');
+    } else if (storedUser === 'kept') {
+      expect(stored).toEqual(world.settings?.loggedUser);
+    } else {
+      expect(stored).toBeNull();
+    }
+  });
+
+  it('asks the server for the database only when dbUpdate is on, and reads user/<uid>', async () => {
+    const off = launch({ settings: signedIn(), celum: { serverNewer: true } });
+    await off.routing.run();
+    expect(off.asked.checkUpdateDb).toBe(0);
+    const on = launch({ settings: signedIn(), remote: dbUpdateOn });
+    await on.routing.run();
+    expect(on.asked.checkUpdateDb).toBe(1);
+    expect(on.asked.userPath).toBe('user/uid-1');
+  });
+});
+
+describe('hasUpdate against own version 2.3.10', () => {
+  const own = { major: '2', minor: '3', build: '10' };
+  const cases: [VersionRecord, boolean][] = [
+    [{ major: 2, minor: 3, build: 10 }, false],
+    [{ major: '2', minor: '3', build: '10' }, false],
+    [{ major: 2, minor: 3, build: 9 }, false],
+    [{ major: 2, minor: 3, build: 11 }, true],
+    [{ major: '2', minor: '3', build: '11' }, true],
+    [{ major: 2, minor: '4', build: 0 }, true],
+    [{ major: 3, minor: 0, build: 0 }, true],
+    [{ major: 1, minor: 99, build: 99 }, false],
+    [{ major: 2, minor: 2, build: 99 }, false],
+    // "10" against "9" is a number comparison, not a text one
+    [{ major: '2', minor: '10', build: '0' }, true],
+    [{ major: 'x', minor: 9, build: 9 }, false],
+    [{ major: 2, minor: 3, build: '' }, false],
+    [{ major: 2, minor: 3, build: '1a' }, false],
+  ];
+  it.each(cases)('%j → %s', (v, expected) => {
+    expect(hasUpdate(own, v)).toBe(expected);
+  });
+});
+
+describe('checkUpdateConfig', () => {
+  const record = (force: VersionRecord, nice: VersionRecord): AppUpdateRecord => ({
+    force,
+    nice_to_have: nice,
+    store: 'https://store.example/kalvor',
+  });
+  const v = (major: number | string, minor: number | string, build: number | string) => ({
+    major,
+    minor,
+    build,
+  });
+
+  const cases: [string, World, string | null][] = [
+    ['force 2.3.11 is mandatory', { remote: { update: record(v(2, 3, 11), v(2, 4, 0)) } }, 'force'],
+    [
+      'force 2.3.9, nice 2.4.0 is optional',
+      { remote: { update: record(v(2, 3, 9), v(2, 4, 0)) } },
+      'niceToHave',
+    ],
+    [
+      'force equal to own is not mandatory',
+      { remote: { update: record(v(2, 3, 10), v(2, 3, 10)) } },
+      null,
+    ],
+    [
+      'nice 2.4.0 skipped as digit texts',
+      {
+        remote: { update: record(v(2, 3, 9), v(2, 4, 0)) },
+        settings: { skipUpdateVersion: v('2', '4', '0') },
+      },
+      null,
+    ],
+    [
+      'a later nice 2.4.1 shows again after skipping 2.4.0',
+      {
+        remote: { update: record(v(2, 3, 9), v(2, 4, 1)) },
+        settings: { skipUpdateVersion: v(2, 4, 0) },
+      },
+      'niceToHave',
+    ],
+    [
+      'a skipped version does not lift a mandatory one',
+      {
+        remote: { update: record(v(2, 4, 0), v(2, 4, 0)) },
+        settings: { skipUpdateVersion: v(2, 4, 0) },
+      },
+      'force',
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, world, type) => {
+    const { routing, config, storage } = launch(world);
+    const dest = await routing.run();
+    const update = (world.remote as { update: AppUpdateRecord }).update;
+    expect(await storage.getData('latestUpdate')).toEqual(update);
+    if (type === null) {
+      expect(dest.route).toBe('TermsAndConditions');
+      expect(config.updateApp).toBeNull();
+      return;
+    }
+    const serverConfig = type === 'force' ? update.force : update.nice_to_have;
+    const expected = { type, serverConfig, storeLink: 'https://store.example/kalvor' };
+    expect(dest).toEqual({ route: 'AppUpdate', params: expected });
+    expect(config.updateApp).toEqual(expected);
+  });
+
+  it.each([
+    ['force without nice_to_have', { force: v(9, 0, 0), store: 's' }],
+    ['nice_to_have without force', { nice_to_have: v(9, 0, 0), store: 's' }],
+    ['no record', undefined],
+  ])('%s is ignored entirely: not stored, no update screen', async (_name, update) => {
+    const { routing, storage, config } = launch({ remote: { update } });
+    expect((await routing.run()).route).toBe('TermsAndConditions');
+    expect(await storage.getData('latestUpdate')).toBeNull();
+    expect(config.updateApp).toBeNull();
+  });
+});
+
+describe('without a connection', () => {
+  const mandatory: AppUpdateRecord = {
+    force: { major: 3, minor: 0, build: 0 },
+    nice_to_have: { major: 3, minor: 0, build: 0 },
+    store: 's',
+  };
+
+  it('a stored mandatory update still holds, and the remote record is not read', async () => {
+    const { routing } = launch({
+      connected: false,
+      remote: { update: { force: { major: 1, minor: 0, build: 0 } } },
+      settings: { ...signedIn(), latestUpdate: mandatory },
+    });
+    const dest = await routing.run();
+    expect(dest).toMatchObject({ route: 'AppUpdate', params: { type: 'force' } });
+  });
+
+  it('no stored record: the user stays signed in, the database check fails, the lock leads to DownloadDB', async () => {
+    const { routing, storage, config } = launch({
+      connected: false,
+      remote: 'unreachable',
+      serverUser: 'fail',
+      settings: signedIn(),
+      celum: { locked: true, serverNewer: new Error('Unable to contact server!') },
+    });
+    expect((await routing.run()).route).toBe('DownloadDB');
+    expect(await storage.getData('loggedUser')).toEqual(signedIn().loggedUser);
+    // the category configuration fell back to its defaults
+    expect(config.configIdList).toEqual(defaultConfigIdList());
+  });
+
+  it('not locked and no record: the local data', async () => {
+    const { routing } = launch({
+      connected: false,
+      remote: 'unreachable',
+      serverUser: 'fail',
+      settings: signedIn(),
+    });
+    expect((await routing.run()).route).toBe('CelumLocalData');
+  });
+});

@@ -1,0 +1,147 @@
+import { createStore, DownloadManager } from '../downloads';
+import { RecordingToastPort } from '../platform/toast/node';
+import { createTransferPort } from '../platform/transfer/node';
+import { Toast } from '../ui/toast';
+
+import { BUNDLE_DELTA_IDS } from './celum';
+import { ContentUpdate, PROCESSING_DATA, type ContentUpdateView } from './contentUpdate';
+import { startTestDam, TEST_API_KEY, type TestDam } from './damHarness';
+import { bootstrapLocalData } from './localBootstrap';
+import { createSyncEnv, settle, type SyncEnv } from './syncHarness';
+
+let dam: TestDam;
+const envs: SyncEnv[] = [];
+beforeAll(async () => {
+  dam = await startTestDam();
+});
+afterAll(async () => {
+  envs.forEach((e) => e.dispose());
+  await dam.stop();
+});
+beforeEach(() => dam.dam.control.reset());
+
+const serverTime = () => Math.floor(Date.parse(dam.manifest.database.modified) / 1000);
+const newDeltaIds = () =>
+  dam.manifest.deltas.map((d) => d.id).filter((id) => !BUNDLE_DELTA_IDS.includes(id));
+
+/** A device with the shipped content set up and an update check made in this run. */
+async function device() {
+  const e = await createSyncEnv({ baseUrl: dam.dam.url, apiKey: TEST_API_KEY });
+  envs.push(e);
+  await bootstrapLocalData({
+    celum: e.celum,
+    fileSystem: e.fileSystem,
+    database: e.database,
+    logger: e.logger,
+  });
+  const [error, hasUpdate] = await settle<boolean>((cb) => e.celum.checkUpdateDb(cb));
+  expect([error, hasUpdate]).toEqual([null, true]);
+  return e;
+}
+
+function run(e: SyncEnv, options: { connected?: () => boolean } = {}) {
+  const store = createStore({ logger: e.logger });
+  const downloads = new DownloadManager({
+    transfer: createTransferPort(e.files),
+    files: e.files,
+    toast: new Toast(new RecordingToastPort()),
+    logger: e.logger,
+  });
+  const views: ContentUpdateView[] = [];
+  const events: string[] = [];
+  let entered!: () => void;
+  const documents = new Promise<void>((resolve) => (entered = resolve));
+  const update = new ContentUpdate({
+    celum: e.celum,
+    database: e.database,
+    storage: e.storage,
+    store,
+    downloads,
+    isConnected: async () => options.connected?.() ?? true,
+    users: { setSortingToDateDesc: async () => void events.push('sorting') },
+    notifications: { setNewUserNotifications: async () => void events.push('notifications') },
+    enterDocuments: async () => {
+      events.push('documents');
+      entered();
+    },
+    onView: (view) => views.push(view),
+    logger: e.logger,
+  });
+  const stop = update.start();
+  return { update, stop, store, views, events, documents };
+}
+
+const until = async (check: () => boolean, ms = 15000) => {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+};
+
+describe('ContentUpdate', () => {
+  it('downloads, merges, applies and records the server state, then opens the documents', async () => {
+    const e = await device();
+    const r = run(e);
+    await r.documents;
+    r.stop();
+    const statuses = r.views.map((v) => v.status);
+    const downloaded = [...new Set(statuses.filter((s) => s.startsWith('Downloaded ')))];
+    expect(downloaded.length).toBeGreaterThan(2);
+    expect(statuses).toContain(PROCESSING_DATA);
+    expect(r.views.at(-1)).toMatchObject({ indeterminate: true, networkError: false });
+    // The bar only moves forward while files arrive.
+    const fractions = r.views.filter((v) => !v.indeterminate).map((v) => v.progress);
+    expect(fractions.slice(1).every((p, i) => p >= fractions[i] || p === 0)).toBe(true);
+    expect(await e.storage.getData('localDeltaIdList')).toEqual([
+      ...BUNDLE_DELTA_IDS,
+      ...newDeltaIds(),
+    ]);
+    expect(await e.storage.getData('deltaIdList')).toEqual(newDeltaIds());
+    expect(await e.celum.getLocalDBLastModificationTime()).toBe(serverTime());
+    expect(await e.celum.islockedToUpdateMode()).toBe(false);
+    expect(r.events).toEqual(['sorting', 'notifications', 'documents']);
+    expect(r.store.getState().download.queue).toEqual([]);
+    const [{ n }] = await e.database.executeSqlAsync('SELECT COUNT(*) AS n FROM asset');
+    expect(n).toBe(dam.manifest.documents.length);
+    expect(e.tree().filter((p) => /delta_\d+\.zip$/.test(p))).toEqual([]);
+  });
+
+  it('a delta cut off mid-way shows the lost connection, keeps the lock; retry finishes', async () => {
+    const e = await device();
+    const last = newDeltaIds().at(-1)!;
+    dam.dam.control.set({ dropAfterBytes: { [`media:${last}`]: 200 } });
+    let online = false;
+    const r = run(e, { connected: () => online });
+    await until(() => r.update.current().networkError);
+    expect(await e.celum.islockedToUpdateMode()).toBe(true);
+    expect(await e.storage.getData('localDeltaIdList')).toEqual([...BUNDLE_DELTA_IDS]);
+    expect(r.store.getState().download.queue).toEqual([]);
+
+    await r.update.retry();
+    expect(r.update.current().networkError).toBe(true);
+
+    dam.dam.control.reset();
+    online = true;
+    await r.update.retry();
+    await r.documents;
+    r.stop();
+    expect(await e.celum.islockedToUpdateMode()).toBe(false);
+    expect(await e.storage.getData('localDeltaIdList')).toEqual([
+      ...BUNDLE_DELTA_IDS,
+      ...newDeltaIds(),
+    ]);
+    expect(e.texts().filter((t) => t === 'database merged').length).toBe(2);
+  });
+
+  it('the list cannot be fetched: lost connection with an empty queue', async () => {
+    const e = await device();
+    dam.dam.control.set({ omitDatabaseAsset: true });
+    const r = run(e);
+    await until(() => r.update.current().networkError);
+    r.stop();
+    expect(r.store.getState().download.queue).toEqual([]);
+    expect(await e.celum.islockedToUpdateMode()).toBe(true);
+    expect(r.events).toEqual([]);
+  });
+});

@@ -1,0 +1,256 @@
+import { DocumentStatusEnum } from '../content/records';
+import type { AppDispatch, DownloadState, Operation, QueueableFile } from '../downloads';
+import { logger as appLogger, type Logger } from '../ui/logger';
+import { translate } from '../ui/texts';
+
+import type { Celum, DownloadInfo } from './celum';
+import { convertByteToSize, listUnion } from './helpers';
+
+export const FETCHING_DATA = 'Fetching Data..';
+export const PROCESSING_DATA = 'Processing Data..';
+export const downloadedText = (bytes: number, totalSizeScaled: string) =>
+  `Downloaded ${convertByteToSize(bytes)} of ${totalSizeScaled}`;
+
+export type ContentUpdateView = {
+  status: string;
+  progress: number;
+  indeterminate: boolean;
+  networkError: boolean;
+};
+
+export const initialContentUpdateView = (): ContentUpdateView => ({
+  status: FETCHING_DATA,
+  progress: 0,
+  indeterminate: false,
+  networkError: false,
+});
+
+type SliceStore = {
+  dispatch: AppDispatch;
+  getState(): { download: DownloadState };
+  subscribe(listener: () => void): () => void;
+};
+
+export type ContentUpdateDeps = {
+  celum: Pick<
+    Celum,
+    | 'lockOnUpdateMode'
+    | 'UnlockUpdateMode'
+    | 'getMissingCelumAssets'
+    | 'extractDeltasAndCopyAssets'
+    | 'setLocalDBLastModificationTime'
+    | 'getLocalDeltaIdList'
+    | 'setLocalDeltaIdList'
+    | 'celumDBLastModificationTime'
+  >;
+  database: {
+    merge(currentName?: string, newName?: string): Promise<void>;
+    markOfflineDocumentsNeedsUpdate(): Promise<void>;
+  };
+  storage: { setData(key: 'deltaIdList', value: number[]): Promise<void> };
+  store: SliceStore;
+  downloads: {
+    downloadFile(file: QueueableFile): Operation;
+    cancelAllDownloads(): Operation;
+    deleteAllHistory(): { type: string; payload?: undefined };
+  };
+  isConnected(): Promise<boolean>;
+  /** Both lists sort newest first after an update; optional until accounts are wired. */
+  users?: { setSortingToDateDesc(): Promise<void> };
+  notifications?: { setNewUserNotifications(): Promise<void> };
+  /** Establishes market and language, then opens the documents. */
+  enterDocuments(): Promise<void>;
+  onView(view: ContentUpdateView): void;
+  logger?: Logger;
+};
+
+const emptyInfo = (): Partial<DownloadInfo> & { deltaIdList: number[]; totalSize: number } => ({
+  totalSize: 0,
+  totalSizeScaled: convertByteToSize(0),
+  deltaIdList: [],
+  deltaList: [],
+});
+
+/**
+ * One run of the database download: driven by changes of the download slice, it lists the
+ * missing files, queues them, merges the database and applies the deltas as they arrive, and
+ * records the new state once both are done. The update-mode lock stays set until then, so an
+ * interrupted run is resumed at the next start.
+ */
+export class ContentUpdate {
+  private view = initialContentUpdateView();
+  private info = emptyInfo();
+  private initUpdateFlag = true;
+  private filesCopied = false;
+  private newDatabaseExists = false;
+  private downloadFinished = false;
+  private mergeStarted = false;
+  private deltasStarted = false;
+  private navigated = false;
+  private finishedFiles = new Set<string>();
+  // Results of an abandoned attempt must not touch the next one.
+  private attempt = 0;
+  private unsubscribe: (() => void) | null = null;
+  private readonly logger: Logger;
+
+  constructor(private readonly deps: ContentUpdateDeps) {
+    this.logger = deps.logger ?? appLogger;
+  }
+
+  /** Empties the queue, which starts the first attempt. Returns the stop function. */
+  start(): () => void {
+    this.deps.onView({ ...this.view });
+    this.unsubscribe = this.deps.store.subscribe(() => this.onSliceChange());
+    this.deps.store.dispatch(this.deps.downloads.cancelAllDownloads());
+    return () => this.stop();
+  }
+
+  stop(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    this.attempt += 1;
+  }
+
+  current(): ContentUpdateView {
+    return { ...this.view };
+  }
+
+  async retry(): Promise<void> {
+    if (!(await this.deps.isConnected())) return;
+    this.attempt += 1;
+    this.info = emptyInfo();
+    this.finishedFiles = new Set();
+    this.newDatabaseExists = false;
+    this.filesCopied = false;
+    this.downloadFinished = false;
+    this.mergeStarted = false;
+    this.deltasStarted = false;
+    this.initUpdateFlag = true;
+    this.setView({ networkError: false });
+    this.flush();
+  }
+
+  private setView(next: Partial<ContentUpdateView>): void {
+    this.view = { ...this.view, ...next };
+    this.deps.onView({ ...this.view });
+  }
+
+  private flush(): void {
+    this.deps.store.dispatch(this.deps.downloads.cancelAllDownloads());
+    this.setProgress(0);
+  }
+
+  private onSliceChange(): void {
+    if (this.view.networkError || !this.unsubscribe) return;
+    const slice = this.deps.store.getState().download;
+    if (slice.queue.length === 0 && slice.failQueue.length === 0 && this.initUpdateFlag) {
+      this.initUpdateFlag = false;
+      void this.update(this.attempt);
+    }
+    let bytes = slice.totalBytesDownloaded;
+    for (const figures of Object.values(slice.inProgress)) bytes += figures.amount ?? 0;
+    this.setProgress(bytes);
+    if (slice.failQueue.length > 0) {
+      this.setView({ networkError: true });
+      this.flush();
+      return;
+    }
+    for (const [key, entry] of Object.entries(slice.dictionary)) {
+      if (entry.condition === DocumentStatusEnum.finished) this.finishedFiles.add(key);
+    }
+    const { dbFileId, deltaIdList } = this.info;
+    if (!this.mergeStarted && dbFileId !== undefined && this.finishedFiles.has(String(dbFileId))) {
+      this.mergeStarted = true;
+      void this.handleDatabaseDownloaded(this.attempt);
+    }
+    if (
+      !this.deltasStarted &&
+      deltaIdList.length > 0 &&
+      this.finishedFiles.size === deltaIdList.length + 1
+    ) {
+      this.deltasStarted = true;
+      const attempt = this.attempt;
+      void this.deps.storage
+        .setData('deltaIdList', deltaIdList)
+        .catch((e: unknown) => this.logger.line('error: ', e))
+        .then(() => this.handleDeltasDownloaded(attempt));
+    }
+  }
+
+  private async update(attempt: number): Promise<void> {
+    await this.deps.celum.lockOnUpdateMode();
+    let info: DownloadInfo;
+    try {
+      info = await new Promise<DownloadInfo>((resolve, reject) =>
+        this.deps.celum.getMissingCelumAssets((error, result) =>
+          error || !result ? reject(error ?? new Error('no download info')) : resolve(result),
+        ),
+      );
+    } catch (e) {
+      if (attempt !== this.attempt) return;
+      this.logger.line('error: ', e);
+      this.setView({ networkError: true });
+      return;
+    }
+    if (attempt !== this.attempt) return;
+    this.info = info;
+    if (info.deltaIdList.length === 0) this.filesCopied = true;
+    this.setView({ status: translate('GENERAL.DATA_FOUND') });
+    for (const file of [info.dbFile, ...info.deltaList]) {
+      this.deps.store.dispatch(this.deps.downloads.downloadFile(file));
+    }
+  }
+
+  private setProgress(bytes: number): void {
+    if (this.downloadFinished) return;
+    const { totalSize, totalSizeScaled } = this.info;
+    this.setView({
+      progress: totalSize > 0 ? Math.min(1, bytes / totalSize) : 0,
+      indeterminate: false,
+      status: downloadedText(bytes, totalSizeScaled ?? convertByteToSize(0)),
+    });
+  }
+
+  private startProcessing(): void {
+    this.downloadFinished = true;
+    this.setView({ indeterminate: true, status: PROCESSING_DATA });
+  }
+
+  private async handleDatabaseDownloaded(attempt: number): Promise<void> {
+    if (this.filesCopied) this.startProcessing();
+    await this.deps.database.merge('kalvor_data.db', 'kalvor_data_new.db');
+    if (attempt !== this.attempt) return;
+    this.newDatabaseExists = true;
+    this.logger.line('database merged');
+    await this.checkDataToNavigate();
+  }
+
+  private async handleDeltasDownloaded(attempt: number): Promise<void> {
+    if (attempt !== this.attempt) return;
+    if (this.newDatabaseExists) this.startProcessing();
+    await this.deps.celum.extractDeltasAndCopyAssets(this.info.deltaList ?? []);
+    if (attempt !== this.attempt) return;
+    this.filesCopied = true;
+    this.logger.line('files extracted');
+    await this.checkDataToNavigate();
+  }
+
+  private async checkDataToNavigate(): Promise<void> {
+    if (!this.newDatabaseExists || !this.filesCopied || this.navigated) return;
+    this.navigated = true;
+    const { celum } = this.deps;
+    try {
+      await celum.setLocalDBLastModificationTime(celum.celumDBLastModificationTime);
+      const applied = await celum.getLocalDeltaIdList();
+      await celum.setLocalDeltaIdList(listUnion(applied, this.info.deltaIdList));
+      await celum.UnlockUpdateMode();
+      await this.deps.users?.setSortingToDateDesc();
+      this.deps.store.dispatch(this.deps.downloads.deleteAllHistory());
+      await this.deps.database.markOfflineDocumentsNeedsUpdate();
+      await this.deps.notifications?.setNewUserNotifications();
+      await this.deps.enterDocuments();
+    } catch (e) {
+      this.logger.line('error: ', e);
+    }
+  }
+}

@@ -1,0 +1,85 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import { services } from '../../app/lazyServices';
+import { splashPort } from '../../platform/splash';
+import { TitleHeader } from '../../ui/header';
+import { translate } from '../../ui/texts';
+import { color } from '../../ui/theme';
+import { ContentUpdate, initialContentUpdateView, type ContentUpdateView } from '../contentUpdate';
+import { saveTmLangAndNavigate } from '../localBootstrap';
+
+import { useLockedScreen } from './useLockedScreen';
+import { DownloadDBView } from './views';
+
+/** Brings the content up to the server's state; the user cannot leave until it is done. */
+export function DownloadDBScreen() {
+  const {
+    celum,
+    downloadManager,
+    navigationHelper,
+    orientation,
+    reachability,
+    sqlDatabase,
+    storage,
+    store,
+    targetMarketHelper,
+    translationHelper,
+  } = services();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const [view, setView] = useState<ContentUpdateView>(initialContentUpdateView);
+  const update = useRef<ContentUpdate | null>(null);
+  useLockedScreen(orientation, splashPort);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerTitleAlign: 'center',
+      headerLeft: () => null,
+      headerRight: () => null,
+      headerTitle: () => <TitleHeader title={translate('GENERAL.UPDATE_DATABASE').toUpperCase()} />,
+      headerStyle: { backgroundColor: color.primary },
+    });
+  }, [navigation]);
+
+  useEffect(() => {
+    let alive = true;
+    const run = new ContentUpdate({
+      celum,
+      database: sqlDatabase,
+      storage,
+      store,
+      downloads: downloadManager,
+      isConnected: () => reachability.isConnected(),
+      enterDocuments: () =>
+        saveTmLangAndNavigate({
+          targetMarketHelper,
+          translationHelper,
+          navigate: (route, params) => {
+            if (alive) navigationHelper.navigate(navigation, route, params);
+          },
+        }),
+      onView: (next) => {
+        if (alive) setView(next);
+      },
+    });
+    update.current = run;
+    const stop = run.start();
+    return () => {
+      alive = false;
+      stop();
+    };
+  }, [
+    navigation,
+    celum,
+    downloadManager,
+    navigationHelper,
+    reachability,
+    sqlDatabase,
+    storage,
+    store,
+    targetMarketHelper,
+    translationHelper,
+  ]);
+
+  return <DownloadDBView view={view} onRetry={() => void update.current?.retry()} />;
+}
