@@ -9,9 +9,13 @@ import { Storage } from '../settings/storage';
 import { logger } from '../ui/logger';
 
 import { launchStatus } from './launchRouting';
-import { LaunchDepsContext, type LaunchScreenDeps } from './LaunchScreen';
+import { LaunchDepsContext, LaunchScreen, type LaunchScreenDeps } from './LaunchScreen';
 import { focusedPath, navigationRef } from './navigation/navigationRef';
 import { RootSwitchNavigator } from './navigation/RootNavigator';
+import { RoutePage } from './navigation/RoutePage';
+
+// The launch screen at work; every place it may send the user is a plain page naming its route.
+const onlyLaunch = (name: string) => (name === 'Launch' ? LaunchScreen : RoutePage);
 
 type Situation = {
   settings: Record<string, unknown>;
@@ -78,7 +82,7 @@ function renderLaunch(deps: LaunchScreenDeps) {
   render(
     <LaunchDepsContext.Provider value={deps}>
       <NavigationContainer ref={navigationRef}>
-        <RootSwitchNavigator />
+        <RootSwitchNavigator screens={onlyLaunch} />
       </NavigationContainer>
     </LaunchDepsContext.Provider>,
   );

@@ -1,11 +1,39 @@
 import type { ComponentType } from 'react';
 
+import { ForgetPasswordScreen } from '../accounts/screens/ForgetPasswordScreen';
+import { IntroScreen } from '../accounts/screens/IntroScreen';
+import { NewPasswordScreen } from '../accounts/screens/NewPasswordScreen';
+import { PopUpFailureScreen } from '../accounts/screens/PopUpFailureScreen';
+import { PopUpSuccessScreen } from '../accounts/screens/PopUpSuccessScreen';
+import { SignInScreen } from '../accounts/screens/SignInScreen';
+import { SignUpScreen } from '../accounts/screens/SignUpScreen';
+import { TermsAndConditionsScreen } from '../accounts/screens/TermsAndConditionsScreen';
+import { VerificationScreen } from '../accounts/screens/VerificationScreen';
+import { DocumentsPlaceholder } from '../browsing/DocumentsPlaceholder';
+import { CelumLocalDataScreen } from '../sync/screens/CelumLocalDataScreen';
+import { DownloadDBScreen } from '../sync/screens/DownloadDBScreen';
+
+import { AppUpdateScreen } from './AppUpdateScreen';
 import { LaunchScreen } from './LaunchScreen';
 import { RoutePage } from './navigation/RoutePage';
 
 /** The screen each route shows; routes not listed show their name until their screen exists. */
 const SCREENS: Partial<Record<string, ComponentType<any>>> = {
   Launch: LaunchScreen,
+  CelumLocalData: CelumLocalDataScreen,
+  DownloadDB: DownloadDBScreen,
+  Documents: DocumentsPlaceholder,
+  MyDocuments: DocumentsPlaceholder,
+  Intro: IntroScreen,
+  TermsAndConditions: TermsAndConditionsScreen,
+  SignIn: SignInScreen,
+  SignUp: SignUpScreen,
+  Verification: VerificationScreen,
+  PopUpSuccess: PopUpSuccessScreen,
+  PopUpFailure: PopUpFailureScreen,
+  ForgetPassword: ForgetPasswordScreen,
+  NewPassword: NewPasswordScreen,
+  AppUpdate: AppUpdateScreen,
 };
 
 export function screenFor(routeName: string): ComponentType<any> {

@@ -1,0 +1,289 @@
+import { translate } from '../../ui/texts';
+
+import {
+  consentParts,
+  forgetPasswordBlur,
+  forgetPasswordChange,
+  forgetPasswordInitial,
+  newPasswordBlur,
+  newPasswordChange,
+  newPasswordInitial,
+  signInBlur,
+  signInChange,
+  signInInitial,
+  signInRefused,
+  signUpChange,
+  signUpInitial,
+  signUpJudgeAll,
+  signUpReady,
+  type SignInForm,
+  type SignInKey,
+  type SignUpKey,
+} from './accountForms';
+
+type Step = ['type', SignInKey, string] | ['leave', SignInKey] | ['refuse'];
+
+function runSignIn(steps: Step[]): SignInForm {
+  return steps.reduce((form, step) => {
+    if (step[0] === 'type') return signInChange(form, step[1], step[2]);
+    if (step[0] === 'leave') return signInBlur(form, step[1]);
+    return signInRefused(form);
+  }, signInInitial());
+}
+
+const EMAIL_ERR = () => translate('ERROR.auth/invalid-email');
+const PW_ERR = () => translate('ERROR.validation/at_least_8_char_password');
+
+describe('sign-in field judgement', () => {
+  it.each<[string, Step[], SignInKey, boolean, string[] | (() => string[]), boolean]>([
+    [
+      'seven password characters show nothing',
+      [['type', 'password', 'abcdefg']],
+      'password',
+      true,
+      [],
+      false,
+    ],
+    [
+      'eight characters are accepted while typing',
+      [['type', 'password', 'abcdefgh']],
+      'password',
+      true,
+      [],
+      false,
+    ],
+    [
+      'deleting below eight shows the error at once',
+      [
+        ['type', 'password', 'abcdefgh'],
+        ['type', 'password', 'abcdefg'],
+      ],
+      'password',
+      false,
+      () => [PW_ERR()],
+      false,
+    ],
+    [
+      'leaving a short password refuses it',
+      [
+        ['type', 'password', 'abc'],
+        ['leave', 'password'],
+      ],
+      'password',
+      false,
+      () => [PW_ERR()],
+      false,
+    ],
+    [
+      'a short matching e-mail waits for leaving',
+      [['type', 'email', 'a@b.d']],
+      'email',
+      true,
+      [],
+      false,
+    ],
+    [
+      'an invalid e-mail shows nothing until left',
+      [['type', 'email', 'not-an-address']],
+      'email',
+      true,
+      [],
+      false,
+    ],
+    [
+      'leaving an invalid e-mail refuses it',
+      [
+        ['type', 'email', 'nope'],
+        ['leave', 'email'],
+      ],
+      'email',
+      false,
+      () => [EMAIL_ERR()],
+      false,
+    ],
+    [
+      'an accepted e-mail emptied shows its error at once',
+      [
+        ['type', 'email', 'ann@example.com'],
+        ['type', 'email', ''],
+      ],
+      'email',
+      false,
+      () => [EMAIL_ERR()],
+      false,
+    ],
+    [
+      'both accepted enable the login',
+      [
+        ['type', 'email', ' ann@example.com '],
+        ['type', 'password', 'lowercase1'],
+      ],
+      'email',
+      true,
+      [],
+      true,
+    ],
+    [
+      'an accepted e-mail edited into garbage stays accepted until left',
+      [
+        ['type', 'email', 'ann@example.com'],
+        ['type', 'password', 'abcdefgh'],
+        ['type', 'email', 'ann@exa'],
+      ],
+      'email',
+      true,
+      [],
+      true,
+    ],
+    [
+      '...and is refused once left',
+      [
+        ['type', 'email', 'ann@example.com'],
+        ['type', 'password', 'abcdefgh'],
+        ['type', 'email', 'ann@exa'],
+        ['leave', 'email'],
+      ],
+      'email',
+      false,
+      () => [EMAIL_ERR()],
+      false,
+    ],
+  ])('%s', (_name, steps, key, isValid, errors, validLogin) => {
+    const form = runSignIn(steps);
+    expect(form[key].isValid).toBe(isValid);
+    expect(form[key].errorMessages).toEqual(typeof errors === 'function' ? errors() : errors);
+    expect(form.validLogin).toBe(validLogin);
+    expect(form.loginButtonEnabled).toBe(validLogin);
+  });
+
+  it('a refusal marks both fields, survives leaving, and the first change takes it back', () => {
+    const refused = runSignIn([
+      ['type', 'email', 'ann@example.com'],
+      ['type', 'password', 'Wrong123!'],
+      ['refuse'],
+    ]);
+    expect(refused.email).toMatchObject({ isValid: false, errorMessages: [''] });
+    expect(refused.password.errorMessages).toEqual([translate('ERROR.auth/wrong-password')]);
+    expect(refused.loginButtonEnabled).toBe(true);
+    const left = signInBlur(signInBlur(refused, 'email'), 'password');
+    expect(left.email.isValid).toBe(false);
+    expect(left.password.errorMessages).toEqual([translate('ERROR.auth/wrong-password')]);
+    const edited = signInChange(left, 'password', 'Wrong123');
+    expect(edited.firebaseError).toBe(false);
+    expect(edited.email).toMatchObject({ isValid: true, errorMessages: [] });
+    expect(edited.password).toMatchObject({ isValid: true, errorMessages: [] });
+    expect(edited.loginButtonEnabled).toBe(true);
+  });
+});
+
+describe('sign-up field judgement', () => {
+  it.each<[string, SignUpKey, string, 'valid' | 'invalid' | 'unjudged']>([
+    ['a name turns valid while typed', 'firstname', 'Ann', 'valid'],
+    ['a name with a leading space is accepted', 'firstname', ' Ann', 'valid'],
+    ['an emoji in a name is refused at once', 'lastname', 'Lee😀', 'invalid'],
+    ['a blank name waits for leaving', 'firstname', '   ', 'unjudged'],
+    ['a matching e-mail turns valid while typed', 'email', 'ann@example.com', 'valid'],
+    ['an incomplete e-mail waits', 'email', 'ann@exa', 'unjudged'],
+    ['an e-mail with a refused character is refused at once', 'email', 'ann😀', 'invalid'],
+    ['a good password turns valid while typed', 'password', 'Secret1!x', 'valid'],
+    ['a password without capital waits', 'password', 'secret1!x', 'unjudged'],
+    ['a password with a line break is refused at once', 'password', 'Secret1!\n', 'invalid'],
+  ])('%s', (_name, key, value, outcome) => {
+    const field = signUpChange(signUpInitial(), key, value)[key];
+    expect(field.value).toBe(value);
+    if (outcome === 'unjudged') expect(field).toMatchObject({ isValid: true, validInput: false });
+    else expect(field.isValid && field.validInput).toBe(outcome === 'valid');
+  });
+
+  it('judges all fields on a press and needs the privacy box', () => {
+    let fields = signUpInitial();
+    for (const [key, value] of [
+      ['firstname', 'Ann'],
+      ['lastname', 'Lee'],
+      ['email', ' ann@example.com'],
+      ['password', 'Secret1!x'],
+    ] as [SignUpKey, string][])
+      fields = signUpChange(fields, key, value);
+    fields = signUpJudgeAll(fields);
+    expect(signUpReady(fields, false)).toBe(false);
+    expect(signUpReady(fields, true)).toBe(true);
+    const blank = signUpJudgeAll(signUpChange(fields, 'firstname', '  '));
+    expect(blank.firstname.isValid).toBe(false);
+    expect(signUpReady(blank, true)).toBe(false);
+  });
+
+  it.each([
+    ['Mit … den', 'Nutzungsbedingungen', 'zu', true, 'Mit … den Nutzungsbedingungen zu. *'],
+    [
+      'By creating an account you accept the',
+      'Privacy Policy',
+      '',
+      true,
+      'By creating an account you accept the Privacy Policy. *',
+    ],
+    ['Sign me up for the', 'Newsletter', '', false, 'Sign me up for the Newsletter.'],
+  ])('consent line %#', (label, name, closing, mandatory, text) => {
+    const p = consentParts(label, name, closing, mandatory);
+    expect(p.before + p.name + p.after).toBe(text);
+  });
+});
+
+describe('forgotten password: the e-mail', () => {
+  it('enables the button while typing and shows the error only after leaving once', () => {
+    let form = forgetPasswordChange(forgetPasswordInitial(), 'ann@');
+    expect(form).toMatchObject({ isValid: true, errorMessages: [], isValidForgotPassword: false });
+    form = forgetPasswordBlur(form);
+    expect(form.errorMessages).toEqual([translate('FORGET_PASSWORD.INVALID_EMAIL')]);
+    form = forgetPasswordChange(form, ' ann@example.com ');
+    expect(form).toMatchObject({ isValid: true, errorMessages: [], isValidForgotPassword: true });
+    form = forgetPasswordChange(form, 'ann@example');
+    expect(form).toMatchObject({ isValid: false, isValidForgotPassword: false });
+    expect(
+      forgetPasswordChange(forgetPasswordInitial(), 'bob@example.com').isValidForgotPassword,
+    ).toBe(true);
+  });
+});
+
+describe('new password fields', () => {
+  const MISMATCH = () => [translate('NEW_PASSWORD.MISMATCH_PASSWORDS')];
+  it('shows the mismatch only after both were left and keeps it until a field is left again', () => {
+    let form = newPasswordChange(newPasswordInitial(), 'password', 'Secret1!x');
+    form = newPasswordBlur(form, 'password');
+    form = newPasswordChange(form, 'confirmPassword', 'Secret1!');
+    expect(form.confirmPassword.errorMessages).toEqual([]);
+    form = newPasswordBlur(form, 'confirmPassword');
+    expect(form.confirmPassword.errorMessages).toEqual(MISMATCH());
+    expect(form.isSaveBtnValid).toBe(false);
+    form = newPasswordChange(form, 'confirmPassword', 'Secret1!x');
+    expect(form.isSaveBtnValid).toBe(true);
+    expect(form.confirmPassword.errorMessages).toEqual(MISMATCH());
+    form = newPasswordBlur(form, 'confirmPassword');
+    expect(form.confirmPassword.errorMessages).toEqual([]);
+  });
+
+  it.each([
+    ['equal, by the rule', 'Secret1!x', 'Secret1!x', true],
+    ['equal, no capital', 'secret1!x', 'secret1!x', false],
+    ['different', 'Secret1!x', 'Secret1!y', false],
+    ['empty', '', '', false],
+  ])('save button: %s', (_n, a, b, ok) => {
+    const form = newPasswordChange(
+      newPasswordChange(newPasswordInitial(), 'password', a),
+      'confirmPassword',
+      b,
+    );
+    expect(form.isSaveBtnValid).toBe(ok);
+  });
+
+  it('a field left once is judged again on every change', () => {
+    let form = newPasswordBlur(
+      newPasswordChange(newPasswordInitial(), 'password', 'weak'),
+      'password',
+    );
+    expect(form.password.isValid).toBe(false);
+    form = newPasswordChange(form, 'password', 'Secret1!x');
+    expect(form.password.isValid).toBe(true);
+    const untouched = newPasswordChange(newPasswordInitial(), 'confirmPassword', 'weak');
+    expect(untouched.confirmPassword.isValid).toBe(true);
+  });
+});
