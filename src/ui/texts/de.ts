@@ -26,7 +26,8 @@ export const de: Catalogue = {
       'Die Informationen und Produkteigenschaften in der Kalvor Welding Library sind unverbindlich und dienen ausschließlich der technischen Orientierung. Sie ersetzen nicht die Beratung durch unsere Vertriebs- und Kundendienstteams und sind nur dann zugesicherte Eigenschaften, wenn dies ausdrücklich vertraglich vereinbart wurde. Über das ausdrücklich Vereinbarte hinaus übernimmt Kalvor keine Gewährleistung und keine Haftung.\nDies gilt ebenso für die Eignung unserer Produkte für bestimmte Einsatzzwecke und ihre Weiterverarbeitung: Diese Risiken liegen allein beim Kunden. Technische Änderungen und Irrtümer vorbehalten.',
     ACCEPT: 'Akzeptieren',
     DECLINE: 'Ablehnen',
-    DECLINED_INFO: 'Ohne Zustimmung zu den Nutzungsbedingungen kann die App nicht verwendet werden.',
+    DECLINED_INFO:
+      'Ohne Zustimmung zu den Nutzungsbedingungen kann die App nicht verwendet werden.',
   },
   INTRO: {
     FIRST_TITLE: 'Kalvor – Starke Verbindungen',
