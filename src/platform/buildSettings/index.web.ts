@@ -13,11 +13,11 @@ const settings = readBuildSettings({
 }) satisfies BuildSettings;
 
 // A DAM address given as a path ("/dam") is served by the page's own origin.
-export const buildSettings = {
+export const buildSettings: BuildSettings = Object.freeze({
   ...settings,
   DAM_BASE_URL: settings.DAM_BASE_URL.startsWith('/')
     ? window.location.origin + settings.DAM_BASE_URL
     : settings.DAM_BASE_URL,
-} satisfies BuildSettings;
+});
 
 export const { LIVE, APP_VERSION, APP_BUILD, APP_MAJOR_VERSION, APP_MINOR_VERSION } = buildSettings;
