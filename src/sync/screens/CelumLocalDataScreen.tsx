@@ -1,15 +1,14 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useEffect, useLayoutEffect } from 'react';
+import { useEffect } from 'react';
 
 import { services } from '../../app/lazyServices';
 import { splashPort } from '../../platform/splash';
-import { TitleHeader } from '../../ui/header';
 import { logger } from '../../ui/logger';
 import { translate } from '../../ui/texts';
-import { color } from '../../ui/theme';
 import { bootstrapLocalData, saveTmLangAndNavigate } from '../localBootstrap';
 
 import { useLockedScreen } from './useLockedScreen';
+import { useTitleOnlyHeader } from './useTitleOnlyHeader';
 import { LocalDataView } from './views';
 
 /** Puts the shipped content in place when needed, then opens the documents. */
@@ -26,15 +25,7 @@ export function CelumLocalDataScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   useLockedScreen(orientation, splashPort);
 
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerTitleAlign: 'center',
-      headerLeft: () => null,
-      headerRight: () => null,
-      headerTitle: () => <TitleHeader title={translate('GENERAL.LOADING').toUpperCase()} />,
-      headerStyle: { backgroundColor: color.primary },
-    });
-  }, [navigation]);
+  useTitleOnlyHeader(navigation, translate('GENERAL.LOADING').toUpperCase());
 
   useEffect(() => {
     let alive = true;

@@ -1,15 +1,14 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { services } from '../../app/lazyServices';
 import { splashPort } from '../../platform/splash';
-import { TitleHeader } from '../../ui/header';
 import { translate } from '../../ui/texts';
-import { color } from '../../ui/theme';
 import { ContentUpdate, initialContentUpdateView, type ContentUpdateView } from '../contentUpdate';
 import { saveTmLangAndNavigate } from '../localBootstrap';
 
 import { useLockedScreen } from './useLockedScreen';
+import { useTitleOnlyHeader } from './useTitleOnlyHeader';
 import { DownloadDBView } from './views';
 
 /** Brings the content up to the server's state; the user cannot leave until it is done. */
@@ -31,15 +30,7 @@ export function DownloadDBScreen() {
   const update = useRef<ContentUpdate | null>(null);
   useLockedScreen(orientation, splashPort);
 
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerTitleAlign: 'center',
-      headerLeft: () => null,
-      headerRight: () => null,
-      headerTitle: () => <TitleHeader title={translate('GENERAL.UPDATE_DATABASE').toUpperCase()} />,
-      headerStyle: { backgroundColor: color.primary },
-    });
-  }, [navigation]);
+  useTitleOnlyHeader(navigation, translate('GENERAL.UPDATE_DATABASE').toUpperCase());
 
   useEffect(() => {
     let alive = true;
