@@ -38,6 +38,21 @@ export class AppDriver {
   }
 }
 
+type CaseResult = { name: string; ok: boolean; error?: string };
+
+/** Runs a suite of the dev build's harness in the page; fails with the failing cases' names and errors. */
+export async function expectCases(app: AppDriver, runner: string, options: unknown = {}) {
+  const started = Date.now();
+  const results: CaseResult[] = await app.page.evaluate(
+    ([r, o]) => (window as any).__kalvorTest.platform[r as string](o),
+    [runner, options] as const,
+  );
+  console.log(`${runner}: ${results.length} cases in ${Date.now() - started} ms`);
+  expect(results, 'the suite ran').not.toEqual([]);
+  const failed = results.filter((r) => !r.ok).map((r) => `${r.name}: ${r.error}`);
+  expect(failed, 'failing cases').toEqual([]);
+}
+
 export const test = base.extend<{ app: AppDriver }>({
   app: async ({ page }, use) => {
     const errors: string[] = [];

@@ -1,21 +1,6 @@
 import { startTestHttpServer, type TestHttpServer } from '../dev/testHttpServer';
 
-import { type AppDriver, expect, test } from './fixtures';
-
-type Result = { name: string; ok: boolean; error?: string };
-
-/** Runs a contract suite in the page and fails with the names and errors of failing cases. */
-async function expectContract(app: AppDriver, runner: string, options: unknown = {}) {
-  const started = Date.now();
-  const results: Result[] = await app.page.evaluate(
-    ([r, o]) => (window as any).__kalvorTest.platform[r as string](o),
-    [runner, options] as const,
-  );
-  console.log(`${runner}: ${results.length} cases in ${Date.now() - started} ms`);
-  expect(results, 'the suite ran').not.toEqual([]);
-  const failed = results.filter((r) => !r.ok).map((r) => `${r.name}: ${r.error}`);
-  expect(failed, 'failing contract cases').toEqual([]);
-}
+import { expect, expectCases, test } from './fixtures';
 
 test.describe('transfer, ZIP, key-value, reachability and device ports in Chromium', () => {
   let server: TestHttpServer;
@@ -28,7 +13,7 @@ test.describe('transfer, ZIP, key-value, reachability and device ports in Chromi
 
   test('transfers from a loopback server keep the transfer contract', async ({ app }) => {
     await app.open();
-    await expectContract(app, 'runTransferContract', { serverUrl: server.url });
+    await expectCases(app, 'runTransferContract', { serverUrl: server.url });
     expect(
       server.requests.some((r) => r.url.startsWith('/drop/')),
       'the server saw the transfers',
@@ -37,12 +22,12 @@ test.describe('transfer, ZIP, key-value, reachability and device ports in Chromi
 
   test('archives extract into OPFS under the ZIP contract', async ({ app }) => {
     await app.open();
-    await expectContract(app, 'runZipContract');
+    await expectCases(app, 'runZipContract');
   });
 
   test('key-value store keeps its contract and its values across a reload', async ({ app }) => {
     await app.open();
-    await expectContract(app, 'runKeyValueContract');
+    await expectCases(app, 'runKeyValueContract');
     const token = `kept ${Date.now()} – ü`;
     await app.page.evaluate(
       (t) => (window as any).__kalvorTest.platform.keyValue.setItem('reload.test', t),
@@ -64,14 +49,14 @@ test.describe('transfer, ZIP, key-value, reachability and device ports in Chromi
       page.context().setOffline(!connected),
     );
     await app.open();
-    await expectContract(app, 'runReachabilityContract', { switchName: '__kalvorSetOnline' });
+    await expectCases(app, 'runReachabilityContract', { switchName: '__kalvorSetOnline' });
   });
 
   test.describe('with an Austrian German browser', () => {
     test.use({ locale: 'de-AT' });
     test('device info comes from the browser', async ({ app }) => {
       await app.open();
-      await expectContract(app, 'runDeviceContract', {
+      await expectCases(app, 'runDeviceContract', {
         expected: { localeIdentifier: 'de-AT', countryCode: 'AT', systemName: 'Linux' },
       });
       const info = await app.page.evaluate(() =>

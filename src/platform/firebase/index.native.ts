@@ -5,7 +5,6 @@ import type { Persistence } from 'firebase/auth';
 import { Platform } from 'react-native';
 
 import { createSdkFirebase } from './sdk';
-import { readFirebaseSettings } from './settings';
 import type { RandomToken, UpdateChannel, CreateFirebase, FirebaseSettings } from './types';
 import { uuidFromBytes } from './uuid';
 
@@ -26,17 +25,7 @@ export const createFirebase = ((settings: FirebaseSettings, name?: string) =>
     name,
   )) satisfies CreateFirebase;
 
-// Each variable is named in full so the bundler can inline it at build time.
-export const firebaseSettings = readFirebaseSettings({
-  EXPO_PUBLIC_FIREBASE_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
-  EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
-  EXPO_PUBLIC_FIREBASE_DATABASE_URL: process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL,
-  EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST,
-  EXPO_PUBLIC_FIREBASE_DATABASE_EMULATOR_HOST:
-    process.env.EXPO_PUBLIC_FIREBASE_DATABASE_EMULATOR_HOST,
-  EXPO_PUBLIC_FIREBASE_FUNCTIONS_EMULATOR_HOST:
-    process.env.EXPO_PUBLIC_FIREBASE_FUNCTIONS_EMULATOR_HOST,
-}) satisfies FirebaseSettings;
+export { firebaseSettings } from './env';
 
 export const updateChannel: UpdateChannel = Platform.OS === 'ios' ? 'ios' : 'android';
 
