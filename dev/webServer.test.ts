@@ -111,3 +111,29 @@ describe('web build server proxy', () => {
     expect(await res.text()).toBe('<html>app</html>');
   });
 });
+
+describe('web build server handing settings to the page', () => {
+  let server: WebServer;
+  const root = mkdtempSync(path.join(os.tmpdir(), 'web-settings-'));
+
+  beforeAll(async () => {
+    writeFileSync(path.join(root, 'index.html'), '<html><head><script src="/app.js"></script>');
+    server = await startWebServer(root, 0, {
+      settings: { EXPO_PUBLIC_PUSH_URL: 'http://127.0.0.1:1', evil: '</script><script>x()' },
+    });
+  });
+  afterAll(() => server.close());
+
+  it.each(['/', '/Documents/deep'])(
+    '%s carries the settings before the bundle, escaped',
+    async (p) => {
+      const page = await (await fetch(server.url + p)).text();
+      const settings = page.indexOf('__kalvorDevSettings');
+      expect(settings).toBeGreaterThan(0);
+      expect(settings).toBeLessThan(page.indexOf('/app.js'));
+      expect(page).not.toContain('</script><script>x()');
+      const json = /__kalvorDevSettings=(.*?);<\/script>/.exec(page)?.[1] ?? '';
+      expect(JSON.parse(json)).toMatchObject({ evil: '</script><script>x()' });
+    },
+  );
+});

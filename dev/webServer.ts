@@ -41,7 +41,20 @@ export type WebServer = { url: string; port: number; close(): Promise<void> };
 export type WebServerOptions = {
   /** Path prefix → upstream base URL on loopback, e.g. { '/dam': 'http://127.0.0.1:8090' }. */
   proxy?: Record<string, string>;
+  /**
+   * Back-end addresses handed to a development build in its page (`window.__kalvorDevSettings`),
+   * so one test build can talk to each test's own stand-ins.
+   */
+  settings?: Record<string, string>;
 };
+
+/** The page with the settings written in before any script of the bundle runs. */
+export function withDevSettings(html: string, settings: Record<string, string>): string {
+  // Escaped so that no value can close the script element.
+  const json = JSON.stringify(settings).replace(/</g, '\\u003c');
+  const script = `<script>window.__kalvorDevSettings=${json};</script>`;
+  return html.includes('<head>') ? html.replace('<head>', `<head>${script}`) : script + html;
+}
 
 const HOP_HEADERS = new Set(['connection', 'keep-alive', 'transfer-encoding', 'host', 'upgrade']);
 
@@ -127,6 +140,17 @@ export async function startWebServer(
         stat = await fs.stat(file);
       }
       const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+      if (options.settings && file.endsWith('index.html')) {
+        const page = withDevSettings(await fs.readFile(file, 'utf8'), options.settings);
+        res.writeHead(200, {
+          ...WEB_HEADERS,
+          'Content-Type': type,
+          'Content-Length': Buffer.byteLength(page),
+          'Cache-Control': 'no-cache',
+        });
+        res.end(req.method === 'HEAD' ? undefined : page);
+        return;
+      }
       res.writeHead(200, {
         ...WEB_HEADERS,
         'Content-Type': type,

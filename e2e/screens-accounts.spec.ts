@@ -1,12 +1,3 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import { type LocalBackendProcess, startLocalBackend } from '../dev/backend/localBackend';
-import { waitForCode } from '../dev/backend/outbox';
-import { startWebServer, type WebServer } from '../dev/webServer';
-
 import { expect, test } from './fixtures';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -80,55 +71,5 @@ test.describe('account screens at phone size', () => {
     await expect(app.byTestId('verification-box-1')).toBeFocused();
     await expect(app.byTestId('verification-box-1')).toHaveValue('');
     await expect(app.byTestId('verification-box-0')).toHaveValue('1');
-  });
-});
-
-test.describe('registration journey against the local back end', () => {
-  let backend: LocalBackendProcess;
-  let server: WebServer;
-  let work: string;
-  test.beforeAll(async () => {
-    test.setTimeout(180_000);
-    work = mkdtempSync(path.join(os.tmpdir(), 'kalvor-h16-journey-'));
-    backend = await startLocalBackend({ ports: 'free', outboxDir: path.join(work, 'outbox') });
-    // The emulator addresses are baked into the bundle, so this run gets a build of its own.
-    const built = spawnSync(
-      process.execPath,
-      ['scripts/export-web.js', '--dev-hooks', '--out', path.join(work, 'dist')],
-      { env: { ...process.env, ...backend.env }, encoding: 'utf8', timeout: 150_000 },
-    );
-    if (built.status !== 0) throw new Error(`export failed: ${built.stderr}`);
-    server = await startWebServer(path.join(work, 'dist'), 0);
-  });
-  test.afterAll(async () => {
-    await server?.close();
-    await backend?.stop();
-    if (work) rmSync(work, { recursive: true, force: true });
-  });
-
-  test('register, type the mailed code, success pop-up, then the local content', async ({
-    app,
-  }) => {
-    test.setTimeout(90_000);
-    await app.page.goto(server.url);
-    await app.page.waitForFunction(() => (window as any).__kalvorTest?.launchDone());
-    await app.navigate('SignUp');
-    const email = `journey-${Date.now()}@example.com`;
-    await app.byTestId('signup-firstname-input').fill('Ann');
-    await app.byTestId('signup-lastname-input').fill('Lee');
-    await app.byTestId('signup-email-input').fill(email);
-    await app.byTestId('signup-password-input').fill('Secret1!x');
-    await app.byTestId('signup-check-policy').click();
-    await app.byTestId('signup-register').click();
-    await expect(app.byTestId('screen-Verification')).toBeVisible({ timeout: 20_000 });
-    const { code } = await waitForCode(backend.outboxDir, email, 'registration', '', 20_000);
-    await expect(app.byTestId('verification-box-0')).toBeFocused();
-    await app.page.keyboard.type(code);
-    await expect(app.byTestId('popup-success-title')).toHaveText('Registration successful.', {
-      timeout: 20_000,
-    });
-    await expect
-      .poll(async () => (await app.currentRoute())?.path.join('/') ?? '', { timeout: 20_000 })
-      .toMatch(/CelumLocalData|Documents/);
   });
 });

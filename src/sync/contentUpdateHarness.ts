@@ -1,5 +1,5 @@
 // What browser tests of the content set-up read back; loaded by development builds only.
-import { celum, sqlDatabase, storage } from '../app/services';
+import { celum, sqlDatabase, storage, targetMarketHelper } from '../app/services';
 
 export async function contentUpdateState() {
   return {
@@ -8,7 +8,8 @@ export async function contentUpdateState() {
     deltaIdList: await storage.getData('deltaIdList'),
     localDBLastModificationTime: await celum.getLocalDBLastModificationTime(),
     language: await storage.getData('language'),
-    targetMarket: await storage.getData('targetMarket'),
+    // The market in force: the stored choice or the one the device's country picked.
+    targetMarket: targetMarketHelper.getTargetMarket(),
     // Every document of the database, visible or not: tells which catalogue is in place.
     assetCount: Number(
       (await sqlDatabase.executeSqlAsync('SELECT COUNT(*) AS n FROM asset'))[0]?.n ?? 0,

@@ -1,8 +1,9 @@
-import type { DevHooksApi, DevHooksPort } from './types';
+import type { DevHooksApi, DevHooksPort, DevSettings } from './types';
 
 // Browser tests drive only the web build.
 export const devHooksPort = {
   enabled: false,
   routesOnly: false,
+  settings: {} as DevSettings,
   install: (_api: DevHooksApi) => () => {},
 } satisfies DevHooksPort;

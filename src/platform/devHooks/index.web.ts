@@ -1,3 +1,4 @@
+import { readDevSettings } from './settings';
 import type { DevHooksApi, DevHooksPort } from './types';
 
 // Present only in builds made with EXPO_PUBLIC_DEV_HOOKS=1 (development and test exports).
@@ -9,9 +10,17 @@ const routesOnly =
   typeof location !== 'undefined' &&
   new URLSearchParams(location.search).get('routesOnly') === '1';
 
+// Written into the page by the test web server, before the bundle runs.
+const settings = readDevSettings(
+  enabled && typeof window !== 'undefined'
+    ? (window as unknown as { __kalvorDevSettings?: unknown }).__kalvorDevSettings
+    : undefined,
+);
+
 export const devHooksPort = {
   enabled,
   routesOnly,
+  settings,
   install(api: DevHooksApi) {
     if (!enabled || typeof window === 'undefined') return () => {};
     const w = window as unknown as { __kalvorTest?: DevHooksApi };

@@ -11,8 +11,20 @@ export type DevHooksApi = {
   platform: Record<string, unknown>;
 };
 
+/** Back-end addresses a test web server may hand a development build when it serves the page. */
+export const DEV_SETTING_NAMES = [
+  'EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST',
+  'EXPO_PUBLIC_FIREBASE_DATABASE_EMULATOR_HOST',
+  'EXPO_PUBLIC_FIREBASE_FUNCTIONS_EMULATOR_HOST',
+  'EXPO_PUBLIC_PUSH_URL',
+] as const;
+export type DevSettingName = (typeof DEV_SETTING_NAMES)[number];
+export type DevSettings = Readonly<Partial<Record<DevSettingName, string>>>;
+
 export type DevHooksPort = {
   readonly enabled: boolean;
+  /** Overrides of the build's back-end addresses; always empty outside development builds. */
+  readonly settings: DevSettings;
   /** Every route shows a plain page naming it (a test of the route table, no screen at work). */
   readonly routesOnly: boolean;
   install(api: DevHooksApi): () => void;

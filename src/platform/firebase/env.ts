@@ -1,8 +1,8 @@
 import { readFirebaseSettings } from './settings';
-import type { FirebaseSettings } from './types';
+import type { FirebaseEnv, FirebaseSettings } from './types';
 
 // Each variable is named in full so the bundler can inline it at build time.
-export const firebaseSettings = readFirebaseSettings({
+export const firebaseEnv: FirebaseEnv = {
   EXPO_PUBLIC_FIREBASE_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
   EXPO_PUBLIC_FIREBASE_DATABASE_URL: process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL,
@@ -11,4 +11,6 @@ export const firebaseSettings = readFirebaseSettings({
     process.env.EXPO_PUBLIC_FIREBASE_DATABASE_EMULATOR_HOST,
   EXPO_PUBLIC_FIREBASE_FUNCTIONS_EMULATOR_HOST:
     process.env.EXPO_PUBLIC_FIREBASE_FUNCTIONS_EMULATOR_HOST,
-}) satisfies FirebaseSettings;
+};
+
+export const firebaseSettings = readFirebaseSettings(firebaseEnv) satisfies FirebaseSettings;

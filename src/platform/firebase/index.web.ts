@@ -5,7 +5,11 @@ import {
   initializeAuth,
 } from 'firebase/auth';
 
+import { devHooksPort } from '../devHooks';
+
+import { firebaseEnv } from './env';
 import { createSdkFirebase } from './sdk';
+import { readFirebaseSettings } from './settings';
 import type { RandomToken, UpdateChannel, CreateFirebase, FirebaseSettings } from './types';
 
 /** Browser: the session survives reloads in IndexedDB (local storage where it is missing). */
@@ -20,7 +24,8 @@ export const createFirebase = ((settings: FirebaseSettings, name?: string) =>
     name,
   )) satisfies CreateFirebase;
 
-export { firebaseSettings } from './env';
+// A development build may be pointed at a test's own back end by the page that serves it.
+export const firebaseSettings = readFirebaseSettings({ ...firebaseEnv, ...devHooksPort.settings });
 
 export const updateChannel = 'web' satisfies UpdateChannel;
 

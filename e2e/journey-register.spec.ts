@@ -1,0 +1,58 @@
+import { test as base } from '@playwright/test';
+
+import { BUNDLE_DB_LAST_MODIFICATION_TIME, BUNDLE_DELTA_IDS } from '../src/sync/celum';
+
+import { expect } from './fixtures';
+import { JourneyDriver, newAccount, registerFromFreshProfile } from './journeys';
+import { type AppServer, startAppServer } from './stack';
+
+const test = base.extend<{ server: AppServer; app: JourneyDriver }>({
+  // eslint-disable-next-line no-empty-pattern
+  server: async ({}, use) => {
+    const server = await startAppServer();
+    await use(server);
+    await server.close();
+  },
+  app: async ({ page, server }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await use(new JourneyDriver(page, server));
+    expect(errors, 'uncaught errors in the page').toEqual([]);
+  },
+});
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+test('fresh profile: terms, intro, sign-up, mailed code, shipped content; a reload goes straight to the documents', async ({
+  app,
+}) => {
+  test.setTimeout(150_000);
+  await app.watchScreens();
+  await registerFromFreshProfile(app, newAccount('journey1'));
+  expect(await app.screensSeen()).toEqual([
+    'Launch',
+    'TermsAndConditions',
+    'Intro',
+    'SignUp',
+    'Verification',
+    'PopUpSuccess',
+    'CelumLocalData',
+    'Documents',
+  ]);
+  const count = await app.documentCount();
+  expect(count).toBeGreaterThan(0);
+  // The shipped content, chosen for the browser's language (en-US) and market.
+  const state = await app.contentState();
+  expect(state.localDeltaIdList).toEqual([...BUNDLE_DELTA_IDS]);
+  expect(state.localDBLastModificationTime).toBe(BUNDLE_DB_LAST_MODIFICATION_TIME);
+  expect(state.language?.title).toBe('EN');
+  // The region that holds the device's country (US).
+  expect(state.targetMarket?.title).toBe('North America');
+
+  await app.reload();
+  await expect(app.byTestId('screen-Documents')).toBeVisible({ timeout: 60_000 });
+  const afterReload = await app.screensSeen();
+  expect(afterReload).not.toContain('TermsAndConditions');
+  expect(afterReload).not.toContain('Intro');
+  expect(await app.documentCount()).toBe(count);
+});
