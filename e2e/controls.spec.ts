@@ -3,8 +3,9 @@ import { expect, test } from './fixtures';
 const BRAND = 'rgb(29, 49, 78)';
 const RED_ERROR = 'rgb(208, 2, 27)';
 
+// Plain pages behind the gallery: the launch routing would otherwise move on under it.
 test.beforeEach(async ({ app }) => {
-  await app.open();
+  await app.open({ routesOnly: true });
   await expect(app.byTestId('screen-Launch')).toBeVisible();
 });
 

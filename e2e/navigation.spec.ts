@@ -10,23 +10,22 @@ test('a cold start shows Launch first, in the brand colour', async ({ app, page 
         const id = el.getAttribute('data-testid')!;
         if (!(el as any).__seen) {
           (el as any).__seen = true;
-          (window as any).__recordScreen(id);
+          (window as any).__recordScreen(`${id} ${getComputedStyle(el).backgroundColor}`);
         }
       });
     }).observe(document, { childList: true, subtree: true });
   });
   await app.open();
-  const launch = app.byTestId('screen-Launch');
-  await expect(launch).toBeVisible();
-  await expect(launch).toHaveCSS('background-color', 'rgb(29, 49, 78)');
-  await app.screenshot('launch');
-  // Without any back end a fresh profile ends at the terms, reached from Launch alone.
+  // With the back end at hand the launch is brief: its colour is taken when it is attached.
   await page.waitForFunction(() => (window as any).__kalvorTest.launchDone(), null, {
     timeout: 20_000,
   });
   await expect(app.byTestId('screen-TermsAndConditions')).toBeVisible();
   expect(await app.currentRoute()).toEqual({ path: ['TermsAndConditions'] });
-  expect(seen).toEqual(['screen-Launch', 'screen-TermsAndConditions']);
+  expect(seen).toEqual([
+    'screen-Launch rgb(29, 49, 78)',
+    expect.stringMatching(/^screen-TermsAndConditions /),
+  ]);
 });
 
 // Each step navigates by bare name from wherever the previous step left the app.

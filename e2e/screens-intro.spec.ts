@@ -50,8 +50,8 @@ test.describe('terms, intro and app update screens', () => {
     await app.screenshot('Intro');
     await app.byTestId('intro-privacy').click();
     await expect(app.byTestId('web-view-modal-header-title')).toHaveText('PRIVACY POLICY');
-    // Without a readable configuration the address is empty: title bar only, no page.
-    await expect(app.byTestId('web-view-modal-page')).toHaveCount(0);
+    // The address comes from the remote configuration of the shared back end.
+    await expect(app.byTestId('web-view-modal-page')).toBeAttached();
     // The modal slides in: wait until it has arrived before taking its picture.
     await expect.poll(async () => (await app.byTestId('web-view-modal').boundingBox())?.y).toBe(0);
     await app.screenshot('WebViewModal');
