@@ -17,6 +17,7 @@ type FirebaseHarness = typeof import('../../platform/firebase/harness');
 type PushHarness = typeof import('../../platform/push/harness');
 type PushScenarioHarness = typeof import('../../viewing/notifications/pushHarness');
 type ContentUpdateHarness = typeof import('../../sync/contentUpdateHarness');
+type NotificationsHarness = typeof import('../../viewing/notifications/notificationsHarness');
 
 type LinkingHarness = typeof import('../../platform/linking/harness');
 type WebViewHarness = typeof import('../../platform/webView/harness');
@@ -57,6 +58,7 @@ if (process.env.EXPO_PUBLIC_DEV_HOOKS === '1') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const fileSystem: FileSystemHarness = require('../../sync/fileSystemHarness');
   platformHarness.runBuildSettingsContract = buildSettings.runBuildSettingsContract;
+  platformHarness.buildSettings = buildSettings.buildSettings;
   platformHarness.runFileSystemCases = fileSystem.runFileSystemCases;
   // Content database: the merge cases on this build's SQLite and file adapters.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -81,6 +83,12 @@ if (process.env.EXPO_PUBLIC_DEV_HOOKS === '1') {
   const pushScenarios: PushScenarioHarness = require('../../viewing/notifications/pushHarness');
   platformHarness.runPushContract = push.runPushContract;
   platformHarness.runPushScenarios = pushScenarios.runPushScenarios;
+  // The app's own handler: its push token, the notification table and the pending list.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const notifications: NotificationsHarness = require('../../viewing/notifications/notificationsHarness');
+  platformHarness.pushReady = notifications.pushReady;
+  platformHarness.notificationRows = notifications.notificationRows;
+  platformHarness.pendingNewUserNotifications = notifications.pendingNewUserNotifications;
   // Content set-up: the update lock and bookkeeping, and the launch's update check.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const contentUpdate: ContentUpdateHarness = require('../../sync/contentUpdateHarness');
