@@ -73,6 +73,8 @@ test.describe('terms, intro and app update screens', () => {
       await expect(app.byTestId('update-title')).toHaveText(/\(2\.4\)$/);
       await expect(app.byTestId('update-open-store')).toBeVisible();
       await expect(app.byTestId('update-skip')).toHaveCount(buttons - 1);
+      // Under the theme's 47-point navigation bar.
+      expect((await app.byTestId('screen-AppUpdate').boundingBox())?.y).toBe(47);
       await app.screenshot(`AppUpdate-${type}`);
     });
   }

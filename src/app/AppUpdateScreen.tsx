@@ -13,6 +13,7 @@ import type { OrientationPort } from '../platform/orientation/types';
 import { splashPort } from '../platform/splash';
 import type { VersionRecord } from '../settings/settingsKeys';
 import type { Storage } from '../settings/storage';
+import { useNavBarStyle } from '../ui/header';
 import { translate } from '../ui/texts';
 import { color, FONTS, TextStyles } from '../ui/theme';
 
@@ -98,14 +99,11 @@ export function AppUpdateScreen(props: AppUpdateScreenProps) {
   const route = useRoute<RouteProp<ParamListBase>>();
   const { type, serverConfig, storeLink } = (route.params ?? {}) as Partial<AppUpdateParams>;
   const { width, height } = useWindowDimensions();
+  const headerStyle = useNavBarStyle(color.black);
 
   useLayoutEffect(() => {
-    navigation.setOptions?.({
-      headerStyle: { backgroundColor: color.black, shadowOpacity: 0, elevation: 0 },
-      headerTitle: '',
-      headerLeft: () => null,
-    });
-  }, [navigation]);
+    navigation.setOptions?.({ headerStyle, headerTitle: '', headerLeft: () => null });
+  }, [navigation, headerStyle]);
 
   useEffect(() => {
     splashPort.hide();

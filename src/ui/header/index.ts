@@ -8,3 +8,4 @@ export { ModalHeader } from './ModalHeader';
 export type { ModalHeaderProps } from './ModalHeader';
 export { TitleHeader } from './TitleHeader';
 export type { TitleHeaderProps } from './TitleHeader';
+export { useNavBarStyle } from './useNavBarStyle';
