@@ -16,6 +16,8 @@ type World = {
   remote?: { update?: unknown; categories?: unknown } | 'unreachable';
   settings?: Record<string, unknown>;
   serverUser?: ServerUser;
+  /** false: nobody is signed in to Firebase Authentication, so there is no uid to read. */
+  firebaseUser?: boolean;
   celum?: {
     fresh?: boolean;
     shippedNewer?: boolean;
@@ -70,7 +72,10 @@ function launch(world: World = {}) {
     reachability: { isConnected: async () => world.connected ?? true },
     users,
     records: {
-      getCurrentUserID: () => 'uid-1',
+      getCurrentUserID: () => {
+        if (world.firebaseUser === false) throw new Error('no user signed in');
+        return 'uid-1';
+      },
       getRecordErrorThrow: async (path, key) => {
         asked.userPath = `${path}/${key}`;
         if (serverUser === 'fail') throw new Error('request timeout');
@@ -113,6 +118,30 @@ describe('navigateUser: the decision table, first matching row wins', () => {
     [
       'server record without token keeps the user',
       { settings: signedIn(), serverUser: { email: 'a@b.c' } },
+      'CelumLocalData',
+      'kept',
+    ],
+    [
+      'terms declined earlier',
+      { settings: { ...signedIn(), acceptTerms: false } },
+      'TermsAndConditions',
+      'kept',
+    ],
+    [
+      'stored user without token, server record with one',
+      { settings: { acceptTerms: true, loggedUser: { email: 'a@b.c', is_verified: true } } },
+      'Intro',
+      'cleared',
+    ],
+    [
+      'no Firebase user to read for: a failed read keeps the user',
+      { settings: signedIn(), firebaseUser: false },
+      'CelumLocalData',
+      'kept',
+    ],
+    [
+      'token same: the stored record says verified, whatever the server record says',
+      { settings: signedIn(), serverUser: { ...VERIFIED, is_verified: false } },
       'CelumLocalData',
       'kept',
     ],

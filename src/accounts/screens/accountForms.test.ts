@@ -11,7 +11,9 @@ import {
   signInBlur,
   signInChange,
   signInInitial,
+  signInRecordFailed,
   signInRefused,
+  signUpBlur,
   signUpChange,
   signUpInitial,
   signUpJudgeAll,
@@ -21,12 +23,14 @@ import {
   type SignUpKey,
 } from './accountForms';
 
-type Step = ['type', SignInKey, string] | ['leave', SignInKey] | ['refuse'];
+type Step =
+  ['type', SignInKey, string] | ['leave', SignInKey] | ['refuse'] | ['recordFailed', string];
 
 function runSignIn(steps: Step[]): SignInForm {
   return steps.reduce((form, step) => {
     if (step[0] === 'type') return signInChange(form, step[1], step[2]);
     if (step[0] === 'leave') return signInBlur(form, step[1]);
+    if (step[0] === 'recordFailed') return signInRecordFailed(form, step[1]);
     return signInRefused(form);
   }, signInInitial());
 }
@@ -156,6 +160,92 @@ describe('sign-in field judgement', () => {
     expect(form.loginButtonEnabled).toBe(validLogin);
   });
 
+  // Both fields and both flags: after a refusal or an unreadable record the button and the
+  // acceptance part ways, so each is checked on its own.
+  type Shown = { valid: boolean; errors: string[] };
+  const ok: Shown = { valid: true, errors: [] };
+  const shown = (f: { isValid: boolean; errorMessages: string[] }): Shown => ({
+    valid: f.isValid,
+    errors: f.errorMessages,
+  });
+  const GOOD: Step[] = [
+    ['type', 'email', 'ann@example.com'],
+    ['type', 'password', 'Secret1!'],
+  ];
+  it.each<[string, Step[], () => [Shown, Shown, boolean, boolean]]>([
+    [
+      'a short password grown by typing keeps its error until it has eight characters',
+      [
+        ['type', 'password', 'abc'],
+        ['leave', 'password'],
+        ['type', 'password', 'abcdefg'],
+      ],
+      () => [ok, { valid: false, errors: [PW_ERR()] }, false, false],
+    ],
+    [
+      '...and is accepted at the eighth',
+      [
+        ['type', 'email', 'ann@example.com'],
+        ['type', 'password', 'abc'],
+        ['leave', 'password'],
+        ['type', 'password', 'abcdefgh'],
+      ],
+      () => [ok, ok, true, true],
+    ],
+    [
+      'deleting down to eight characters keeps the password accepted',
+      [...GOOD, ['type', 'password', 'Secret1!x'], ['type', 'password', 'Secret1!']],
+      () => [ok, ok, true, true],
+    ],
+    [
+      'an empty e-mail left without typing is refused',
+      [['leave', 'email']],
+      () => [{ valid: false, errors: [EMAIL_ERR()] }, ok, false, false],
+    ],
+    [
+      'a refusal keeps the login pressable with both fields marked',
+      [...GOOD, ['refuse']],
+      () => [
+        { valid: false, errors: [''] },
+        { valid: false, errors: [translate('ERROR.auth/wrong-password')] },
+        true,
+        true,
+      ],
+    ],
+    [
+      'after a refusal an e-mail edited into garbage is cleared of the refusal but not judged',
+      [...GOOD, ['refuse'], ['type', 'email', 'ann@exa']],
+      () => [ok, ok, true, true],
+    ],
+    [
+      'an unreadable record stops the button while both fields stay accepted',
+      [...GOOD, ['recordFailed', 'Failed to sign in']],
+      () => [
+        { valid: false, errors: [] },
+        { valid: false, errors: ['Failed to sign in'] },
+        true,
+        false,
+      ],
+    ],
+    [
+      '...leaving a field lets it react again',
+      [...GOOD, ['recordFailed', 'Failed to sign in'], ['leave', 'email']],
+      () => [ok, { valid: false, errors: ['Failed to sign in'] }, true, true],
+    ],
+    [
+      '...and so does a change to the other field',
+      [...GOOD, ['recordFailed', 'Failed to sign in'], ['type', 'password', 'Secret1!x']],
+      () => [{ valid: false, errors: [] }, ok, true, true],
+    ],
+  ])('%s', (_name, steps, expected) => {
+    const form = runSignIn(steps);
+    const [email, password, validLogin, buttonEnabled] = expected();
+    expect(shown(form.email)).toEqual(email);
+    expect(shown(form.password)).toEqual(password);
+    expect(form.validLogin).toBe(validLogin);
+    expect(form.loginButtonEnabled).toBe(buttonEnabled);
+  });
+
   it('a refusal marks both fields, survives leaving, and the first change takes it back', () => {
     const refused = runSignIn([
       ['type', 'email', 'ann@example.com'],
@@ -193,6 +283,120 @@ describe('sign-up field judgement', () => {
     expect(field.value).toBe(value);
     if (outcome === 'unjudged') expect(field).toMatchObject({ isValid: true, validInput: false });
     else expect(field.isValid && field.validInput).toBe(outcome === 'valid');
+  });
+
+  type UpStep = [SignUpKey, string] | ['leave', SignUpKey];
+  it.each<[string, UpStep[], SignUpKey, boolean, boolean]>([
+    ['leaving an untouched name refuses it', [['leave', 'lastname']], 'lastname', false, false],
+    [
+      'leaving a name of spaces refuses it',
+      [
+        ['firstname', '   '],
+        ['leave', 'firstname'],
+      ],
+      'firstname',
+      false,
+      false,
+    ],
+    [
+      'a name emptied while typing stays shown valid',
+      [
+        ['firstname', 'Ann'],
+        ['firstname', ''],
+      ],
+      'firstname',
+      true,
+      true,
+    ],
+    [
+      '...until it is left',
+      [
+        ['firstname', 'Ann'],
+        ['firstname', ''],
+        ['leave', 'firstname'],
+      ],
+      'firstname',
+      false,
+      false,
+    ],
+    [
+      'removing the emoji from a name makes it valid again while typing',
+      [
+        ['lastname', 'Lee😀'],
+        ['lastname', 'Lee'],
+      ],
+      'lastname',
+      true,
+      true,
+    ],
+    [
+      'an incomplete e-mail is refused on leaving',
+      [
+        ['email', 'ann@exa'],
+        ['leave', 'email'],
+      ],
+      'email',
+      false,
+      false,
+    ],
+    [
+      'an accepted e-mail edited into an incomplete one stays valid while typing',
+      [
+        ['email', 'ann@example.com'],
+        ['email', 'ann@example'],
+      ],
+      'email',
+      true,
+      true,
+    ],
+    [
+      '...and is refused on leaving',
+      [
+        ['email', 'ann@example.com'],
+        ['email', 'ann@example'],
+        ['leave', 'email'],
+      ],
+      'email',
+      false,
+      false,
+    ],
+    [
+      'an e-mail with spaces around is accepted on leaving',
+      [
+        ['email', '  ann@example.com  '],
+        ['leave', 'email'],
+      ],
+      'email',
+      true,
+      true,
+    ],
+    [
+      'a password without a capital is refused on leaving',
+      [
+        ['password', 'secret1!x'],
+        ['leave', 'password'],
+      ],
+      'password',
+      false,
+      false,
+    ],
+    [
+      'an accepted password that loses its capital stays valid while typing',
+      [
+        ['password', 'Secret1!x'],
+        ['password', 'ecret1!x'],
+      ],
+      'password',
+      true,
+      true,
+    ],
+  ])('%s', (_name, steps, key, isValid, validInput) => {
+    const fields = steps.reduce(
+      (f, step) =>
+        step[0] === 'leave' ? signUpBlur(f, step[1]) : signUpChange(f, step[0], step[1]),
+      signUpInitial(),
+    );
+    expect(fields[key]).toMatchObject({ isValid, validInput });
   });
 
   it('judges all fields on a press and needs the privacy box', () => {

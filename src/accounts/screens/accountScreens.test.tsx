@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
+import { TextInput } from 'react-native';
 
 import type { DbSnapshot } from '../../platform/firebase/types';
 import { NodeOrientationPort } from '../../platform/orientation/node';
@@ -296,6 +297,101 @@ describe('Verification', () => {
       await flush();
     }
   };
+
+  // The boxes share one mocked focus(); its call contexts tell which box was focused last.
+  const focusMock = () => TextInput.prototype.focus as unknown as jest.Mock;
+  const focused = () => {
+    const contexts = focusMock().mock.contexts as { props: { testID?: string } }[];
+    return contexts.at(-1)?.props.testID;
+  };
+  const box = (i: number) => screen.getByTestId(`verification-box-${i}`);
+  const boxes = () => [0, 1, 2, 3, 4].map((i) => box(i));
+  /** A digit goes to the box that accepts input, Backspace to the box that has the focus. */
+  const key = async (k: string) => {
+    const current = boxes().find((b) => b.props.editable) ?? box(0);
+    if (k === 'Backspace') fireEvent(current, 'keyPress', { nativeEvent: { key: k } });
+    else fireEvent.changeText(current, k);
+    await flush();
+  };
+  const shownEntry = () => ({
+    digits: boxes().map((b) => b.props.value),
+    editable: boxes().flatMap((b, i) => (b.props.editable ? [i] : [])),
+    focused: focused(),
+  });
+
+  it.each<[string, string[], string[], number[], number | null]>([
+    ['each digit moves the focus on', ['4', '2'], ['4', '2', '', '', ''], [2], 2],
+    // It had the focus from the start; nothing moves.
+    ['Backspace in the first box keeps it current', ['Backspace'], ['', '', '', '', ''], [0], null],
+    [
+      'Backspace in an empty box clears the one before',
+      ['1', '2', '3', 'Backspace'],
+      ['1', '2', '', '', ''],
+      [2],
+      2,
+    ],
+    [
+      'a digit after moving back refills that box and moves on',
+      ['1', '2', 'Backspace', '7'],
+      ['1', '7', '', '', ''],
+      [2],
+      2,
+    ],
+    [
+      'two Backspaces walk back two boxes',
+      ['1', '2', '3', 'Backspace', 'Backspace'],
+      ['1', '', '', '', ''],
+      [1],
+      1,
+    ],
+  ])('code boxes: %s', async (_n, keys, digits, editable, focusedBox) => {
+    const h = makeDeps();
+    open(h.deps, 'register');
+    await flush();
+    focusMock().mockClear();
+    for (const k of keys) await key(k);
+    expect(shownEntry()).toMatchObject({ digits, editable });
+    if (focusedBox !== null) expect(focused()).toBe(`verification-box-${focusedBox}`);
+    expect(h.account.calls).toEqual([]);
+  });
+
+  it('code boxes take no input while the code is checked', async () => {
+    const h = makeDeps();
+    let answer: (r: AccountReply) => void = () => undefined;
+    h.account.reply.verifyAccountWithEmail = () => new Promise((r) => (answer = r));
+    open(h.deps, 'register');
+    await flush();
+    for (const d of '13579') await key(d);
+    expect(shownEntry().editable).toEqual([]);
+    fireEvent(box(4), 'keyPress', { nativeEvent: { key: 'Backspace' } });
+    await flush();
+    expect(shownEntry().digits).toEqual(['1', '3', '5', '7', '9']);
+    expect(screen.getByTestId('verification-resend')).toBeDisabled();
+    await act(async () => answer({ errorInfo: { code: 'verify/wrong' } }));
+    expect(h.account.calls).toEqual(['verify ann@example.com 13579']);
+  });
+
+  it('after a code lost to the connection, Backspace clears the fifth box, then the fourth', async () => {
+    const h = makeDeps();
+    h.account.reply.verifyAccountWithEmail = () => rejectWith('auth/network-request-failed');
+    open(h.deps, 'register');
+    await flush();
+    for (const d of '24680') await key(d);
+    expect(shownEntry()).toMatchObject({ digits: ['2', '4', '6', '8', '0'], editable: [4] });
+    // Emptying a box by typing is no change: the code stays whole for the reconnection.
+    fireEvent.changeText(box(4), '');
+    await flush();
+    expect(shownEntry().digits).toEqual(['2', '4', '6', '8', '0']);
+    await key('Backspace');
+    expect(shownEntry()).toMatchObject({ digits: ['2', '4', '6', '8', ''], editable: [4] });
+    await key('Backspace');
+    expect(shownEntry()).toEqual({
+      digits: ['2', '4', '6', '', ''],
+      editable: [3],
+      focused: 'verification-box-3',
+    });
+    expect(h.account.calls).toEqual(['verify ann@example.com 24680']);
+  });
 
   it('five digits send the code; a registration ends at the success pop-up', async () => {
     const h = makeDeps({ lastLoggedEmail: 'ann@example.com' });
