@@ -1,4 +1,5 @@
 import { type LocalBackend, startLocalBackend } from '../../dev/backend/testing';
+import type { AuthPort, AuthUser } from '../platform/firebase/types';
 import { EventBus, type UserRecordSnapshot } from '../ui/events';
 import { Logger } from '../ui/logger';
 
@@ -96,8 +97,67 @@ describe('fireDBHandler against the database stand-in', () => {
     expect(seen).toEqual([{ web: { store: 's' } }, { web: { store: 't' } }, null]);
   });
 
-  it('getCurrentUserID fails when nobody is signed in', () => {
+  it('getCurrentUserID fails when nobody is signed in; restoredUserID too, without waiting', async () => {
     expect(() => handler.getCurrentUserID()).toThrow();
+    const started = Date.now();
+    await expect(handler.restoredUserID()).rejects.toMatchObject({ code: 'auth/no-current-user' });
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+});
+
+describe('restoredUserID while Authentication restores a stored session', () => {
+  // A browser's Authentication: nobody at first, its first report once the session is restored.
+  function restoringAuth() {
+    let current: AuthUser | null = null;
+    let reported = false;
+    const listeners: ((user: AuthUser | null) => void)[] = [];
+    const port: Pick<AuthPort, 'currentUser' | 'onUserChanged'> = {
+      currentUser: () => current,
+      onUserChanged(listener) {
+        listeners.push(listener);
+        if (reported) listener(current);
+        return () => undefined;
+      },
+    };
+    const restore = (user: AuthUser | null) => {
+      current = user;
+      reported = true;
+      listeners.forEach((l) => l(user));
+    };
+    return { port, restore };
+  }
+
+  let backend: LocalBackend;
+  beforeAll(async () => {
+    backend = await startLocalBackend();
+  });
+  afterAll(() => backend.close());
+
+  const ann = { uid: 'uid-ann', email: 'ann@example.com' };
+  it.each([
+    ['the restored user', 300, ann, 'uid-ann', 300],
+    ['nobody, once restoring found no session', 300, null, 'auth/no-current-user', 300],
+    ['a time-out, when no report comes within the time limit', null, null, 'request timeout', 600],
+  ] as const)('gives %s', async (_name, restoreAfterMs, user, expected, atLeastMs) => {
+    const auth = restoringAuth();
+    const handler = new FireDBHandler(
+      backend.client().database,
+      auth.port,
+      new EventBus(),
+      new Logger(),
+      600,
+    );
+    if (restoreAfterMs !== null) setTimeout(() => auth.restore(user), restoreAfterMs);
+    const started = Date.now();
+    // What a launch saw before it waited: nobody yet, even with a session on the way.
+    expect(() => handler.getCurrentUserID()).toThrow();
+    const result = await handler.restoredUserID().then(
+      (uid) => uid,
+      (e: Error & { code?: string }) => e.code ?? e.message,
+    );
+    expect(result).toBe(expected);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(atLeastMs - 10);
+    expect(Date.now() - started).toBeLessThan(atLeastMs + 500);
   });
 });
 

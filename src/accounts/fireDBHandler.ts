@@ -17,6 +17,9 @@ const join = (path: string, key: string) =>
 /** The one way into the Realtime Database: reads and single writes give up after 5000 ms. */
 export class FireDBHandler {
   private readonly watches = new Map<string, Watch>();
+  // Settles at Authentication's first report; in a browser that comes only once the stored
+  // session has been restored (a round trip), well after the app has started.
+  private readonly authKnown: Promise<void>;
 
   constructor(
     private readonly db: DatabasePort,
@@ -25,8 +28,11 @@ export class FireDBHandler {
     private readonly logger: Logger = appLogger,
     private readonly timeoutMs = REQUEST_TIMEOUT_MS,
   ) {
+    let known: () => void = () => undefined;
+    this.authKnown = new Promise<void>((resolve) => (known = resolve));
     // A watch belongs to the user who made it; it must not feed the next user's session.
     auth.onUserChanged((user) => {
+      known();
       const uid = user?.uid ?? null;
       for (const [path, w] of this.watches) {
         if (w.owner !== uid) this.endWatch(path);
@@ -95,6 +101,22 @@ export class FireDBHandler {
     if (!user)
       throw Object.assign(new Error('no user signed in'), { code: 'auth/no-current-user' });
     return user.uid;
+  }
+
+  /**
+   * The signed-in user's id once Authentication has restored its session. Fails with code
+   * "auth/no-current-user" when it restored none (for example, a password reset elsewhere
+   * revoked it); with "request timeout" and no code when it did not report within the limit.
+   */
+  async restoredUserID(): Promise<string> {
+    try {
+      await this.race(this.authKnown);
+    } catch (e) {
+      const user = this.auth.currentUser();
+      if (user) return user.uid;
+      throw e;
+    }
+    return this.getCurrentUserID();
   }
 
   private endWatch(path: string) {

@@ -59,7 +59,7 @@ function depsFor(s: Situation) {
     reachability: { isConnected: async () => true },
     users,
     records: {
-      getCurrentUserID: () => 'uid-1',
+      restoredUserID: async () => 'uid-1',
       getRecordErrorThrow: async (_path, key) => ({
         key,
         exists: true,

@@ -16,8 +16,11 @@ type World = {
   remote?: { update?: unknown; categories?: unknown } | 'unreachable';
   settings?: Record<string, unknown>;
   serverUser?: ServerUser;
-  /** false: nobody is signed in to Firebase Authentication, so there is no uid to read. */
-  firebaseUser?: boolean;
+  /**
+   * Firebase Authentication after restoring its session: "ended" when it came back without
+   * one (revoked, e.g. by a password reset elsewhere), "unknown" when it did not finish in time.
+   */
+  firebaseUser?: 'ended' | 'unknown';
   celum?: {
     fresh?: boolean;
     shippedNewer?: boolean;
@@ -72,8 +75,11 @@ function launch(world: World = {}) {
     reachability: { isConnected: async () => world.connected ?? true },
     users,
     records: {
-      getCurrentUserID: () => {
-        if (world.firebaseUser === false) throw new Error('no user signed in');
+      restoredUserID: async () => {
+        if (world.firebaseUser === 'ended') {
+          throw Object.assign(new Error('no user'), { code: 'auth/no-current-user' });
+        }
+        if (world.firebaseUser === 'unknown') throw new Error('request timeout');
         return 'uid-1';
       },
       getRecordErrorThrow: async (path, key) => {
@@ -134,10 +140,16 @@ describe('navigateUser: the decision table, first matching row wins', () => {
       'cleared',
     ],
     [
-      'no Firebase user to read for: a failed read keeps the user',
-      { settings: signedIn(), firebaseUser: false },
+      'session not restored in time: a failed read keeps the user',
+      { settings: signedIn(), firebaseUser: 'unknown' },
       'CelumLocalData',
       'kept',
+    ],
+    [
+      'session restored as ended (password reset elsewhere): the account is gone here',
+      { settings: signedIn(), firebaseUser: 'ended' },
+      'Intro',
+      'cleared',
     ],
     [
       'token same: the stored record says verified, whatever the server record says',

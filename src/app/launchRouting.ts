@@ -34,7 +34,7 @@ export type LaunchDeps = {
   };
   /** `fireDBHandler`: the time-limited read that fails instead of giving nothing. */
   records: {
-    getCurrentUserID(): string;
+    restoredUserID(): Promise<string>;
     getRecordErrorThrow(path: string, key: string): Promise<DbSnapshot>;
   };
   celum: {
@@ -172,8 +172,16 @@ export class LaunchRouting {
   // A failed read is an empty record (the user stays signed in); only a read that found
   // nothing means the account is gone.
   private async latestUserRecord(): Promise<Record<string, unknown> | 'missing'> {
+    let uid: string;
     try {
-      const uid = this.deps.records.getCurrentUserID();
+      uid = await this.deps.records.restoredUserID();
+    } catch (e) {
+      this.logger.line('eror getting latest user: ', e);
+      // Restored and still nobody: Authentication ended the session (a password reset
+      // elsewhere revokes it). Offline, the SDK keeps the stored session.
+      return (e as { code?: unknown }).code === 'auth/no-current-user' ? 'missing' : {};
+    }
+    try {
       const snapshot = await this.deps.records.getRecordErrorThrow('user', uid);
       if (!snapshot.exists || !isRecord(snapshot.value)) return 'missing';
       return snapshot.value;

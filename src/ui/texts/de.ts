@@ -190,6 +190,11 @@ export const de: Catalogue = {
     'auth/wrong-password': 'E-Mail Adresse oder Passwort falsch.',
     'auth/cancelled-popup-request': 'Anfrage wurde abgebrochen',
     'validation/at_least_8_char_password': 'Mindestens 8 Zeichen!',
+    'verify/code-invalid': 'Der Code ist nicht korrekt.',
+    'verify/code-expired': 'Der Code ist abgelaufen. Bitte fordern Sie einen neuen an.',
+    'verify/too-many-attempts': 'Zu viele Fehlversuche. Bitte fordern Sie einen neuen Code an.',
+    'functions/permission-denied': 'Diese Aktion ist für diesen Account nicht erlaubt.',
+    'functions/unauthenticated': 'Bitte melden Sie sich erneut an.',
   },
   SORTING: {
     HEADER: 'Sortieren',

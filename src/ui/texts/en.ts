@@ -182,6 +182,11 @@ export const en = {
     'auth/wrong-password': 'Email address or password incorrect!',
     'auth/cancelled-popup-request': 'Request is canceled',
     'validation/at_least_8_char_password': 'Enter at least 8 characters!',
+    'verify/code-invalid': 'The code is not correct.',
+    'verify/code-expired': 'The code has expired. Please request a new one.',
+    'verify/too-many-attempts': 'Too many wrong attempts. Please request a new code.',
+    'functions/permission-denied': 'This action is not allowed for this account.',
+    'functions/unauthenticated': 'Please sign in again.',
   },
   SORTING: {
     HEADER: 'Sort by',

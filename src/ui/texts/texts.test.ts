@@ -157,6 +157,41 @@ describe('keys used in the sources', () => {
   });
 });
 
+describe('error codes of the account functions', () => {
+  const source = fs.readFileSync(
+    path.resolve(__dirname, '..', '..', '..', 'functions', 'src', 'index.ts'),
+    'utf8',
+  );
+
+  // Reply codes are literals; thrown errors reach the app as "functions/" and their code.
+  function backEndCodes(text: string): string[] {
+    const replied = [...text.matchAll(/['"]((?:auth|verify)\/[a-z-]+)['"]/g)].map((m) => m[1]);
+    const thrown = [...text.matchAll(/new HttpsError\(\s*['"]([a-z-]+)['"]/g)].map(
+      (m) => `functions/${m[1]}`,
+    );
+    return [...new Set([...replied, ...thrown])].sort();
+  }
+
+  it('are read from replies and thrown errors', () => {
+    const sample = `return failure('verify/code-x'); if (a === 'auth/y') {}
+      throw new HttpsError('not-found', 'm'); const x = 'other/z';`;
+    expect(backEndCodes(sample)).toEqual(['auth/y', 'functions/not-found', 'verify/code-x']);
+  });
+
+  it('each have a text in both tables', () => {
+    const codes = backEndCodes(source);
+    expect(codes).toEqual(
+      expect.arrayContaining(['verify/code-expired', 'functions/permission-denied']),
+    );
+    const missing = codes.flatMap((code) =>
+      (['en', 'de'] as const)
+        .filter((language) => typeof lookUpIn(tables[language], `ERROR.${code}`) !== 'string')
+        .map((language) => `${code} in ${language}`),
+    );
+    expect(missing).toEqual([]);
+  });
+});
+
 describe('interface language', () => {
   it('is English, and translate works, before initTexts is called', () => {
     jest.isolateModules(() => {
