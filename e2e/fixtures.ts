@@ -33,6 +33,23 @@ export class AppDriver {
     return this.page.getByTestId(id);
   }
 
+  /** The colour the page shows at one point, read from a one-pixel screenshot. */
+  async pixelAt(x: number, y: number): Promise<[number, number, number]> {
+    const png = await this.page.screenshot({ clip: { x, y, width: 1, height: 1 } });
+    return this.page.evaluate(async (b64) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${b64}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = 1;
+      canvas.height = 1;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const [r, g, b] = ctx.getImageData(0, 0, 1, 1).data;
+      return [r, g, b] as [number, number, number];
+    }, png.toString('base64'));
+  }
+
   async screenshot(name: string) {
     await this.page.screenshot({ path: `e2e/artifacts/screenshots/${name}.png` });
   }

@@ -45,6 +45,13 @@ test.describe('account screens at phone size', () => {
       .poll(async () => Number(await mark.evaluate((el) => getComputedStyle(el).opacity)))
       .toBeGreaterThan(0.6);
     await app.screenshot('PopUpSuccess');
+    // Above the card: the brand blue (29, 49, 78) under a white layer of 30 %.
+    const [r, g, b] = await app.pixelAt(10, 60);
+    expect([r, g, b].map((v, i) => Math.abs(v - [97, 111, 131][i]) <= 3)).toEqual([
+      true,
+      true,
+      true,
+    ]);
     await expect(app.byTestId('screen-Intro')).toBeVisible({ timeout: 10_000 });
   });
 

@@ -7,6 +7,7 @@ import {
 import { View } from 'react-native';
 
 import { translate, type TextKey } from '../../ui/texts';
+import { color } from '../../ui/theme';
 import { PopUp } from '../../viewing/status';
 import { AppStatusBar } from '../controls';
 
@@ -28,18 +29,18 @@ export function PopUpFailureScreen() {
   return (
     <View style={styles.screen} testID="screen-PopUpFailure">
       <AppStatusBar />
-      <View style={styles.veil}>
-        <PopUp
-          testID="popup-failure"
-          title={translate((params.title ?? '') as TextKey)}
-          description={translate((params.description ?? '') as TextKey)}
-          buttonTitle={translate((params.buttonTitle ?? '') as TextKey)}
-          onPress={() => {
-            params.clearInputs?.();
-            navigation.goBack();
-          }}
-        />
-      </View>
+      <View style={styles.veil} testID="popup-veil" />
+      <PopUp
+        pageColor={color.transparent}
+        testID="popup-failure"
+        title={translate((params.title ?? '') as TextKey)}
+        description={translate((params.description ?? '') as TextKey)}
+        buttonTitle={translate((params.buttonTitle ?? '') as TextKey)}
+        onPress={() => {
+          params.clearInputs?.();
+          navigation.goBack();
+        }}
+      />
     </View>
   );
 }

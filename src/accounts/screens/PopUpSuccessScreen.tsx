@@ -30,20 +30,29 @@ export function PopUpSuccessScreen() {
   return (
     <View style={styles.screen} testID="screen-PopUpSuccess">
       <AppStatusBar />
-      <View style={styles.veil}>
-        <PopUp
-          testID="popup-success"
-          title={translate((params.title ?? '') as TextKey)}
-          description={translate((params.description ?? '') as TextKey)}
-          onFinish={onFinish}
-        />
-      </View>
+      <View style={styles.veil} testID="popup-veil" />
+      <PopUp
+        pageColor={color.transparent}
+        testID="popup-success"
+        title={translate((params.title ?? '') as TextKey)}
+        description={translate((params.description ?? '') as TextKey)}
+        onFinish={onFinish}
+      />
     </View>
   );
 }
 
 export const popUpStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: color.primary },
-  veil: { flex: 1 },
+  // The brand blue shows through a white layer of 30 %.
+  veil: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: color.white,
+    opacity: 0.3,
+  },
 });
 const styles = popUpStyles;

@@ -16,6 +16,8 @@ export type PopUpProps = {
   buttonTitle?: string;
   onFinish?: () => void;
   testID?: string;
+  /** The page behind the card; screens that lay their own background under it pass transparent. */
+  pageColor?: string;
 };
 
 export function PopUp({
@@ -25,6 +27,7 @@ export function PopUp({
   buttonTitle = '',
   onFinish,
   testID,
+  pageColor = color.primary,
 }: PopUpProps) {
   const { width, height } = useWindowDimensions();
   const [fade] = useState(() => new Animated.Value(0));
@@ -55,7 +58,7 @@ export function PopUp({
   }, [hasButton]);
 
   return (
-    <View testID={testID} style={styles.page}>
+    <View testID={testID} style={[styles.page, { backgroundColor: pageColor }]}>
       <View style={[styles.card, { width: width - 30, marginTop: height / 5 }]}>
         <View style={styles.topRow} />
         <Text testID={derived('title')} style={styles.title}>
@@ -87,7 +90,6 @@ const styles = StyleSheet.create({
   page: {
     flex: 1,
     alignItems: 'center',
-    backgroundColor: color.primary,
   },
   card: {
     backgroundColor: color.white,
