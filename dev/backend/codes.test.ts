@@ -7,7 +7,10 @@ describe('verification codes of the account functions', () => {
     for (let i = 0; i < 300; i++) {
       const { code, stored } = newCode('registration', now);
       expect(code).toMatch(/^\d{5}$/);
-      expect(JSON.stringify(stored)).not.toContain(code);
+      // Only salt, hash, expiry and attempts are kept (a hex hash may contain the digits by chance).
+      expect(Object.keys(stored).sort()).toEqual(['attempts', 'expires', 'hash', 'salt']);
+      expect([stored.salt, stored.hash]).not.toContain(code);
+      expect(stored.hash).toMatch(/^[0-9a-f]{64}$/);
       expect(stored.expires).toBe(now + 24 * 3600 * 1000);
       codes.add(code);
     }
