@@ -100,7 +100,7 @@ function facets(ctx, w, h, mirrored) {
     ctx.stroke();
   }
   ctx.restore();
-  mark(ctx, mirrored ? w * 0.2 : w * 0.8, h * 0.12, w * 0.075, 'rgba(255,255,255,0.35)');
+  // No brand mark here: the sign-up form and the intro's side crop would both cut through it.
 }
 
 const DRAW = {
