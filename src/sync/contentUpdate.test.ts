@@ -7,7 +7,7 @@ import { BUNDLE_DELTA_IDS } from './celum';
 import { ContentUpdate, PROCESSING_DATA, type ContentUpdateView } from './contentUpdate';
 import { startTestDam, TEST_API_KEY, type TestDam } from './damHarness';
 import { bootstrapLocalData } from './localBootstrap';
-import { createSyncEnv, settle, type SyncEnv } from './syncHarness';
+import { createSyncEnv, settle, type SyncEnv, type SyncEnvOptions } from './syncHarness';
 
 let dam: TestDam;
 const envs: SyncEnv[] = [];
@@ -25,8 +25,8 @@ const newDeltaIds = () =>
   dam.manifest.deltas.map((d) => d.id).filter((id) => !BUNDLE_DELTA_IDS.includes(id));
 
 /** A device with the shipped content set up and an update check made in this run. */
-async function device() {
-  const e = await createSyncEnv({ baseUrl: dam.dam.url, apiKey: TEST_API_KEY });
+async function device(options: Pick<SyncEnvOptions, 'beforeMergeStep'> = {}) {
+  const e = await createSyncEnv({ baseUrl: dam.dam.url, apiKey: TEST_API_KEY, ...options });
   envs.push(e);
   await bootstrapLocalData({
     celum: e.celum,
@@ -108,7 +108,16 @@ describe('ContentUpdate', () => {
   });
 
   it('a delta cut off mid-way shows the lost connection, keeps the lock; retry finishes', async () => {
-    const e = await device();
+    // The first merge is held while the new database is attached, as a slow device would be,
+    // until after the retry: the retry must not fetch that file again under it.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let attached = 0;
+    const e = await device({
+      beforeMergeStep: async (step) => {
+        if (step === 'attach' && ++attached === 1) await held;
+      },
+    });
     const last = newDeltaIds().at(-1)!;
     dam.dam.control.set({ dropAfterBytes: { [`media:${last}`]: 200 } });
     let online = false;
@@ -123,15 +132,28 @@ describe('ContentUpdate', () => {
 
     dam.dam.control.reset();
     online = true;
+    await until(() => attached === 1);
+    dam.dam.control.clearRequests();
     await r.update.retry();
+    // Ample time for the list request and the database download to start, were they let.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(dam.dam.control.requests.map((q) => q.path)).toEqual([]);
+    release();
     await r.documents;
     r.stop();
+    expect(dam.dam.control.requests.filter((q) => q.target === 'media')).toHaveLength(
+      newDeltaIds().length + 1,
+    );
     expect(await e.celum.islockedToUpdateMode()).toBe(false);
     expect(await e.storage.getData('localDeltaIdList')).toEqual([
       ...BUNDLE_DELTA_IDS,
       ...newDeltaIds(),
     ]);
-    expect(e.texts().filter((t) => t === 'database merged').length).toBe(2);
+    // The retry merged the database it fetched again, after the first merge had ended.
+    expect(attached).toBe(2);
+    expect(e.texts()).not.toContain('NewDBFile does not exist');
+    const [{ n }] = await e.database.executeSqlAsync('SELECT COUNT(*) AS n FROM asset');
+    expect(n).toBe(dam.manifest.documents.length);
   });
 
   it('the list cannot be fetched: lost connection with an empty queue', async () => {

@@ -90,6 +90,9 @@ export class ContentUpdate {
   private finishedFiles = new Set<string>();
   // Results of an abandoned attempt must not touch the next one.
   private attempt = 0;
+  // Merges and delta extractions still running, those of abandoned attempts included: they
+  // hold the new database file and the archives that the next attempt downloads again.
+  private readonly finishing = new Set<Promise<void>>();
   private unsubscribe: (() => void) | null = null;
   private readonly logger: Logger;
 
@@ -161,7 +164,7 @@ export class ContentUpdate {
     const { dbFileId, deltaIdList } = this.info;
     if (!this.mergeStarted && dbFileId !== undefined && this.finishedFiles.has(String(dbFileId))) {
       this.mergeStarted = true;
-      void this.handleDatabaseDownloaded(this.attempt);
+      this.track(this.handleDatabaseDownloaded(this.attempt));
     }
     if (
       !this.deltasStarted &&
@@ -170,15 +173,27 @@ export class ContentUpdate {
     ) {
       this.deltasStarted = true;
       const attempt = this.attempt;
-      void this.deps.storage
-        .setData('deltaIdList', deltaIdList)
-        .catch((e: unknown) => this.logger.line('error: ', e))
-        .then(() => this.handleDeltasDownloaded(attempt));
+      this.track(
+        this.deps.storage
+          .setData('deltaIdList', deltaIdList)
+          .catch((e: unknown) => this.logger.line('error: ', e))
+          .then(() => this.handleDeltasDownloaded(attempt)),
+      );
     }
+  }
+
+  private track(work: Promise<void>): void {
+    const settled = work.catch((e: unknown) => this.logger.line('error: ', e));
+    this.finishing.add(settled);
+    void settled.then(() => this.finishing.delete(settled));
   }
 
   private async update(attempt: number): Promise<void> {
     await this.deps.celum.lockOnUpdateMode();
+    // A retry may come while the failed attempt still merges: a new download of the database
+    // would replace the file under the merge (on the web it is locked and the download fails).
+    while (this.finishing.size > 0) await Promise.all(this.finishing);
+    if (attempt !== this.attempt) return;
     let info: DownloadInfo;
     try {
       info = await new Promise<DownloadInfo>((resolve, reject) =>

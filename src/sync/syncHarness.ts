@@ -4,7 +4,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
-import { SqlDatabaseCore } from '../content/SqlDatabaseCore';
+import { SqlDatabaseCore, type MergeStep } from '../content/SqlDatabaseCore';
 import { createNodeFilesPort, type NodeFilesPort } from '../platform/files/node';
 import { MemoryKeyValuePort } from '../platform/keyValue/node';
 import { createNodeSqlitePort } from '../platform/sqlite/node';
@@ -47,6 +47,8 @@ export type SyncEnvOptions = {
   apiTimeoutMs?: number;
   deltaListTimeoutMs?: number;
   packageAssets?: Record<string, string>;
+  /** Holds or fails the database merge at its steps. */
+  beforeMergeStep?: (step: MergeStep) => void | Promise<void>;
 };
 
 export async function createSyncEnv(options: SyncEnvOptions = {}): Promise<SyncEnv> {
@@ -63,6 +65,7 @@ export async function createSyncEnv(options: SyncEnvOptions = {}): Promise<SyncE
     sqlite: createNodeSqlitePort(files.databaseDirectory),
     files,
     logger,
+    beforeMergeStep: options.beforeMergeStep,
   });
   const api = new Api({
     endPoints: damEndPoints(options.baseUrl ?? 'http://127.0.0.1:9'),

@@ -1,0 +1,232 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { test as base } from '@playwright/test';
+
+import { DEFAULT_SEED, SHIPPED_DOCUMENTS } from '../dev/catalogue/cli';
+import { seedOf } from '../dev/catalogue/random';
+import { buildServerSet, MANIFEST, type Manifest } from '../dev/catalogue/sets';
+import { MEDIA_PATH, startDamServer, type DamServer } from '../dev/dam/server';
+import { readBuildSettings } from '../src/platform/buildSettings/read';
+import { BUNDLE_DB_LAST_MODIFICATION_TIME, BUNDLE_DELTA_IDS } from '../src/sync/celum';
+
+import { expect } from './fixtures';
+import { JourneyDriver, newAccount, registerFromFreshProfile } from './journeys';
+import { type AppServer, startAppServer } from './stack';
+
+// Each test has its own web server and DAM stand-in over one server set per worker. The
+// stand-in is not behind the server's /dam until a test puts it there, so the sign-up's
+// launch finds no update and sets up the shipped content.
+const test = base.extend<
+  { server: AppServer; dam: Dam; app: JourneyDriver },
+  { serverSet: { dir: string; manifest: Manifest } }
+>({
+  serverSet: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dir = mkdtempSync(path.join(os.tmpdir(), 'kalvor-e2e-journey-dam-'));
+      buildServerSet({
+        seed: seedOf(DEFAULT_SEED),
+        documents: SHIPPED_DOCUMENTS,
+        live: false,
+        outDir: dir,
+      });
+      const manifest = JSON.parse(readFileSync(path.join(dir, MANIFEST), 'utf8')) as Manifest;
+      await use({ dir, manifest });
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+  // eslint-disable-next-line no-empty-pattern
+  server: async ({}, use) => {
+    const server = await startAppServer();
+    await use(server);
+    await server.close();
+  },
+  dam: async ({ server, serverSet }, use) => {
+    const watchers: { match: RegExp; then: () => void }[] = [];
+    const dam = await startDamServer({
+      apiKey: readBuildSettings({}).DAM_API_KEY,
+      contentDir: serverSet.dir,
+      port: 0,
+      // Media links point through the web server, like the app's own requests.
+      baseUrl: `${server.url}/dam`,
+      // One line per answer, when its connection closes (also when a fault cut it).
+      log: (line) => {
+        const i = watchers.findIndex((w) => w.match.test(line));
+        if (i >= 0) watchers.splice(i, 1)[0].then();
+      },
+    });
+    await use(
+      Object.assign(dam, {
+        onClosed: (match: RegExp, then: () => void) => void watchers.push({ match, then }),
+      }),
+    );
+    await dam.close();
+  },
+  app: async ({ page, server }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await use(new JourneyDriver(page, server));
+    expect(errors, 'uncaught errors in the page').toEqual([]);
+  },
+});
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+type Dam = DamServer & {
+  /** Runs `then` once, when the first answer whose log line matches has closed. */
+  onClosed(match: RegExp, then: () => void): void;
+};
+
+const damBehindProxy = (server: AppServer, dam: Dam) => {
+  server.proxy['/dam'] = dam.url;
+};
+const noDam = (server: AppServer) => {
+  delete server.proxy['/dam'];
+};
+
+/** From now on every page load collects each text the status line shows, however briefly. */
+const watchStatus = (app: JourneyDriver) =>
+  app.page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as any).__statusSeen = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="download-db-status"]')?.textContent;
+      if (text && seen.at(-1) !== text) seen.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+const statusSeen = (app: JourneyDriver): Promise<string[]> =>
+  app.page.evaluate(() => (window as any).__statusSeen ?? []);
+
+const serverTime = (m: Manifest) => Math.floor(Date.parse(m.database.modified) / 1000);
+const newDeltas = (m: Manifest) =>
+  m.deltas.map((d) => d.id).filter((id) => !BUNDLE_DELTA_IDS.includes(id));
+
+/** The stored state of an update that has not finished: locked, nothing of it recorded. */
+async function expectUnfinished(app: JourneyDriver) {
+  const s = await app.contentState();
+  expect(s.locked).toBe(true);
+  expect(s.localDeltaIdList).toEqual([...BUNDLE_DELTA_IDS]);
+  expect(s.localDBLastModificationTime).toBe(BUNDLE_DB_LAST_MODIFICATION_TIME);
+}
+
+/** The documents area over the server set, recorded as the manifest says. */
+async function expectServerSetApplied(app: JourneyDriver, manifest: Manifest) {
+  await expect(app.byTestId('screen-Documents')).toBeVisible({ timeout: 60_000 });
+  await expect(app.byTestId('documents-count')).toBeVisible();
+  const s = await app.contentState();
+  expect(s.locked).toBe(false);
+  expect(s.localDeltaIdList).toEqual([...BUNDLE_DELTA_IDS, ...newDeltas(manifest)]);
+  expect(s.deltaIdList).toEqual(newDeltas(manifest));
+  expect(s.localDBLastModificationTime).toBe(serverTime(manifest));
+  expect(s.assetCount).toBe(manifest.documents.length);
+}
+
+test('journey 2: a registered user starts again with a newer server set; DownloadDB brings it in', async ({
+  app,
+  server,
+  dam,
+  serverSet,
+}) => {
+  test.setTimeout(180_000);
+  await registerFromFreshProfile(app, newAccount('journey2'));
+  const shipped = await app.documentCount();
+  expect((await app.contentState()).assetCount).not.toBe(serverSet.manifest.documents.length);
+
+  damBehindProxy(server, dam);
+  await app.watchScreens();
+  await watchStatus(app);
+  await app.reload();
+  await expectServerSetApplied(app, serverSet.manifest);
+  expect(await app.screensSeen()).toEqual(['Launch', 'DownloadDB', 'Documents']);
+  const lines = (await statusSeen(app)).filter((t) => t.startsWith('Downloaded '));
+  expect(new Set(lines).size, lines.join(' | ')).toBeGreaterThan(1);
+  // The server set adds documents for this user's language and market.
+  expect(await app.documentCount()).toBeGreaterThan(shipped);
+
+  // Up to date now: the next start goes through the local data, not the download.
+  await app.reload();
+  await expect(app.byTestId('screen-Documents')).toBeVisible({ timeout: 60_000 });
+  expect(await app.screensSeen()).toEqual(['Launch', 'CelumLocalData', 'Documents']);
+});
+
+test('journey 3: a delta failing mid-way; the lock brings every start back to DownloadDB; Reload finishes', async ({
+  app,
+  server,
+  dam,
+  serverSet,
+}) => {
+  test.setTimeout(240_000);
+  await registerFromFreshProfile(app, newAccount('journey3'));
+  // First the database itself breaks off, so nothing of the server set is merged before the
+  // last attempt.
+  dam.control.set({ dropAfterBytes: { [`media:${serverSet.manifest.database.id}`]: 300 } });
+  damBehindProxy(server, dam);
+  await app.watchScreens();
+
+  await app.reload();
+  await expect(app.byTestId('download-db-lost')).toBeVisible({ timeout: 60_000 });
+  await app.screenshot('DownloadDB-lost-connection');
+  expect(await app.screensSeen()).toEqual(['Launch', 'DownloadDB']);
+  await expectUnfinished(app);
+
+  // Without a server the launch knows of no update: the lock alone routes the start.
+  noDam(server);
+  await app.reload();
+  await expect(app.byTestId('download-db-lost')).toBeVisible({ timeout: 60_000 });
+  expect(await app.screensSeen()).toEqual(['Launch', 'DownloadDB']);
+  await expectUnfinished(app);
+
+  // The server is back; now the first delta, right after the database, breaks off. The fault
+  // is cleared as soon as that answer is cut, and Reload is pressed while the database of the
+  // failed attempt is still being merged (its log line says so), as a user quicker than the
+  // driver's polling may do.
+  const first = newDeltas(serverSet.manifest)[0];
+  dam.control.reset();
+  dam.control.set({ dropAfterBytes: { [`media:${first}`]: 300 } });
+  damBehindProxy(server, dam);
+  dam.onClosed(new RegExp(`^GET ${MEDIA_PATH}${first} `), () => dam.control.reset());
+  const merging = app.page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith('INTERNAL attaching database'),
+    timeout: 60_000,
+  });
+  await app.reload();
+  await merging;
+  await expect(app.byTestId('download-db-lost')).toBeVisible();
+  await app.page.evaluate(() =>
+    document.querySelector<HTMLElement>('[data-testid="download-db-lost-button"]')!.click(),
+  );
+  await expectServerSetApplied(app, serverSet.manifest);
+  expect(await app.screensSeen()).toEqual(['Launch', 'DownloadDB', 'Documents']);
+});
+
+test('journey 3: a reload in the middle of a slow download comes back to DownloadDB, which finishes', async ({
+  app,
+  server,
+  dam,
+  serverSet,
+}) => {
+  test.setTimeout(180_000);
+  await registerFromFreshProfile(app, newAccount('journey3-slow'));
+  dam.control.set({ latencyFor: { media: 1500 } });
+  damBehindProxy(server, dam);
+  await app.watchScreens();
+
+  await app.reload();
+  await expect(app.byTestId('screen-DownloadDB')).toBeVisible({ timeout: 60_000 });
+  // Some bytes are in and more are to come.
+  await expect(app.byTestId('download-db-status')).toHaveText(/^Downloaded [1-9]/, {
+    timeout: 30_000,
+  });
+  await expectUnfinished(app);
+
+  await app.reload();
+  await expect(app.byTestId('screen-DownloadDB')).toBeVisible({ timeout: 60_000 });
+  expect(await app.screensSeen()).toEqual(['Launch', 'DownloadDB']);
+  await expectUnfinished(app);
+  dam.control.reset();
+  await expectServerSetApplied(app, serverSet.manifest);
+  expect(await app.screensSeen()).toEqual(['Launch', 'DownloadDB', 'Documents']);
+});
