@@ -167,5 +167,7 @@ test('DownloadDB while downloading', async ({ app, dam }) => {
   await setUpShippedContent(app);
   await app.navigate('DownloadDB');
   await expect(app.byTestId('download-db-status')).toHaveText(/^Downloaded /, { timeout: 30_000 });
+  // Under the theme's 47-point navigation bar.
+  expect((await app.byTestId('screen-DownloadDB').boundingBox())?.y).toBe(47);
   await app.screenshot('DownloadDB');
 });

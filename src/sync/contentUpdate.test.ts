@@ -32,6 +32,7 @@ async function device(options: Pick<SyncEnvOptions, 'beforeMergeStep'> = {}) {
     celum: e.celum,
     fileSystem: e.fileSystem,
     database: e.database,
+    notifications: { setNewUserNotifications: async () => {} },
     logger: e.logger,
   });
   const [error, hasUpdate] = await settle<boolean>((cb) => e.celum.checkUpdateDb(cb));

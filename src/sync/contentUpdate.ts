@@ -55,9 +55,9 @@ export type ContentUpdateDeps = {
     deleteAllHistory(): { type: string; payload?: undefined };
   };
   isConnected(): Promise<boolean>;
-  /** Both lists sort newest first after an update; optional until accounts are wired. */
-  users?: { setSortingToDateDesc(): Promise<void> };
-  notifications?: { setNewUserNotifications(): Promise<void> };
+  /** Both lists sort newest first after an update. */
+  users: { setSortingToDateDesc(): Promise<void> };
+  notifications: { setNewUserNotifications(): Promise<void> };
   /** Establishes market and language, then opens the documents. */
   enterDocuments(): Promise<void>;
   onView(view: ContentUpdateView): void;
@@ -259,10 +259,10 @@ export class ContentUpdate {
       const applied = await celum.getLocalDeltaIdList();
       await celum.setLocalDeltaIdList(listUnion(applied, this.info.deltaIdList));
       await celum.UnlockUpdateMode();
-      await this.deps.users?.setSortingToDateDesc();
+      await this.deps.users.setSortingToDateDesc();
       this.deps.store.dispatch(this.deps.downloads.deleteAllHistory());
       await this.deps.database.markOfflineDocumentsNeedsUpdate();
-      await this.deps.notifications?.setNewUserNotifications();
+      await this.deps.notifications.setNewUserNotifications();
       await this.deps.enterDocuments();
     } catch (e) {
       this.logger.line('error: ', e);

@@ -23,8 +23,8 @@ export type LocalBootstrapDeps = {
     merge(currentName?: string, newName?: string): Promise<void>;
     markOfflineDocumentsNeedsUpdate(): Promise<void>;
   };
-  /** Moves notifications received while nobody was signed in into the table; optional until push is wired. */
-  notifications?: { setNewUserNotifications(): Promise<void> };
+  /** Moves notifications received while nobody was signed in into the table. */
+  notifications: { setNewUserNotifications(): Promise<void> };
   logger?: Logger;
 };
 
@@ -57,7 +57,7 @@ export async function bootstrapLocalData(deps: LocalBootstrapDeps): Promise<Boot
     condition = '2.2';
     logger.line('condition 2.2');
   }
-  await deps.notifications?.setNewUserNotifications();
+  await deps.notifications.setNewUserNotifications();
   return condition;
 }
 

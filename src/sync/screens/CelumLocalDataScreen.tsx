@@ -1,5 +1,10 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useEffect } from 'react';
+import {
+  useFocusEffect,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { useCallback } from 'react';
 
 import { services } from '../../app/lazyServices';
 import { splashPort } from '../../platform/splash';
@@ -17,6 +22,7 @@ export function CelumLocalDataScreen() {
     celum,
     fileSystem,
     navigationHelper,
+    notificationHandler,
     orientation,
     sqlDatabase,
     targetMarketHelper,
@@ -27,30 +33,39 @@ export function CelumLocalDataScreen() {
 
   useTitleOnlyHeader(navigation, translate('GENERAL.LOADING').toUpperCase());
 
-  useEffect(() => {
-    let alive = true;
-    (async () => {
-      await bootstrapLocalData({ celum, fileSystem, database: sqlDatabase });
-      await saveTmLangAndNavigate({
-        targetMarketHelper,
-        translationHelper,
-        navigate: (route, params) => {
-          if (alive) navigationHelper.navigate(navigation, route, params);
-        },
-      });
-    })().catch((e: unknown) => logger.line('error celumlocalData: ', e));
-    return () => {
-      alive = false;
-    };
-  }, [
-    navigation,
-    celum,
-    fileSystem,
-    navigationHelper,
-    sqlDatabase,
-    targetMarketHelper,
-    translationHelper,
-  ]);
+  // The switch keeps this entry mounted: every showing (each sign-in) runs the set-up again.
+  useFocusEffect(
+    useCallback(() => {
+      let alive = true;
+      (async () => {
+        await bootstrapLocalData({
+          celum,
+          fileSystem,
+          database: sqlDatabase,
+          notifications: notificationHandler,
+        });
+        await saveTmLangAndNavigate({
+          targetMarketHelper,
+          translationHelper,
+          navigate: (route, params) => {
+            if (alive) navigationHelper.navigate(navigation, route, params);
+          },
+        });
+      })().catch((e: unknown) => logger.line('error celumlocalData: ', e));
+      return () => {
+        alive = false;
+      };
+    }, [
+      navigation,
+      celum,
+      fileSystem,
+      navigationHelper,
+      notificationHandler,
+      sqlDatabase,
+      targetMarketHelper,
+      translationHelper,
+    ]),
+  );
 
   return <LocalDataView />;
 }

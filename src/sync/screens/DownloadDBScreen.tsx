@@ -1,5 +1,10 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import {
+  useFocusEffect,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
 
 import { services } from '../../app/lazyServices';
 import { splashPort } from '../../platform/splash';
@@ -17,6 +22,7 @@ export function DownloadDBScreen() {
     celum,
     downloadManager,
     navigationHelper,
+    notificationHandler,
     orientation,
     reachability,
     sqlDatabase,
@@ -24,6 +30,7 @@ export function DownloadDBScreen() {
     store,
     targetMarketHelper,
     translationHelper,
+    userManager,
   } = services();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const [view, setView] = useState<ContentUpdateView>(initialContentUpdateView);
@@ -32,14 +39,18 @@ export function DownloadDBScreen() {
 
   useTitleOnlyHeader(navigation, translate('GENERAL.UPDATE_DATABASE').toUpperCase());
 
-  useEffect(() => {
+  // The switch keeps this entry mounted: every showing runs an update of its own.
+  const runUpdate = useCallback(() => {
     let alive = true;
+    setView(initialContentUpdateView());
     const run = new ContentUpdate({
       celum,
       database: sqlDatabase,
       storage,
       store,
       downloads: downloadManager,
+      users: userManager,
+      notifications: notificationHandler,
       isConnected: () => reachability.isConnected(),
       enterDocuments: () =>
         saveTmLangAndNavigate({
@@ -64,13 +75,16 @@ export function DownloadDBScreen() {
     celum,
     downloadManager,
     navigationHelper,
+    notificationHandler,
     reachability,
     sqlDatabase,
     storage,
     store,
     targetMarketHelper,
     translationHelper,
+    userManager,
   ]);
+  useFocusEffect(runUpdate);
 
   return <DownloadDBView view={view} onRetry={() => void update.current?.retry()} />;
 }
