@@ -1,18 +1,12 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { test as base, type Page } from '@playwright/test';
 
-import { DEFAULT_SEED, SHIPPED_DOCUMENTS } from '../dev/catalogue/cli';
-import { seedOf } from '../dev/catalogue/random';
-import { buildServerSet, MANIFEST, type Manifest } from '../dev/catalogue/sets';
 import { startDamServer, type DamServer } from '../dev/dam/server';
-import { startWebServer, type WebServer } from '../dev/webServer';
 import { readBuildSettings } from '../src/platform/buildSettings/read';
 import { BUNDLE_DB_LAST_MODIFICATION_TIME, BUNDLE_DELTA_IDS } from '../src/sync/celum';
 
 import { AppDriver, expect } from './fixtures';
+import { newDeltas, provideServerSet, serverTime, type ServerSet } from './journeys';
+import { type AppServer, startAppServer } from './stack';
 
 /** Opens the app from this test's own web server, whose proxy reaches this test's DAM. */
 class OwnServerDriver extends AppDriver {
@@ -40,32 +34,14 @@ type ContentState = {
 // The server set is generated once per worker; every test gets its own stand-in and web
 // server over it, so fault switches are never shared.
 const test = base.extend<
-  { app: AppDriver; dam: DamServer; web: WebServer },
-  { serverSet: { dir: string; manifest: Manifest } }
+  { app: AppDriver; dam: DamServer; web: AppServer },
+  { serverSet: ServerSet }
 >({
-  serverSet: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const dir = mkdtempSync(path.join(os.tmpdir(), 'kalvor-e2e-dam-'));
-      buildServerSet({
-        seed: seedOf(DEFAULT_SEED),
-        documents: SHIPPED_DOCUMENTS,
-        live: false,
-        outDir: dir,
-      });
-      const manifest = JSON.parse(readFileSync(path.join(dir, MANIFEST), 'utf8')) as Manifest;
-      await use({ dir, manifest });
-      rmSync(dir, { recursive: true, force: true });
-    },
-    { scope: 'worker', timeout: 60_000 },
-  ],
+  // eslint-disable-next-line no-empty-pattern
+  serverSet: [async ({}, use) => provideServerSet(use), { scope: 'worker', timeout: 60_000 }],
   // eslint-disable-next-line no-empty-pattern
   web: async ({}, use) => {
-    const root = path.resolve(__dirname, '..', process.env.E2E_WEB_ROOT ?? 'dist-e2e');
-    if (!existsSync(path.join(root, 'index.html'))) throw new Error(`no web build in ${root}`);
-    const proxy: Record<string, string> = {};
-    const web = await startWebServer(root, 0, { proxy });
-    (web as WebServer & { proxy: typeof proxy }).proxy = proxy;
+    const web = await startAppServer();
     await use(web);
     await web.close();
   },
@@ -77,7 +53,7 @@ const test = base.extend<
       port: 0,
       baseUrl: `${web.url}/dam`,
     });
-    (web as WebServer & { proxy: Record<string, string> }).proxy['/dam'] = dam.url;
+    web.proxy['/dam'] = dam.url;
     await use(dam);
     await dam.close();
   },
@@ -119,10 +95,6 @@ async function setUpShippedContent(app: AppDriver) {
   await expect(app.byTestId('screen-Documents')).toBeVisible({ timeout: 60_000 });
   await expect(app.byTestId('documents-count')).toBeVisible();
 }
-
-const serverTime = (m: Manifest) => Math.floor(Date.parse(m.database.modified) / 1000);
-const newDeltas = (m: Manifest) =>
-  m.deltas.map((d) => d.id).filter((id) => !BUNDLE_DELTA_IDS.includes(id));
 
 test('a fresh profile installs the shipped content and lists its documents', async ({ app }) => {
   await setUpShippedContent(app);

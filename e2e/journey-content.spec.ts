@@ -1,49 +1,27 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import { test as base } from '@playwright/test';
-
-import { DEFAULT_SEED, SHIPPED_DOCUMENTS } from '../dev/catalogue/cli';
-import { seedOf } from '../dev/catalogue/random';
-import { buildServerSet, MANIFEST, type Manifest } from '../dev/catalogue/sets';
+import type { Manifest } from '../dev/catalogue/sets';
 import { MEDIA_PATH, startDamServer, type DamServer } from '../dev/dam/server';
 import { readBuildSettings } from '../src/platform/buildSettings/read';
 import { BUNDLE_DB_LAST_MODIFICATION_TIME, BUNDLE_DELTA_IDS } from '../src/sync/celum';
 
 import { expect } from './fixtures';
-import { JourneyDriver, newAccount, registerFromFreshProfile } from './journeys';
-import { type AppServer, startAppServer } from './stack';
+import {
+  JourneyDriver,
+  journeyTest,
+  newAccount,
+  newDeltas,
+  provideServerSet,
+  registerFromFreshProfile,
+  serverTime,
+  type ServerSet,
+} from './journeys';
+import type { AppServer } from './stack';
 
 // Each test has its own web server and DAM stand-in over one server set per worker. The
 // stand-in is not behind the server's /dam until a test puts it there, so the sign-up's
 // launch finds no update and sets up the shipped content.
-const test = base.extend<
-  { server: AppServer; dam: Dam; app: JourneyDriver },
-  { serverSet: { dir: string; manifest: Manifest } }
->({
-  serverSet: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const dir = mkdtempSync(path.join(os.tmpdir(), 'kalvor-e2e-journey-dam-'));
-      buildServerSet({
-        seed: seedOf(DEFAULT_SEED),
-        documents: SHIPPED_DOCUMENTS,
-        live: false,
-        outDir: dir,
-      });
-      const manifest = JSON.parse(readFileSync(path.join(dir, MANIFEST), 'utf8')) as Manifest;
-      await use({ dir, manifest });
-      rmSync(dir, { recursive: true, force: true });
-    },
-    { scope: 'worker', timeout: 60_000 },
-  ],
+const test = journeyTest.extend<{ dam: Dam }, { serverSet: ServerSet }>({
   // eslint-disable-next-line no-empty-pattern
-  server: async ({}, use) => {
-    const server = await startAppServer();
-    await use(server);
-    await server.close();
-  },
+  serverSet: [async ({}, use) => provideServerSet(use), { scope: 'worker', timeout: 60_000 }],
   dam: async ({ server, serverSet }, use) => {
     const watchers: { match: RegExp; then: () => void }[] = [];
     const dam = await startDamServer({
@@ -64,12 +42,6 @@ const test = base.extend<
       }),
     );
     await dam.close();
-  },
-  app: async ({ page, server }, use) => {
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await use(new JourneyDriver(page, server));
-    expect(errors, 'uncaught errors in the page').toEqual([]);
   },
 });
 
@@ -99,10 +71,6 @@ const watchStatus = (app: JourneyDriver) =>
   });
 const statusSeen = (app: JourneyDriver): Promise<string[]> =>
   app.page.evaluate(() => (window as any).__statusSeen ?? []);
-
-const serverTime = (m: Manifest) => Math.floor(Date.parse(m.database.modified) / 1000);
-const newDeltas = (m: Manifest) =>
-  m.deltas.map((d) => d.id).filter((id) => !BUNDLE_DELTA_IDS.includes(id));
 
 /** The stored state of an update that has not finished: locked, nothing of it recorded. */
 async function expectUnfinished(app: JourneyDriver) {

@@ -1,25 +1,7 @@
-import { test as base } from '@playwright/test';
-
 import { BUNDLE_DB_LAST_MODIFICATION_TIME, BUNDLE_DELTA_IDS } from '../src/sync/celum';
 
 import { expect } from './fixtures';
-import { JourneyDriver, newAccount, registerFromFreshProfile } from './journeys';
-import { type AppServer, startAppServer } from './stack';
-
-const test = base.extend<{ server: AppServer; app: JourneyDriver }>({
-  // eslint-disable-next-line no-empty-pattern
-  server: async ({}, use) => {
-    const server = await startAppServer();
-    await use(server);
-    await server.close();
-  },
-  app: async ({ page, server }, use) => {
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await use(new JourneyDriver(page, server));
-    expect(errors, 'uncaught errors in the page').toEqual([]);
-  },
-});
+import { journeyTest as test, newAccount, registerFromFreshProfile } from './journeys';
 
 test.use({ viewport: { width: 390, height: 844 } });
 

@@ -1,16 +1,17 @@
-import { type Browser, type BrowserContext, test as base } from '@playwright/test';
+import { type Browser, type BrowserContext } from '@playwright/test';
 
 import { expect } from './fixtures';
 import {
   type Account,
   JourneyDriver,
+  journeyTest,
   mailedCode,
   newAccount,
   registerFromFreshProfile,
   signIn,
   typeCode,
 } from './journeys';
-import { type AppServer, startAppServer } from './stack';
+import type { AppServer } from './stack';
 
 const VIEWPORT = { width: 390, height: 844 };
 const WRONG_PASSWORD = 'Wrong#2024x';
@@ -20,19 +21,7 @@ const REFUSED = 'Email address or password incorrect!';
 /** Further browser profiles on the test's server: same origin, storage of their own. */
 type Profiles = { open(): Promise<JourneyDriver> };
 
-const test = base.extend<{ server: AppServer; app: JourneyDriver; profiles: Profiles }>({
-  // eslint-disable-next-line no-empty-pattern
-  server: async ({}, use) => {
-    const server = await startAppServer();
-    await use(server);
-    await server.close();
-  },
-  app: async ({ page, server }, use) => {
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await use(new JourneyDriver(page, server));
-    expect(errors, 'uncaught errors in the page').toEqual([]);
-  },
+const test = journeyTest.extend<{ profiles: Profiles }>({
   profiles: async ({ browser, server }, use) => {
     const contexts: BrowserContext[] = [];
     const errors: string[] = [];

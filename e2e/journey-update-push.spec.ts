@@ -1,8 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { test as base } from '@playwright/test';
-
 import {
   type DatabaseStandIn,
   type Json,
@@ -15,13 +13,14 @@ import { en } from '../src/ui/texts/en';
 import { expect } from './fixtures';
 import {
   JourneyDriver,
+  journeyTest,
   mailedCode,
   newAccount,
   registerFromFreshProfile,
   submitSignUp,
   typeCode,
 } from './journeys';
-import { type AppServer, sharedStack, startAppServer } from './stack';
+import { sharedStack, startAppServer } from './stack';
 
 type Version = { major: string; minor: string; build: string };
 type NotificationRow = { firebaseId: string; isRead: number; title: string; body: string };
@@ -35,29 +34,13 @@ async function ownDatabase(): Promise<DatabaseStandIn> {
   return db;
 }
 
-const test = base.extend<{
-  db: DatabaseStandIn;
-  server: AppServer;
-  app: JourneyDriver;
-}>({
+// The shared back end; tests of the update record point the page at their own database.
+const test = journeyTest.extend<{ db: DatabaseStandIn }>({
   // eslint-disable-next-line no-empty-pattern
   db: async ({}, use) => {
     const db = await ownDatabase();
     await use(db);
     await db.close();
-  },
-  // The shared back end; tests of the update record point the page at their own database.
-  // eslint-disable-next-line no-empty-pattern
-  server: async ({}, use) => {
-    const server = await startAppServer();
-    await use(server);
-    await server.close();
-  },
-  app: async ({ page, server }, use) => {
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await use(new JourneyDriver(page, server));
-    expect(errors, 'uncaught errors in the page').toEqual([]);
   },
 });
 

@@ -1,9 +1,17 @@
-import { type Page } from '@playwright/test';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { test as base, type Page } from '@playwright/test';
 
 import { waitForCode } from '../dev/backend/outbox';
+import { DEFAULT_SEED, SHIPPED_DOCUMENTS } from '../dev/catalogue/cli';
+import { seedOf } from '../dev/catalogue/random';
+import { buildServerSet, MANIFEST, type Manifest } from '../dev/catalogue/sets';
+import { BUNDLE_DELTA_IDS } from '../src/sync/celum';
 
 import { AppDriver, expect } from './fixtures';
-import { type AppServer, sharedStack } from './stack';
+import { type AppServer, sharedStack, startAppServer } from './stack';
 
 /** The app served by one test's own web server, opened through its real launch. */
 export class JourneyDriver extends AppDriver {
@@ -140,3 +148,42 @@ export async function signIn(app: AppDriver, email: string, password: string) {
   await app.byTestId('signin-password-input').fill(password);
   await app.byTestId('signin-login').click();
 }
+
+/** A test with a web server of its own (own origin and storage) and the app on it. */
+export const journeyTest = base.extend<{ server: AppServer; app: JourneyDriver }>({
+  // eslint-disable-next-line no-empty-pattern
+  server: async ({}, use) => {
+    const server = await startAppServer();
+    await use(server);
+    await server.close();
+  },
+  app: async ({ page, server }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await use(new JourneyDriver(page, server));
+    expect(errors, 'uncaught errors in the page').toEqual([]);
+  },
+});
+
+export type ServerSet = { dir: string; manifest: Manifest };
+
+/** The newer server catalogue in a temporary folder, for one worker's DAM stand-ins. */
+export async function provideServerSet(use: (set: ServerSet) => Promise<void>) {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'kalvor-e2e-dam-'));
+  buildServerSet({
+    seed: seedOf(DEFAULT_SEED),
+    documents: SHIPPED_DOCUMENTS,
+    live: false,
+    outDir: dir,
+  });
+  const manifest = JSON.parse(readFileSync(path.join(dir, MANIFEST), 'utf8')) as Manifest;
+  await use({ dir, manifest });
+  rmSync(dir, { recursive: true, force: true });
+}
+
+/** The server set's content time, as the app stores it (seconds). */
+export const serverTime = (m: Manifest) => Math.floor(Date.parse(m.database.modified) / 1000);
+
+/** The server set's deltas the shipped content does not have yet. */
+export const newDeltas = (m: Manifest) =>
+  m.deltas.map((d) => d.id).filter((id) => !BUNDLE_DELTA_IDS.includes(id));
