@@ -133,6 +133,9 @@ export async function registerFromFreshProfile(app: JourneyDriver, account: Acco
   await expect(app.byTestId('terms-accept')).toBeVisible();
   await app.byTestId('terms-accept').click();
   await expect(app.byTestId('screen-Intro')).toBeVisible();
+  // A first start: the welcome page and the page with the account buttons.
+  await expect(app.byTestId('intro-page-0').getByTestId('intro-register')).toHaveCount(0);
+  await expect(app.byTestId('intro-page-1').getByTestId('intro-register')).toBeAttached();
   await submitSignUp(app, account);
   await typeCode(app, await mailedCode(account.email, 'registration'));
   await expect(app.byTestId('popup-success-title')).toHaveText('Registration successful.', {
