@@ -1,21 +1,8 @@
 // Runs the fileSystem cases on this build's file layer; loaded by development builds only.
 import { createFilesPort } from '../platform/files';
-import { type ContractResult, patternBytes, runCases } from '../platform/files/check';
+import { base64, type ContractResult, patternBytes, runCases } from '../platform/files/check';
 
 import { fileSystemCases } from './fileSystemCases';
-
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-function base64(bytes: Uint8Array) {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    out += BASE64[(n >> 18) & 63] + BASE64[(n >> 12) & 63];
-    out += i + 1 < bytes.length ? BASE64[(n >> 6) & 63] : '=';
-    out += i + 2 < bytes.length ? BASE64[n & 63] : '=';
-  }
-  return out;
-}
 
 export async function runFileSystemCases(
   options: { only?: string[]; manyEntries?: number } = {},

@@ -6,19 +6,13 @@ import {
 } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigationHelper } from '../../app/navigation/navigationHelper';
 import { errorHandler } from '../../ui/errorHandler';
-import { translate, translateList } from '../../ui/texts';
-import {
-  BUTTON_HEIGHT,
-  BUTTON_HEIGHT_HOME_INDICATOR,
-  ButtonStyles,
-  color,
-  FONTS,
-} from '../../ui/theme';
+import { translate } from '../../ui/texts';
+import { BUTTON_HEIGHT, BUTTON_HEIGHT_HOME_INDICATOR, ButtonStyles, color } from '../../ui/theme';
 import { LoadingLayer } from '../../viewing/status';
 import { AnimatedTextInput, AppStatusBar, Button, type AnimatedTextInputHandle } from '../controls';
 import { User } from '../user';
@@ -35,13 +29,13 @@ import {
   AccountBar,
   adoptUser,
   errorCodeOf,
+  PasswordHints,
+  SIGN_IN_FAILED,
   useAccountDeps,
   type AccountScreenDeps,
   type PopUpSuccessParams,
 } from './accountScreenKit';
 import { recoveryStyles } from './ForgetPasswordScreen';
-
-const SIGN_IN_FAILED = 'Failed to sign in';
 
 type NewPasswordParams = { email?: string; code?: string } | undefined;
 
@@ -169,11 +163,7 @@ export function NewPasswordScreen({ deps: given }: { deps?: AccountScreenDeps })
       <View style={recoveryStyles.content}>
         {field('password', translate('NEW_PASSWORD.NEW_PASS_PLACEHOLDER'))}
         {field('confirmPassword', translate('NEW_PASSWORD.CONFIRM_PASS_PLACEHOLDER'))}
-        {translateList('USER_MANAGEMENT.HINT_PASSWORD').map((line) => (
-          <Text key={line} style={styles.hint}>
-            {line}
-          </Text>
-        ))}
+        <PasswordHints textColor={color.grey4} />
       </View>
       <Button
         testID="new-save"
@@ -194,5 +184,4 @@ export function NewPasswordScreen({ deps: given }: { deps?: AccountScreenDeps })
 
 const styles = StyleSheet.create({
   field: { marginBottom: 20 },
-  hint: { fontFamily: FONTS.LIGHT, fontSize: 13, color: color.grey4, lineHeight: 18 },
 });

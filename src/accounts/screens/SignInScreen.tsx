@@ -31,12 +31,11 @@ import {
   AccountBar,
   adoptUser,
   errorCodeOf,
+  SIGN_IN_FAILED,
   useAccountDeps,
   type AccountScreenDeps,
   type PopUpSuccessParams,
 } from './accountScreenKit';
-
-const SIGN_IN_FAILED = 'Failed to sign in';
 
 export function SignInScreen({ deps: given }: { deps?: AccountScreenDeps }) {
   const deps = useAccountDeps(given);

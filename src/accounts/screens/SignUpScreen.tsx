@@ -15,7 +15,7 @@ import { navigationHelper } from '../../app/navigation/navigationHelper';
 import type { RemoteConfig } from '../../settings/configController';
 import { errorHandler } from '../../ui/errorHandler';
 import { Icon } from '../../ui/icons';
-import { translate, translateList, type TextKey } from '../../ui/texts';
+import { translate, type TextKey } from '../../ui/texts';
 import { ButtonStyles, color, COLORS, FONTS } from '../../ui/theme';
 import { LoadingLayer } from '../../viewing/status';
 import { WebViewModal } from '../../viewing/webView';
@@ -37,6 +37,7 @@ import {
   AccountBar,
   adoptUser,
   errorCodeOf,
+  PasswordHints,
   useAccountDeps,
   type AccountScreenDeps,
 } from './accountScreenKit';
@@ -259,11 +260,7 @@ export function SignUpScreen({ deps: given }: { deps?: AccountScreenDeps }) {
           );
         })}
         <View style={styles.hints}>
-          {translateList('USER_MANAGEMENT.HINT_PASSWORD').map((line) => (
-            <Text key={line} style={styles.hint}>
-              {line}
-            </Text>
-          ))}
+          <PasswordHints textColor={color.white} />
         </View>
         <Button
           testID="signup-register"
@@ -323,7 +320,6 @@ const styles = StyleSheet.create({
   label: { color: color.white },
   input: { color: color.white },
   hints: { marginTop: 6, marginBottom: 24 },
-  hint: { fontFamily: FONTS.LIGHT, fontSize: 13, color: color.white, lineHeight: 18 },
   register: { marginBottom: 24 },
   consent: { flexDirection: 'row', alignItems: 'center', marginBottom: 14 },
   consentText: { flex: 1, marginLeft: 10 },

@@ -1,6 +1,6 @@
 // What the sign-in, sign-up, verification and recovery screens share: their services and bar.
 import { useState } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DbSnapshot } from '../../platform/firebase/types';
@@ -9,7 +9,8 @@ import type { ReachabilityPort } from '../../platform/reachability/types';
 import type { RemoteConfig } from '../../settings/configController';
 import { TitleHeader } from '../../ui/header';
 import { Icon } from '../../ui/icons';
-import { color, NAV_BAR_HEIGHT } from '../../ui/theme';
+import { translateList } from '../../ui/texts';
+import { color, FONTS, NAV_BAR_HEIGHT } from '../../ui/theme';
 import type { User } from '../user';
 import type { UserManager } from '../userManager';
 
@@ -65,6 +66,9 @@ export function adoptUser(manager: AccountService, user: User): void {
   manager.loggedUser = user;
 }
 
+/** Shown when a sign-in fails with no text of its own for the error. */
+export const SIGN_IN_FAILED = 'Failed to sign in';
+
 export const errorCodeOf = (e: unknown): string => {
   const c = (e as { code?: unknown } | null)?.code;
   return typeof c === 'string' ? c : 'unknown';
@@ -78,6 +82,19 @@ export type PopUpSuccessParams = {
   navigateTo: string;
   navigateParams?: Record<string, unknown>;
 };
+
+/** The password rules, one line each, under the password fields. */
+export function PasswordHints({ textColor }: { textColor: string }) {
+  return (
+    <>
+      {translateList('USER_MANAGEMENT.HINT_PASSWORD').map((line) => (
+        <Text key={line} style={[styles.hint, { color: textColor }]}>
+          {line}
+        </Text>
+      ))}
+    </>
+  );
+}
 
 export type AccountBarProps = {
   title: string;
@@ -121,4 +138,5 @@ const styles = StyleSheet.create({
   filled: { backgroundColor: color.primary },
   transparent: { backgroundColor: color.transparent },
   slot: { width: 60, alignItems: 'center', justifyContent: 'center' },
+  hint: { fontFamily: FONTS.LIGHT, fontSize: 13, lineHeight: 18 },
 });

@@ -18,18 +18,10 @@ import { LocalDataView } from './views';
 
 /** Puts the shipped content in place when needed, then opens the documents. */
 export function CelumLocalDataScreen() {
-  const {
-    celum,
-    fileSystem,
-    navigationHelper,
-    notificationHandler,
-    orientation,
-    sqlDatabase,
-    targetMarketHelper,
-    translationHelper,
-  } = services();
+  // One set of app-wide services; it never changes while the app runs.
+  const app = services();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  useLockedScreen(orientation, splashPort);
+  useLockedScreen(app.orientation, splashPort);
 
   useTitleOnlyHeader(navigation, translate('GENERAL.LOADING').toUpperCase());
 
@@ -39,32 +31,23 @@ export function CelumLocalDataScreen() {
       let alive = true;
       (async () => {
         await bootstrapLocalData({
-          celum,
-          fileSystem,
-          database: sqlDatabase,
-          notifications: notificationHandler,
+          celum: app.celum,
+          fileSystem: app.fileSystem,
+          database: app.sqlDatabase,
+          notifications: app.notificationHandler,
         });
         await saveTmLangAndNavigate({
-          targetMarketHelper,
-          translationHelper,
+          targetMarketHelper: app.targetMarketHelper,
+          translationHelper: app.translationHelper,
           navigate: (route, params) => {
-            if (alive) navigationHelper.navigate(navigation, route, params);
+            if (alive) app.navigationHelper.navigate(navigation, route, params);
           },
         });
       })().catch((e: unknown) => logger.line('error celumlocalData: ', e));
       return () => {
         alive = false;
       };
-    }, [
-      navigation,
-      celum,
-      fileSystem,
-      navigationHelper,
-      notificationHandler,
-      sqlDatabase,
-      targetMarketHelper,
-      translationHelper,
-    ]),
+    }, [navigation, app]),
   );
 
   return <LocalDataView />;

@@ -18,24 +18,12 @@ import { DownloadDBView } from './views';
 
 /** Brings the content up to the server's state; the user cannot leave until it is done. */
 export function DownloadDBScreen() {
-  const {
-    celum,
-    downloadManager,
-    navigationHelper,
-    notificationHandler,
-    orientation,
-    reachability,
-    sqlDatabase,
-    storage,
-    store,
-    targetMarketHelper,
-    translationHelper,
-    userManager,
-  } = services();
+  // One set of app-wide services; it never changes while the app runs.
+  const app = services();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const [view, setView] = useState<ContentUpdateView>(initialContentUpdateView);
   const update = useRef<ContentUpdate | null>(null);
-  useLockedScreen(orientation, splashPort);
+  useLockedScreen(app.orientation, splashPort);
 
   useTitleOnlyHeader(navigation, translate('GENERAL.UPDATE_DATABASE').toUpperCase());
 
@@ -44,20 +32,20 @@ export function DownloadDBScreen() {
     let alive = true;
     setView(initialContentUpdateView());
     const run = new ContentUpdate({
-      celum,
-      database: sqlDatabase,
-      storage,
-      store,
-      downloads: downloadManager,
-      users: userManager,
-      notifications: notificationHandler,
-      isConnected: () => reachability.isConnected(),
+      celum: app.celum,
+      database: app.sqlDatabase,
+      storage: app.storage,
+      store: app.store,
+      downloads: app.downloadManager,
+      users: app.userManager,
+      notifications: app.notificationHandler,
+      isConnected: () => app.reachability.isConnected(),
       enterDocuments: () =>
         saveTmLangAndNavigate({
-          targetMarketHelper,
-          translationHelper,
+          targetMarketHelper: app.targetMarketHelper,
+          translationHelper: app.translationHelper,
           navigate: (route, params) => {
-            if (alive) navigationHelper.navigate(navigation, route, params);
+            if (alive) app.navigationHelper.navigate(navigation, route, params);
           },
         }),
       onView: (next) => {
@@ -70,20 +58,7 @@ export function DownloadDBScreen() {
       alive = false;
       stop();
     };
-  }, [
-    navigation,
-    celum,
-    downloadManager,
-    navigationHelper,
-    notificationHandler,
-    reachability,
-    sqlDatabase,
-    storage,
-    store,
-    targetMarketHelper,
-    translationHelper,
-    userManager,
-  ]);
+  }, [navigation, app]);
   useFocusEffect(runUpdate);
 
   return <DownloadDBView view={view} onRetry={() => void update.current?.retry()} />;
