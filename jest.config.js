@@ -43,6 +43,9 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [transformIgnore],
       setupFiles: ['<rootDir>/jest/native.setup.ts'],
+      // A file's first render loads the component tree lazily; on a loaded machine with every
+      // core busy that alone has taken over the default 5 s.
+      testTimeout: 20_000,
     },
   ],
 };
