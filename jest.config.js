@@ -23,6 +23,9 @@ const esmPackages = [
 const transformIgnore = `node_modules/(?!(${esmPackages.join('|')}))`;
 
 module.exports = {
+  // A component file's first render loads its tree lazily; on a loaded machine with every core
+  // busy that alone has taken over the default 5 s. (Jest reads this only at the top level.)
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'node',
@@ -43,9 +46,6 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [transformIgnore],
       setupFiles: ['<rootDir>/jest/native.setup.ts'],
-      // A file's first render loads the component tree lazily; on a loaded machine with every
-      // core busy that alone has taken over the default 5 s.
-      testTimeout: 20_000,
     },
   ],
 };
