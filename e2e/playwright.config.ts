@@ -4,7 +4,7 @@ import { chromiumPath, CHROMIUM_ARGS, runningAsRoot } from './chromium';
 
 export default defineConfig({
   testDir: '.',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   outputDir: './artifacts/results',
   globalSetup: require.resolve('./globalSetup'),
   fullyParallel: true,

@@ -3,7 +3,7 @@ import { type AddressInfo, createServer, type Server, type Socket } from 'node:n
 import { type AppDriver, expect, test } from './fixtures';
 import { type AppServer, startAppServer } from './stack';
 
-// Phone-sized pictures of the start, intro and account screens in the states the other specs
+// Phone-sized pictures of the start, intro and account screens in the states the other tests
 // leave out; each test first proves the state is really on screen.
 test.use({ viewport: { width: 390, height: 844 } });
 
