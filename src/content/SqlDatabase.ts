@@ -28,6 +28,16 @@ export type ContentQueryDeps = {
 
 export type SqlDatabaseFullDeps = SqlDatabaseDeps & ContentQueryDeps;
 
+/** What the documents screen lists: the arguments of `getAssetsList` as one record. */
+export type AssetsListRequest = {
+  categories: readonly Categroy[];
+  searchText: string | null | undefined;
+  offlineOnly: boolean;
+  /** "name" or "modificationdate"; none keeps the database's order. */
+  orderColumn: string | null;
+  ascending: boolean;
+};
+
 /** Id-list columns whose texts the category counts are made of, in union order. */
 export const CONTAINER_ID_COLUMNS = Object.freeze([
   'infofieldIds_182',
@@ -198,6 +208,54 @@ export class SqlDatabase extends SqlDatabaseCore {
       return;
     }
     this.executeSql(query, (rows) => callback(this.documentRows(rows)));
+  }
+
+  /**
+   * One page of the documents list in the list's order (ties broken by id, so pages never
+   * overlap); the documents screen pages through it as the user scrolls.
+   */
+  getAssetsPage(
+    request: AssetsListRequest,
+    offset: number,
+    limit: number,
+    callback: (documents: DocumentFile[]) => void,
+  ): void {
+    const only = request.offlineOnly === true;
+    const conditions = this.categorySelectionHandler.generateWhereStatementForSearch(
+      request.categories,
+      request.searchText,
+      only,
+    );
+    const query = this.build(
+      () => new QueryBuilder('asset', null, conditions, null, true, [ASSET_OFFLINE_JOIN(only)]),
+    );
+    if (!query) {
+      callback([]);
+      return;
+    }
+    const { sql, params } = query.toSql();
+    const order = request.orderColumn
+      ? `ORDER BY ${request.orderColumn === 'name' ? 'name' : 'modificationdate'} ${request.ascending ? 'ASC' : 'DESC'}, asset.id ${request.ascending ? 'ASC' : 'DESC'} `
+      : 'ORDER BY asset.id ';
+    this.executeSql(
+      `${sql} ${order}LIMIT ? OFFSET ?`,
+      (rows) => callback(this.documentRows(rows)),
+      [...params, Math.max(0, Math.floor(limit)), Math.max(0, Math.floor(offset))],
+    );
+  }
+
+  /** The number of documents the same request lists, through the count operation. */
+  getAssetsListCount(request: AssetsListRequest, callback: (count: number) => void): void {
+    const only = request.offlineOnly === true;
+    this.getAssetsCount(
+      this.categorySelectionHandler.generateWhereStatementForSearch(
+        request.categories,
+        request.searchText,
+        only,
+      ),
+      only,
+      callback,
+    );
   }
 
   getAssetsCount(

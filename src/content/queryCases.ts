@@ -225,6 +225,48 @@ export function contentQueryCases(ctx: QueryCaseContext): ContractCase[] {
       },
     },
     {
+      name: 'pages of the documents list join to the whole list; the count matches',
+      async run() {
+        const { db } = await open({ assetOffline: [{ assetId: 3 }, { assetId: 6 }] });
+        const tree = await sectionsOf(db, [], true);
+        findCategory(tree, 12)!.isSelected = true;
+        for (const [categories, searchText, offlineOnly] of [
+          [[], null, false],
+          [[], 'e', false],
+          [tree, null, false],
+          [[], null, true],
+        ] as const) {
+          for (const [orderColumn, ascending] of [
+            ['name', true],
+            ['name', false],
+            ['modificationdate', false],
+          ] as const) {
+            const request = { categories, searchText, offlineOnly, orderColumn, ascending };
+            const whole = (
+              await call<DocumentFile[]>((d) =>
+                db.getAssetsList(categories, searchText, offlineOnly, orderColumn, ascending, d),
+              )
+            ).map((d) => d.id);
+            const paged: number[] = [];
+            for (let offset = 0; offset <= whole.length; offset += 2) {
+              const page = await call<DocumentFile[]>((d) =>
+                db.getAssetsPage(request, offset, 2, d),
+              );
+              paged.push(...page.map((d) => d.id));
+            }
+            const label = `${searchText ?? ''}/${offlineOnly}/${orderColumn} ${ascending}`;
+            equal([...paged].sort(), [...whole].sort(), `same documents ${label}`);
+            equal(new Set(paged).size, paged.length, `no document twice ${label}`);
+            equal(
+              await call<number>((d) => db.getAssetsListCount(request, d)),
+              whole.length,
+              `count ${label}`,
+            );
+          }
+        }
+      },
+    },
+    {
       name: 'offline rows and notifications keep quotes; 90 days old is deleted',
       async run() {
         const { db } = await open({ notifications: [] });
