@@ -1,0 +1,2 @@
+export { Selection, selectionSections } from './Selection';
+export type { ChoosableCategory, SelectionProps } from './Selection';
