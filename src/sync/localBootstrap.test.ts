@@ -1,5 +1,5 @@
 import { BUNDLE_DB_LAST_MODIFICATION_TIME, BUNDLE_DELTA_IDS } from './celum';
-import { bootstrapLocalData, saveTmLangAndNavigate } from './localBootstrap';
+import { bootstrapLocalData, localDataScreenType, saveTmLangAndNavigate } from './localBootstrap';
 import { createSyncEnv, type SyncEnv } from './syncHarness';
 
 const envs: SyncEnv[] = [];
@@ -84,8 +84,8 @@ describe('bootstrapLocalData', () => {
 
 describe('saveTmLangAndNavigate', () => {
   it.each([
-    ['Documents', 'Documents'],
-    ['MyDocuments', 'MyDocuments'],
+    ['Documents', 'Documents:Documents'],
+    ['MyDocuments', 'MyDocuments:MyDocuments'],
   ] as const)('market, then language, then %s', async (screenType, expected) => {
     const order: string[] = [];
     await saveTmLangAndNavigate(
@@ -108,6 +108,15 @@ describe('saveTmLangAndNavigate', () => {
       },
       screenType,
     );
-    expect(order).toEqual(['market', 'language', `Documents:${expected}`]);
+    expect(order).toEqual(['market', 'language', expected]);
+  });
+});
+
+describe('the list the local data set-up opens', () => {
+  it.each([
+    [false, 'Documents'],
+    [true, 'MyDocuments'],
+  ] as const)('with the push handler asking for the offline list: %s → %s', (go, expected) => {
+    expect(localDataScreenType({ shouldGoToMyDoc: go })).toBe(expected);
   });
 });

@@ -61,11 +61,18 @@ export async function bootstrapLocalData(deps: LocalBootstrapDeps): Promise<Boot
   return condition;
 }
 
+export type ScreenType = 'Documents' | 'MyDocuments';
+
 export type EnterDocumentsDeps = {
   targetMarketHelper: { saveTargetMarket(onDone?: () => void): Promise<void> | void };
   translationHelper: { saveDocumentLanguage(onDone?: () => void): Promise<void> | void };
-  navigate(routeName: string, params: { screenType: 'Documents' | 'MyDocuments' }): void;
+  navigate(routeName: ScreenType, params: { screenType: ScreenType }): void;
 };
+
+/** Opened from the offline-update notice, the set-up ends in the offline documents. */
+export function localDataScreenType(notifications: { shouldGoToMyDoc: boolean }): ScreenType {
+  return notifications.shouldGoToMyDoc ? 'MyDocuments' : 'Documents';
+}
 
 const completion = (start: (done: () => void) => unknown) =>
   new Promise<void>((resolve) => {
@@ -75,9 +82,10 @@ const completion = (start: (done: () => void) => unknown) =>
 /** The documents open only once the target market and then the document language are known. */
 export async function saveTmLangAndNavigate(
   deps: EnterDocumentsDeps,
-  screenType: 'Documents' | 'MyDocuments' = 'Documents',
+  screenType: ScreenType = 'Documents',
 ): Promise<void> {
   await completion((done) => deps.targetMarketHelper.saveTargetMarket(done));
   await completion((done) => deps.translationHelper.saveDocumentLanguage(done));
-  deps.navigate('Documents', { screenType });
+  // The offline list is the first route of its own drawer entry: each list opens by its name.
+  deps.navigate(screenType, { screenType });
 }

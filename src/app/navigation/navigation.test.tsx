@@ -1,4 +1,9 @@
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { navigationHelper } from './navigationHelper';
@@ -112,5 +117,74 @@ describe('route table and navigation', () => {
       navigationHelper.navigate(navigationRef, 'SignUp', { email: 'a@b.c' });
     });
     expect(where()).toEqual({ path: ['Authentication', 'SignUp'], params: { email: 'a@b.c' } });
+  });
+
+  describe('navigate, then the named screen alone in its stack', () => {
+    // The handle of the top-level switch, as the launch screen hands it to the push handler.
+    let launch: NavigationProp<ParamListBase> | null = null;
+    function LaunchCapture() {
+      launch = useNavigation<NavigationProp<ParamListBase>>();
+      return <RoutePage />;
+    }
+    const renderWithLaunchHandle = () =>
+      render(
+        <NavigationContainer ref={navigationRef}>
+          <RootSwitchNavigator
+            screens={(name) => (name === 'Launch' ? LaunchCapture : RoutePage)}
+          />
+        </NavigationContainer>,
+      );
+    const stackOf = (entry: string) => {
+      const root = navigationRef.getRootState()!;
+      const drawer = root.routes.find((r) => r.name === 'Drawer')!.state!;
+      const stack = drawer.routes.find((r) => r.name === entry)!.state;
+      return stack ? stack.routes.map((r) => r.name) : [];
+    };
+
+    it.each([
+      ['Documents', 'Documents', ['Documents', 'FileDetails'], ['Documents']],
+      ['Documents', 'Documents', ['Documents', 'FileDetails', 'Notification'], ['Documents']],
+      ['MyDocument', 'MyDocuments', ['MyDocuments', 'FileDetails', 'PdfViewer'], ['MyDocuments']],
+    ])(
+      'from the switch, with the %s stack at %j: leaves exactly one screen',
+      async (entry, route, opened, expected) => {
+        renderWithLaunchHandle();
+        for (const name of opened) await go(name, name === opened[0] ? undefined : { id: 7 });
+        expect(stackOf(entry)).toEqual(opened);
+        await act(() => {
+          navigationHelper.navigateAndReset(launch!, route, { screenType: route });
+        });
+        expect(stackOf(entry)).toEqual(expected);
+        expect(where()).toEqual({ path: ['Drawer', entry, route], params: { screenType: route } });
+      },
+    );
+
+    it('from a screen of the same stack, and from another stack', async () => {
+      renderWithLaunchHandle();
+      await go('Documents');
+      await go('FileDetails', { id: 1 });
+      await act(() => {
+        navigationHelper.navigateAndReset(navigationRef, 'Documents', { screenType: 'Documents' });
+      });
+      expect(stackOf('Documents')).toEqual(['Documents']);
+
+      await go('FileDetails', { id: 2 });
+      await go('MyDocuments');
+      await act(() => {
+        navigationHelper.navigateAndReset(navigationRef, 'Documents', { screenType: 'Documents' });
+      });
+      expect(stackOf('Documents')).toEqual(['Documents']);
+      expect(where()?.path).toEqual(['Drawer', 'Documents', 'Documents']);
+    });
+
+    it('a plain navigate would push a second documents screen (why the helper exists)', async () => {
+      renderWithLaunchHandle();
+      await go('Documents');
+      await go('FileDetails', { id: 1 });
+      await act(() => {
+        navigationHelper.navigate(navigationRef, 'Documents', { screenType: 'Documents' });
+      });
+      expect(stackOf('Documents')).toEqual(['Documents', 'FileDetails', 'Documents']);
+    });
   });
 });

@@ -22,11 +22,13 @@ function pathTo(node: NavigatorNode, name: string, withParams: boolean): string[
   return null;
 }
 
-function nest(path: string[], params: Params): ResolvedNavigation {
+function nest(path: string[], params: Params, pop: boolean): ResolvedNavigation {
   const [first, ...rest] = path;
   let inner: Params = params;
   for (let i = rest.length - 1; i >= 0; i--) {
     inner = inner === undefined ? { screen: rest[i] } : { screen: rest[i], params: inner };
+    // Each nested stack goes back to the named screen instead of pushing a second one.
+    if (pop) inner.pop = true;
   }
   return { name: first, params: inner };
 }
@@ -34,13 +36,21 @@ function nest(path: string[], params: Params): ResolvedNavigation {
 /**
  * How navigator `node` takes a navigation to `name`: one of its own entries, or the entry
  * that holds the name at any depth (activated, with the rest of the way as nested params).
- * Null when `node` holds no such route, so the navigation goes on to the parent.
+ * Null when `node` holds no such route, so the navigation goes on to the parent. With `pop`,
+ * every stack on the way returns to the named screen, dropping the screens above it.
  */
 export function resolveRoute(
   node: NavigatorNode,
   name: string,
   params: Params,
+  pop = false,
 ): ResolvedNavigation | null {
-  const path = pathTo(node, name, params !== undefined);
-  return path ? nest(path, params) : null;
+  // Params that already name the screen inside the entry (a parent resolved the way) are
+  // passed on as they are, or an entry named like its first screen would nest them twice.
+  if (typeof params?.screen === 'string' && node.routes.some((r) => r.name === name && r.child)) {
+    return { name, params };
+  }
+  // A navigation that goes back to its screen always reaches into the stack that holds it.
+  const path = pathTo(node, name, pop || params !== undefined);
+  return path ? nest(path, params, pop) : null;
 }

@@ -3,7 +3,7 @@ import type { NavigationAction, NavigationState, Router } from '@react-navigatio
 import { resolveRoute } from './resolveRoute';
 import type { NavigatorNode } from './routeTable';
 
-type NavigatePayload = { name?: unknown; params?: Record<string, unknown> };
+type NavigatePayload = { name?: unknown; params?: Record<string, unknown>; pop?: unknown };
 
 /**
  * Lets a navigator take a navigation by bare name to a route that one of its nested
@@ -18,7 +18,7 @@ export function withRouteResolution(node: NavigatorNode) {
       if ((action.type === 'NAVIGATE' || action.type === 'JUMP_TO') && action.payload) {
         const payload = action.payload as NavigatePayload;
         if (typeof payload.name === 'string') {
-          const resolved = resolveRoute(node, payload.name, payload.params);
+          const resolved = resolveRoute(node, payload.name, payload.params, payload.pop === true);
           if (!resolved) return null;
           if (resolved.name !== payload.name || resolved.params !== payload.params) {
             const rewritten = { ...action, payload: { ...payload, ...resolved } };

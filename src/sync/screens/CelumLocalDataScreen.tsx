@@ -10,7 +10,7 @@ import { services } from '../../app/lazyServices';
 import { splashPort } from '../../platform/splash';
 import { logger } from '../../ui/logger';
 import { translate } from '../../ui/texts';
-import { bootstrapLocalData, saveTmLangAndNavigate } from '../localBootstrap';
+import { bootstrapLocalData, localDataScreenType, saveTmLangAndNavigate } from '../localBootstrap';
 
 import { useLockedScreen } from './useLockedScreen';
 import { useTitleOnlyHeader } from './useTitleOnlyHeader';
@@ -36,13 +36,17 @@ export function CelumLocalDataScreen() {
           database: app.sqlDatabase,
           notifications: app.notificationHandler,
         });
-        await saveTmLangAndNavigate({
-          targetMarketHelper: app.targetMarketHelper,
-          translationHelper: app.translationHelper,
-          navigate: (route, params) => {
-            if (alive) app.navigationHelper.navigate(navigation, route, params);
+        await saveTmLangAndNavigate(
+          {
+            targetMarketHelper: app.targetMarketHelper,
+            translationHelper: app.translationHelper,
+            navigate: (route, params) => {
+              if (alive) app.navigationHelper.navigateAndReset(navigation, route, params);
+            },
           },
-        });
+          // Read at the end: the notice that started the app may be handled during the set-up.
+          localDataScreenType(app.notificationHandler),
+        );
       })().catch((e: unknown) => logger.line('error celumlocalData: ', e));
       return () => {
         alive = false;

@@ -45,7 +45,7 @@ export function DownloadDBScreen() {
           targetMarketHelper: app.targetMarketHelper,
           translationHelper: app.translationHelper,
           navigate: (route, params) => {
-            if (alive) app.navigationHelper.navigate(navigation, route, params);
+            if (alive) app.navigationHelper.navigateAndReset(navigation, route, params);
           },
         }),
       onView: (next) => {

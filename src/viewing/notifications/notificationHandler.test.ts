@@ -81,7 +81,12 @@ async function setup(options: Setup = {}) {
   const events = new EventBus();
   const heard: ({ updateSorting: boolean } | undefined)[] = [];
   events.subscribe('notificationEvent', (p) => heard.push(p));
-  const navigations: { nav: string; route: string; params?: Record<string, unknown> }[] = [];
+  const navigations: {
+    nav: string;
+    route: string;
+    params?: Record<string, unknown>;
+    alone?: true;
+  }[] = [];
   const push = options.push ?? new PushDouble();
   const handler = new NotificationHandler<string>({
     push,
@@ -94,7 +99,11 @@ async function setup(options: Setup = {}) {
     }),
     pendingAppUpdate: () => options.appUpdate ?? null,
     events,
-    navigator: { navigate: (nav, route, params) => navigations.push({ nav, route, params }) },
+    navigator: {
+      navigate: (nav, route, params) => navigations.push({ nav, route, params }),
+      navigateAndReset: (nav, route, params) =>
+        navigations.push({ nav, route, params, alone: true }),
+    },
     logger,
   });
   await handler.started;
@@ -182,7 +191,7 @@ describe('database update messages for a signed-in user', () => {
     expect(s.heard).toEqual([{ updateSorting: false }, { updateSorting: true }]);
     expect(await s.sorting()).toEqual([DATE_DESC, DATE_DESC]);
     expect(s.navigations).toEqual([
-      { nav: 'root', route: 'Documents', params: { screenType: 'Documents' } },
+      { nav: 'root', route: 'Documents', params: { screenType: 'Documents' }, alone: true },
     ]);
   });
 
@@ -191,7 +200,7 @@ describe('database update messages for a signed-in user', () => {
       'background tap, never seen: stored read and opened',
       NotificationAppState.background,
       null,
-      [{ nav: 'root', route: 'Documents', params: { screenType: 'Documents' } }],
+      [{ nav: 'root', route: 'Documents', params: { screenType: 'Documents' }, alone: true }],
     ],
     [
       'background tap with a pending app update: opens the update',
@@ -230,7 +239,7 @@ describe('database update messages for a signed-in user', () => {
     expect(s.navigations).toEqual([]);
     s.handler.setMainNavigation('root');
     expect(s.navigations).toEqual([
-      { nav: 'root', route: 'Documents', params: { screenType: 'Documents' } },
+      { nav: 'root', route: 'Documents', params: { screenType: 'Documents' }, alone: true },
     ]);
     s.handler.setMainNavigation('root-again');
     expect(s.navigations).toHaveLength(1);
@@ -342,7 +351,7 @@ describe('offline-file notifications', () => {
       'tapped in the background: offline list opened',
       NotificationAppState.background,
       false,
-      [{ nav: 'root', route: 'Documents', params: { screenType: 'MyDocuments' } }],
+      [{ nav: 'root', route: 'MyDocuments', params: { screenType: 'MyDocuments' }, alone: true }],
     ],
     [
       'started the app: the bootstrap screen is told instead',

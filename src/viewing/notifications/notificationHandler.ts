@@ -49,6 +49,8 @@ export type NotificationUsers = {
 /** Navigation by route name through the handle of the top-level switch. */
 export type NotificationNavigator<Nav> = {
   navigate(navigation: Nav, routeName: string, params?: Record<string, unknown>): void;
+  /** Navigates and leaves the receiving stack holding that screen alone. */
+  navigateAndReset(navigation: Nav, routeName: string, params?: Record<string, unknown>): void;
 };
 
 export type NotificationHandlerDeps<Nav> = {
@@ -65,7 +67,8 @@ export type NotificationHandlerDeps<Nav> = {
   logger?: Logger;
 };
 
-type NavigationStep = { route: string; params?: Record<string, unknown> };
+// `alone`: the stack that receives the route ends with that screen only.
+type NavigationStep = { route: string; params?: Record<string, unknown>; alone?: boolean };
 
 const captlizeFirstLetter = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
@@ -206,8 +209,8 @@ export class NotificationHandler<Nav = unknown> {
     await this.deps.users.setSortingToDateDesc();
     this.deps.events.emit('notificationEvent', { updateSorting: false });
     if (state === NotificationAppState.background) {
-      // Navigating to the stack's first screen by name also drops the screens above it.
-      this.navigate([{ route: 'Documents', params: { screenType: 'MyDocuments' } }]);
+      // The offline list is the first route of its own drawer entry.
+      this.navigate([{ route: 'MyDocuments', params: { screenType: 'MyDocuments' }, alone: true }]);
     } else {
       this.shouldGoToMyDoc = true;
     }
@@ -350,7 +353,7 @@ export class NotificationHandler<Nav = unknown> {
     this.navigate(
       update
         ? [{ route: 'AppUpdate', params: { ...update } }]
-        : [{ route: 'Documents', params: { screenType: 'Documents' } }],
+        : [{ route: 'Documents', params: { screenType: 'Documents' }, alone: true }],
     );
   }
 
@@ -368,7 +371,8 @@ export class NotificationHandler<Nav = unknown> {
     const nav = this.mainNavigation as Nav;
     for (const step of steps) {
       try {
-        this.deps.navigator.navigate(nav, step.route, step.params);
+        if (step.alone) this.deps.navigator.navigateAndReset(nav, step.route, step.params);
+        else this.deps.navigator.navigate(nav, step.route, step.params);
       } catch (e) {
         this.logger.line('notification navigation error: ', e);
       }

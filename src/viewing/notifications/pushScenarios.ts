@@ -57,7 +57,7 @@ async function start(ctx: PushScenarioContext, signedIn: boolean) {
     users: storedUsers(storage, async () => undefined),
     pendingAppUpdate: () => null,
     events: new EventBus(),
-    navigator: { navigate: () => undefined },
+    navigator: { navigate: () => undefined, navigateAndReset: () => undefined },
     logger,
   });
   await handler.started;
