@@ -170,6 +170,66 @@ export function sqliteContract(ctx: SqliteContractContext): ContractCase[] {
     }),
 
     withPorts(
+      'a batch runs in order, statement by statement, and stops at a failure',
+      async (p) => {
+        const db = await fresh(p, p.names('batch.db'));
+        const done = await db.batch([
+          { sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT UNIQUE)' },
+          { sql: 'INSERT INTO t (v) VALUES (?)', params: ['a'] },
+          { sql: 'INSERT INTO t (v) VALUES (?), (?)', params: ['b', 'c'] },
+          { sql: 'SELECT group_concat(v) AS vs FROM t' },
+        ]);
+        equal(
+          done.map((r) => r.changes),
+          [0, 1, 2, 0],
+          'changes per statement',
+        );
+        equal(done[3].rows, [{ vs: 'a,b,c' }], 'later statements see earlier ones');
+        // ATTACH cannot run inside a transaction: a batch is none.
+        await db.batch([
+          {
+            sql: 'ATTACH DATABASE ? AS side',
+            params: [`${p.sqlite.databaseDirectory}/${p.names('side.db')}`],
+          },
+          { sql: 'DETACH DATABASE side' },
+        ]);
+        await rejects(
+          () =>
+            db.batch([
+              { sql: 'INSERT INTO t (v) VALUES (?)', params: ['d'] },
+              { sql: 'INSERT INTO t (v) VALUES (?)', params: ['a'] },
+              { sql: 'INSERT INTO t (v) VALUES (?)', params: ['never'] },
+            ]),
+          'batch with a constraint failure',
+          /UNIQUE/,
+        );
+        equal(
+          await values(db, 'SELECT v FROM t ORDER BY id'),
+          [['a'], ['b'], ['c'], ['d']],
+          'what ran before the failure stays, nothing after it ran',
+        );
+        await db.close();
+      },
+    ),
+
+    withPorts('calls made during a background batch run between its statements', async (p) => {
+      const db = await fresh(p, p.names('background.db'));
+      await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY)');
+      const n = 30;
+      const inserts = Array.from({ length: n }, (_, i) => ({
+        sql: 'INSERT INTO t (id) VALUES (?)',
+        params: [i + 1],
+      }));
+      const build = db.batch(inserts, { background: true });
+      const seen = await values(db, 'SELECT count(*) FROM t');
+      await build;
+      const count = Number(seen[0][0]);
+      check(count < n, `the read waited for the whole batch (saw ${count} of ${n} rows)`);
+      equal(await values(db, 'SELECT count(*) FROM t'), [[n]], 'the whole batch ran');
+      await db.close();
+    }),
+
+    withPorts(
       'a file written through the file port is attached, merged from and detached',
       async (p) => {
         const source = await fresh(p, p.names('source.db'));

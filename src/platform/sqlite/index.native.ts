@@ -3,6 +3,7 @@ import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 import { nativeDirectories } from '../files/directories.native';
 
 import {
+  type BatchOptions,
   checkAlias,
   checkDatabaseName,
   type SqlResult,
@@ -64,6 +65,14 @@ class NativeSqliteConnection implements SqliteConnection {
         throw e;
       }
     });
+  }
+
+  // The native module runs statements off the interface thread already; each statement
+  // queues on its own, so other calls may run between them in either mode.
+  async batch(statements: SqlStatement[], _options: BatchOptions = {}) {
+    const results: SqlResult[] = [];
+    for (const s of statements) results.push(await this.execute(s.sql, s.params));
+    return results;
   }
 
   async attach(fileName: string, alias: string) {

@@ -1,4 +1,5 @@
 import {
+  type BatchOptions,
   checkAlias,
   checkDatabaseName,
   type SqlResult,
@@ -13,8 +14,13 @@ export type WebSqliteOptions = {
   workerUrl?: string;
   /** OPFS directory of the databases; the web file port uses the same one. */
   databaseDirectory?: string;
-  /** Page cache per connection in KiB; OPFS reads are slow, so it is large. */
+  /**
+   * Least page cache per database in KiB. The worker sizes each cache to its file (OPFS reads
+   * are slow, and a catalogue larger than its cache is read again on every statement).
+   */
   cacheKiB?: number;
+  /** "opfs" (default): databases are the OPFS files the file layer sees. */
+  vfs?: 'opfs' | 'opfs-sahpool';
   /** Web Lock that keeps a second tab off the same databases. */
   lockName?: string;
 };
@@ -88,6 +94,9 @@ function workerFor(url: string) {
   return client;
 }
 
+const plainStatements = (statements: SqlStatement[]) =>
+  statements.map((s) => ({ sql: s.sql, params: s.params ?? [] }));
+
 class WebSqliteConnection implements SqliteConnection {
   private closed = false;
 
@@ -108,10 +117,11 @@ class WebSqliteConnection implements SqliteConnection {
   }
 
   transaction(statements: SqlStatement[]) {
-    return this.call<SqlResult[]>(
-      'transaction',
-      statements.map((s) => ({ sql: s.sql, params: s.params ?? [] })),
-    );
+    return this.call<SqlResult[]>('transaction', plainStatements(statements));
+  }
+
+  batch(statements: SqlStatement[], options: BatchOptions = {}) {
+    return this.call<SqlResult[]>('batch', plainStatements(statements), !!options.background);
   }
 
   async attach(fileName: string, alias: string) {
@@ -133,12 +143,22 @@ class WebSqliteConnection implements SqliteConnection {
   }
 }
 
+export type WebSqlitePort = SqlitePort & {
+  /**
+   * Streams a same-origin URL into a database file inside the worker: the bytes never pass the
+   * page's thread. Close every connection to the file first. Resolves with the bytes written.
+   */
+  download(fileName: string, url: string): Promise<number>;
+};
+
 /** sqlite-wasm on the "opfs" VFS in a worker of our own. */
-export function createWebSqlitePort(options: WebSqliteOptions = {}): SqlitePort {
+export function createWebSqlitePort(options: WebSqliteOptions = {}): WebSqlitePort {
   const databaseDirectory = options.databaseDirectory ?? WEB_DATABASE_DIRECTORY;
-  const workerUrl = options.workerUrl ?? '/sqlite-wasm/worker.mjs';
+  const vfs = options.vfs ?? 'opfs';
+  const base = options.workerUrl ?? '/sqlite-wasm/worker.mjs';
+  const workerUrl = vfs === 'opfs' ? base : `${base}?vfs=${vfs}`;
   const lockName = options.lockName ?? 'kalvor-databases';
-  const cacheKiB = options.cacheKiB ?? 80_000;
+  const cacheKiB = options.cacheKiB ?? 16_384;
   return {
     databaseDirectory,
     async open(fileName: string) {
@@ -147,6 +167,11 @@ export function createWebSqlitePort(options: WebSqliteOptions = {}): SqlitePort 
       const client = workerFor(workerUrl);
       const handle = await client.call<number>('open', `${databaseDirectory}/${name}`, cacheKiB);
       return new WebSqliteConnection(name, databaseDirectory, client, handle);
+    },
+    async download(fileName: string, url: string) {
+      const name = checkDatabaseName(fileName);
+      if (!(await holdLock(lockName))) throw new Error(ANOTHER_TAB_MESSAGE);
+      return workerFor(workerUrl).call<number>('download', `${databaseDirectory}/${name}`, url);
     },
   };
 }

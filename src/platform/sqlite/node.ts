@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import Database from 'better-sqlite3';
 
 import {
+  type BatchOptions,
   checkAlias,
   checkDatabaseName,
   type SqlResult,
@@ -69,6 +70,16 @@ class NodeSqliteConnection implements SqliteConnection {
 
   async transaction(statements: SqlStatement[]) {
     return this.open.transaction(() => statements.map((s) => this.run(s.sql, s.params)))();
+  }
+
+  async batch(statements: SqlStatement[], options: BatchOptions = {}) {
+    const results: SqlResult[] = [];
+    for (const s of statements) {
+      // Lets other calls in, as the worker of the web build does.
+      if (options.background && results.length > 0) await new Promise((r) => setImmediate(r));
+      results.push(this.run(s.sql, s.params));
+    }
+    return results;
   }
 
   async attach(fileName: string, alias: string) {

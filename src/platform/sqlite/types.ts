@@ -14,6 +14,8 @@ export type SqlResult = {
 /** One statement with its bound values, for plain `?` placeholders in order. */
 export type SqlStatement = { sql: string; params?: SqlValue[] };
 
+export type BatchOptions = { background?: boolean };
+
 export type SqliteConnection = {
   readonly fileName: string;
   /**
@@ -23,6 +25,13 @@ export type SqliteConnection = {
   execute(sql: string, params?: SqlValue[]): Promise<SqlResult>;
   /** Runs the statements in one transaction: all of them take effect, or none. */
   transaction(statements: SqlStatement[]): Promise<SqlResult[]>;
+  /**
+   * Runs the statements one after the other in a single call (no round trip per statement),
+   * each in its own transaction; the first failure ends the batch and rejects, the earlier
+   * ones stay done. With `background`, statements of other calls may run between these, so a
+   * long build does not hold up a screen's queries.
+   */
+  batch(statements: SqlStatement[], options?: BatchOptions): Promise<SqlResult[]>;
   /** Attaches another file of the database directory, by bare name, under `alias`. */
   attach(fileName: string, alias: string): Promise<void>;
   detach(alias: string): Promise<void>;

@@ -1,11 +1,19 @@
 // The SQLite worker of the web build. Served as a static file next to the library's prebuilt
 // files (scripts/prepare-web.js copies both), because Metro cannot bundle a module worker.
-// Databases live on the "opfs" VFS, so each one is the OPFS file of the same path that the
-// file layer sees.
+// Databases live on the "opfs" VFS by default, so each one is the OPFS file of the same path
+// that the file layer sees. `?vfs=opfs-sahpool` in the worker's address puts them in the
+// library's access-handle pool instead (used by the benchmark that compares the two).
 // eslint-disable-next-line import/no-unresolved -- copied beside the worker by scripts/prepare-web.js
 import { t as sqlite3InitModule } from './sqlite3.mjs';
 
-const ready = sqlite3InitModule().then((sqlite3) => {
+const VFS = new URLSearchParams(self.location.search).get('vfs') || 'opfs';
+
+let pool = null;
+const ready = sqlite3InitModule().then(async (sqlite3) => {
+  if (VFS === 'opfs-sahpool') {
+    pool = await sqlite3.installOpfsSAHPoolVfs({ directory: '/.kalvor-pool', initialCapacity: 8 });
+    return sqlite3;
+  }
   if (!sqlite3.oo1.OpfsDb) {
     throw new Error('OPFS storage is unavailable: the page must be cross-origin isolated');
   }
@@ -15,18 +23,18 @@ const ready = sqlite3InitModule().then((sqlite3) => {
 const connections = new Map();
 let nextHandle = 1;
 
-async function opfsFile(path) {
+async function opfsFile(path, create = false) {
   const parts = path.split('/').filter(Boolean);
   let dir = await navigator.storage.getDirectory();
   for (const part of parts.slice(0, -1)) {
     try {
-      dir = await dir.getDirectoryHandle(part);
+      dir = await dir.getDirectoryHandle(part, { create });
     } catch {
       return null;
     }
   }
   try {
-    return await dir.getFileHandle(parts[parts.length - 1]);
+    return await dir.getFileHandle(parts[parts.length - 1], { create });
   } catch {
     return null;
   }
@@ -63,9 +71,9 @@ function checkPath(path) {
 }
 
 function connection(handle) {
-  const db = connections.get(handle);
-  if (!db) throw new Error('database is closed');
-  return db;
+  const entry = connections.get(handle);
+  if (!entry) throw new Error('database is closed');
+  return entry.db;
 }
 
 function plain(value) {
@@ -119,14 +127,42 @@ function run(sqlite3, db, sql, params) {
   }
 }
 
+// Page cache of one database (main or attached) in KiB: the whole file and some room to grow,
+// so a large catalogue is read from OPFS once and not again on every statement.
+const MIN_CACHE_KIB = 16 * 1024;
+const MAX_CACHE_KIB = 768 * 1024;
+function sizeCache(db, schema, minKiB) {
+  const pages = Number(db.selectValue(`PRAGMA "${schema}".page_count`) ?? 0);
+  const pageSize = Number(db.selectValue(`PRAGMA "${schema}".page_size`) ?? 4096);
+  const wanted = Math.ceil((pages * pageSize * 1.25) / 1024) + 8 * 1024;
+  const floor = Math.max(MIN_CACHE_KIB, Math.floor(Number(minKiB) || 0));
+  const kib = Math.min(MAX_CACHE_KIB, Math.max(floor, wanted));
+  db.exec(`PRAGMA "${schema}".cache_size = -${kib}`);
+  return kib;
+}
+
+function openDb(sqlite3, path) {
+  if (pool) return new pool.OpfsSAHPoolDb(path);
+  return new sqlite3.oo1.OpfsDb(path, 'c');
+}
+
+// Lets requests that arrived meanwhile run before a background batch goes on.
+const channel = new MessageChannel();
+const yieldTurn = () =>
+  new Promise((resolve) => {
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(0);
+  });
+
 const operations = {
   async open(path, cacheKiB) {
     const sqlite3 = await ready;
-    await clearWalMarks(checkPath(path));
-    const db = new sqlite3.oo1.OpfsDb(path, 'c');
-    db.exec(`PRAGMA cache_size = -${Math.max(2000, Math.floor(Number(cacheKiB) || 0))}`);
+    if (!pool) await clearWalMarks(checkPath(path));
+    else checkPath(path);
+    const db = openDb(sqlite3, path);
     const handle = nextHandle++;
-    connections.set(handle, db);
+    connections.set(handle, { db, cacheKiB });
+    sizeCache(db, 'main', cacheKiB);
     return handle;
   },
   async execute(handle, sql, params) {
@@ -146,34 +182,98 @@ const operations = {
       throw e;
     }
   },
+  // Statements one after the other in one request, each in its own transaction; the first
+  // failure ends the batch. In the background, other requests run between its statements.
+  async batch(handle, statements, background) {
+    const sqlite3 = await ready;
+    const results = [];
+    for (const s of statements) {
+      if (background && results.length > 0) await runWaiting();
+      results.push(run(sqlite3, connection(handle), s.sql, s.params));
+    }
+    return results;
+  },
   async attach(handle, path, alias) {
     const sqlite3 = await ready;
     const db = connection(handle);
-    await clearWalMarks(checkPath(path));
+    if (!pool) await clearWalMarks(checkPath(path));
+    else checkPath(path);
     // ATTACH opens the file through the main database's VFS, so a plain OPFS path is right.
     run(sqlite3, db, `ATTACH DATABASE ? AS "${checkAlias(alias)}"`, [path]);
+    sizeCache(db, alias, connections.get(handle).cacheKiB);
   },
   async detach(handle, alias) {
     const sqlite3 = await ready;
     run(sqlite3, connection(handle), `DETACH DATABASE "${checkAlias(alias)}"`, []);
   },
   async close(handle) {
-    const db = connections.get(handle);
+    const entry = connections.get(handle);
     connections.delete(handle);
-    db?.close();
+    entry?.db.close();
+  },
+  // Streams a URL of the same origin into a file, without the bytes passing the page.
+  async download(path, url) {
+    await ready;
+    checkPath(path);
+    const response = await fetch(url);
+    if (!response.ok || !response.body) throw new Error(`${url}: HTTP ${response.status}`);
+    const reader = response.body.getReader();
+    if (pool) {
+      return pool.importDb(path, async () => {
+        const { done, value } = await reader.read();
+        return done ? undefined : value;
+      });
+    }
+    const handle = await opfsFile(path, true);
+    const access = await handle.createSyncAccessHandle();
+    let size = 0;
+    try {
+      access.truncate(0);
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        size += access.write(value, { at: size });
+      }
+      access.flush();
+    } finally {
+      access.close();
+    }
+    return size;
   },
 };
 
+const waiting = [];
+let busy = false;
+
+async function perform({ id, op, args }) {
+  try {
+    const value = await operations[op](...args);
+    self.postMessage({ id, ok: true, value });
+  } catch (e) {
+    self.postMessage({ id, ok: false, error: String(e?.message ?? e) });
+  }
+}
+
+const isBackground = (request) => request.op === 'batch' && request.args[2] === true;
+
+// Between the statements of a background batch: everything else that is waiting, in order.
+async function runWaiting() {
+  await yieldTurn();
+  for (let i = 0; i < waiting.length;) {
+    if (isBackground(waiting[i])) i++;
+    else await perform(waiting.splice(i, 1)[0]);
+  }
+}
+
 // Requests run one after another, in the order they were sent.
-let queue = Promise.resolve();
+async function pump() {
+  if (busy) return;
+  busy = true;
+  while (waiting.length) await perform(waiting.shift());
+  busy = false;
+}
+
 self.onmessage = (event) => {
-  const { id, op, args } = event.data;
-  queue = queue.then(async () => {
-    try {
-      const value = await operations[op](...args);
-      self.postMessage({ id, ok: true, value });
-    } catch (e) {
-      self.postMessage({ id, ok: false, error: String(e?.message ?? e) });
-    }
-  });
+  waiting.push(event.data);
+  void pump();
 };
