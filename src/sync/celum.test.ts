@@ -2,6 +2,7 @@ import { statSync } from 'node:fs';
 import * as path from 'node:path';
 
 import type { DamFaults } from '../../dev/dam/server';
+import { convertByteToSize } from '../ui/sizeText';
 
 import {
   BUNDLE_DB_LAST_MODIFICATION_TIME,
@@ -12,7 +13,6 @@ import {
   UNABLE_TO_CONTACT_SERVER,
 } from './celum';
 import { startTestDam, TEST_API_KEY, type TestDam } from './damHarness';
-import { convertByteToSize } from './helpers';
 import { createSyncEnv, settle, type SyncEnv, type SyncEnvOptions } from './syncHarness';
 
 let t: TestDam;

@@ -4,10 +4,11 @@ import type { FilesPort } from '../platform/files/types';
 import type { ZipPort } from '../platform/zip/types';
 import type { Storage } from '../settings/storage';
 import { logger as appLogger, type Logger } from '../ui/logger';
+import { convertByteToSize } from '../ui/sizeText';
 
 import { REQUEST_TIMEOUT, RequestTimeoutError, type Api } from './api';
 import type { FileSystem } from './fileSystem';
-import { convertByteToSize, listDifference } from './helpers';
+import { listDifference } from './helpers';
 
 export const BUNDLE_DB_LAST_MODIFICATION_TIME = 1555798028;
 export const BUNDLE_DELTA_IDS: readonly number[] = Object.freeze([

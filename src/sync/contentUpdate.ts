@@ -1,10 +1,11 @@
 import { DocumentStatusEnum } from '../content/records';
 import type { AppDispatch, DownloadState, Operation, QueueableFile } from '../downloads';
 import { logger as appLogger, type Logger } from '../ui/logger';
+import { convertByteToSize } from '../ui/sizeText';
 import { translate } from '../ui/texts';
 
 import type { Celum, DownloadInfo } from './celum';
-import { convertByteToSize, listUnion } from './helpers';
+import { listUnion } from './helpers';
 
 export const FETCHING_DATA = 'Fetching Data..';
 export const PROCESSING_DATA = 'Processing Data..';

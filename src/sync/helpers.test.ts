@@ -1,4 +1,4 @@
-import { convertByteToSize, listDifference, listUnion } from './helpers';
+import { listDifference, listUnion } from './helpers';
 
 describe('list helpers', () => {
   it.each<[number[], number[], number[], number[]]>([
@@ -15,20 +15,5 @@ describe('list helpers', () => {
     expect(listDifference(a, b)).toEqual(difference);
     expect(listUnion(a, b)).toEqual(union);
     expect(a).toEqual(a.slice());
-  });
-});
-
-describe('convertByteToSize', () => {
-  it.each<[number, string]>([
-    [0, '0 bytes'],
-    [NaN, '0 bytes'],
-    [1, '1 byte'],
-    [1023, '1023 bytes'],
-    [1024, '1 KB'],
-    [1536, '1.5 KB'],
-    [5 * 1024 * 1024 + 123456, '5.12 MB'],
-    [3 * 1024 ** 3, '3 GB'],
-  ])('%p bytes read %p', (bytes, text) => {
-    expect(convertByteToSize(bytes)).toBe(text);
   });
 });

@@ -14,7 +14,15 @@ const Switch = createSwitchNavigator();
 const Stack = createStackNavigator();
 const Drawer = createDrawerNavigator();
 
-const TRANSPARENT_CARD = { backgroundColor: 'rgba(0,0,0,0)', opacity: 1 };
+// On the web a stack that fills the page lets its card grow to the content's height and leaves
+// scrolling to the page, which the app's page never does: every card keeps the window's height,
+// so each screen's own lists scroll.
+const TRANSPARENT_CARD = {
+  backgroundColor: 'rgba(0,0,0,0)',
+  opacity: 1,
+  flex: 1,
+  overflow: 'hidden' as const,
+};
 
 type ScreenLookup = (routeName: string) => ComponentType<any>;
 // Which screen each route shows; tests of the route table give every route a plain page.

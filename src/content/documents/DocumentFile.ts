@@ -1,5 +1,6 @@
 import type { SqlValue } from '../../platform/sqlite/types';
 import { logger as appLogger, type Logger } from '../../ui/logger';
+import { convertByteToSize } from '../../ui/sizeText';
 import { DownloadableFile, type DocumentStatusEnum } from '../records';
 
 /** The DAM's answer to a file-info request, as far as the download record reads it. */
@@ -15,6 +16,8 @@ export type CelumFileInfoClient = {
     callback: (error: unknown, record?: CelumFileRecord | null) => void,
   ): void;
 };
+
+export { convertByteToSize };
 
 export type DocumentFileEnv = {
   /** The file store's document directory; images under "/assets", originals under "/originals". */
@@ -36,19 +39,6 @@ export function configureDocumentFiles(env: DocumentFileEnv): void {
 }
 export function documentFileEnv(): DocumentFileEnv {
   return defaultEnv;
-}
-
-/** Bytes as a short text: "0 B", "812 B", "1.4 KB", "23.5 MB". */
-export function convertByteToSize(bytes: number): string {
-  if (!Number.isFinite(bytes) || bytes <= 0) return '0 B';
-  const units = ['B', 'KB', 'MB', 'GB', 'TB'];
-  let value = bytes;
-  let unit = 0;
-  while (value >= 1024 && unit < units.length - 1) {
-    value /= 1024;
-    unit++;
-  }
-  return unit === 0 ? `${value} B` : `${value.toFixed(1)} ${units[unit]}`;
 }
 
 export function extensionOf(filename: string): string {

@@ -45,7 +45,7 @@ describe('DocumentFile from a row', () => {
     expect([doc.extension, doc.fileNameWithoutExt]).toEqual(['pdf', 'Data Sheet E 308']);
     expect(doc.thumbnail.uri).toBe(`file://${DIR}/assets/12_thumb.jpg`);
     expect(doc.preview.uri).toBe(`file://${DIR}/assets/12_preview.jpg`);
-    expect([doc.byteSize, doc.size, doc.category.title]).toEqual([2048, '2.0 KB', 'DOCUMENT']);
+    expect([doc.byteSize, doc.size, doc.category.title]).toEqual([2048, '2 KB', 'DOCUMENT']);
     const bare = new DocumentFile(row({ filename: 'README', filecategory: 'OTHER' }), {
       documentDirectory: DIR,
       uriPrefix: '',

@@ -242,4 +242,17 @@ export const de: Catalogue = {
     OFFLINE_ONE_FILE_DESC: 'eine neue Version deiner Datei',
     OFFLINE_MANY_FILES_DESC: 'es gibt neue Versionen für deine Dateien. Sieh sie dir gleich an.',
   },
+  // Names of controls for assistive technology.
+  DOCUMENTS_A11Y: {
+    MENU: 'Menü',
+    CLOSE_MENU: 'Menü schließen',
+    NOTIFICATIONS: 'Nachrichten',
+    CATEGORY_MENU: 'Kategorie wählen',
+    RETRY_DOWNLOAD: 'Download wiederholen',
+    CANCEL_DOWNLOAD: 'Download abbrechen',
+    DOWNLOAD_UPDATE: 'Update herunterladen',
+    CLOSE_PANEL: 'Leiste schließen',
+    DOCUMENT_LIST: 'Dokumente',
+    PROGRESS: 'Download-Fortschritt',
+  },
 };

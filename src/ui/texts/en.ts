@@ -234,6 +234,19 @@ export const en = {
     OFFLINE_ONE_FILE_DESC: 'a new version of your file',
     OFFLINE_MANY_FILES_DESC: 'new versions of your files are available. Have a look @ them.',
   },
+  // Names of controls for assistive technology.
+  DOCUMENTS_A11Y: {
+    MENU: 'Menu',
+    CLOSE_MENU: 'Close menu',
+    NOTIFICATIONS: 'Notifications',
+    CATEGORY_MENU: 'Choose category',
+    RETRY_DOWNLOAD: 'Retry download',
+    CANCEL_DOWNLOAD: 'Cancel download',
+    DOWNLOAD_UPDATE: 'Download update',
+    CLOSE_PANEL: 'Close panel',
+    DOCUMENT_LIST: 'Documents',
+    PROGRESS: 'Download progress',
+  },
 } as const;
 
 type Table = typeof en;

@@ -75,6 +75,7 @@ describe('the two tables', () => {
       'TOAST',
       'UPDATE',
       'NOTIFICATION',
+      'DOCUMENTS_A11Y',
     ]);
   });
 

@@ -1,0 +1,134 @@
+import { useImperativeHandle, useState, type Ref } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { Icon } from '../../ui/icons';
+import { translate } from '../../ui/texts';
+import { color, COLORS, FONTS } from '../../ui/theme';
+
+export const OVERLAY_ROW_HEIGHT = 60;
+export const OVERLAY_ANIMATION_MS = 200;
+
+export type OverlayHandle = {
+  /** Animates the panel's height from `from` to `to`. */
+  openCloseOverlay(from: number, to: number): void;
+};
+
+export type OverlayProps = {
+  value: boolean;
+  disabled?: boolean;
+  onSwitchPress: (value: boolean) => void;
+  /** The document's `type`; "pdf" adds the row that opens the original file. */
+  type: string | undefined;
+  openInExternalApp?: () => void;
+  ref?: Ref<OverlayHandle>;
+  testID?: string;
+};
+
+/** The panel below the header: "Available offline" and, for documents, "Open original file". */
+export function Overlay({
+  value,
+  disabled = false,
+  onSwitchPress,
+  type,
+  openInExternalApp,
+  ref,
+  testID = 'overlay',
+}: OverlayProps) {
+  const [height] = useState(() => new Animated.Value(0));
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      openCloseOverlay(from: number, to: number) {
+        height.setValue(from);
+        Animated.timing(height, {
+          toValue: to,
+          duration: OVERLAY_ANIMATION_MS,
+          easing: Easing.linear,
+          useNativeDriver: false,
+        }).start();
+      },
+    }),
+    [height],
+  );
+
+  const openEnabled = !disabled && !!openInExternalApp;
+  return (
+    <Animated.View style={[styles.panel, { height }]} testID={testID}>
+      <View style={styles.row}>
+        <Icon name="offline-pin" font="MaterialIcons" color={COLORS.DARK_GREY} size={24} />
+        <Text style={styles.label} numberOfLines={1}>
+          {translate('OVERLAY.DOWNLOAD_OFFLINE')}
+        </Text>
+        <Switch
+          value={value}
+          disabled={disabled}
+          onValueChange={onSwitchPress}
+          trackColor={{ true: color.primary, false: color.grey2 }}
+          thumbColor={color.white}
+          // The web switch has no thumb colour of its own when on.
+          {...{ activeThumbColor: color.white }}
+          style={styles.switch}
+          testID={`${testID}-switch`}
+          accessibilityRole="switch"
+          accessibilityLabel={translate('OVERLAY.DOWNLOAD_OFFLINE')}
+          accessibilityState={{ checked: value, disabled }}
+        />
+      </View>
+      {type === 'pdf' ? (
+        <Pressable
+          style={styles.row}
+          disabled={!openEnabled}
+          onPress={() => {
+            if (openEnabled) openInExternalApp?.();
+          }}
+          testID={`${testID}-open`}
+          accessibilityRole="button"
+          accessibilityLabel={translate('OVERLAY.OPEN_WITH')}
+          accessibilityState={{ disabled: !openEnabled }}
+        >
+          <Icon name="share-apple" font="EvilIcons" color={COLORS.DARK_GREY} size={30} />
+          <Text style={[styles.label, disabled && styles.disabled]} numberOfLines={1}>
+            {translate('OVERLAY.OPEN_WITH')}
+          </Text>
+        </Pressable>
+      ) : null}
+    </Animated.View>
+  );
+}
+
+/** The panel's open height for a document type: one row, or two for "pdf". */
+export function overlayHeightFor(type: string | undefined): number {
+  return type === 'pdf' ? 2 * OVERLAY_ROW_HEIGHT : OVERLAY_ROW_HEIGHT;
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    width: '100%',
+    overflow: 'hidden',
+    backgroundColor: color.white,
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    zIndex: 20,
+    elevation: 4,
+  },
+  row: {
+    height: OVERLAY_ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: COLORS.SEPARATOR,
+  },
+  label: {
+    flex: 1,
+    marginLeft: 12,
+    fontFamily: FONTS.LIGHT,
+    fontSize: 16,
+    color: color.grey5,
+  },
+  disabled: { color: color.grey3 },
+  switch: { width: 51, height: 31 },
+});
