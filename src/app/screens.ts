@@ -10,6 +10,7 @@ import { SignUpScreen } from '../accounts/screens/SignUpScreen';
 import { TermsAndConditionsScreen } from '../accounts/screens/TermsAndConditionsScreen';
 import { VerificationScreen } from '../accounts/screens/VerificationScreen';
 import { DocumentsPlaceholder } from '../browsing/DocumentsPlaceholder';
+import { SearchScreen, SelectionScreen } from '../browsing/search';
 import { CelumLocalDataScreen } from '../sync/screens/CelumLocalDataScreen';
 import { DownloadDBScreen } from '../sync/screens/DownloadDBScreen';
 
@@ -24,6 +25,8 @@ const SCREENS: Partial<Record<string, ComponentType<any>>> = {
   DownloadDB: DownloadDBScreen,
   Documents: DocumentsPlaceholder,
   MyDocuments: DocumentsPlaceholder,
+  Search: SearchScreen,
+  Selection: SelectionScreen,
   Intro: IntroScreen,
   TermsAndConditions: TermsAndConditionsScreen,
   SignIn: SignInScreen,

@@ -1,2 +1,10 @@
 export { Selection, selectionSections } from './Selection';
 export type { ChoosableCategory, SelectionProps } from './Selection';
+export { Filter } from './Filter';
+export type { FilterProps } from './Filter';
+export { MultiSelect } from './MultiSelect';
+export type { MultiSelectProps } from './MultiSelect';
+export { SearchScreen } from './SearchScreen';
+export { SelectionScreen } from './SelectionScreen';
+export type { SearchDeps, SearchParams, SelectionParams } from './searchDeps';
+export type { SelectionTreeEntry } from './searchRules';

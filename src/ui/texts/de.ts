@@ -212,6 +212,9 @@ export const de: Catalogue = {
     RESET: 'Filter zurücksetzen',
     PLACEHOLDER: 'Suche (min. 3 Buchstaben)',
     MIN_SEARCH_CHARS: 'Suchbegriff muss min. 3 Buchstaben enthalten',
+    REMOVE: 'Entfernen',
+    CLEAR: 'Suchtext löschen',
+    CLOSE: 'Schließen',
   },
   OVERLAY: {
     OPEN_WITH: 'Originaldatei öffnen',

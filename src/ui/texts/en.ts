@@ -204,6 +204,9 @@ export const en = {
     RESET: 'reset filter',
     PLACEHOLDER: 'Search (min. 3 characters)',
     MIN_SEARCH_CHARS: 'Search term must be min. 3 characters long',
+    REMOVE: 'Remove',
+    CLEAR: 'Clear search text',
+    CLOSE: 'Close',
   },
   OVERLAY: {
     OPEN_WITH: 'Open original file',

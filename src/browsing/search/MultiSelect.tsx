@@ -1,0 +1,153 @@
+import { useMemo, useState } from 'react';
+import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
+
+import type { Categroy } from '../../content/categories';
+import { Icon, ICONS } from '../../ui/icons';
+import { color, COLORS, FONTS } from '../../ui/theme';
+
+import { partitionForMultiSelect } from './searchRules';
+
+export type MultiSelectProps = {
+  /** The categories to choose from; their marks are changed in place. */
+  categories: readonly Categroy[];
+  onChange?: () => void;
+  testID?: string;
+};
+
+type Entry =
+  | { kind: 'selected'; key: string; data: Categroy[] }
+  | { kind: 'choice'; key: string; category: Categroy; data: Categroy[] };
+
+const SELECTED_GAP = 64;
+
+function Count({ n }: { n: number }) {
+  return <Text style={styles.count}>{n}</Text>;
+}
+
+/** Two levels of multiple choice: the chosen categories first, then the ones still open. */
+export function MultiSelect({ categories, onChange, testID = 'multi-select' }: MultiSelectProps) {
+  // Marks live in the records; a tap changes one and draws the lists again.
+  const [taps, setTaps] = useState(0);
+  const entries = useMemo<Entry[]>(() => {
+    void taps;
+    const { selected, sections } = partitionForMultiSelect(categories);
+    return [
+      { kind: 'selected', key: 'selected', data: selected },
+      ...sections.map((s): Entry => ({
+        kind: 'choice',
+        key: String(s.category.id),
+        category: s.category,
+        data: s.items,
+      })),
+    ];
+  }, [categories, taps]);
+
+  const mark = (category: Categroy, selected: boolean) => {
+    category.isSelected = selected;
+    setTaps((n) => n + 1);
+    onChange?.();
+  };
+
+  const choice = (category: Categroy, header: boolean) => {
+    const title = category.translatedTitle();
+    return (
+      <Pressable
+        testID={`${testID}-choice-${category.id}`}
+        accessibilityRole="checkbox"
+        accessibilityLabel={title}
+        accessibilityState={{ checked: false }}
+        onPress={() => mark(category, true)}
+        style={({ pressed }) => [
+          styles.row,
+          header ? styles.header : styles.item,
+          pressed && styles.pressed,
+        ]}
+      >
+        <Text style={[styles.title, header && styles.headerTitle]} numberOfLines={2}>
+          {title}
+        </Text>
+        <Count n={category.numDocuments} />
+      </Pressable>
+    );
+  };
+
+  return (
+    <SectionList<Categroy, Entry>
+      testID={testID}
+      style={styles.list}
+      sections={entries}
+      bounces={false}
+      stickySectionHeadersEnabled
+      keyExtractor={(c) => String(c.id)}
+      renderSectionHeader={({ section }) => {
+        if (section.kind === 'selected') return null;
+        const { category } = section;
+        if (category.subCategories.length === 0) return choice(category, true);
+        return (
+          <View
+            style={[styles.row, styles.header]}
+            testID={`${testID}-section-${category.id}`}
+            accessibilityRole="header"
+          >
+            <Text style={[styles.title, styles.headerTitle]} numberOfLines={2}>
+              {category.translatedTitle()}
+            </Text>
+            <Count n={category.numDocuments} />
+            <Icon icon={ICONS.CHEVRON_DOWN} size={30} />
+          </View>
+        );
+      }}
+      renderSectionFooter={({ section }) =>
+        section.kind === 'selected' && section.data.length > 0 ? (
+          <View style={styles.gap} testID={`${testID}-gap`} />
+        ) : null
+      }
+      renderItem={({ item, section }) => {
+        if (section.kind === 'choice') return choice(item, false);
+        const title = item.translatedTitleWithOneLevelIfThridLevel();
+        return (
+          <Pressable
+            testID={`${testID}-selected-${item.id}`}
+            accessibilityRole="checkbox"
+            accessibilityLabel={title}
+            accessibilityState={{ checked: true }}
+            onPress={() => mark(item, false)}
+            style={({ pressed }) => [styles.row, styles.selected, pressed && styles.pressed]}
+          >
+            <Text style={[styles.title, styles.selectedTitle]} numberOfLines={2}>
+              {title}
+            </Text>
+            <Count n={item.numDocuments} />
+            <Icon icon={ICONS.SEARCH_CLOSE} color={color.primary} />
+          </Pressable>
+        );
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: color.background },
+  row: {
+    minHeight: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: color.grey2,
+  },
+  header: { backgroundColor: color.grey1 },
+  item: { backgroundColor: color.background, paddingLeft: 36 },
+  selected: { backgroundColor: color.background },
+  pressed: { opacity: 0.6 },
+  title: { flex: 1, fontFamily: FONTS.LIGHT, fontSize: 17, color: color.grey5 },
+  headerTitle: { color: color.primary, fontSize: 18 },
+  selectedTitle: { color: color.primary },
+  count: {
+    fontFamily: FONTS.LIGHT,
+    fontSize: 14,
+    color: COLORS.SLIDER_BLUE,
+    marginHorizontal: 10,
+  },
+  gap: { height: SELECTED_GAP },
+});

@@ -1,0 +1,55 @@
+import type { Categroy } from '../../content/categories';
+import type { ConfigIdList } from '../../content/categoryIds';
+import type { CategorySelectionHandler } from '../../content/filter';
+import type { AssetsListRequest } from '../../content/SqlDatabase';
+import { keyboardPort, type KeyboardPort } from '../../platform/keyboard';
+import type { OrientationPort } from '../../platform/orientation/types';
+
+/** What the search and selection screens use of the shared services. */
+export type SearchDeps = {
+  sqlDatabase: {
+    getAssetsListCount(request: AssetsListRequest, callback: (count: number) => void): void;
+    getSections(
+      excludedIds: readonly number[],
+      cleanUp: boolean,
+      callback: (sections: Categroy[]) => void,
+    ): void;
+  };
+  categorySelectionHandler: Pick<
+    CategorySelectionHandler,
+    'getAllSelectedCategories' | 'deSelectAllCategories' | 'selectCategoriesWithIds'
+  >;
+  configIdList(): ConfigIdList;
+  toast: { show(message: string, duration: number): void; readonly short: number };
+  orientation: OrientationPort;
+  keyboard: KeyboardPort;
+};
+
+// Loaded on first use: the composition root brings every service, which a test gives its own.
+export function sharedSearchDeps(): SearchDeps {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const services: typeof import('../../app/services') = require('../../app/services');
+  return {
+    sqlDatabase: services.sqlDatabase,
+    categorySelectionHandler: services.categorySelectionHandler,
+    configIdList: services.configController.currentConfigIdList,
+    toast: services.toast,
+    orientation: services.orientation,
+    keyboard: keyboardPort,
+  };
+}
+
+/** The search screen's route parameters, as the documents screen's filter button sets them. */
+export type SearchParams = {
+  categories?: readonly Categroy[];
+  searchTerm?: string | null;
+  applySearch?: (searchText: string, sections: Categroy[], numberSelected: number) => void;
+  isOffline?: boolean;
+};
+
+/** The selection screen's route parameters. */
+export type SelectionParams = {
+  categoryTitle?: string;
+  categories?: readonly Categroy[];
+  updateSelectedCategories?: () => void;
+};
