@@ -46,6 +46,8 @@ export type WebServerOptions = {
    * so one test build can talk to each test's own stand-ins.
    */
   settings?: Record<string, string>;
+  /** One line per answered request ("GET /index.html 200"). */
+  log?: (line: string) => void;
 };
 
 /** The page with the settings written in before any script of the bundle runs. */
@@ -109,6 +111,10 @@ export async function startWebServer(
 ): Promise<WebServer> {
   const absRoot = path.resolve(root);
   const server = http.createServer(async (req, res) => {
+    if (options.log) {
+      const log = options.log;
+      res.on('close', () => log(`${req.method} ${req.url} ${res.statusCode}`));
+    }
     try {
       const raw = req.url ?? '/';
       // Read per request, so a caller may add an upstream that starts after this server.

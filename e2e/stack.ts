@@ -1,6 +1,7 @@
 import path from 'node:path';
 
-import { startWebServer, type WebServer } from '../dev/webServer';
+import { startAppOrigin } from '../dev/devStack';
+import type { WebServer } from '../dev/webServer';
 
 /** The back end every browser test shares, started once by the global set-up. */
 export type SharedStack = {
@@ -32,8 +33,13 @@ export type AppServer = WebServer & {
 export async function startAppServer(
   options: { settings?: Record<string, string>; proxy?: Record<string, string> } = {},
 ): Promise<AppServer> {
-  const proxy = { ...options.proxy };
   const settings = { ...sharedStack().settings, ...options.settings };
-  const server = await startWebServer(webRoot(), 0, { proxy, settings });
-  return Object.assign(server, { proxy });
+  // The same origin `npm start` serves; this test's DAM goes into `proxy` under /dam.
+  const { web, proxy } = await startAppOrigin({
+    webRoot: webRoot(),
+    port: 0,
+    settings,
+    proxy: options.proxy,
+  });
+  return Object.assign(web, { proxy });
 }

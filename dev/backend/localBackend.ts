@@ -5,6 +5,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { devDataPaths } from '../devData';
+
 import { type DatabaseStandIn, startDatabaseStandIn } from './databaseStandIn';
 import { seedData } from './seed';
 
@@ -96,8 +98,8 @@ export async function startLocalBackend(
           tasks: await freePort(),
         }
       : FIXED_PORTS;
-  // Outside the tree, so mails never end up in a commit or the style check.
-  const outboxDir = options.outboxDir ?? path.join(os.tmpdir(), 'kalvor-outbox');
+  // In the clone's git-ignored dev-data folder, so mails never end up in a commit.
+  const outboxDir = options.outboxDir ?? devDataPaths().outbox;
   mkdirSync(outboxDir, { recursive: true });
   buildFunctions();
 

@@ -1,14 +1,15 @@
 // Catalogue generator: `npx tsx dev/catalogue/cli.ts --set shipped|server|scale [options]`.
-import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+
+import { devDataPaths } from '../devData';
 
 import { seedOf } from './random';
 import { buildScaleSet, buildServerSet, buildShippedSet } from './sets';
 
 export const DEFAULT_SEED = 'kalvor';
 export const SHIPPED_DOCUMENTS = 320;
-export const DEFAULT_SERVER_DIR = path.join(os.tmpdir(), 'kalvor-dam-content');
+export const DEFAULT_SERVER_DIR = devDataPaths().damContent;
 
 const HELP = `Kalvor catalogue generator
 
@@ -22,7 +23,8 @@ Usage: tsx dev/catalogue/cli.ts [options]
   --new-documents <n>  server set: documents added on the server (default 30 % more)
   --categories <n>     scale: container rows in all (default 2000)
   --out <dir>          output folder (shipped: src/assets/content;
-                       server: ${DEFAULT_SERVER_DIR}; scale: <tmp>/kalvor-scale)
+                       server: ${DEFAULT_SERVER_DIR};
+                       scale: ${devDataPaths().scale})
   --live               use the LIVE server's container ids
   --help               this text
 `;
@@ -93,7 +95,7 @@ export function main(argv: string[]): void {
       return;
     }
     case 'scale': {
-      const outDir = path.resolve(values.out ?? path.join(os.tmpdir(), 'kalvor-scale'));
+      const outDir = path.resolve(values.out ?? devDataPaths().scale);
       const set = buildScaleSet({
         seed,
         live: values.live,

@@ -98,6 +98,8 @@ export function buildShippedSet(options: BaseOptions & { outDir: string }): Ship
 
 export type ManifestAsset = { id: number; name: string; file: string; modified: string };
 export type Manifest = {
+  /** 1 for the first server set; each newer release adds a day and one delta. */
+  release?: number;
   database: ManifestAsset;
   deltas: ManifestAsset[];
   documents: (ManifestAsset & { filename: string })[];
@@ -107,19 +109,57 @@ export const MANIFEST = 'manifest.json';
 const iso = (seconds: number) => new Date(seconds * 1000).toISOString();
 
 export type ServerSet = ShippedSet & {
+  release: number;
   manifest: string;
   changed: number[];
   added: number[];
   contentTime: number;
 };
 
+const DAY = 86400;
+/** Each release after the first brings one more delta, this far apart in ids. */
+const RELEASE_DELTA_STEP = 1000;
+
+export const releaseContentTime = (release: number) => SERVER_CONTENT_TIME + (release - 1) * DAY;
+export const releaseDeltaId = (release: number) =>
+  SERVER_DELTA_IDS[SERVER_DELTA_IDS.length - 1] + (release - 1) * RELEASE_DELTA_STEP;
+
+/**
+ * Releases after the first: in each, a few documents get a new revision within that release's
+ * day, and their images form that release's delta. The same release always changes the same
+ * documents, so release n + 1 holds release n's delta unchanged.
+ */
+function applyReleases(docs: Doc[], seed: number, release: number): Doc[][] {
+  const groups: Doc[][] = [];
+  for (let r = 2; r <= release; r++) {
+    const rng = new Random(seed ^ (0x7e1ea5e * r));
+    const changed = docs.filter(() => rng.chance(0.06));
+    for (const doc of changed) {
+      doc.revision += 1;
+      doc.modified = rng.int(releaseContentTime(r - 1) + 60, releaseContentTime(r) - 60);
+    }
+    groups.push(changed);
+  }
+  return groups;
+}
+
 /**
  * The DAM's content folder: the newer "kalvor-data.db", the nine shipped deltas and the
  * newer ones, every document's original, and "manifest.json" that lists them for the server.
+ * `release` (default 1) makes a later one of the same line, for a content update after an update.
  */
 export function buildServerSet(
-  options: BaseOptions & { outDir: string; newDocuments?: number; changedShare?: number },
+  options: BaseOptions & {
+    outDir: string;
+    newDocuments?: number;
+    changedShare?: number;
+    release?: number;
+  },
 ): ServerSet {
+  const release = options.release ?? 1;
+  if (!Number.isSafeInteger(release) || release < 1 || release > 500) {
+    throw new Error('the release is a whole number from 1 to 500');
+  }
   const base = shippedCatalogue(options);
   const shippedGroups = splitForDeltas(base.docs, SHIPPED_DELTA_IDS.length, 0.4);
   const { catalogue, changed, added } = evolveCatalogue(base, options.seed, {
@@ -130,6 +170,9 @@ export function buildServerSet(
   if (Math.max(...catalogue.docs.map((d) => d.id)) >= DATABASE_ASSET_ID) {
     throw new Error('too many documents: their ids would reach the DAM asset ids');
   }
+  const releaseGroups = applyReleases(catalogue.docs, options.seed, release);
+  const contentTime = releaseContentTime(release);
+  catalogue.contentTime = contentTime;
   const out = options.outDir;
   // Only ever clear a folder that is empty or an earlier server set.
   if (existsSync(out) && readdirSync(out).length && !existsSync(path.join(out, MANIFEST))) {
@@ -164,14 +207,18 @@ export function buildServerSet(
   const newer = [...changed, ...added].sort((a, b) => a.modified - b.modified || a.id - b.id);
   const serverGroups = splitForDeltas(newer, SERVER_DELTA_IDS.length, 1 / SERVER_DELTA_IDS.length);
   const further = writeDeltas(deltaDir, SERVER_DELTA_IDS, serverGroups, SERVER_CONTENT_TIME);
-  const deltas = [...shipped, ...further];
+  const releases = releaseGroups.map((docs, i) =>
+    writeDeltas(deltaDir, [releaseDeltaId(i + 2)], [docs], releaseContentTime(i + 2)),
+  );
+  const deltas = [...shipped, ...further, ...releases.flat()];
 
   const manifest: Manifest = {
+    release,
     database: {
       id: DATABASE_ASSET_ID,
       name: DATABASE_ASSET_NAME,
       file: DATABASE_ASSET_NAME,
-      modified: iso(SERVER_CONTENT_TIME),
+      modified: iso(contentTime),
     },
     deltas: deltas.map((d) => ({
       id: d.id,
@@ -188,10 +235,11 @@ export function buildServerSet(
     contentHash: contentHash(database),
     documents: catalogue.docs.length,
     deltas,
+    release,
     manifest: manifestPath,
     changed: changed.map((d) => d.id),
     added: added.map((d) => d.id),
-    contentTime: SERVER_CONTENT_TIME,
+    contentTime,
   };
 }
 

@@ -1,7 +1,7 @@
 // A stand-in for the CELUM DAM server on 127.0.0.1: the three endpoint keys, the media
 // links, the API key check, CORS for the web build, and fault switches for tests.
 import { timingSafeEqual } from 'node:crypto';
-import { createReadStream, promises as fs, readFileSync } from 'node:fs';
+import { createReadStream, promises as fs, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -190,7 +190,23 @@ function parseRange(header: string | undefined, size: number): [number, number] 
 
 export async function startDamServer(options: DamServerOptions): Promise<DamServer> {
   if (!options.apiKey) throw new Error('an API key is required');
-  const content = loadAssets(options.contentDir);
+  let content = loadAssets(options.contentDir);
+  const manifestPath = path.join(path.resolve(options.contentDir), MANIFEST);
+  const stamp = () => statSync(manifestPath, { throwIfNoEntry: false })?.mtimeMs;
+  let loadedStamp = stamp();
+  // A newer catalogue written into the folder is served from the next request on; while it is
+  // being swapped in, the one loaded before stays.
+  const refresh = () => {
+    const now = stamp();
+    if (now === undefined || now === loadedStamp) return;
+    try {
+      content = loadAssets(options.contentDir);
+      loadedStamp = now;
+      options.log?.(`content reloaded from ${manifestPath}`);
+    } catch {
+      // Half written: try again at the next request.
+    }
+  };
   const expectedAuth = `celumApiKey ${options.apiKey}`;
   let faults: DamFaults = validateFaults({ ...(options.faults ?? {}) });
   const requests: DamRequest[] = [];
@@ -325,6 +341,7 @@ export async function startDamServer(options: DamServerOptions): Promise<DamServ
     }
     record.target = target;
     if (target === 'unknown') return reply(404, { error: 'not found' });
+    refresh();
     if (method !== 'GET' && !(target === 'media' && method === 'HEAD')) {
       return reply(405, { error: 'method not allowed' });
     }
