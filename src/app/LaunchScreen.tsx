@@ -55,7 +55,11 @@ export function LaunchScreen() {
       const deps = given ?? sharedDeps();
       void deps.orientation.lockPortrait();
       deps.notificationHandler?.setMainNavigation(navigation);
-      const dest = await new LaunchRouting(deps).run();
+      const dest = await new LaunchRouting({
+        ...deps,
+        // A back-end answer after the launch's wait can still send the user elsewhere.
+        onLateDecision: (late) => navigationHelper.navigate(navigation, late.route, late.params),
+      }).run();
       // Someone else (a notification, a test driver) may have moved on meanwhile.
       if (alive && navigation.isFocused()) {
         navigationHelper.navigate(navigation, dest.route, dest.params);

@@ -7,7 +7,13 @@ import type { AppUpdateRecord, JsonRecord, VersionRecord } from '../settings/set
 import { Storage } from '../settings/storage';
 import { logger } from '../ui/logger';
 
-import { hasUpdate, type LaunchDeps, LaunchRouting } from './launchRouting';
+import {
+  hasUpdate,
+  LAUNCH_WAIT_MS,
+  type LaunchDeps,
+  type LaunchDestination,
+  LaunchRouting,
+} from './launchRouting';
 
 type ServerUser = 'fail' | 'missing' | Record<string, unknown>;
 
@@ -21,6 +27,11 @@ type World = {
    * one (revoked, e.g. by a password reset elsewhere), "unknown" when it did not finish in time.
    */
   firebaseUser?: 'ended' | 'unknown';
+  /**
+   * A back end that does not answer within the launch's wait: its answers (these records,
+   * this user record) are held until `release()` is called.
+   */
+  silent?: { update?: unknown; categories?: unknown; serverUser?: ServerUser };
   celum?: {
     fresh?: boolean;
     shippedNewer?: boolean;
@@ -37,8 +48,17 @@ function launch(world: World = {}) {
   for (const [k, v] of Object.entries(world.settings ?? {})) backing.set(k, JSON.stringify(v));
   const storage = new Storage(new MemoryKeyValuePort(backing), logger);
   const remote = world.remote ?? {};
+  const held: (() => void)[] = [];
+  const release = () => held.splice(0).forEach((answer) => answer());
+  const silent = world.silent;
   const reader: ConfigReader = {
     getRecord: (path, key, done) => {
+      if (silent) {
+        const value = path === 'assets_categories_config' ? silent.categories : silent.update;
+        const snapshot: DbSnapshot = { key, exists: value !== undefined, value: value ?? null };
+        held.push(() => done?.(null, snapshot));
+        return Promise.resolve(snapshot);
+      }
       const value =
         remote === 'unreachable'
           ? undefined
@@ -54,7 +74,7 @@ function launch(world: World = {}) {
       return Promise.resolve(snapshot);
     },
   };
-  const config = new ConfigController(reader, 'web', defaultConfigIdList, logger);
+  const config = new ConfigController(reader, 'web', defaultConfigIdList, logger, storage);
   const users = {
     loggedUser: new User() as User | null,
     setLoggedUser(record?: unknown) {
@@ -84,6 +104,13 @@ function launch(world: World = {}) {
       },
       getRecordErrorThrow: async (path, key) => {
         asked.userPath = `${path}/${key}`;
+        if (silent?.serverUser) {
+          const late = silent.serverUser;
+          await new Promise<void>((resolve) => held.push(resolve));
+          if (late === 'fail') throw new Error('request timeout');
+          if (late === 'missing') return { key, exists: false, value: null };
+          return { key, exists: true, value: late };
+        }
         if (serverUser === 'fail') throw new Error('request timeout');
         if (serverUser === 'missing') return { key, exists: false, value: null };
         return { key, exists: true, value: serverUser };
@@ -100,8 +127,10 @@ function launch(world: World = {}) {
       },
     },
     logger,
+    onLateDecision: (destination) => late.push(destination),
   };
-  return { routing: new LaunchRouting(deps), storage, config, users, asked };
+  const late: LaunchDestination[] = [];
+  return { routing: new LaunchRouting(deps), storage, config, users, asked, late, release };
 }
 
 const signedIn = (extra: Record<string, unknown> = {}) => ({
@@ -369,5 +398,124 @@ describe('without a connection', () => {
       settings: signedIn(),
     });
     expect((await routing.run()).route).toBe('CelumLocalData');
+  });
+});
+
+describe('a back end that does not answer costs the launch one short wait', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const mandatory: AppUpdateRecord = {
+    force: { major: 3, minor: 0, build: 0 },
+    nice_to_have: { major: 3, minor: 0, build: 0 },
+    store: 's',
+  };
+  const storedCategories = { quick_filter_id: 4242, db_update: true };
+
+  /** Runs the launch and reports when it decided, in fake milliseconds. */
+  async function timedRun(routing: LaunchRouting) {
+    const started = Date.now();
+    let decidedAt = -1;
+    const run = routing.run().then((dest) => {
+      decidedAt = Date.now() - started;
+      return dest;
+    });
+    await jest.advanceTimersByTimeAsync(LAUNCH_WAIT_MS - 1);
+    const early = decidedAt;
+    await jest.advanceTimersByTimeAsync(1);
+    // The DAM double answers on zero-delay timers, which fake timers count as a millisecond.
+    for (let i = 0; i < 20 && decidedAt < 0; i++) await jest.advanceTimersByTimeAsync(1);
+    const dest = await run;
+    return { dest, early, decidedAt };
+  }
+
+  it.each<[string, World, string]>([
+    [
+      'stored category record, user and update record: they serve after the wait',
+      {
+        silent: { categories: {}, update: undefined, serverUser: VERIFIED },
+        settings: { ...signedIn(), categoriesConfig: storedCategories },
+      },
+      'CelumLocalData',
+    ],
+    [
+      'a stored mandatory update still holds',
+      {
+        silent: { serverUser: VERIFIED },
+        settings: { ...signedIn(), latestUpdate: mandatory },
+      },
+      'AppUpdate',
+    ],
+    [
+      'nothing stored but the user: defaults, and the user stays signed in',
+      { silent: { serverUser: VERIFIED }, settings: signedIn() },
+      'CelumLocalData',
+    ],
+  ])('%s', async (_name, world, route) => {
+    const { routing, storage, config } = launch(world);
+    const { dest, early, decidedAt } = await timedRun(routing);
+    expect(early).toBe(-1);
+    expect(decidedAt).toBeGreaterThanOrEqual(LAUNCH_WAIT_MS);
+    expect(decidedAt).toBeLessThan(LAUNCH_WAIT_MS + 20);
+    expect(dest.route).toBe(route);
+    expect(await storage.getData('loggedUser')).toEqual(signedIn().loggedUser);
+    const stored = world.settings?.categoriesConfig;
+    expect(config.configIdList).toEqual(
+      stored
+        ? { ...defaultConfigIdList(), quickFilter: 4242, dbUpdate: true }
+        : defaultConfigIdList(),
+    );
+  });
+
+  it('answers that come late apply: the category record, a mandatory update, an ended sign-in', async () => {
+    const { routing, storage, config, users, late, release } = launch({
+      silent: { categories: { quick_filter_id: 77 }, update: mandatory, serverUser: 'missing' },
+      settings: { ...signedIn(), categoriesConfig: storedCategories },
+    });
+    const { dest } = await timedRun(routing);
+    expect(dest.route).toBe('CelumLocalData');
+    expect(config.configIdList?.quickFilter).toBe(4242);
+    release();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(config.configIdList).toEqual({ ...defaultConfigIdList(), quickFilter: 77 });
+    expect(await storage.getData('categoriesConfig')).toEqual({ quick_filter_id: 77 });
+    expect(await storage.getData('latestUpdate')).toEqual(mandatory);
+    expect(await storage.getData('loggedUser')).toBeNull();
+    expect(users.loggedUser?.email).toBe('');
+    expect(late).toEqual([
+      {
+        route: 'AppUpdate',
+        params: { type: 'force', serverConfig: mandatory.force, storeLink: 's' },
+      },
+      { route: 'Intro', params: { firstTime: false } },
+    ]);
+    expect(config.updateApp).toMatchObject({ type: 'force' });
+  });
+
+  it('answers within the wait decide at once and leave nothing to apply later', async () => {
+    const { routing, storage, late } = launch({
+      remote: { categories: { quick_filter_id: 5 }, update: mandatory },
+      settings: { ...signedIn(), categoriesConfig: storedCategories },
+    });
+    const { early } = await timedRun(routing);
+    expect(early).toBeGreaterThanOrEqual(0);
+    expect(early).toBeLessThan(LAUNCH_WAIT_MS);
+    expect(await storage.getData('categoriesConfig')).toEqual({ quick_filter_id: 5 });
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(late).toEqual([]);
+  });
+
+  it('a late answer that keeps the sign-in and a late optional update change nothing now', async () => {
+    const optional: AppUpdateRecord = { ...mandatory, force: { major: 1, minor: 0, build: 0 } };
+    const { routing, storage, late, release } = launch({
+      silent: { update: optional, serverUser: VERIFIED },
+      settings: signedIn(),
+    });
+    await timedRun(routing);
+    release();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(late).toEqual([]);
+    expect(await storage.getData('latestUpdate')).toEqual(optional);
+    expect(await storage.getData('loggedUser')).toEqual(signedIn().loggedUser);
   });
 });

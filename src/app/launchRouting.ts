@@ -1,7 +1,7 @@
 import type { ConfigIdList } from '../content/categoryIds';
 import type { DbSnapshot } from '../platform/firebase/types';
 import type { ReachabilityPort } from '../platform/reachability/types';
-import type { UpdateApp } from '../settings/configController';
+import type { ConfigSource, UpdateApp } from '../settings/configController';
 import type { AppUpdateRecord, VersionRecord } from '../settings/settingsKeys';
 import type { Storage } from '../settings/storage';
 import { logger as appLogger, type Logger } from '../ui/logger';
@@ -23,7 +23,10 @@ export type LaunchDeps = {
   config: {
     configIdList: ConfigIdList | null;
     updateApp: UpdateApp | null;
-    getCategoriesConfig(callback: (error: Error | null, list: ConfigIdList) => void): void;
+    loadCategoriesConfig(
+      waitMs: number,
+      callback: (source: ConfigSource, list: ConfigIdList) => void,
+    ): void;
     getUpdateConfig(callback: (record: AppUpdateRecord | null) => void): void;
   };
   reachability: Pick<ReachabilityPort, 'isConnected'>;
@@ -44,7 +47,21 @@ export type LaunchDeps = {
     checkUpdateDb(callback: (error: Error | null, hasUpdate?: boolean) => void): void;
   };
   logger?: Logger;
+  /** How long the launch waits for the back end before it goes on with the stored values. */
+  waitMs?: number;
+  /**
+   * A back-end answer that came after the wait and changes where the user belongs (a mandatory
+   * app update, a sign-in that is no longer valid).
+   */
+  onLateDecision?(destination: LaunchDestination): void;
 };
+
+/** The launch's wait for the back end; the stored values serve after it. */
+export const LAUNCH_WAIT_MS = 1000;
+
+const TIMED_OUT = Symbol('timed out');
+
+type ServerUserRecord = Record<string, unknown> | 'missing';
 
 /** A version part as a number; NaN for anything that is not a number or a text of digits. */
 export function versionPart(value: unknown): number {
@@ -79,17 +96,27 @@ const INTRO: LaunchDestination = { route: 'Intro', params: { firstTime: false } 
 /** The start-up decision: app update, terms, intro, local data or the database download. */
 export class LaunchRouting {
   private readonly logger: Logger;
+  private readonly waitMs: number;
+  private deadline: number | null = null;
+  /** The user record read, started with the configuration reads when a user is stored. */
+  private userRead: Promise<ServerUserRecord | null> | null = null;
+  private decidedUpdate: UpdateApp | null = null;
 
   constructor(private readonly deps: LaunchDeps) {
     this.logger = deps.logger ?? appLogger;
+    this.waitMs = deps.waitMs ?? LAUNCH_WAIT_MS;
   }
 
   /** Everything the launch does after the orientation lock and the navigation hand-over. */
   async run(): Promise<LaunchDestination> {
-    // The category read and the update read are independent; both give up after their own
-    // time limit, so waiting for them side by side halves the launch without a back end.
+    this.deadline = Date.now() + this.waitMs;
+    // The category read, the update read and the user read are independent and share one
+    // wait: a back end that does not answer costs that wait once, not a time-out each.
     const categories = new Promise<void>((resolve) =>
-      this.deps.config.getCategoriesConfig(() => resolve()),
+      this.deps.config.loadCategoriesConfig(this.waitMs, () => resolve()),
+    );
+    this.userRead = this.signedInStored().then((stored) =>
+      stored ? this.latestUserRecord() : null,
     );
     const record = this.latestUpdateRecord();
     const [latest] = await Promise.all([record, categories]);
@@ -97,12 +124,50 @@ export class LaunchRouting {
     return this.checkUpdateConfig(latest);
   }
 
+  private async signedInStored(): Promise<boolean> {
+    const { storage } = this.deps;
+    return !!(await storage.getData('acceptTerms')) && !!(await storage.getData('loggedUser'));
+  }
+
+  /** The work's result, or TIMED_OUT once the launch's wait is over. */
+  private withinWait<T>(work: Promise<T>): Promise<T | typeof TIMED_OUT> {
+    this.deadline ??= Date.now() + this.waitMs;
+    const left = this.deadline - Date.now();
+    // Over already: what has arrived counts (it comes first in the race), nothing is awaited.
+    if (left <= 0) return Promise.race([work, Promise.resolve(TIMED_OUT)]);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<typeof TIMED_OUT>((resolve) => {
+      timer = setTimeout(() => resolve(TIMED_OUT), left);
+    });
+    return Promise.race([work, waited]).finally(() => clearTimeout(timer));
+  }
+
   private async latestUpdateRecord(): Promise<AppUpdateRecord | null | 'stored-none'> {
     if (await this.deps.reachability.isConnected()) {
-      return new Promise((resolve) => this.deps.config.getUpdateConfig(resolve));
+      const network = new Promise<AppUpdateRecord | null>((resolve) =>
+        this.deps.config.getUpdateConfig(resolve),
+      );
+      const answer = await this.withinWait(network);
+      if (answer !== TIMED_OUT && answer) return answer;
+      if (answer === TIMED_OUT) void network.then((late) => this.lateUpdateRecord(late));
+      // No answer yet, or a failed read: the stored record still enforces a pending update.
     }
     const stored = await this.deps.storage.getData('latestUpdate');
     return stored ?? 'stored-none';
+  }
+
+  /** An update record that came after the wait: stored, and a mandatory update shown now. */
+  private async lateUpdateRecord(record: AppUpdateRecord | null): Promise<void> {
+    if (!isRecord(record) || !isRecord(record.force) || !isRecord(record.nice_to_have)) return;
+    await this.saveConfig(record);
+    if (!this.hasUpdate(record.force) || this.decidedUpdate?.type === 'force') return;
+    const update: UpdateApp = {
+      type: 'force',
+      serverConfig: record.force,
+      storeLink: typeof record.store === 'string' ? record.store : '',
+    };
+    this.logger.line('mandatory update arrived after the launch: ', record.force);
+    this.deps.onLateDecision?.(this.pendingUpdate(update));
   }
 
   async checkUpdateConfig(record: AppUpdateRecord | null | undefined): Promise<LaunchDestination> {
@@ -141,11 +206,18 @@ export class LaunchRouting {
     if (!stored) return INTRO;
     users.setLoggedUser(stored);
 
-    const server = await this.latestUserRecord();
     const storedToken = users.loggedUser?.token;
-    const invalid =
-      server === 'missing' ||
-      (typeof server.token === 'string' && server.token !== '' && server.token !== storedToken);
+    const read = (this.userRead ?? Promise.resolve(null)).then(
+      (early) => early ?? this.latestUserRecord(),
+    );
+    let server = await this.withinWait(read);
+    if (server === TIMED_OUT) {
+      // As a failed read: the user stays signed in; the answer, when it comes, still counts.
+      this.logger.line('eror getting latest user: ', new Error('no answer within the wait'));
+      void read.then((late) => this.lateUserRecord(late, storedToken));
+      server = {};
+    }
+    const invalid = this.signInEnded(server, storedToken);
     if (invalid) {
       await storage.setData('loggedUser', null);
       users.clearUser();
@@ -162,6 +234,23 @@ export class LaunchRouting {
     return { route: 'DownloadDB' };
   }
 
+  private signInEnded(server: ServerUserRecord, storedToken: string | undefined): boolean {
+    return (
+      server === 'missing' ||
+      (typeof server.token === 'string' && server.token !== '' && server.token !== storedToken)
+    );
+  }
+
+  /** A user record that came after the wait and ends the sign-in: signed out, to the intro. */
+  private async lateUserRecord(server: ServerUserRecord, storedToken: string | undefined) {
+    const { users, storage } = this.deps;
+    // Only for the session the launch let in; a sign-out or another sign-in since wins.
+    if (!this.signInEnded(server, storedToken) || users.loggedUser?.token !== storedToken) return;
+    await storage.setData('loggedUser', null);
+    users.clearUser();
+    this.deps.onLateDecision?.(INTRO);
+  }
+
   /** The server has a newer database; any error counts as none. */
   checkUpdateDb(): Promise<boolean> {
     return new Promise((resolve) =>
@@ -171,7 +260,7 @@ export class LaunchRouting {
 
   // A failed read is an empty record (the user stays signed in); only a read that found
   // nothing means the account is gone.
-  private async latestUserRecord(): Promise<Record<string, unknown> | 'missing'> {
+  private async latestUserRecord(): Promise<ServerUserRecord> {
     let uid: string;
     try {
       uid = await this.deps.records.restoredUserID();
@@ -192,6 +281,7 @@ export class LaunchRouting {
   }
 
   private pendingUpdate(update: UpdateApp): LaunchDestination {
+    this.decidedUpdate = update;
     this.deps.config.updateApp = update;
     return { route: 'AppUpdate', params: update };
   }

@@ -56,6 +56,11 @@ export const configController = new ConfigController(
   updateChannel,
   defaultConfigIdList,
   logger,
+  // The settings store is made below; the controller reaches it only once the launch runs.
+  {
+    getData: (key) => storage.getData(key),
+    setData: (key, value) => storage.setData(key, value),
+  },
 );
 
 // The settings helpers read the category tree from the database, and the database's

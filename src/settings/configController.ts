@@ -2,7 +2,8 @@ import { type ConfigIdList, defaultConfigIdList } from '../content/categoryIds';
 import type { DbSnapshot, UpdateChannel } from '../platform/firebase/types';
 import { logger as appLogger, type Logger } from '../ui/logger';
 
-import type { AppUpdateRecord, VersionRecord } from './settingsKeys';
+import type { AppUpdateRecord, JsonRecord, VersionRecord } from './settingsKeys';
+import type { Storage } from './storage';
 
 /** The fields taken from "config", with their types; every other child is ignored. */
 export const CONFIG_FIELDS = Object.freeze({
@@ -107,6 +108,9 @@ export type ConfigReader = {
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v);
 
+/** Where the category configuration in force came from. */
+export type ConfigSource = 'network' | 'stored' | 'defaults';
+
 /** Reads the remote configuration records and fills in defaults where they are missing. */
 export class ConfigController {
   configIdList: ConfigIdList | null = null;
@@ -117,6 +121,8 @@ export class ConfigController {
     private readonly channel: UpdateChannel,
     private readonly defaults: () => ConfigIdList = defaultConfigIdList,
     private readonly logger: Logger = appLogger,
+    /** Keeps the last category record read, for starts when the back end does not answer. */
+    private readonly stored?: Pick<Storage, 'getData' | 'setData'>,
   ) {}
 
   /** For the content store, which reads it only after the launch has loaded it. */
@@ -152,31 +158,82 @@ export class ConfigController {
   /** Calls back with a usable record in every case; with the error when the read failed. */
   getCategoriesConfig(callback: (error: Error | null, configIdList: ConfigIdList) => void): void {
     this.db.getRecord('assets_categories_config', '', (error, snapshot) => {
-      const defaults = this.defaults();
       const record = isRecord(snapshot?.value) ? snapshot.value : null;
       if (error || !record) {
+        const defaults = this.defaults();
         this.configIdList = defaults;
         callback(error ?? new Error('no category configuration record'), defaults);
         return;
       }
-      const pick = <T>(value: unknown, fallback: T, accept: (v: unknown) => boolean): T =>
-        value && accept(value) ? (value as T) : fallback;
-      const id = (v: unknown) =>
-        typeof v === 'number' || (typeof v === 'string' && /^\d+$/.test(v));
-      const list: ConfigIdList = {
-        categoriesLookUp: pick(record.category_lookup, defaults.categoriesLookUp, isRecord),
-        categoriesId: pick(record.excluded_categories, defaults.categoriesId, (v) =>
-          Array.isArray(v),
-        ).map(Number),
-        quickFilter: Number(pick(record.quick_filter_id, defaults.quickFilter, id)),
-        languageContainerId: Number(
-          pick(record.language_container_id, defaults.languageContainerId, id),
-        ),
-        defaultLanguageId: Number(pick(record.default_language_id, defaults.defaultLanguageId, id)),
-        dbUpdate: record.db_update === true,
-      };
-      this.configIdList = list;
-      callback(null, list);
+      callback(null, this.useCategoriesRecord(record, true));
     });
+  }
+
+  /**
+   * The launch's read: the stored record is ready, so a back end that does not answer within
+   * `waitMs` (or fails) costs no more than that wait; the stored record (or the defaults when
+   * none was ever read) is used, and a network answer that comes later replaces it. Calls back
+   * once, with where the record in force came from.
+   */
+  loadCategoriesConfig(
+    waitMs: number,
+    callback: (source: ConfigSource, configIdList: ConfigIdList) => void,
+  ): void {
+    let decided = false;
+    const storedRecord = this.stored?.getData('categoriesConfig') ?? Promise.resolve(null);
+    const decide = (source: ConfigSource, list: ConfigIdList) => {
+      if (decided) return;
+      decided = true;
+      clearTimeout(timer);
+      callback(source, list);
+    };
+    const fallBack = async () => {
+      const record = await storedRecord.catch(() => null);
+      // The network may have answered while the stored record was read.
+      if (decided) return;
+      if (isRecord(record)) decide('stored', this.useCategoriesRecord(record, false));
+      else {
+        this.configIdList = this.defaults();
+        decide('defaults', this.configIdList);
+      }
+    };
+    const timer = setTimeout(() => void fallBack(), waitMs);
+    this.db.getRecord('assets_categories_config', '', (error, snapshot) => {
+      const record = isRecord(snapshot?.value) ? snapshot.value : null;
+      if (!error && record) {
+        const list = this.useCategoriesRecord(record, true);
+        if (decided) this.logger.line('category configuration arrived late, now in force');
+        decide('network', list);
+        return;
+      }
+      this.logger.line('getCategoriesConfig error: ', error?.message ?? 'no record');
+      // A failure after the wait keeps what is in force.
+      if (!decided) void fallBack();
+    });
+  }
+
+  /** Builds `configIdList` from a category record (stored, when it came from the network). */
+  private useCategoriesRecord(record: Record<string, unknown>, fromNetwork: boolean): ConfigIdList {
+    const defaults = this.defaults();
+    const pick = <T>(value: unknown, fallback: T, accept: (v: unknown) => boolean): T =>
+      value && accept(value) ? (value as T) : fallback;
+    const id = (v: unknown) => typeof v === 'number' || (typeof v === 'string' && /^\d+$/.test(v));
+    const list: ConfigIdList = {
+      categoriesLookUp: pick(record.category_lookup, defaults.categoriesLookUp, isRecord),
+      categoriesId: pick(record.excluded_categories, defaults.categoriesId, (v) =>
+        Array.isArray(v),
+      ).map(Number),
+      quickFilter: Number(pick(record.quick_filter_id, defaults.quickFilter, id)),
+      languageContainerId: Number(
+        pick(record.language_container_id, defaults.languageContainerId, id),
+      ),
+      defaultLanguageId: Number(pick(record.default_language_id, defaults.defaultLanguageId, id)),
+      dbUpdate: record.db_update === true,
+    };
+    this.configIdList = list;
+    if (fromNetwork && this.stored) {
+      void this.stored.setData('categoriesConfig', record as JsonRecord);
+    }
+    return list;
   }
 }

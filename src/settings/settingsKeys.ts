@@ -42,6 +42,8 @@ export type SettingsValues = {
   MyDocSortingOption: StoredSortingOption;
   fcmToken: string;
   newUserNotifications: JsonRecord[];
+  /** The last category configuration record read from the back end, for a start without it. */
+  categoriesConfig: JsonRecord;
 };
 
 export type SettingsKey = keyof SettingsValues;
@@ -63,6 +65,7 @@ export const SETTINGS_KEYS: { readonly [K in SettingsKey]: K } = Object.freeze({
   MyDocSortingOption: 'MyDocSortingOption',
   fcmToken: 'fcmToken',
   newUserNotifications: 'newUserNotifications',
+  categoriesConfig: 'categoriesConfig',
 });
 
 /** Keys whose value is a list, the only ones `appendDataToArray` accepts. */
