@@ -1,13 +1,15 @@
 import { NavigationIndependentTree } from '@react-navigation/native';
-import { type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AnimatedTextInput, Button } from '../../accounts/controls';
+import { Selection } from '../../browsing/search';
 import { HeaderTitle, LeftRightHeader, ModalHeader } from '../../ui/header';
 import { Icon, ICONS } from '../../ui/icons';
 import { translate } from '../../ui/texts';
 import { color, NAV_BAR_HEIGHT } from '../../ui/theme';
 import { PopUp } from '../../viewing/status';
+import { services } from '../lazyServices';
 
 function HeaderSample() {
   return (
@@ -45,7 +47,25 @@ function HeaderSample() {
   );
 }
 
+// The single-choice list over the region tree, as the region screen shows it.
+function SelectionListSample() {
+  const { targetMarketHelper } = services();
+  const [chosen, setChosen] = useState<{ id?: number | null } | null>(
+    () => targetMarketHelper.targetMarket,
+  );
+  return (
+    <View style={styles.fill}>
+      <Selection
+        categories={targetMarketHelper.targetMarketContainer ?? []}
+        selectedItem={chosen}
+        selectCategory={setChosen}
+      />
+    </View>
+  );
+}
+
 const SAMPLES: Record<string, () => ReactNode> = {
+  'selection-list': SelectionListSample,
   header: HeaderSample,
   button: () => (
     <View style={styles.pad}>
@@ -106,5 +126,6 @@ const styles = StyleSheet.create({
   icons: { flexDirection: 'row', flexWrap: 'wrap', padding: 10 },
   iconCell: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   pad: { padding: 24, paddingTop: 80 },
+  fill: { flex: 1, paddingTop: 40 },
   close: { position: 'absolute', right: 0, bottom: 0, padding: 12 },
 });

@@ -94,7 +94,16 @@ export function SearchScreen({ deps: given }: { deps?: SearchDeps }) {
 
   useEffect(() => {
     void deps.orientation.lockPortrait();
-    refreshSelection();
+    if (params.categories) {
+      refreshSelection();
+      return;
+    }
+    // Opened without the documents screen's tree (by route name alone): the fresh one.
+    deps.sqlDatabase.getSections(deps.configIdList().categoriesId, true, (fresh) => {
+      setSections(fresh);
+      latest.current.sections = fresh;
+      refreshSelection(fresh);
+    });
     // Once, when shown; later changes refresh through their own handlers.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
