@@ -300,6 +300,42 @@ describe('fault switches', () => {
     check(await (await fetch(keyUrl('deltas'), { headers: AUTH })).json());
   });
 
+  it('serves an HTML page, a short or a damaged copy, a stall after the headers, a doubled asset', async () => {
+    const [a, b, c] = SHIPPED_DELTA_IDS;
+    const db = manifest.database.id;
+    dam.control.set({
+      htmlPage: [`media:${db}`],
+      truncateTo: { [`media:${a}`]: 100 },
+      flipByteAt: { [`media:${b}`]: 50 },
+      stallAfterHeaders: [`media:${c}`],
+      duplicateAssets: [b],
+    });
+    const page = await fetch(`${dam.url}/media/${db}`);
+    expect([page.status, page.headers.get('content-type')]).toEqual([
+      200,
+      'text/html; charset=utf-8',
+    ]);
+    expect(await page.text()).toMatch(/^<!DOCTYPE html>/);
+    const short = Buffer.from(await (await fetch(`${dam.url}/media/${a}`)).arrayBuffer());
+    expect(short).toEqual(fileOf(a).subarray(0, 100));
+    const damaged = Buffer.from(await (await fetch(`${dam.url}/media/${b}`)).arrayBuffer());
+    const original = fileOf(b);
+    expect(damaged.length).toBe(original.length);
+    expect([...damaged.keys()].filter((i) => damaged[i] !== original[i])).toEqual([50]);
+    const stalled = await fetch(`${dam.url}/media/${c}`);
+    expect(stalled.status).toBe(200);
+    const reader = stalled.body!.getReader();
+    const first = await Promise.race([
+      reader.read().then(() => 'data'),
+      new Promise((r) => setTimeout(() => r('silence'), 300)),
+    ]);
+    expect(first).toBe('silence');
+    await reader.cancel();
+    const list = await (await fetch(keyUrl('deltas'), { headers: AUTH })).json();
+    expect(list.assets.filter((x: { id: number }) => x.id === b)).toHaveLength(2);
+    expect(list.assets.filter((x: { id: number }) => x.id === a)).toHaveLength(1);
+  });
+
   it('answers fileInfo without fileInformation and an unparsable time when asked', async () => {
     const doc = manifest.documents[0].id;
     dam.control.set({ omitFileInformation: [doc], lastModificationValue: 'yesterday-ish' });

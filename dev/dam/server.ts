@@ -43,6 +43,16 @@ export type DamFaults = {
   omitFileInformation?: number[] | boolean;
   /** Replaces the `value` of every `lastModificationInfo` answer. */
   lastModificationValue?: string;
+  /** Targets answered with status 200 and an HTML page (a portal's login or error page). */
+  htmlPage?: string[];
+  /** Media served as only their first bytes, announced as a complete answer of that length. */
+  truncateTo?: Record<string, number>;
+  /** Media served with the byte at this offset inverted (a damaged copy on the server). */
+  flipByteAt?: Record<string, number>;
+  /** Asset ids the `deltas` list names twice. */
+  duplicateAssets?: number[];
+  /** Targets whose answer sends its headers and then no byte of the body. */
+  stallAfterHeaders?: string[];
 };
 
 const FAULT_KEYS: (keyof DamFaults)[] = [
@@ -55,6 +65,11 @@ const FAULT_KEYS: (keyof DamFaults)[] = [
   'omitDatabaseAsset',
   'omitFileInformation',
   'lastModificationValue',
+  'htmlPage',
+  'truncateTo',
+  'flipByteAt',
+  'duplicateAssets',
+  'stallAfterHeaders',
 ];
 
 export type DamServerOptions = {
@@ -122,6 +137,8 @@ export function validateFaults(input: unknown): DamFaults {
     if (!FAULT_KEYS.includes(key as keyof DamFaults)) throw new TypeError(`unknown switch ${key}`);
   }
   const isCount = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
+  const isTargetList = (v: unknown) =>
+    Array.isArray(v) && v.every((t) => typeof t === 'string' && t.length <= 64);
   const isTable = (v: unknown, ok: (n: unknown) => boolean) =>
     typeof v === 'object' && v !== null && !Array.isArray(v) && Object.values(v).every(ok);
   const checks: Record<keyof DamFaults, (v: unknown) => boolean> = {
@@ -134,6 +151,11 @@ export function validateFaults(input: unknown): DamFaults {
     omitDatabaseAsset: (v) => typeof v === 'boolean',
     omitFileInformation: (v) => typeof v === 'boolean' || (Array.isArray(v) && v.every(isCount)),
     lastModificationValue: (v) => typeof v === 'string',
+    htmlPage: isTargetList,
+    truncateTo: (v) => isTable(v, isCount),
+    flipByteAt: (v) => isTable(v, isCount),
+    duplicateAssets: (v) => Array.isArray(v) && v.every(isCount),
+    stallAfterHeaders: isTargetList,
   };
   for (const [key, value] of Object.entries(faults)) {
     if (value !== undefined && !checks[key as keyof DamFaults](value)) {
@@ -254,6 +276,9 @@ export async function startDamServer(options: DamServerOptions): Promise<DamServ
         ? table[`${target}:${id}`]
         : table[target];
 
+  const listed = (list: string[] | undefined, target: string, id?: number) =>
+    !!list && (list.includes(target) || (id !== undefined && list.includes(`${target}:${id}`)));
+
   const wait = (ms: number) =>
     new Promise<void>((resolve) => {
       const t = setTimeout(() => {
@@ -355,6 +380,20 @@ export async function startDamServer(options: DamServerOptions): Promise<DamServ
       record.authorized = keyMatches(req.headers.authorization, expectedAuth);
       if (!record.authorized) return reply(401, { error: 'unauthorized' });
     }
+    if (listed(faults.stallAfterHeaders, target, id)) {
+      // Headers out, then silence until the client gives up or the server closes.
+      record.status = 200;
+      res.writeHead(200, { ...CORS_HEADERS, 'Content-Length': 1_000_000 });
+      res.flushHeaders();
+      return;
+    }
+    if (listed(faults.htmlPage, target, id)) {
+      record.status = 200;
+      const page = Buffer.from(
+        '<!DOCTYPE html><html><head><title>Sign in</title></head><body><h1>Please sign in</h1></body></html>',
+      );
+      return send(res, 200, { 'Content-Type': 'text/html; charset=utf-8' }, page, undefined);
+    }
     const drop = faultFor(faults.dropAfterBytes, target, id);
     const forced = faultFor(faults.status, target, id);
     if (forced !== undefined) return reply(forced, { error: `status ${forced}` }, drop);
@@ -369,7 +408,8 @@ export async function startDamServer(options: DamServerOptions): Promise<DamServ
         return reply(200, { '@odata.context': `${base}/cora/$metadata` }, drop);
       const list = [content.database, ...content.deltas]
         .filter((a) => !(faults.omitDatabaseAsset && a === content.database))
-        .sort((a, b) => a.id - b.id);
+        .sort((a, b) => a.id - b.id)
+        .flatMap((a) => (faults.duplicateAssets?.includes(a.id) ? [a, a] : [a]));
       const assets = await Promise.all(list.map(assetRecord));
       return reply(200, { '@odata.context': `${base}/cora/$metadata#Assets`, assets }, drop);
     }
@@ -420,6 +460,18 @@ export async function startDamServer(options: DamServerOptions): Promise<DamServ
     if (method === 'HEAD') {
       res.writeHead(status, { ...CORS_HEADERS, ...headers, 'Content-Length': length }).end();
       return;
+    }
+    const truncate = faultFor(faults.truncateTo, target, id);
+    const flip = faultFor(faults.flipByteAt, target, id);
+    if (truncate !== undefined || flip !== undefined) {
+      let body = (await fs.readFile(asset.file)).subarray(start, start + length);
+      if (truncate !== undefined) body = body.subarray(0, truncate);
+      if (flip !== undefined && flip < body.length) {
+        body = Buffer.from(body);
+        body[flip] ^= 0xff;
+      }
+      const { 'Content-Range': _range, ...plain } = headers;
+      return send(res, status, range && truncate === undefined ? headers : plain, body, drop);
     }
     if (drop !== undefined && drop < length) {
       const handle = await fs.open(asset.file, 'r');

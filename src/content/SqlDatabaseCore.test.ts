@@ -240,7 +240,7 @@ describe('merge', () => {
     const db = e.core();
     await db.executeSqlAsync('SELECT 1');
     const before = db.database;
-    await db.merge();
+    expect(await db.merge()).toBe(false);
     expect(db.database).toBe(before);
     expect(await contentOf(db)).toBe('old');
     expect(e.texts().slice(-2)).toEqual(['merging...', 'NewDBFile does not exist']);
@@ -285,17 +285,8 @@ describe('merge', () => {
         .filter((t) => t.startsWith('INTERNAL initializing'))
         .pop(),
     ).toBe('INTERNAL initializing database from file: kalvor_data.db');
-    const after = await userRows(e.sqlite);
-    // Old rows replace rows of the same key; rows only the new file had stay.
-    expect(after.offline).toEqual([
-      ...before.offline.slice(0, 1),
-      { assetId: 2, isOffline: 1, localPath: '/o/2.pdf' },
-      ...before.offline.slice(1),
-    ]);
-    expect(after.notifications).toEqual([
-      ...before.notifications,
-      expect.objectContaining({ id: 5, firebaseId: 'kept' }),
-    ]);
+    // The user tables are the device's: rows the server's file brought along are dropped.
+    expect(await userRows(e.sqlite)).toEqual(before);
     expect(
       await db.executeSqlAsync(
         'SELECT assetId, updateDate, needsUpdate, isRead FROM assetOffline WHERE assetId = 1',
@@ -355,6 +346,94 @@ describe('merge', () => {
     expect(e.texts().some((t) => t.startsWith('copyAssetOfflineTable error'))).toBe(false);
   });
 
+  it.each<[string, string[]]>([
+    [
+      'an old three-column assetOffline and a notification table of another shape',
+      [
+        'CREATE TABLE assetOffline (assetId INTEGER NOT NULL PRIMARY KEY, isOffline INTEGER, localPath TEXT, UNIQUE(assetId, localPath))',
+        "INSERT INTO assetOffline VALUES (2, 1, '/foreign/2.pdf'), (7, 1, '/foreign/7.pdf')",
+        'CREATE TABLE notification (id INTEGER PRIMARY KEY, firebaseId TEXT)',
+        "INSERT INTO notification VALUES (1, 'foreign'), (8, 'foreign')",
+      ],
+    ],
+    [
+      'user tables with extra columns in another order, and an index',
+      [
+        'CREATE TABLE assetOffline (isRead INTEGER, extra TEXT NOT NULL, assetId INTEGER PRIMARY KEY, localPath TEXT, isOffline INTEGER, updateDate TIMESTAMP, needsUpdate INTEGER)',
+        "INSERT INTO assetOffline VALUES (1, 'x', 2, '/foreign/2.pdf', 1, '2020-01-01', 0)",
+        'CREATE INDEX foreignIndex ON assetOffline (localPath)',
+        'CREATE VIEW notification AS SELECT 1 AS id',
+      ],
+    ],
+  ])(
+    'the merged file holds exactly the device rows when the new file brings %s',
+    async (_n, statements) => {
+      for (const legacy of [false, true]) {
+        const e = await env();
+        await writeContentDatabase(e.sqlite, MAIN, oldMain(legacy));
+        await writeContentDatabase(e.sqlite, NEW, newFile());
+        const raw = await e.sqlite.open(NEW);
+        for (const sql of statements) await raw.execute(sql);
+        await raw.close();
+        const before = await userRows(e.sqlite);
+        const db = e.core();
+        expect(await db.merge()).toBe(true);
+        expect(await contentOf(db)).toBe('new');
+        expect(await userRows(e.sqlite)).toEqual(before);
+        const shape = async (table: string) =>
+          (await db.executeSqlAsync(`PRAGMA table_info(${table})`)).map((c) => c.name);
+        expect(await shape('assetOffline')).toEqual([
+          'assetId',
+          'isOffline',
+          'localPath',
+          'updateDate',
+          'needsUpdate',
+          'isRead',
+        ]);
+        expect(await shape('notification')).toEqual([
+          'id',
+          'firebaseId',
+          'isRead',
+          'title',
+          'body',
+          'timeStamp',
+        ]);
+        // Later writes of the app work on the merged tables.
+        await db.executeSqlAsync(
+          "INSERT INTO assetOffline (assetId, isOffline, localPath, updateDate) VALUES (4, 1, '/o/4.pdf', '2024-06-01')",
+        );
+        await db.executeSqlAsync(
+          "INSERT INTO notification (firebaseId, title, body) VALUES ('later', 't', 'b')",
+        );
+        const after = await userRows(e.sqlite);
+        expect(after.offline).toHaveLength(before.offline.length + 1);
+        expect(after.notifications).toHaveLength(before.notifications.length + 1);
+        expect(e.texts().some((t) => t.startsWith('INTERNAL error'))).toBe(false);
+        await db.close();
+      }
+    },
+  );
+
+  it('keeps the current file when the device rows cannot be copied', async () => {
+    const e = await env();
+    await writeContentDatabase(e.sqlite, MAIN, oldMain());
+    // A device row the current shape refuses (NOT NULL title) must not be dropped silently.
+    const raw = await e.sqlite.open(MAIN);
+    await raw.execute('DROP TABLE notification');
+    await raw.execute(
+      'CREATE TABLE notification (id INTEGER PRIMARY KEY, firebaseId TEXT, title TEXT, body TEXT)',
+    );
+    await raw.execute("INSERT INTO notification VALUES (1, 'a', NULL, 'b')");
+    await raw.close();
+    await writeContentDatabase(e.sqlite, NEW, newFile());
+    const before = await userRows(e.sqlite);
+    const db = e.core();
+    expect(await db.merge()).toBe(false);
+    expect(await contentOf(db)).toBe('old');
+    expect(await userRows(e.sqlite)).toEqual(before);
+    expect(e.texts().some((t) => t.startsWith('INTERNAL error during merging: '))).toBe(true);
+  });
+
   const truncated = (e: Env) => {
     const bytes = readFileSync(path.join(e.sqlite.databaseDirectory, NEW));
     writeFileSync(
@@ -389,7 +468,7 @@ describe('merge', () => {
     const before = await userRows(e.sqlite);
     const db = e.core();
     await db.executeSqlAsync('SELECT 1');
-    await db.merge();
+    expect(await db.merge()).toBe(false);
     const failure = e.texts().find((t) => t.startsWith('INTERNAL error during merging: '));
     expect(failure).toMatch(reason);
     expect(failure).toContain('kalvor_data_new.db is not a usable content database');

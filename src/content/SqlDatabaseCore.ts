@@ -25,6 +25,16 @@ export const ASSET_OFFLINE_TABLE_SQL =
 export const NOTIFICATION_TABLE_SQL =
   'CREATE TABLE IF NOT EXISTS notification (id INTEGER NOT NULL PRIMARY KEY, firebaseId TEXT NOT NULL, isRead INTEGER DEFAULT 0 NOT NULL, title TEXT NOT NULL, body TEXT NOT NULL, timeStamp TIMESTAMP NOT NULL DEFAULT CURRENT_TIMESTAMP)';
 
+const ASSET_OFFLINE_COLUMNS = [
+  'assetId',
+  'isOffline',
+  'localPath',
+  'updateDate',
+  'needsUpdate',
+  'isRead',
+] as const;
+const NOTIFICATION_COLUMNS = ['id', 'firebaseId', 'isRead', 'title', 'body', 'timeStamp'] as const;
+
 /** Server tables without which a file is no content database. */
 const REQUIRED_TABLES = ['asset', 'container'];
 
@@ -80,7 +90,7 @@ export class SqlDatabaseCore {
 
   private opening: Promise<void> | null = null;
   private initError: unknown = null;
-  private merging: Promise<void> | null = null;
+  private merging: Promise<boolean> | null = null;
 
   constructor(deps: SqlDatabaseDeps) {
     this.sqlite = deps.sqlite;
@@ -243,60 +253,74 @@ export class SqlDatabaseCore {
   }
 
   /**
-   * Copies the old file's offline rows. An old table with fewer columns is read by column
-   * name and completed on the way, so the old file stays as it was until the swap.
+   * Copies the old file's offline rows by column name, so an old table with fewer columns (or
+   * another order) is completed on the way and the old file stays as it was until the swap.
+   * A failure ends the merge: the device's rows are never left behind.
    */
   async copyAssetOfflineTable(): Promise<void> {
-    try {
-      if (!(await this.checkTableExists(`${SLAVE_ALIAS}.assetOffline`))) return;
-      const info = await this.executeSqlAsync(`PRAGMA ${SLAVE_ALIAS}.table_info(assetOffline)`);
-      if (info.length >= 6) {
-        await this.executeSqlAsync(
-          `INSERT OR REPLACE INTO assetOffline SELECT * FROM ${SLAVE_ALIAS}.assetOffline`,
-        );
-        return;
-      }
-      const old = new Set(info.map((c) => String(c.name)));
-      const oldAsset = await this.executeSqlAsync(
-        `SELECT 1 FROM ${SLAVE_ALIAS}.sqlite_master WHERE type = 'table' AND name = 'asset'`,
-      );
-      // The version the old file describes is the one that was downloaded.
-      const fallback: Record<string, string> = {
-        updateDate: oldAsset.length > 0 ? 'a.modificationdate' : 'NULL',
-        needsUpdate: '0',
-        isRead: '1',
-      };
-      const columns = ['assetId', 'isOffline', 'localPath', 'updateDate', 'needsUpdate', 'isRead'];
-      const select = columns.map((c) => (old.has(c) || !(c in fallback) ? `o.${c}` : fallback[c]));
-      const join =
-        oldAsset.length > 0 ? ` LEFT JOIN ${SLAVE_ALIAS}.asset a ON a.id = o.assetId` : '';
-      await this.executeSqlAsync(
-        `INSERT OR REPLACE INTO assetOffline (${columns.join(', ')}) SELECT ${select.join(', ')} FROM ${SLAVE_ALIAS}.assetOffline o${join}`,
-      );
-    } catch (e) {
-      this.logger.line('copyAssetOfflineTable error: ', e);
-    }
+    if (!(await this.checkTableExists(`${SLAVE_ALIAS}.assetOffline`))) return;
+    const info = await this.executeSqlAsync(`PRAGMA ${SLAVE_ALIAS}.table_info(assetOffline)`);
+    const old = new Set(info.map((c) => String(c.name)));
+    const oldAsset = await this.executeSqlAsync(
+      `SELECT 1 FROM ${SLAVE_ALIAS}.sqlite_master WHERE type = 'table' AND name = 'asset'`,
+    );
+    const hasAsset = oldAsset.length > 0;
+    // The version the old file describes is the one that was downloaded.
+    const fallback: Record<string, string> = {
+      updateDate: hasAsset ? 'a.modificationdate' : 'NULL',
+      needsUpdate: '0',
+      isRead: '1',
+    };
+    const select = ASSET_OFFLINE_COLUMNS.map((c) =>
+      old.has(c) || !(c in fallback) ? `o.${c}` : fallback[c],
+    );
+    const join = hasAsset ? ` LEFT JOIN ${SLAVE_ALIAS}.asset a ON a.id = o.assetId` : '';
+    await this.executeSqlAsync(
+      `INSERT OR REPLACE INTO assetOffline (${ASSET_OFFLINE_COLUMNS.join(', ')}) SELECT ${select.join(', ')} FROM ${SLAVE_ALIAS}.assetOffline o${join}`,
+    );
   }
 
-  /** A failure here ends the merge. */
+  /** By column name as well; a failure here ends the merge. */
   async copyNotificationTable(): Promise<void> {
-    if (await this.checkTableExists(`${SLAVE_ALIAS}.notification`)) {
-      await this.executeSqlAsync(
-        `INSERT OR REPLACE INTO notification SELECT * FROM ${SLAVE_ALIAS}.notification`,
-      );
-    }
+    if (!(await this.checkTableExists(`${SLAVE_ALIAS}.notification`))) return;
+    const info = await this.executeSqlAsync(`PRAGMA ${SLAVE_ALIAS}.table_info(notification)`);
+    const old = new Set(info.map((c) => String(c.name)));
+    const columns = NOTIFICATION_COLUMNS.filter((c) => old.has(c));
+    await this.executeSqlAsync(
+      `INSERT OR REPLACE INTO notification (${columns.join(', ')}) SELECT ${columns.join(', ')} FROM ${SLAVE_ALIAS}.notification`,
+    );
   }
 
   /**
-   * Copies the user tables of `currentName` into `newName` and puts the new file in the main
-   * file's place in one rename. Never fails; on failure the main file stays as it was.
+   * The user tables belong to the device: whatever the server's file carries under their names
+   * (another shape, foreign rows) is dropped, so the merged file holds the device's rows alone.
    */
-  merge(currentName: string = MAIN_DB_NAME, newName: string = NEW_DB_NAME): Promise<void> {
+  private async dropArrivedUserTables(): Promise<void> {
+    for (const table of ['assetOffline', 'notification']) {
+      const found = await this.executeSqlAsync(
+        "SELECT type FROM main.sqlite_master WHERE name = ? AND type IN ('table', 'view')",
+        [table],
+      );
+      for (const row of found) {
+        await this.executeSqlAsync(`DROP ${row.type === 'view' ? 'VIEW' : 'TABLE'} main.${table}`);
+      }
+    }
+  }
+
+  /** Called once a merged file has taken the main file's place; data derived from it is stale. */
+  protected async onContentReplaced(): Promise<void> {}
+
+  /**
+   * Copies the user tables of `currentName` into `newName` and puts the new file in the main
+   * file's place in one rename. Never fails; resolves true once the merged file is in place,
+   * false when nothing was merged (the main file then stays as it was).
+   */
+  merge(currentName: string = MAIN_DB_NAME, newName: string = NEW_DB_NAME): Promise<boolean> {
     // A second merge waits for the first; two at once would swap each other's files.
     const previous = this.merging;
     const run = (async () => {
       if (previous) await previous;
-      await this.runMerge(currentName, newName);
+      return this.runMerge(currentName, newName);
     })().finally(() => {
       if (this.merging === run) this.merging = null;
     });
@@ -304,7 +328,7 @@ export class SqlDatabaseCore {
     return run;
   }
 
-  private async runMerge(currentName: string, newName: string): Promise<void> {
+  private async runMerge(currentName: string, newName: string): Promise<boolean> {
     this.logger.line('merging...');
     let newPath: string;
     let mainPath: string;
@@ -313,11 +337,11 @@ export class SqlDatabaseCore {
       mainPath = this.pathOf(currentName);
       if (!(await this.files.exists(newPath))) {
         this.logger.line('NewDBFile does not exist');
-        return;
+        return false;
       }
     } catch (e) {
       this.logger.line('INTERNAL error during merging: ', e);
-      return;
+      return false;
     }
     const step = async (name: MergeStep) => {
       if (this.beforeMergeStep) await this.beforeMergeStep(name);
@@ -344,7 +368,10 @@ export class SqlDatabaseCore {
       await step('attach');
       await this.attach(currentName);
       await step('createExtraTables');
-      await this.createExtraTables();
+      await this.dropArrivedUserTables();
+      // Created here, not by createExtraTables, whose failures are only logged.
+      await this.executeSqlAsync(ASSET_OFFLINE_TABLE_SQL);
+      await this.executeSqlAsync(NOTIFICATION_TABLE_SQL);
       await step('copyAssetOfflineTable');
       await this.copyAssetOfflineTable();
       await step('copyNotificationTable');
@@ -366,7 +393,14 @@ export class SqlDatabaseCore {
       await this.quietClose(this.databaseSlave);
       this.database = null;
       this.databaseSlave = null;
+      return false;
     }
+    try {
+      await this.onContentReplaced();
+    } catch (e) {
+      this.logger.line('INTERNAL unable to mark derived data stale: ', e);
+    }
+    return true;
   }
 
   /** Why the file cannot serve as the content database, or null when it can. */

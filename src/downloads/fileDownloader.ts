@@ -102,6 +102,8 @@ export class FileDownloader {
       fromUrl: file.downloadUrl,
       toFile: file.localPath,
       connectionTimeout: this.connectionTimeout,
+      // A body that stops arriving fails like any other transfer (iOS: the stall watch).
+      idleTimeout: this.connectionTimeout,
       progressStep: step,
       begin: (info) => {
         logger.line('Begin download: ', fileId);

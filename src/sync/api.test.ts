@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { DAM_PATHS } from '../../dev/dam/server';
 import { Logger } from '../ui/logger';
 
-import { Api, REQUEST_TIMEOUT } from './api';
+import { AnswerTooLargeError, Api, REQUEST_TIMEOUT } from './api';
 import { startTestDam, TEST_API_KEY, type TestDam } from './damHarness';
 import { DAM_END_POINT_PATHS, damEndPoints, type EndPoint } from './endPoints';
 
@@ -15,7 +15,9 @@ beforeAll(async () => {
 afterAll(() => t.stop());
 afterEach(() => t.dam.control.reset());
 
-function client(options: { apiKey?: string; timeoutMs?: number; baseUrl?: string } = {}) {
+function client(
+  options: { apiKey?: string; timeoutMs?: number; baseUrl?: string; maxAnswerBytes?: number } = {},
+) {
   const logger = new Logger();
   const { texts } = logger.capture();
   const api = new Api({
@@ -23,6 +25,7 @@ function client(options: { apiKey?: string; timeoutMs?: number; baseUrl?: string
     apiKey: options.apiKey ?? TEST_API_KEY,
     logger,
     timeoutMs: options.timeoutMs,
+    maxAnswerBytes: options.maxAnswerBytes,
   });
   return { api, texts };
 }
@@ -152,6 +155,36 @@ describe('requests against the DAM stand-in', () => {
     expect(took).toBeGreaterThanOrEqual(7900);
     expect(took).toBeLessThan(9500);
   }, 15_000);
+
+  it('refuses a JSON answer past the size cap, announced or streamed without a length', async () => {
+    const { api } = client();
+    const size = JSON.stringify(await api._request('deltas')).length;
+    const small = client({ maxAnswerBytes: size - 1 });
+    await expect(small.api._request('deltas')).rejects.toThrow(AnswerTooLargeError);
+    expect(small.texts().at(-1)).toBe(`Errors answer larger than ${size - 1} bytes`);
+    await expect(client({ maxAnswerBytes: size }).api._request('deltas')).resolves.toHaveProperty(
+      'assets',
+    );
+    // No Content-Length: the body is counted as it arrives, and reading stops at the cap.
+    let sent = 0;
+    const endless = http.createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('[');
+      const timer = setInterval(() => {
+        if (res.destroyed) return clearInterval(timer);
+        sent += 1000;
+        res.write('0,'.repeat(500));
+      }, 1);
+      res.on('close', () => clearInterval(timer));
+    });
+    await new Promise<void>((r) => endless.listen(0, '127.0.0.1', r));
+    const { port } = endless.address() as AddressInfo;
+    const capped = client({ baseUrl: `http://127.0.0.1:${port}`, maxAnswerBytes: 50_000 });
+    await expect(capped.api._request('deltas')).rejects.toThrow(AnswerTooLargeError);
+    endless.closeAllConnections();
+    await new Promise((r) => endless.close(r));
+    expect(sent).toBeLessThan(2_000_000);
+  });
 
   it('fails with the transport error when nothing listens, logging it without the key', async () => {
     const closed = http.createServer();

@@ -4,6 +4,16 @@ import type { EndPoint, EndPointKey, EndPoints, RouteParams } from './endPoints'
 
 export const API_TIMEOUT_MS = 8000;
 export const REQUEST_TIMEOUT = 'request timeout';
+/** JSON answers past this size are refused instead of being read whole. */
+export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
+
+/** A JSON answer larger than the cap. */
+export class AnswerTooLargeError extends Error {
+  override name = 'AnswerTooLargeError';
+  constructor(limit: number) {
+    super(`answer larger than ${limit} bytes`);
+  }
+}
 
 /** The request got no answer in time. */
 export class RequestTimeoutError extends Error {
@@ -22,6 +32,7 @@ export type ApiDeps = {
   fetch?: FetchFunction;
   logger?: Logger;
   timeoutMs?: number;
+  maxAnswerBytes?: number;
 };
 
 const PLACEHOLDER = /!([A-Za-z0-9_]+)/g;
@@ -37,6 +48,7 @@ export class Api {
   private readonly fetch: FetchFunction;
   private readonly logger: Logger;
   private readonly timeoutMs: number;
+  private readonly maxAnswerBytes: number;
 
   constructor(deps: ApiDeps) {
     this.endPoints = deps.endPoints;
@@ -45,6 +57,7 @@ export class Api {
     this.fetch = deps.fetch ?? ((url, init) => fetch(url, init));
     this.logger = deps.logger ?? appLogger;
     this.timeoutMs = deps.timeoutMs ?? API_TIMEOUT_MS;
+    this.maxAnswerBytes = deps.maxAnswerBytes ?? MAX_ANSWER_BYTES;
   }
 
   async _request(
@@ -71,7 +84,7 @@ export class Api {
         this.logger.line('url error ==> ', url, ' ', response.status);
         return response;
       }
-      return await response.json();
+      return JSON.parse(await this.readCapped(response, abort));
     } catch (e) {
       const error = timedOut ? new RequestTimeoutError() : e;
       this.logger.line('Errors', ' ', error);
@@ -79,6 +92,37 @@ export class Api {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /** The body as text, failing as soon as it passes the cap. */
+  private async readCapped(response: Response, abort: AbortController): Promise<string> {
+    const limit = this.maxAnswerBytes;
+    const announced = Number(response.headers.get('content-length'));
+    if (Number.isFinite(announced) && announced > limit) {
+      abort.abort();
+      throw new AnswerTooLargeError(limit);
+    }
+    if (!response.body) return response.text();
+    const reader = response.body.getReader();
+    const parts: Uint8Array[] = [];
+    let size = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.length;
+      if (size > limit) {
+        await reader.cancel().catch(() => undefined);
+        throw new AnswerTooLargeError(limit);
+      }
+      parts.push(value);
+    }
+    const bytes = new Uint8Array(size);
+    let at = 0;
+    for (const part of parts) {
+      bytes.set(part, at);
+      at += part.length;
+    }
+    return new TextDecoder().decode(bytes);
   }
 
   _setHeaders(entry: EndPoint): Record<string, string> {

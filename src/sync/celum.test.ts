@@ -9,6 +9,7 @@ import {
   BUNDLE_DELTA_IDS,
   NO_DATABASE_FILE,
   NO_FILE_INFO,
+  INVALID_SERVER_TIME,
   NO_LAST_MODIFICATION_INFO,
   UNABLE_TO_CONTACT_SERVER,
 } from './celum';
@@ -161,6 +162,23 @@ describe('server reads', () => {
     expect(await e.celum.goToLocalOrDownloadDb()).toBe(
       local && expected ? 'DownloadDB' : 'CelumLocalData',
     );
+  });
+
+  it.each<[string, number, string | null]>([
+    ['two days ahead', 2 * 86400, INVALID_SERVER_TIME],
+    ['a day and a minute ahead', 86400 + 60, INVALID_SERVER_TIME],
+    ['an hour ahead', 3600, null],
+  ])('a server time %s of the clock', async (_name, ahead, error) => {
+    const e = await env();
+    await e.celum.setLocalDBLastModificationTime(BUNDLE_DB_LAST_MODIFICATION_TIME);
+    const time = Math.floor(Date.now() / 1000) + ahead;
+    t.dam.control.set({ lastModificationValue: new Date(time * 1000).toISOString() });
+    const [checkError, hasUpdate] = await settle(e.celum.checkUpdateDb.bind(e.celum));
+    expect([checkError?.message ?? null, hasUpdate]).toEqual(
+      error ? [error, undefined] : [null, true],
+    );
+    expect(e.celum.celumDBLastModificationTime).toBe(error ? null : time);
+    expect(await e.celum.goToLocalOrDownloadDb()).toBe(error ? 'CelumLocalData' : 'DownloadDB');
   });
 
   it('a fresh device goes to the local data without asking the server', async () => {

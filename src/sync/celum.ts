@@ -6,7 +6,7 @@ import type { Storage } from '../settings/storage';
 import { logger as appLogger, type Logger } from '../ui/logger';
 import { convertByteToSize } from '../ui/sizeText';
 
-import { REQUEST_TIMEOUT, RequestTimeoutError, type Api } from './api';
+import { AnswerTooLargeError, REQUEST_TIMEOUT, RequestTimeoutError, type Api } from './api';
 import type { FileSystem } from './fileSystem';
 import { listDifference } from './helpers';
 
@@ -17,6 +17,9 @@ export const BUNDLE_DELTA_IDS: readonly number[] = Object.freeze([
 /** The server's name of the database asset; every other asset is a delta archive. */
 export const SERVER_DB_NAME = 'kalvor-data.db';
 export const DELTA_LIST_TIMEOUT_MS = 8000;
+/** A server time further ahead than this would hide every later update: it is refused. */
+export const MAX_SERVER_TIME_AHEAD_S = 24 * 60 * 60;
+export const INVALID_SERVER_TIME = 'invalid last modification time';
 
 export const UNABLE_TO_CONTACT_SERVER = 'Unable to contact server!';
 export const NO_DATABASE_FILE = 'no database file found';
@@ -36,6 +39,14 @@ export type DownloadInfo = {
   totalSizeScaled: string;
 };
 
+/** What a run of `extractDeltasAndCopyAssets` achieved, by delta id. */
+export type DeltaOutcome = {
+  /** Extracted without a refused or bad entry and copied completely. */
+  applied: number[];
+  /** Not applied whole; their archives stay until they are downloaded again. */
+  failed: number[];
+};
+
 export type CelumRoute = 'CelumLocalData' | 'DownloadDB';
 
 export type CelumDeps = {
@@ -49,6 +60,8 @@ export type CelumDeps = {
   logger?: Logger;
   /** Time limit of the delta-list request. */
   deltaListTimeoutMs?: number;
+  /** Milliseconds since 1970; the clock the server time is checked against. */
+  now?: () => number;
 };
 
 type Answer = Record<string, unknown>;
@@ -63,6 +76,7 @@ export class InvalidAssetError extends Error {
 
 /** A time-out keeps its text; any other failure of a server read becomes the read's error. */
 function failure(e: unknown, text: string): Error {
+  if (e instanceof AnswerTooLargeError) return e;
   return new Error(e instanceof RequestTimeoutError ? REQUEST_TIMEOUT : text);
 }
 
@@ -111,6 +125,7 @@ export class Celum {
   private readonly database: { dbInfo(isNew?: boolean): DbInfo };
   private readonly logger: Logger;
   private readonly deltaListTimeoutMs: number;
+  private readonly now: () => number;
 
   constructor(deps: CelumDeps) {
     this.api = deps.api;
@@ -121,6 +136,7 @@ export class Celum {
     this.database = deps.database;
     this.logger = deps.logger ?? appLogger;
     this.deltaListTimeoutMs = deps.deltaListTimeoutMs ?? DELTA_LIST_TIMEOUT_MS;
+    this.now = deps.now ?? Date.now;
   }
 
   // Times and locks
@@ -216,17 +232,29 @@ export class Celum {
 
   // Applying content
 
-  /** One delta after the other; problems are logged and the next delta still runs. */
+  /**
+   * One delta after the other; problems are logged and the next delta still runs. Resolves
+   * with the ids applied whole and those that were not.
+   */
   async extractDeltasAndCopyAssets(
     deltas: readonly { id?: number | string; localPath?: string }[],
-  ): Promise<void> {
+  ): Promise<DeltaOutcome> {
+    const outcome: DeltaOutcome = { applied: [], failed: [] };
+    const seen = new Set<unknown>();
     for (const delta of deltas) {
+      // A delta listed twice is applied once.
+      if (seen.has(delta.id)) continue;
+      seen.add(delta.id);
+      let whole = false;
       try {
-        await this.applyDelta(delta);
+        whole = await this.applyDelta(delta);
       } catch (e) {
         this.logger.line('extractAndCopyDeltas: ', e);
       }
+      const id = Number(delta.id);
+      (whole ? outcome.applied : outcome.failed).push(id);
     }
+    return outcome;
   }
 
   async copyBundleDatabase(): Promise<void> {
@@ -372,6 +400,13 @@ export class Celum {
     const answer = await this.lastModificationInfo(db.id as number);
     const server = parseServerTime(answer.value);
     this.celumDBLastModificationTime = Number.isNaN(server) ? null : server;
+    if (server > this.now() / 1000 + MAX_SERVER_TIME_AHEAD_S) {
+      // Stored, it would hide every later update; the answer is refused like a broken one.
+      this.celumDBLastModificationTime = null;
+      const error = new Error(INVALID_SERVER_TIME);
+      this.logger.line('error: ', error, ' ', String(answer.value));
+      throw error;
+    }
     const local = (await this.getLocalDBLastModificationTime()) ?? 0;
     this.logger.line('celum db time: ', server, ' local db time: ', local);
     // NaN compares false, so an unreadable time never reports an update.
@@ -382,7 +417,14 @@ export class Celum {
     const list = await this.deltaList();
     const db = list.find((file) => file.name === SERVER_DB_NAME);
     if (!db) throw new Error(NO_DATABASE_FILE);
-    const deltas = list.filter((file) => file !== db);
+    // Every id once, and none that names the database too: each file is queued once.
+    const ids = new Set<number>([db.id as number]);
+    const deltas = list.filter((file) => {
+      const id = file.id as number;
+      if (file === db || ids.has(id)) return false;
+      ids.add(id);
+      return true;
+    });
     const applied = await this.getLocalDeltaIdList();
     const deltaIdList = listDifference(
       deltas.map((file) => file.id as number),
@@ -401,11 +443,14 @@ export class Celum {
     };
   }
 
-  private async applyDelta(delta: { id?: number | string; localPath?: string }): Promise<void> {
+  /** True once every entry of the archive is extracted and its images copied. */
+  private async applyDelta(delta: { id?: number | string; localPath?: string }): Promise<boolean> {
     const id = assetId(delta.id);
     const archive = delta.localPath;
     if (typeof archive !== 'string' || archive === '') throw new Error(`delta ${id} has no file`);
     const directory = this.fileSystem.deltaExtractionDirectory(id);
+    // Left-overs of an earlier, failed run must not be copied as if this archive held them.
+    await this.fileSystem.deleteFile(directory);
     const result = await this.zip.extract(archive, directory, this.files);
     for (const entry of result.refused) {
       this.logger.line('extractAndCopyDeltas: refused entry ', entry.name, ' ', entry.reason);
@@ -413,16 +458,25 @@ export class Celum {
     for (const entry of result.failed) {
       this.logger.line('extractAndCopyDeltas: failed entry ', entry.name, ' ', entry.reason);
     }
+    // The checked entries are used; the delta still counts as not applied, and its archive
+    // stays until a new download replaces it.
+    const whole = result.refused.length === 0 && result.failed.length === 0;
     const images = `${directory}/images`;
-    if (!(await this.files.stat(images)).isDirectory) return;
+    if (!(await this.files.stat(images)).isDirectory) {
+      if (!whole) await this.fileSystem.deleteFile(directory);
+      return whole;
+    }
     await this.fileSystem.createDirIfNotExist(this.fileSystem.assetsDirectory);
+    let copied: boolean;
     try {
-      await this.fileSystem.copyDirContents(images, this.fileSystem.assetsDirectory);
+      copied = await this.fileSystem.copyDirContents(images, this.fileSystem.assetsDirectory);
     } catch (e) {
       this.logger.line('copyDirContents: ', e);
-      return;
+      return false;
     }
     await this.fileSystem.deleteFile(directory);
+    if (!copied || !whole) return false;
     await this.fileSystem.deleteFile(archive);
+    return true;
   }
 }

@@ -50,7 +50,7 @@ describe('extractDeltasAndCopyAssets', () => {
     expect(read(e, 'documents/assets/1_thumb.jpg')).toBe('new');
   });
 
-  it('an entry that leaves its directory is refused and logged; the rest applies', async () => {
+  it('an entry that leaves its directory is refused and logged; the rest is copied, the delta is not applied', async () => {
     const e = await env();
     const hostile = await delta(e, 201, {
       'images/2_thumb.jpg': 'ok',
@@ -59,8 +59,11 @@ describe('extractDeltasAndCopyAssets', () => {
       '../assets/planted.jpg': 'x',
       '/abs.jpg': 'x',
     });
-    await e.celum.extractDeltasAndCopyAssets([hostile]);
-    expect(e.tree()).toEqual(['documents/assets/2_thumb.jpg']);
+    expect(await e.celum.extractDeltasAndCopyAssets([hostile])).toEqual({
+      applied: [],
+      failed: [201],
+    });
+    expect(e.tree()).toEqual(['documents/assets/2_thumb.jpg', 'documents/delta_201.zip']);
     expect(
       e.texts().filter((l) => l.startsWith('extractAndCopyDeltas: refused entry ')).length,
     ).toBeGreaterThanOrEqual(3);
@@ -81,11 +84,36 @@ describe('extractDeltasAndCopyAssets', () => {
     expect(e.texts().filter((l) => l.startsWith('extractAndCopyDeltas: '))).toHaveLength(3);
   });
 
-  it('a folder inside "images" makes the copy false but the delta is still cleared away', async () => {
+  it('a folder inside "images" makes the copy false: the delta is not applied and its archive stays', async () => {
     const e = await env();
     const nested = await delta(e, 401, { 'images/4_thumb.jpg': 'ok', 'images/sub/5.jpg': 'x' });
-    await e.celum.extractDeltasAndCopyAssets([nested]);
-    expect(e.tree()).toEqual(['documents/assets/4_thumb.jpg']);
+    const good = await delta(e, 402, { 'images/6_thumb.jpg': 'ok' });
+    expect(await e.celum.extractDeltasAndCopyAssets([nested, good, nested])).toEqual({
+      applied: [402],
+      failed: [401],
+    });
+    expect(e.tree()).toEqual([
+      'documents/assets/4_thumb.jpg',
+      'documents/assets/6_thumb.jpg',
+      'documents/delta_401.zip',
+    ]);
+  });
+
+  it('a damaged entry (checksum) or a truncated archive is not applied; the archive stays', async () => {
+    const e = await env();
+    const damaged = { id: 501, localPath: e.fileSystem.deltaArchivePath(501) };
+    // Stored, so the flipped byte is data and only the checksum can tell.
+    const zip = zipSync({ 'images/7_thumb.jpg': bytes('checked bytes') }, { level: 0 });
+    zip[Buffer.from(zip).indexOf('checked bytes')] ^= 0xff;
+    await e.files.writeBytes(damaged.localPath, zip);
+    const cut = await delta(e, 502, { 'images/8_thumb.jpg': 'x'.repeat(5000) });
+    const whole = await e.files.readBytes(cut.localPath);
+    await e.files.writeBytes(cut.localPath, whole.subarray(0, whole.length - 40));
+    expect(await e.celum.extractDeltasAndCopyAssets([damaged, cut])).toEqual({
+      applied: [],
+      failed: [501, 502],
+    });
+    expect(e.tree()).toEqual(['documents/delta_501.zip', 'documents/delta_502.zip']);
   });
 });
 

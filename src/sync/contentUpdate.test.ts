@@ -1,6 +1,11 @@
+import { readFileSync } from 'node:fs';
+import * as path from 'node:path';
+
+import type { DamFaults } from '../../dev/dam/server';
 import { createStore, DownloadManager } from '../downloads';
 import { RecordingToastPort } from '../platform/toast/node';
 import { createTransferPort } from '../platform/transfer/node';
+import { readCentralDirectory } from '../platform/zip/centralDirectory';
 import { Toast } from '../ui/toast';
 
 import { BUNDLE_DELTA_IDS } from './celum';
@@ -79,6 +84,107 @@ const until = async (check: () => boolean, ms = 15000) => {
     await new Promise((r) => setTimeout(r, 20));
   }
 };
+
+/** Offset of a byte in the middle of the largest entry's data, in a delta of the server set. */
+function dataOffset(id: number): number {
+  const file = dam.manifest.deltas.find((d) => d.id === id)!.file;
+  const bytes = new Uint8Array(readFileSync(path.join(dam.contentDir, file)));
+  const entry = readCentralDirectory(bytes).sort((a, b) => b.compressedSize - a.compressedSize)[0];
+  const view = new DataView(bytes.buffer, bytes.byteOffset);
+  const header =
+    30 +
+    view.getUint16(entry.localOffset + 26, true) +
+    view.getUint16(entry.localOffset + 28, true);
+  return entry.localOffset + header + Math.floor(entry.compressedSize / 2);
+}
+
+const countAssets = async (e: SyncEnv) =>
+  (await e.database.executeSqlAsync('SELECT COUNT(*) AS n FROM asset'))[0].n;
+
+describe('a failed content update is never recorded as done', () => {
+  const dbId = () => dam.manifest.database.id;
+  const lastDelta = () => newDeltaIds().at(-1)!;
+  it.each<[string, () => DamFaults, { merged: boolean }]>([
+    [
+      'the database link answers an HTML page',
+      () => ({ htmlPage: [`media:${dbId()}`] }),
+      { merged: false },
+    ],
+    [
+      'a delta arrives truncated',
+      () => ({ truncateTo: { [`media:${lastDelta()}`]: 300 } }),
+      { merged: true },
+    ],
+    [
+      'a delta has a bad checksum',
+      () => ({ flipByteAt: { [`media:${lastDelta()}`]: dataOffset(lastDelta()) } }),
+      { merged: true },
+    ],
+    [
+      'a delta body stalls after its headers',
+      () => ({ stallAfterHeaders: [`media:${lastDelta()}`] }),
+      {
+        merged: true,
+      },
+    ],
+  ])(
+    '%s: the failure view, the lock kept; the next start finishes',
+    async (_n, faults, expected) => {
+      const e = await device();
+      const shippedCount = await countAssets(e);
+      dam.dam.control.set(faults());
+      const r = run(e);
+      await until(() => r.update.current().networkError, 20_000);
+      // Nothing of the attempt that was not applied whole is recorded.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      r.stop();
+      expect(r.events).toEqual([]);
+      expect(await e.celum.islockedToUpdateMode()).toBe(true);
+      expect(await e.celum.getLocalDBLastModificationTime()).toBe(1555798028);
+      const recorded = (await e.storage.getData('localDeltaIdList')) as number[];
+      expect(recorded).not.toContain(lastDelta());
+      expect(recorded.slice(0, BUNDLE_DELTA_IDS.length)).toEqual([...BUNDLE_DELTA_IDS]);
+      expect(await countAssets(e)).toBe(
+        expected.merged ? dam.manifest.documents.length : shippedCount,
+      );
+      expect(e.tree().filter((p) => p.endsWith('.part'))).toEqual([]);
+
+      // The next start, with the server serving good files again.
+      dam.dam.control.reset();
+      const [error, hasUpdate] = await settle<boolean>((cb) => e.celum.checkUpdateDb(cb));
+      expect([error, hasUpdate]).toEqual([null, true]);
+      const next = run(e);
+      await next.documents;
+      next.stop();
+      expect(await e.celum.islockedToUpdateMode()).toBe(false);
+      expect(await e.storage.getData('localDeltaIdList')).toEqual([
+        ...BUNDLE_DELTA_IDS,
+        ...newDeltaIds(),
+      ]);
+      expect(await e.celum.getLocalDBLastModificationTime()).toBe(serverTime());
+      expect(await countAssets(e)).toBe(dam.manifest.documents.length);
+      expect(e.tree().filter((p) => /delta_\d+\.zip$|\.part$/.test(p))).toEqual([]);
+    },
+    40_000,
+  );
+
+  it('a delta listed twice is downloaded and applied once', async () => {
+    const e = await device();
+    dam.dam.control.set({ duplicateAssets: [lastDelta(), dbId()] });
+    dam.dam.control.clearRequests();
+    const r = run(e);
+    await r.documents;
+    r.stop();
+    const media = dam.dam.control.requests.filter((q) => q.target === 'media').map((q) => q.path);
+    expect(media).toHaveLength(new Set(media).size);
+    expect(media).toHaveLength(newDeltaIds().length + 1);
+    expect(await e.storage.getData('localDeltaIdList')).toEqual([
+      ...BUNDLE_DELTA_IDS,
+      ...newDeltaIds(),
+    ]);
+    expect(await e.celum.islockedToUpdateMode()).toBe(false);
+  });
+});
 
 describe('ContentUpdate', () => {
   it('downloads, merges, applies and records the server state, then opens the documents', async () => {

@@ -45,7 +45,8 @@ export type ContentUpdateDeps = {
     | 'celumDBLastModificationTime'
   >;
   database: {
-    merge(currentName?: string, newName?: string): Promise<void>;
+    /** True once the new database is merged and in place. */
+    merge(currentName?: string, newName?: string): Promise<boolean>;
     markOfflineDocumentsNeedsUpdate(): Promise<void>;
   };
   storage: { setData(key: 'deltaIdList', value: number[]): Promise<void> };
@@ -232,10 +233,23 @@ export class ContentUpdate {
     this.setView({ indeterminate: true, status: PROCESSING_DATA });
   }
 
+  /**
+   * The attempt failed after its files arrived (a database that is no database, a delta that
+   * did not apply whole): the failure view, nothing more recorded, the lock kept for the next
+   * start.
+   */
+  private failAttempt(attempt: number, why: string): void {
+    if (attempt !== this.attempt || this.view.networkError) return;
+    this.logger.line('error: ', why);
+    this.setView({ networkError: true });
+    this.flush();
+  }
+
   private async handleDatabaseDownloaded(attempt: number): Promise<void> {
     if (this.filesCopied) this.startProcessing();
-    await this.deps.database.merge('kalvor_data.db', 'kalvor_data_new.db');
+    const merged = await this.deps.database.merge('kalvor_data.db', 'kalvor_data_new.db');
     if (attempt !== this.attempt) return;
+    if (!merged) return this.failAttempt(attempt, 'the new database was not merged');
     this.newDatabaseExists = true;
     this.logger.line('database merged');
     await this.checkDataToNavigate();
@@ -244,8 +258,19 @@ export class ContentUpdate {
   private async handleDeltasDownloaded(attempt: number): Promise<void> {
     if (attempt !== this.attempt) return;
     if (this.newDatabaseExists) this.startProcessing();
-    await this.deps.celum.extractDeltasAndCopyAssets(this.info.deltaList ?? []);
+    const outcome = await this.deps.celum.extractDeltasAndCopyAssets(this.info.deltaList ?? []);
     if (attempt !== this.attempt) return;
+    const { celum } = this.deps;
+    // What is in place is recorded at once; a delta that failed is downloaded again.
+    if (outcome.applied.length > 0) {
+      const applied = await celum.getLocalDeltaIdList();
+      await celum.setLocalDeltaIdList(listUnion(applied, outcome.applied));
+    }
+    if (attempt !== this.attempt) return;
+    const missing = this.info.deltaIdList.filter((id) => !outcome.applied.includes(id));
+    if (missing.length > 0) {
+      return this.failAttempt(attempt, `deltas not applied: ${missing.join(', ')}`);
+    }
     this.filesCopied = true;
     this.logger.line('files extracted');
     await this.checkDataToNavigate();

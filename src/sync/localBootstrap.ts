@@ -20,7 +20,7 @@ export type LocalBootstrapDeps = {
   database: {
     dbInfo(isNew?: boolean): DbInfo;
     createExtraTables(): Promise<void>;
-    merge(currentName?: string, newName?: string): Promise<void>;
+    merge(currentName?: string, newName?: string): Promise<unknown>;
     markOfflineDocumentsNeedsUpdate(): Promise<void>;
   };
   /** Moves notifications received while nobody was signed in into the table. */

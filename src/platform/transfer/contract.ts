@@ -255,6 +255,38 @@ export function transferContract(ctx: TransferContext): ContractCase[] {
       },
     },
     {
+      name: 'a body that stops arriving fails after the idle time-out and leaves nothing',
+      async run() {
+        for (const after of [1, 200_000]) {
+          const to = target();
+          const started = Date.now();
+          const r = record();
+          const job = ctx.transfer.download({
+            fromUrl: `${ctx.serverUrl}/stall-body/1000000?after=${after}`,
+            toFile: to,
+            connectionTimeout: 5000,
+            idleTimeout: 400,
+            begin: r.begin,
+          });
+          const error = await failure(job.promise);
+          const took = Date.now() - started;
+          equal(error.kind, 'timeout', `after ${after} bytes: kind`);
+          check(/no data for 400 ms/.test(error.message), `message: ${error.message}`);
+          check(took >= 350 && took < 3000, `after ${after} bytes: failed after ${took} ms`);
+          equal(r.begins.length, 1, 'the headers had arrived');
+          await nothingAt(to, `after ${after} bytes`);
+        }
+        // A slow but steady body is not idle.
+        const slow = target();
+        const done = await ctx.transfer.download({
+          fromUrl: `${ctx.serverUrl}/slow/200000?chunk=20000&delay=150`,
+          toFile: slow,
+          idleTimeout: 400,
+        }).promise;
+        equal(done.bytesWritten, 200_000, 'a steady body completes');
+      },
+    },
+    {
       name: 'transfers run side by side under distinct job ids',
       async run() {
         const a = target();

@@ -42,6 +42,18 @@ export function createFetchTransferPort(
   ): Promise<TransferResult> {
     const { signal } = controller;
     let timedOut = false;
+    let idle = false;
+    let idleTimer: ReturnType<typeof setTimeout> | undefined;
+    const idleMs = request.idleTimeout && request.idleTimeout > 0 ? request.idleTimeout : 0;
+    /** Starts (again) the wait for the next byte of the body. */
+    const armIdle = () => {
+      clearTimeout(idleTimer);
+      if (!idleMs) return;
+      idleTimer = setTimeout(() => {
+        idle = true;
+        controller.abort();
+      }, idleMs);
+    };
     const timer =
       request.connectionTimeout && request.connectionTimeout > 0
         ? setTimeout(() => {
@@ -54,6 +66,7 @@ export function createFetchTransferPort(
     let inFlight: Promise<void> = Promise.resolve();
     const why = (e: unknown): TransferError => {
       if (e instanceof TransferError) return e;
+      if (idle) return new TransferError('timeout', `no data for ${idleMs} ms`, { cause: e });
       if (timedOut)
         return new TransferError('timeout', `no answer within ${request.connectionTimeout} ms`, {
           cause: e,
@@ -93,6 +106,7 @@ export function createFetchTransferPort(
       }
       const reader = body.getReader();
       const sink = stream;
+      armIdle();
       // Pieces are gathered into larger writes, and one write runs while the next piece is read.
       // Writes end on progress boundaries, so each step gets its report; no step: every piece.
       const stepBytes =
@@ -127,6 +141,7 @@ export function createFetchTransferPort(
         const { done, value } = await reader.read();
         if (done) break;
         if (signal.aborted) throw why(signal.reason);
+        armIdle();
         batch.push(value);
         batched += value.length;
         received += value.length;
@@ -164,6 +179,7 @@ export function createFetchTransferPort(
       throw why(e);
     } finally {
       clearTimeout(timer);
+      clearTimeout(idleTimer);
       running.delete(jobId);
       // A failed or stopped transfer leaves no partial file behind.
       if (stream) {

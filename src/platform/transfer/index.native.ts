@@ -76,6 +76,7 @@ export const createTransferPort = ((files: FilesPort): TransferPort => {
       });
     } finally {
       clearTimeout(control.timer);
+      clearTimeout(control.idleTimer);
       running.delete(jobId);
     }
   }
@@ -93,6 +94,7 @@ export const createTransferPort = ((files: FilesPort): TransferPort => {
         ({ totalBytesWritten, totalBytesExpectedToWrite }) => {
           if (control.error) return;
           clearTimeout(control.timer);
+          armIdle();
           if (!control.begun) {
             control.begun = true;
             request.begin?.({ jobId, statusCode: null, contentLength: totalBytesExpectedToWrite });
@@ -103,6 +105,19 @@ export const createTransferPort = ((files: FilesPort): TransferPort => {
       const stop = (error: TransferError) => {
         control.fail(error);
         task.cancelAsync().catch(() => undefined);
+      };
+      // iOS transfers have the caller's stall watch; elsewhere no byte for this long ends one.
+      const idleMs =
+        Platform.OS !== 'ios' && request.idleTimeout && request.idleTimeout > 0
+          ? request.idleTimeout
+          : 0;
+      const armIdle = () => {
+        if (!idleMs) return;
+        clearTimeout(control.idleTimer);
+        control.idleTimer = setTimeout(
+          () => stop(new TransferError('timeout', `no data for ${idleMs} ms`)),
+          idleMs,
+        );
       };
       if (request.connectionTimeout && request.connectionTimeout > 0) {
         control.timer = setTimeout(
@@ -127,6 +142,7 @@ class Control {
   begun = false;
   error: TransferError | undefined;
   timer: ReturnType<typeof setTimeout> | undefined;
+  idleTimer: ReturnType<typeof setTimeout> | undefined;
   private settle!: (value: undefined) => void;
   /** Settles when the transfer is stopped or times out, before the native side confirms. */
   readonly failed = new Promise<undefined>((resolve) => (this.settle = resolve));

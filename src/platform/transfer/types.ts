@@ -23,6 +23,12 @@ export type TransferRequest = {
   toFile: string;
   /** Milliseconds until the answer's headers must have arrived; none when absent. */
   connectionTimeout?: number;
+  /**
+   * Milliseconds the body may go without a byte before the transfer fails as timed out (and
+   * its partial file is removed); none when absent. Where `needsStallWatch` is true the
+   * caller's stall watch does this instead.
+   */
+  idleTimeout?: number;
   /** Reports progress each time another `progressStep` percent has arrived; 0 or absent: every piece. */
   progressStep?: number;
   headers?: Record<string, string>;
