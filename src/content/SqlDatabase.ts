@@ -1,9 +1,30 @@
-import type { SqlRow, SqlValue } from '../platform/sqlite/types';
+import type { SqliteConnection, SqlRow, SqlValue } from '../platform/sqlite/types';
 
-import { categoriesParser, type Categroy, type Notification } from './categories';
+import {
+  categoriesParser,
+  type Categroy,
+  countIdOccurrences,
+  idsOfRows,
+  type Notification,
+} from './categories';
 import type { ConfigIdList } from './categoryIds';
+import {
+  DERIVED_ALIAS,
+  DerivedData,
+  derivedDocumentSql,
+  LIST_ROW_COLUMNS,
+  type DerivedView,
+  type PageShape,
+  type VisibilityKey,
+} from './derived';
 import { DocumentFile, documentFileEnv, type DocumentFileEnv } from './documents';
-import { CategorySelectionHandler, visibilityConditions, type VisibilityContext } from './filter';
+import {
+  CategorySelectionHandler,
+  DocumentWhereStatement,
+  type DocumentFilter,
+  visibilityConditions,
+  type VisibilityContext,
+} from './filter';
 import {
   type Condition,
   InnerJoin,
@@ -24,6 +45,11 @@ export type ContentQueryDeps = {
   configIdList(): ConfigIdList;
   /** Where document records point; the configured one when absent. */
   documents?: DocumentFileEnv;
+  /**
+   * False runs every query as its plain statement (the reference the derived data must match);
+   * "visible" builds only the visible rows, so the other members stay plain.
+   */
+  derived?: boolean | 'visible';
 };
 
 export type SqlDatabaseFullDeps = SqlDatabaseDeps & ContentQueryDeps;
@@ -95,15 +121,78 @@ const ASSET_OFFLINE_JOIN = (offlineOnly: boolean) =>
     ? new InnerJoin('asset', 'assetOffline', 'id', 'assetId')
     : new LeftJoin('asset', 'assetOffline', 'id', 'assetId');
 
+type SectionCounts = { counts: ReadonlyMap<number, number>; rows: SqlRow[] };
+
 /** The content database with its document, category, offline and notification queries. */
 export class SqlDatabase extends SqlDatabaseCore {
   readonly categorySelectionHandler: CategorySelectionHandler;
+  /** The app's own tables derived from the content, for fast lists, counts and sections. */
+  readonly derived: DerivedData;
   private readonly queries: ContentQueryDeps;
+  private readonly useDerived: boolean;
+  // Statements on the derived tables run one after another, so a rebuild of the visible rows
+  // for another language or market never lands between a check and its statement.
+  private derivedQueue: Promise<unknown> = Promise.resolve();
+  private sectionsCache: {
+    connection: SqliteConnection;
+    key: string;
+    value: SectionCounts;
+  } | null = null;
 
   constructor(deps: SqlDatabaseFullDeps) {
     super(deps);
     this.queries = deps;
+    this.useDerived = deps.derived !== false;
     this.categorySelectionHandler = new CategorySelectionHandler(deps);
+    this.derived = new DerivedData(this.logger, deps.derived !== 'visible');
+  }
+
+  private visibilityKey(): VisibilityKey {
+    return {
+      docLangId: this.queries.visibility.docLangId(),
+      defaultLanguageId: this.queries.configIdList().defaultLanguageId,
+      targetMarketId: this.queries.visibility.targetMarketId(),
+    };
+  }
+
+  /**
+   * Runs `work` on the derived tables prepared for `key`; none when they cannot serve (turned
+   * off, a merge under way, not built, or any failure), and the caller runs the plain statement.
+   */
+  private withDerived<T>(
+    key: VisibilityKey,
+    work: (connection: SqliteConnection, view: DerivedView) => Promise<T>,
+  ): Promise<T | null> {
+    if (!this.useDerived) return Promise.resolve(null);
+    const run = this.derivedQueue.then(async () => {
+      try {
+        if (this.isMerging) return null;
+        const connection = await this.connection();
+        const view = await this.derived.view(connection, key);
+        if (!view || this.isMerging || this.database !== connection) return null;
+        return await work(connection, view);
+      } catch (e) {
+        this.logger.line('INTERNAL derived data statement: ', e);
+        return null;
+      }
+    });
+    this.derivedQueue = run;
+    return run;
+  }
+
+  private derivedRows(filter: DocumentFilter, page: PageShape | null): Promise<SqlRow[] | null> {
+    return this.withDerived(filter, async (connection, view) => {
+      const { sql, params } = derivedDocumentSql(filter, view, page);
+      const [result] = await connection.transaction([{ sql, params }]);
+      return result.rows;
+    });
+  }
+
+  /** Builds the derived tables for the current language and market now, and waits for them. */
+  async prepareDerivedData(): Promise<boolean> {
+    const ok = await this.withDerived(this.visibilityKey(), async () => true);
+    await this.derived.whenComplete();
+    return ok === true;
   }
 
   private documentRows(rows: SqlRow[] | undefined): DocumentFile[] {
@@ -151,16 +240,11 @@ export class SqlDatabase extends SqlDatabaseCore {
     cleanUp: boolean,
     callback: (sections: Categroy[]) => void,
   ): void {
-    // Without counts every category is empty; a failed count statement is logged already.
-    const idsQuery = this.build(() => this.getVisibleIdListsQuery());
-    const withIds = (run: (idRows?: SqlRow[]) => void) =>
-      idsQuery ? this.executeSql(idsQuery, run) : run(undefined);
-    withIds((idRows) => {
-      const allIds = idRows?.[0]?.allIds;
-      this.executeSql(new QueryBuilder('container'), (rows) => {
-        const root = categoriesParser.parse(
-          rows ?? [],
-          allIds == null ? undefined : String(allIds),
+    this.sectionCounts().then(
+      ({ counts, rows }) => {
+        const root = categoriesParser.parseCounted(
+          rows,
+          counts,
           this.queries.configIdList().categoriesLookUp,
           cleanUp,
         );
@@ -173,8 +257,55 @@ export class SqlDatabase extends SqlDatabaseCore {
           (c) => c.id === undefined || !excluded.has(c.id),
         );
         callback(root.subCategories);
-      });
+      },
+      (e) => {
+        this.handleSqlError(e);
+        callback([]);
+      },
+    );
+  }
+
+  /**
+   * The category counts and container rows. From the derived visible rows they are kept per
+   * content connection, language and market, since neither changes without those changing.
+   */
+  private async sectionCounts(): Promise<SectionCounts> {
+    const key = this.visibilityKey();
+    const fromDerived = await this.withDerived(key, async (connection, view) => {
+      const cacheKey = `${view.stamp}\n${key.docLangId}/${key.defaultLanguageId}/${key.targetMarketId}`;
+      const cached = this.sectionsCache;
+      if (cached && cached.connection === connection && cached.key === cacheKey) {
+        return cached.value;
+      }
+      const row = CONTAINER_ID_COLUMNS.map((c) => `ifnull(asset.${c}, '')`).join(" || ';' || ");
+      const [ids, containers] = await connection.transaction([
+        {
+          sql: `SELECT group_concat(${row}, ';') AS allIds FROM ${DERIVED_ALIAS}.visible v JOIN asset ON asset.rowid = v.r`,
+        },
+        { sql: 'SELECT * FROM container' },
+      ]);
+      const value = this.countSections(ids.rows, containers.rows);
+      this.sectionsCache = { connection, key: cacheKey, value };
+      return value;
     });
+    if (fromDerived) return fromDerived;
+    // Without counts every category is empty; a failed count statement is logged already.
+    const idsQuery = this.build(() => this.getVisibleIdListsQuery());
+    const idRows = idsQuery ? await this.rowsOf(idsQuery) : undefined;
+    const rows = (await this.rowsOf(new QueryBuilder('container'))) ?? [];
+    return this.countSections(idRows, rows);
+  }
+
+  private countSections(idRows: SqlRow[] | undefined, rows: SqlRow[]): SectionCounts {
+    const allIds = idRows?.[0]?.allIds;
+    return {
+      rows,
+      counts: allIds == null ? new Map() : countIdOccurrences(String(allIds), idsOfRows(rows)),
+    };
+  }
+
+  private rowsOf(statement: QueryBuilder): Promise<SqlRow[] | undefined> {
+    return new Promise((resolve) => this.executeSql(statement, resolve));
   }
 
   // ---- documents ----
@@ -212,7 +343,8 @@ export class SqlDatabase extends SqlDatabaseCore {
 
   /**
    * One page of the documents list in the list's order (ties broken by id, so pages never
-   * overlap); the documents screen pages through it as the user scrolls.
+   * overlap), with the columns a list row shows; the documents screen pages through it as the
+   * user scrolls.
    */
   getAssetsPage(
     request: AssetsListRequest,
@@ -221,41 +353,77 @@ export class SqlDatabase extends SqlDatabaseCore {
     callback: (documents: DocumentFile[]) => void,
   ): void {
     const only = request.offlineOnly === true;
-    const conditions = this.categorySelectionHandler.generateWhereStatementForSearch(
-      request.categories,
-      request.searchText,
-      only,
+    const conditions = this.build(() =>
+      this.categorySelectionHandler.generateWhereStatementForSearch(
+        request.categories,
+        request.searchText,
+        only,
+      ),
     );
+    if (!conditions) {
+      callback([]);
+      return;
+    }
+    const shape: PageShape = {
+      orderColumn: request.orderColumn,
+      ascending: request.ascending,
+      offset,
+      limit,
+    };
+    const filter = conditions instanceof DocumentWhereStatement ? conditions.filter : null;
+    const derived = filter ? this.derivedRows(filter, shape) : Promise.resolve(null);
+    derived.then((rows) => {
+      if (rows) {
+        callback(this.documentRows(rows));
+        return;
+      }
+      this.plainPage(conditions, only, shape, callback);
+    });
+  }
+
+  private plainPage(
+    conditions: Condition,
+    only: boolean,
+    shape: PageShape,
+    callback: (documents: DocumentFile[]) => void,
+  ) {
     const query = this.build(
-      () => new QueryBuilder('asset', null, conditions, null, true, [ASSET_OFFLINE_JOIN(only)]),
+      () =>
+        new QueryBuilder('asset', LIST_ROW_COLUMNS, conditions, null, true, [
+          ASSET_OFFLINE_JOIN(only),
+        ]),
     );
     if (!query) {
       callback([]);
       return;
     }
     const { sql, params } = query.toSql();
-    const order = request.orderColumn
-      ? `ORDER BY ${request.orderColumn === 'name' ? 'name' : 'modificationdate'} ${request.ascending ? 'ASC' : 'DESC'}, asset.id ${request.ascending ? 'ASC' : 'DESC'} `
+    const direction = shape.ascending ? 'ASC' : 'DESC';
+    const order = shape.orderColumn
+      ? `ORDER BY asset.${shape.orderColumn === 'name' ? 'name' : 'modificationdate'} ${direction}, asset.id ${direction} `
       : 'ORDER BY asset.id ';
     this.executeSql(
       `${sql} ${order}LIMIT ? OFFSET ?`,
       (rows) => callback(this.documentRows(rows)),
-      [...params, Math.max(0, Math.floor(limit)), Math.max(0, Math.floor(offset))],
+      [...params, Math.max(0, Math.floor(shape.limit)), Math.max(0, Math.floor(shape.offset))],
     );
   }
 
   /** The number of documents the same request lists, through the count operation. */
   getAssetsListCount(request: AssetsListRequest, callback: (count: number) => void): void {
     const only = request.offlineOnly === true;
-    this.getAssetsCount(
+    const conditions = this.build(() =>
       this.categorySelectionHandler.generateWhereStatementForSearch(
         request.categories,
         request.searchText,
         only,
       ),
-      only,
-      callback,
     );
+    if (!conditions) {
+      callback(0);
+      return;
+    }
+    this.getAssetsCount(conditions, only, callback);
   }
 
   getAssetsCount(
@@ -263,17 +431,31 @@ export class SqlDatabase extends SqlDatabaseCore {
     offlineOnly: boolean | null | undefined,
     callback: (count: number) => void,
   ): void {
-    const query = this.build(
-      () =>
-        new QueryBuilder('asset', ['COUNT(*) AS COUNT'], conditions ?? null, null, true, [
-          ASSET_OFFLINE_JOIN(offlineOnly === true),
-        ]),
-    );
-    if (!query) {
-      callback(0);
-      return;
-    }
-    this.executeSql(query, (rows) => callback(Number(rows?.[0]?.COUNT ?? 0) || 0));
+    const only = offlineOnly === true;
+    // A condition of the filter builder says what it selects; the same filter is counted on
+    // the derived tables. The join follows the argument, as in the plain statement.
+    const filter =
+      conditions instanceof DocumentWhereStatement && conditions.filter.offlineOnly === only
+        ? conditions.filter
+        : null;
+    const derived = filter ? this.derivedRows(filter, null) : Promise.resolve(null);
+    derived.then((rows) => {
+      if (rows) {
+        callback(Number(rows[0]?.COUNT ?? 0) || 0);
+        return;
+      }
+      const query = this.build(
+        () =>
+          new QueryBuilder('asset', ['COUNT(*) AS COUNT'], conditions ?? null, null, true, [
+            ASSET_OFFLINE_JOIN(only),
+          ]),
+      );
+      if (!query) {
+        callback(0);
+        return;
+      }
+      this.executeSql(query, (r) => callback(Number(r?.[0]?.COUNT ?? 0) || 0));
+    });
   }
 
   /** Documents by a comma-separated id text, in the database's order. */

@@ -173,8 +173,13 @@ export class SqlDatabaseCore {
     return this.database;
   }
 
+  /** True while a merge runs; the connections then change under the statements. */
+  protected get isMerging(): boolean {
+    return this.merging !== null;
+  }
+
   /** The current connection, opening the main file once for all statements that wait for it. */
-  private async connection(): Promise<SqliteConnection> {
+  protected async connection(): Promise<SqliteConnection> {
     while (!this.database) {
       // Between a merge's closing and its swap there is no connection; wait for the swap.
       if (this.merging) {

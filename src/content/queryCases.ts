@@ -10,6 +10,7 @@ import {
   Notification,
 } from './categories';
 import { type ConfigIdList, defaultConfigIdList } from './categoryIds';
+import { derivedQueryCases } from './derivedCases';
 import type { DocumentFile } from './documents';
 import { DownloadableFile } from './records';
 import { CONTAINER_ID_COLUMNS, SqlDatabase } from './SqlDatabase';
@@ -327,5 +328,6 @@ export function contentQueryCases(ctx: QueryCaseContext): ContractCase[] {
         );
       },
     },
+    ...derivedQueryCases(ctx),
   ];
 }

@@ -88,6 +88,11 @@ export function countOccurrencesNaive(text: string, needle: string): number {
   return n;
 }
 
+/** The ids of `container` rows, for counting. */
+export function idsOfRows(rows: readonly SqlRow[]): number[] {
+  return rows.flatMap((r) => (r.id == null ? [] : [Number(r.id)]));
+}
+
 export const categoriesParser = {
   /** Builds the tree of `container` rows; the root is the first row. None without rows. */
   parse(
@@ -98,12 +103,18 @@ export const categoriesParser = {
   ): Categroy | undefined {
     if (rows.length === 0) return undefined;
     const counts =
-      allIds == null
-        ? new Map<number, number>()
-        : countIdOccurrences(
-            allIds,
-            rows.flatMap((r) => (r.id == null ? [] : [Number(r.id)])),
-          );
+      allIds == null ? new Map<number, number>() : countIdOccurrences(allIds, idsOfRows(rows));
+    return this.parseCounted(rows, counts, lookup, cleanUp);
+  },
+
+  /** The same tree from counts made beforehand (id → occurrences in all ids). */
+  parseCounted(
+    rows: readonly SqlRow[],
+    counts: ReadonlyMap<number, number>,
+    lookup: CategoryLookup,
+    cleanUp: boolean,
+  ): Categroy | undefined {
+    if (rows.length === 0) return undefined;
     const registered = new Map<number, Categroy>();
     let rootId: number | undefined;
     rows.forEach((row, index) => {

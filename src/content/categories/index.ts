@@ -5,5 +5,10 @@ export {
   deepCopyCategory,
   setCategoryTitleLanguage,
 } from './Categroy';
-export { categoriesParser, countIdOccurrences, countOccurrencesNaive } from './categoriesParser';
+export {
+  categoriesParser,
+  countIdOccurrences,
+  countOccurrencesNaive,
+  idsOfRows,
+} from './categoriesParser';
 export { Email, Notification, NotificationCollection } from './models';

@@ -8,8 +8,11 @@ import {
   WhereAndStatement,
   WhereCondition,
   WhereOrStatement,
+  type RenderedSql,
   WhereStatement,
 } from '../query';
+
+import { cleanSearchText, foldedLettersBeyondAscii, foldText, unfoldedForms } from './searchText';
 
 /** The user's document language and target market, read at the time a query is built. */
 export type VisibilityContext = { docLangId(): number; targetMarketId(): number };
@@ -70,6 +73,60 @@ export function visibilityConditions(
     new WhereCondition('container_id', targetMarketId, QueryOperatorsEnum.equal),
   );
   return [language, new WhereCondition(idColumn, inMarket, QueryOperatorsEnum.in)];
+}
+
+/**
+ * The search member: any search column contains the text. LIKE folds A–Z only, so a text with
+ * letters beyond ASCII compares folded on both sides: the pattern folded, and in each column
+ * every other case form of the pattern's letters replaced by the folded one (bound values).
+ * An ASCII text renders as the plain LIKEs.
+ */
+export class SearchTextStatement extends WhereOrStatement {
+  constructor(
+    readonly columns: readonly string[],
+    /** The cleaned search text. */
+    readonly text: string,
+  ) {
+    super(columns.map((column) => new WhereCondition(column, text, QueryOperatorsEnum.like)));
+  }
+
+  override toSql(): RenderedSql {
+    const folded = foldText(this.text);
+    const letters = foldedLettersBeyondAscii(folded);
+    if (letters.length === 0) return super.toSql();
+    const swaps = letters.flatMap((letter) => unfoldedForms(letter).map((form) => [form, letter]));
+    const parts = this.columns.map((column) => {
+      let sql = checkColumnName(column);
+      for (let i = 0; i < swaps.length; i++) sql = `replace(${sql}, ?, ?)`;
+      return { sql: `(${sql} LIKE ?)`, params: [...swaps.flat(), `%${folded}%`] };
+    });
+    return { sql: parts.map((p) => p.sql).join(' OR '), params: parts.flatMap((p) => p.params) };
+  }
+}
+
+/** One selected category as a condition reads it: its id in its id-list column. */
+export type CategoryTerm = { column: string; id: number };
+
+/** What a document condition selects, kept beside the rendered members for faster plans. */
+export type DocumentFilter = {
+  /** Per section with a selection, its categories (alternatives); sections restrict each other. */
+  sections: CategoryTerm[][];
+  offlineOnly: boolean;
+  /** The cleaned search text; empty for none. */
+  searchText: string;
+  docLangId: number;
+  defaultLanguageId: number;
+  targetMarketId: number;
+};
+
+/** The condition of the document list and count, with the filter it was made of. */
+export class DocumentWhereStatement extends WhereAndStatement {
+  constructor(
+    members: Condition[],
+    readonly filter: DocumentFilter,
+  ) {
+    super(members);
+  }
 }
 
 function visit(categories: readonly Categroy[], each: (c: Categroy) => void): void {
@@ -143,11 +200,16 @@ export class CategorySelectionHandler {
     const members: Condition[] = [];
 
     const perSection: Condition[] = [];
+    const terms: CategoryTerm[][] = [];
     for (const section of sections) {
-      const statement = this.generateWhereStatementForCategories(
-        this.getAllSelectedCategories([section]),
-      );
-      if (statement) perSection.push(statement);
+      const selected = this.getAllSelectedCategories([section]);
+      const statement = this.generateWhereStatementForCategories(selected);
+      if (statement) {
+        perSection.push(statement);
+        terms.push(
+          selected.map((c) => ({ column: checkColumnName(c.dbColumnName), id: Number(c.id) })),
+        );
+      }
     }
     if (perSection.length > 1) members.push(new WhereAndStatement(perSection));
     else if (perSection.length === 1) members.push(new WhereOrStatement(perSection));
@@ -159,25 +221,22 @@ export class CategorySelectionHandler {
     }
 
     const { visibility } = this.deps;
-    members.push(
-      ...visibilityConditions(
-        'asset.id',
-        visibility.docLangId(),
-        this.deps.configIdList().defaultLanguageId,
-        visibility.targetMarketId(),
-      ),
-    );
+    const docLangId = visibility.docLangId();
+    const defaultLanguageId = this.deps.configIdList().defaultLanguageId;
+    const targetMarketId = visibility.targetMarketId();
+    members.push(...visibilityConditions('asset.id', docLangId, defaultLanguageId, targetMarketId));
 
-    if (searchText != null && searchText !== '') {
-      members.push(
-        new WhereOrStatement(
-          SEARCH_COLUMNS.map(
-            (column) => new WhereCondition(column, searchText, QueryOperatorsEnum.like),
-          ),
-        ),
-      );
-    }
+    // Control characters and text beyond the field's limit are no part of what was typed.
+    const text = cleanSearchText(searchText);
+    if (text !== '') members.push(new SearchTextStatement(SEARCH_COLUMNS, text));
 
-    return members.length > 1 ? new WhereAndStatement(members) : members[0];
+    return new DocumentWhereStatement(members, {
+      sections: terms,
+      offlineOnly: offlineOnly === true,
+      searchText: text,
+      docLangId,
+      defaultLanguageId,
+      targetMarketId,
+    });
   }
 }

@@ -1,0 +1,366 @@
+import type { SqliteConnection, SqlValue } from '../../platform/sqlite/types';
+import type { Logger } from '../../ui/logger';
+import { SEARCH_COLUMNS, visibilityConditions } from '../filter';
+import { foldText } from '../filter/searchText';
+import { WhereAndStatement } from '../query';
+
+/**
+ * Data the app derives from the server's content database for speed, in a database file of
+ * its own beside it (never inside it), attached to the content connection:
+ * - `visible`: the rows of `asset` the user sees with one document language, default language
+ *   and target market, with the list's sort keys (rebuilt when any of them changes);
+ * - `catdocs`: per id-list column and category id, the rows whose text holds the id;
+ * - `search`: per row the folded texts of the search columns.
+ * Everything is stamped with what it was built from and used only when the stamp matches;
+ * until then the plain statements serve.
+ */
+
+export const DERIVED_ALIAS = 'kd';
+const VERSION = '1';
+
+/** The id-list columns a category condition or count reads. */
+export const DERIVED_ID_COLUMNS = Object.freeze([
+  'infofieldIds_182',
+  'infofield_220',
+  ...[200, 201, 202, 203, 204, 205, 206, 207, 208, 209, 210, 211, 220].map(
+    (n) => `infofieldIds_${n}`,
+  ),
+]);
+
+/** Between the folded texts of two columns: control characters never reach a search term. */
+export const SEARCH_SEPARATOR = '\u0001';
+
+const CHUNK_ROWS = 5000;
+const INSERT_ROWS = 20000;
+
+export function derivedFileName(contentFile: string): string {
+  return `derived_${contentFile}`;
+}
+
+export type VisibilityKey = {
+  docLangId: number;
+  defaultLanguageId: number;
+  targetMarketId: number;
+};
+
+const keyText = (k: VisibilityKey) => `${k.docLangId}/${k.defaultLanguageId}/${k.targetMarketId}`;
+
+/** What a statement of the document queries may rely on at this moment. */
+export type DerivedView = {
+  /** What the content tables were checked against; the caches key on it. */
+  stamp: string;
+  /** `catdocs` and `search` are complete for this content. */
+  contentReady: boolean;
+  /** Decimal texts of the `container` ids; only these have pairs. */
+  containerIds: ReadonlySet<string>;
+};
+
+type State = {
+  connection: SqliteConnection;
+  ready: Promise<boolean>;
+  stamp: string;
+  containerIds: Set<string>;
+  visibleKey: string | null;
+  visibleBuild: Promise<boolean> | null;
+  contentReady: boolean;
+  contentBuild: Promise<void> | null;
+};
+
+const SCHEMA = [
+  `CREATE TABLE IF NOT EXISTS ${DERIVED_ALIAS}.meta (key TEXT PRIMARY KEY, value TEXT)`,
+  `CREATE TABLE IF NOT EXISTS ${DERIVED_ALIAS}.visible (r INTEGER PRIMARY KEY, i, n, m)`,
+  `CREATE INDEX IF NOT EXISTS ${DERIVED_ALIAS}.visible_n ON visible (n, i)`,
+  `CREATE INDEX IF NOT EXISTS ${DERIVED_ALIAS}.visible_m ON visible (m, i)`,
+  `CREATE INDEX IF NOT EXISTS ${DERIVED_ALIAS}.visible_i ON visible (i)`,
+  `CREATE TABLE IF NOT EXISTS ${DERIVED_ALIAS}.catdocs (col TEXT NOT NULL, cat INTEGER NOT NULL, ids TEXT NOT NULL, PRIMARY KEY (col, cat)) WITHOUT ROWID`,
+  `CREATE TABLE IF NOT EXISTS ${DERIVED_ALIAS}.search (r INTEGER PRIMARY KEY, t TEXT NOT NULL)`,
+];
+
+// What the content tables are identified by: their definitions, sizes, last row ids and the
+// newest document version. A delivered catalogue replaces the whole file; any change of the
+// server's rows moves at least one of these.
+const STAMP_SQL = `SELECT
+ (SELECT group_concat(name || ':' || ifnull(sql, ''), '|') FROM (SELECT name, sql FROM main.sqlite_master WHERE name IN ('asset', 'relation', 'targetmarket', 'container') ORDER BY name)) AS s,
+ (SELECT count(*) || ',' || ifnull(max(rowid), '') || ',' || ifnull(max(modificationdate), '') FROM main.asset) AS a,
+ (SELECT count(*) || ',' || ifnull(max(rowid), '') FROM main.relation) AS rel,
+ (SELECT count(*) || ',' || ifnull(max(rowid), '') FROM main.targetmarket) AS tm,
+ (SELECT count(*) || ',' || total(id) || ',' || total(parent_id) || ',' || total(length(name_en)) || ',' || total(length(name_de)) FROM main.container) AS c`;
+
+const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+async function meta(connection: SqliteConnection): Promise<Map<string, string>> {
+  const { rows } = await connection.execute(`SELECT key, value FROM ${DERIVED_ALIAS}.meta`);
+  return new Map(rows.map((r) => [String(r.key), String(r.value)]));
+}
+
+/**
+ * The derived database of one content connection at a time. `view` prepares it for a
+ * statement (attach, check, visible rows for the key) and reports what is usable; the
+ * category pairs and search texts are built in the background.
+ */
+export class DerivedData {
+  private state: State | null = null;
+  /** Builds that were started, for callers that wait for them (tests, benchmarks). */
+  private builds = new Set<Promise<void>>();
+
+  constructor(
+    private readonly logger: Logger,
+    /** False leaves the category pairs and search texts unbuilt (their plain conditions serve). */
+    private readonly withContent = true,
+  ) {}
+
+  /** Prepares the connection for a statement; none when the plain statements must serve. */
+  async view(connection: SqliteConnection, key: VisibilityKey): Promise<DerivedView | null> {
+    const state = this.stateFor(connection);
+    if (!(await state.ready)) return null;
+    if (state.visibleKey !== keyText(key)) {
+      if (!(await this.buildVisible(state, key))) return null;
+    }
+    return {
+      stamp: state.stamp,
+      contentReady: state.contentReady,
+      containerIds: state.containerIds,
+    };
+  }
+
+  /** Waits for the background builds started so far. */
+  async whenComplete(): Promise<void> {
+    while (this.builds.size > 0) await Promise.all([...this.builds]);
+  }
+
+  /** Forgets the connection (it was closed or replaced). */
+  reset(): void {
+    this.state = null;
+  }
+
+  /** Throws the whole derived database away and builds it again, for benchmarks. */
+  async rebuild(connection: SqliteConnection, key: VisibilityKey): Promise<void> {
+    const state = this.stateFor(connection);
+    await state.ready;
+    await connection.transaction([
+      { sql: `DELETE FROM ${DERIVED_ALIAS}.meta` },
+      { sql: `DELETE FROM ${DERIVED_ALIAS}.catdocs` },
+      { sql: `DELETE FROM ${DERIVED_ALIAS}.search` },
+      { sql: `DELETE FROM ${DERIVED_ALIAS}.visible` },
+    ]);
+    this.state = null;
+    const next = this.stateFor(connection);
+    await next.ready;
+    await this.buildVisible(next, key);
+    await this.whenComplete();
+  }
+
+  private stateFor(connection: SqliteConnection): State {
+    if (this.state?.connection === connection) return this.state;
+    const state: State = {
+      connection,
+      ready: Promise.resolve(false),
+      stamp: '',
+      containerIds: new Set(),
+      visibleKey: null,
+      visibleBuild: null,
+      contentReady: false,
+      contentBuild: null,
+    };
+    state.ready = this.check(state);
+    this.state = state;
+    return state;
+  }
+
+  private fail(what: string, error: unknown) {
+    this.logger.line('INTERNAL derived data ', what, ': ', error);
+  }
+
+  /** Attaches the derived file and checks it against the content; false when unusable. */
+  private async check(state: State): Promise<boolean> {
+    const { connection } = state;
+    try {
+      await connection.attach(derivedFileName(connection.fileName), DERIVED_ALIAS);
+    } catch (e) {
+      // Attached already (the same connection object came back), or the file is unusable.
+      const { rows } = await connection.execute('PRAGMA database_list').catch(() => ({ rows: [] }));
+      if (!rows.some((r) => r.name === DERIVED_ALIAS)) {
+        this.fail('attach', e);
+        return false;
+      }
+    }
+    try {
+      await connection.transaction(SCHEMA.map((sql) => ({ sql })));
+      const [stampRow] = (await connection.execute(STAMP_SQL)).rows;
+      const stamp = JSON.stringify([VERSION, stampRow]);
+      const { rows: ids } = await connection.execute('SELECT id FROM main.container');
+      state.containerIds = new Set(
+        ids.map((r) => String(r.id)).filter((text) => /^\d+$/.test(text)),
+      );
+      const known = await meta(connection);
+      if (known.get('content') !== stamp || known.get('complete') !== stamp) {
+        await connection.transaction([
+          { sql: `DELETE FROM ${DERIVED_ALIAS}.meta` },
+          { sql: `DELETE FROM ${DERIVED_ALIAS}.catdocs` },
+          { sql: `DELETE FROM ${DERIVED_ALIAS}.search` },
+          { sql: `DELETE FROM ${DERIVED_ALIAS}.visible` },
+          {
+            sql: `INSERT INTO ${DERIVED_ALIAS}.meta (key, value) VALUES ('content', ?)`,
+            params: [stamp],
+          },
+        ]);
+        state.stamp = stamp;
+        this.startContentBuild(state);
+      } else {
+        state.stamp = stamp;
+        state.contentReady = true;
+        state.visibleKey = known.get('visible') ?? null;
+      }
+      return true;
+    } catch (e) {
+      this.fail('check', e);
+      return false;
+    }
+  }
+
+  private buildVisible(state: State, key: VisibilityKey): Promise<boolean> {
+    const wanted = keyText(key);
+    const previous = state.visibleBuild;
+    const build = (async () => {
+      if (previous) await previous.catch(() => false);
+      if (state.visibleKey === wanted) return true;
+      const where = new WhereAndStatement(
+        visibilityConditions('asset.id', key.docLangId, key.defaultLanguageId, key.targetMarketId),
+      ).toSql();
+      try {
+        // The same rule as the plain statements, evaluated once for all of them.
+        await state.connection.transaction([
+          { sql: `DELETE FROM ${DERIVED_ALIAS}.visible` },
+          {
+            sql: `INSERT INTO ${DERIVED_ALIAS}.visible (r, i, n, m) SELECT asset.rowid, asset.id, asset.name, asset.modificationdate FROM main.asset WHERE ${where.sql}`,
+            params: where.params,
+          },
+          {
+            sql: `INSERT OR REPLACE INTO ${DERIVED_ALIAS}.meta (key, value) VALUES ('visible', ?)`,
+            params: [wanted],
+          },
+        ]);
+        state.visibleKey = wanted;
+        return true;
+      } catch (e) {
+        this.fail('visible rows', e);
+        state.visibleKey = null;
+        return false;
+      }
+    })();
+    state.visibleBuild = build;
+    return build;
+  }
+
+  private startContentBuild(state: State) {
+    if (!this.withContent) return;
+    const build = this.buildContent(state)
+      .catch((e) => this.fail('category and search rows', e))
+      .finally(() => this.builds.delete(build));
+    state.contentBuild = build;
+    this.builds.add(build);
+  }
+
+  /** Category pairs and folded search texts, a chunk of rows at a time between other statements. */
+  private async buildContent(state: State): Promise<void> {
+    const { connection } = state;
+    const ids = state.containerIds;
+    const lengths = [...new Set([...ids].map((t) => t.length))];
+    const pairs = new Map<string, number[]>();
+    const columns = [...DERIVED_ID_COLUMNS, ...SEARCH_COLUMNS];
+    const present = new Set(
+      (await connection.execute('PRAGMA main.table_info(asset)')).rows.map((r) => String(r.name)),
+    );
+    const select = columns.map((c) => (present.has(c) ? `${c}` : `NULL AS ${c}`));
+    let after = -Infinity;
+    for (;;) {
+      await tick();
+      if (this.state !== state) return;
+      const { rows } = await connection.execute(
+        `SELECT rowid AS r, ${[...new Set(select)].join(', ')} FROM main.asset WHERE rowid > ? ORDER BY rowid LIMIT ${CHUNK_ROWS}`,
+        [after === -Infinity ? Number.MIN_SAFE_INTEGER : after],
+      );
+      if (rows.length === 0) break;
+      const texts: [number, string][] = [];
+      for (const row of rows) {
+        const r = Number(row.r);
+        for (const column of DERIVED_ID_COLUMNS) {
+          const value = row[column];
+          if (value == null) continue;
+          for (const id of idsIn(String(value), ids, lengths)) {
+            const key = `${column}\t${id}`;
+            const list = pairs.get(key);
+            if (list) list.push(r);
+            else pairs.set(key, [r]);
+          }
+        }
+        texts.push([r, SEARCH_COLUMNS.map((c) => foldText(textOf(row[c]))).join(SEARCH_SEPARATOR)]);
+      }
+      await connection.execute(
+        `INSERT INTO ${DERIVED_ALIAS}.search (r, t) SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?)`,
+        [JSON.stringify(texts)],
+      );
+      after = Number(rows[rows.length - 1].r);
+      if (rows.length < CHUNK_ROWS) break;
+    }
+    let batch: [string, number, string][] = [];
+    let size = 0;
+    const flush = async () => {
+      if (batch.length === 0) return;
+      await tick();
+      if (this.state !== state) throw new Error('the content connection changed');
+      await connection.execute(
+        `INSERT INTO ${DERIVED_ALIAS}.catdocs (col, cat, ids) SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]') FROM json_each(?)`,
+        [JSON.stringify(batch)],
+      );
+      batch = [];
+      size = 0;
+    };
+    for (const [key, rows] of pairs) {
+      const [column, id] = key.split('\t');
+      batch.push([column, Number(id), JSON.stringify(rows)]);
+      size += rows.length;
+      if (size >= INSERT_ROWS) await flush();
+    }
+    await flush();
+    if (this.state !== state) return;
+    await connection.execute(
+      `INSERT OR REPLACE INTO ${DERIVED_ALIAS}.meta (key, value) VALUES ('complete', ?)`,
+      [state.stamp],
+    );
+    state.contentReady = true;
+  }
+}
+
+function textOf(value: SqlValue | undefined): string {
+  return value == null ? '' : typeof value === 'string' ? value : String(value);
+}
+
+/**
+ * The category ids whose decimal text occurs in `text`, as LIKE '%id%' finds them: every
+ * substring of a digit run that is a known id.
+ */
+export function idsIn(
+  text: string,
+  ids: ReadonlySet<string>,
+  lengths: readonly number[],
+): Set<string> {
+  const found = new Set<string>();
+  let start = -1;
+  for (let i = 0; i <= text.length; i++) {
+    const c = i < text.length ? text.charCodeAt(i) : -1;
+    if (c >= 48 && c <= 57) {
+      if (start < 0) start = i;
+      continue;
+    }
+    if (start < 0) continue;
+    for (const length of lengths) {
+      for (let s = start; s + length <= i; s++) {
+        const piece = text.slice(s, s + length);
+        if (ids.has(piece)) found.add(piece);
+      }
+    }
+    start = -1;
+  }
+  return found;
+}

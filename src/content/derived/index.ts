@@ -1,0 +1,11 @@
+export {
+  DERIVED_ALIAS,
+  DERIVED_ID_COLUMNS,
+  DerivedData,
+  derivedFileName,
+  idsIn,
+  SEARCH_SEPARATOR,
+} from './DerivedData';
+export type { DerivedView, VisibilityKey } from './DerivedData';
+export { derivedDocumentSql, LIST_ROW_COLUMNS } from './statements';
+export type { PageShape } from './statements';

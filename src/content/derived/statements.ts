@@ -1,0 +1,115 @@
+import type { SqlValue } from '../../platform/sqlite/types';
+import { checkColumnName, type DocumentFilter, SEARCH_COLUMNS } from '../filter';
+import { SearchTextStatement } from '../filter/categorySelectionHandler';
+import { foldText, hasLikeWildcard } from '../filter/searchText';
+import type { RenderedSql } from '../query';
+
+import { DERIVED_ALIAS, DERIVED_ID_COLUMNS, type DerivedView } from './DerivedData';
+
+/** The columns a row of the documents list shows, as `DocumentFile` reads them. */
+export const LIST_ROW_COLUMNS = [
+  'asset.id AS id',
+  'asset.name AS name',
+  'asset.filename AS filename',
+  'asset.filecategory AS filecategory',
+  'asset.filesize AS filesize',
+  'asset.pages AS pages',
+  'asset.modificationdate AS modificationdate',
+  'assetOffline.isOffline AS isOffline',
+  'assetOffline.localPath AS localPath',
+  'assetOffline.needsUpdate AS needsUpdate',
+  'assetOffline.isRead AS isRead',
+];
+
+const DERIVED_COLUMNS = new Set(DERIVED_ID_COLUMNS);
+
+export type PageShape = {
+  orderColumn: string | null;
+  ascending: boolean;
+  offset: number;
+  limit: number;
+};
+
+/**
+ * The document list or count of a filter over the derived tables: the visible rows instead of
+ * the language and market rule, the category pairs instead of LIKE on id lists, the folded
+ * search texts instead of nine LIKEs. Parts the derived data cannot answer yet (pairs still
+ * building, a column without pairs, a search with LIKE wildcards) stay plain conditions.
+ */
+export function derivedDocumentSql(
+  filter: DocumentFilter,
+  view: DerivedView,
+  page: PageShape | null,
+): RenderedSql {
+  const where: string[] = [];
+  const params: SqlValue[] = [];
+  let needsAsset = page !== null;
+
+  for (const section of filter.sections) {
+    const byColumn = new Map<string, number[]>();
+    const plain: { sql: string; value: string }[] = [];
+    for (const term of section) {
+      const column = checkColumnName(term.column);
+      const idText = String(term.id);
+      if (view.contentReady && DERIVED_COLUMNS.has(column) && view.containerIds.has(idText)) {
+        const list = byColumn.get(column);
+        if (list) list.push(term.id);
+        else byColumn.set(column, [term.id]);
+      } else {
+        plain.push({ sql: `(asset.${column} LIKE ?)`, value: `%${idText}%` });
+      }
+    }
+    const members: string[] = [];
+    if (byColumn.size > 0) {
+      const parts: string[] = [];
+      for (const [column, ids] of byColumn) {
+        parts.push(`(c.col = ? AND c.cat IN (${ids.map(() => '?').join(', ')}))`);
+        params.push(column, ...ids);
+      }
+      members.push(
+        `(v.r IN (SELECT j.value FROM ${DERIVED_ALIAS}.catdocs c, json_each(c.ids) j WHERE ${parts.join(' OR ')}))`,
+      );
+    }
+    for (const p of plain) {
+      needsAsset = true;
+      members.push(p.sql);
+      params.push(p.value);
+    }
+    where.push(`(${members.join(' OR ')})`);
+  }
+
+  if (filter.offlineOnly) where.push('(assetOffline.isOffline = 1)');
+
+  if (filter.searchText !== '') {
+    if (view.contentReady && !hasLikeWildcard(filter.searchText)) {
+      where.push(`(v.r IN (SELECT r FROM ${DERIVED_ALIAS}.search WHERE instr(t, ?) > 0))`);
+      params.push(foldText(filter.searchText));
+    } else {
+      needsAsset = true;
+      const plain = new SearchTextStatement(SEARCH_COLUMNS, filter.searchText).toSql();
+      where.push(`(${plain.sql})`);
+      params.push(...plain.params);
+    }
+  }
+
+  const joins = [
+    needsAsset ? 'JOIN asset ON asset.rowid = v.r' : '',
+    filter.offlineOnly
+      ? 'JOIN assetOffline ON assetOffline.assetId = v.i'
+      : page
+        ? 'LEFT JOIN assetOffline ON assetOffline.assetId = asset.id'
+        : '',
+  ].filter(Boolean);
+  const from = `FROM ${DERIVED_ALIAS}.visible v ${joins.join(' ')}`;
+  const whereText = where.length > 0 ? ` WHERE ${where.join(' AND ')}` : '';
+  if (!page) return { sql: `SELECT COUNT(*) AS COUNT ${from}${whereText}`, params };
+
+  const direction = page.ascending ? 'ASC' : 'DESC';
+  const order = page.orderColumn
+    ? `ORDER BY ${page.orderColumn === 'name' ? 'v.n' : 'v.m'} ${direction}, v.i ${direction}`
+    : 'ORDER BY v.i';
+  return {
+    sql: `SELECT ${LIST_ROW_COLUMNS.join(', ')} ${from}${whereText} ${order} LIMIT ? OFFSET ?`,
+    params: [...params, Math.max(0, Math.floor(page.limit)), Math.max(0, Math.floor(page.offset))],
+  };
+}

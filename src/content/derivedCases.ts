@@ -1,0 +1,458 @@
+import { check, type ContractCase, equal } from '../platform/files/check';
+import type { FilesPort } from '../platform/files/types';
+import type { SqlitePort } from '../platform/sqlite/types';
+import { Logger } from '../ui/logger';
+
+import { Categroy } from './categories';
+import { type ConfigIdList, defaultConfigIdList } from './categoryIds';
+import type { DocumentFile } from './documents';
+import { type AssetsListRequest, SqlDatabase } from './SqlDatabase';
+import {
+  asset,
+  type AssetRow,
+  type ContainerRow,
+  type ContentFixture,
+  type OfflineRow,
+  type RelationRow,
+  type TargetMarketRow,
+  writeContentDatabase,
+} from './testing/contentFixture';
+
+/**
+ * The derived tables must give what the plain statements give: a seeded catalogue with the
+ * awkward parts of real ones (ids inside other ids, related language versions, documents in
+ * several markets, empty and missing texts, letters beyond ASCII, LIKE's wildcards in names),
+ * and a table of filters run on both.
+ */
+
+const DE = 401;
+const EN = 402; // the default language
+const FR = 403;
+const MARKETS = [501, 502];
+const KELVIN = '\u212a';
+
+const CONFIG: ConfigIdList = {
+  ...defaultConfigIdList(),
+  defaultLanguageId: EN,
+  categoriesLookUp: {
+    '10': 'infofieldIds_200',
+    '20': 'infofieldIds_204',
+    '30': 'infofieldIds_211',
+    '40': 'infofieldIds_182',
+  },
+};
+
+function random(seed: number) {
+  let s = seed;
+  return (n: number) => {
+    s = (s + 0x6d2b79f5) | 0;
+    let t = Math.imul(s ^ (s >>> 15), 1 | s);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) % n;
+  };
+}
+
+const WORDS = [
+  'Öl',
+  'öl',
+  'ÖL',
+  'Ol',
+  'Straße',
+  'STRASSE',
+  'Draht',
+  'wire',
+  'Élan',
+  'élan',
+  `${KELVIN}elvin`,
+  'kelvin',
+  '50%',
+  'a_b',
+  'axb',
+  "O'Neil",
+  'ΣΊΣΥΦΟΣ',
+  'σίσυφος',
+  'İstanbul',
+  'istanbul',
+];
+
+export type DerivedCatalogue = { fixture: ContentFixture; categories: ContainerRow[] };
+
+/** A catalogue of `size` documents from `seed`. */
+export function derivedCatalogue(seed: number, size = 240): DerivedCatalogue {
+  const rand = random(seed);
+  // Section containers 10, 20, 30, 40; categories whose ids hold each other as text.
+  const containers: ContainerRow[] = [{ id: 1, name_en: 'Root' }];
+  const children: Record<number, number[]> = {};
+  for (const section of [10, 20, 30, 40]) {
+    containers.push({ id: section, parent_id: 1, name_en: `Section ${section}` });
+    children[section] = [];
+    for (const id of [
+      section + 1,
+      section + 2,
+      section * 10 + 1,
+      section * 100 + 12,
+      section * 1001 + 2,
+    ]) {
+      containers.push({ id, parent_id: section });
+      children[section].push(id);
+    }
+  }
+  const idText = (section: number) => {
+    const picks = [0, 1, 2].slice(0, rand(3)).map(() => children[section][rand(5)]);
+    // Sometimes an id that is no category at all, or the list in another spelling.
+    if (rand(10) === 0) picks.push(9 + rand(3));
+    return picks.length === 0 && rand(2) === 0 ? null : picks.join(rand(2) ? ',' : ';');
+  };
+  const assets: AssetRow[] = [];
+  const markets: TargetMarketRow[] = [];
+  const relations: RelationRow[] = [];
+  const offline: OfflineRow[] = [];
+  for (let i = 1; i <= size; i++) {
+    const lang = [DE, EN, EN, FR][rand(4)];
+    const words = [0, 1, 2].map(() => WORDS[rand(WORDS.length)]);
+    assets.push(
+      asset(i, {
+        name: rand(15) === 0 ? 'same name' : `${words[0]} ${i}`,
+        modificationdate: `2024-0${1 + rand(9)}-1${rand(10)} 00:00:00`,
+        infofield_200: rand(3) === 0 ? null : words[1],
+        infofield_204: words[2],
+        infofield_211: rand(20) === 0 ? '' : null,
+        infofieldIds_220: rand(12) === 0 ? `${lang},${FR}` : String(lang),
+        infofieldIds_200: idText(10),
+        infofieldIds_204: idText(20),
+        infofieldIds_211: idText(30),
+        infofieldIds_182: idText(40),
+      }),
+    );
+    for (const m of MARKETS) if (rand(4) !== 0) markets.push({ id: i, container_id: m });
+    if (lang === DE && i > 1 && rand(2) === 0) relations.push({ src_id: i, target_id: i - 1 });
+    if (rand(8) === 0) offline.push({ assetId: i, isOffline: rand(3) === 0 ? 0 : 1 });
+  }
+  return {
+    fixture: { assets, targetMarkets: markets, relations, containers, assetOffline: offline },
+    categories: containers,
+  };
+}
+
+/** A section tree with the given ids selected, built like the filter screens hold it. */
+function selection(containers: ContainerRow[], selected: number[]): Categroy[] {
+  const byId = new Map<number, Categroy>();
+  const sections: Categroy[] = [];
+  for (const row of containers) {
+    const c = new Categroy().parse(row, CONFIG.categoriesLookUp);
+    byId.set(row.id, c);
+    const parent = row.parent_id == null ? undefined : byId.get(row.parent_id);
+    if (parent) parent.addSubCategory(c);
+    if (row.parent_id === 1) sections.push(c);
+    c.isSelected = selected.includes(row.id);
+  }
+  return sections;
+}
+
+/** A category that is in no tree of this catalogue (a selection kept from an older one). */
+function stranger(id: number, column: string): Categroy {
+  const c = new Categroy();
+  c.id = id;
+  c.dbColumnName = column;
+  c.isSelected = true;
+  return c;
+}
+
+const SEARCHES: (string | null)[] = [
+  null,
+  '',
+  'e',
+  'öl',
+  'Öl',
+  'ÖL',
+  'ol',
+  'straße',
+  'STRASSE',
+  'élan',
+  'k',
+  KELVIN,
+  'σίσυφος',
+  'ΣΊΣΥΦΟΣ',
+  'i̇stanbul',
+  '%',
+  '50%',
+  'a_b',
+  '_',
+  "o'neil",
+  ' ',
+  'zz\u0000',
+  '\u0000',
+  'ö'.repeat(60_000),
+];
+
+const SELECTIONS: { name: string; pick: (c: ContainerRow[]) => Categroy[] }[] = [
+  { name: 'none', pick: () => [] },
+  { name: 'one category', pick: (c) => selection(c, [12]) },
+  { name: 'ids inside ids', pick: (c) => selection(c, [11, 101]) },
+  { name: 'two sections', pick: (c) => selection(c, [12, 21, 201]) },
+  { name: 'a section itself', pick: (c) => selection(c, [30, 31]) },
+  { name: 'three sections', pick: (c) => selection(c, [4012, 11, 2012]) },
+  { name: 'an id no container has', pick: () => [stranger(9, 'infofieldIds_200')] },
+  {
+    name: 'a column without pairs',
+    pick: (c) => [...selection(c, [11]), stranger(1, 'filesize')],
+  },
+];
+
+const call = <T>(start: (done: (v: T) => void) => void) =>
+  new Promise<T>((resolve) => start(resolve));
+
+let counter = 0;
+
+export function derivedQueryCases(ctx: { sqlite: SqlitePort; files: FilesPort }): ContractCase[] {
+  async function open(fileName: string, derived: boolean | 'visible', lang = DE, market = 501) {
+    const keys = { lang, market };
+    const db = new SqlDatabase({
+      sqlite: ctx.sqlite,
+      files: ctx.files,
+      logger: new Logger(),
+      derived,
+      visibility: { docLangId: () => keys.lang, targetMarketId: () => keys.market },
+      configIdList: () => CONFIG,
+      documents: { documentDirectory: '/d', uriPrefix: '' },
+    });
+    await db.init(fileName);
+    check(db.database, `${fileName} opened`);
+    return { db, keys };
+  }
+
+  async function pages(db: SqlDatabase, request: AssetsListRequest, size: number) {
+    const all: DocumentFile[] = [];
+    for (let offset = 0; ; offset += size) {
+      const page = await call<DocumentFile[]>((d) => db.getAssetsPage(request, offset, size, d));
+      all.push(...page);
+      if (page.length < size) return all;
+    }
+  }
+
+  /** Every filter of the table on both databases; a difference names its filter. */
+  async function compare(
+    plain: SqlDatabase,
+    derived: SqlDatabase,
+    categories: ContainerRow[],
+    label: string,
+  ) {
+    let nonEmpty = 0;
+    for (const selectionCase of SELECTIONS) {
+      const searches = selectionCase.name === 'none' ? SEARCHES : ['e', 'ÖL', 'a_b', null];
+      for (const searchText of searches) {
+        for (const offlineOnly of [false, true]) {
+          const what = `${label}, ${selectionCase.name}, search ${JSON.stringify(searchText?.slice(0, 12))}, offline ${offlineOnly}`;
+          const request: AssetsListRequest = {
+            categories: selectionCase.pick(categories),
+            searchText,
+            offlineOnly,
+            orderColumn: 'name',
+            ascending: true,
+          };
+          const count = (db: SqlDatabase) => call<number>((d) => db.getAssetsListCount(request, d));
+          const conditionCount = (db: SqlDatabase) =>
+            call<number>((d) =>
+              db.getAssetsCount(
+                db.categorySelectionHandler.generateWhereStatementForSearch(
+                  request.categories,
+                  searchText,
+                  offlineOnly,
+                ),
+                offlineOnly,
+                d,
+              ),
+            );
+          const want = await count(plain);
+          equal(await count(derived), want, `count: ${what}`);
+          equal(await conditionCount(derived), want, `getAssetsCount: ${what}`);
+          const list = (
+            await call<DocumentFile[]>((d) =>
+              plain.getAssetsList(request.categories, searchText, offlineOnly, 'name', true, d),
+            )
+          ).map((d) => d.id);
+          equal(list.length, want, `list length: ${what}`);
+          if (want > 0) nonEmpty++;
+          // The first page and later pages, in both orders the documents screen offers.
+          for (const [orderColumn, ascending, size] of [
+            ['name', true, 7],
+            ['modificationdate', false, 50],
+          ] as const) {
+            const r = { ...request, orderColumn, ascending };
+            const a = await pages(plain, r, size);
+            const b = await pages(derived, r, size);
+            equal(
+              b.map((d) => d.id),
+              a.map((d) => d.id),
+              `pages ${orderColumn}: ${what}`,
+            );
+            equal(JSON.stringify(b), JSON.stringify(a), `page rows ${orderColumn}: ${what}`);
+          }
+          equal(
+            [...list].sort((x, y) => x - y),
+            (await pages(derived, request, 1000)).map((d) => d.id).sort((x, y) => x - y),
+            `pages hold the list: ${what}`,
+          );
+        }
+      }
+    }
+    check(nonEmpty > 30, `${label}: the filters select documents (${nonEmpty} non-empty)`);
+  }
+
+  async function sectionsOf(db: SqlDatabase) {
+    const tree = await call<Categroy[]>((d) => db.getSections([], false, d));
+    const out: [number, number, boolean][] = [];
+    const walk = (list: Categroy[]) =>
+      list.forEach((c) => {
+        out.push([c.id!, c.numDocuments, c.hasDocuments]);
+        walk(c.subCategories);
+      });
+    walk(tree);
+    return out;
+  }
+
+  return [
+    {
+      name: 'a search finds letters beyond ASCII in any case, drops control characters, keeps to 50',
+      async run() {
+        const file = `derived-${Date.now()}-${++counter}.db`;
+        const names = [
+          'Öl pump',
+          'öl filter',
+          'ÖL',
+          'Ol drain',
+          `${KELVIN}elvin`,
+          `${'a'.repeat(50)}x`,
+        ];
+        await writeContentDatabase(ctx.sqlite, file, {
+          assets: names.map((name, i) => asset(i + 1, { name, infofieldIds_220: String(DE) })),
+          targetMarkets: names.map((_, i) => ({ id: i + 1, container_id: 501 })),
+          containers: [{ id: 1 }],
+          assetOffline: [],
+        });
+        for (const mode of [false, true] as const) {
+          const { db } = await open(file, mode);
+          await db.prepareDerivedData();
+          for (const [text, want] of [
+            ['öl', [1, 2, 3]],
+            ['Öl', [1, 2, 3]],
+            ['ÖL P', [1]],
+            ['ol', [4]],
+            ['k', []],
+            [KELVIN, [5]],
+            ['pump\u0000zz', []],
+            ['\u0000', [1, 2, 3, 4, 5, 6]],
+            ['a'.repeat(60_000), [6]],
+          ] as [string, number[]][]) {
+            const request = {
+              categories: [],
+              searchText: text,
+              offlineOnly: false,
+              orderColumn: null,
+              ascending: true,
+            };
+            const what = `${mode ? 'derived' : 'plain'} ${JSON.stringify(text.slice(0, 10))}`;
+            const list = await call<DocumentFile[]>((d) =>
+              db.getAssetsList([], text, false, 'id', true, d),
+            );
+            equal(
+              list.map((d) => d.id),
+              want,
+              `list ${what}`,
+            );
+            const page = await call<DocumentFile[]>((d) => db.getAssetsPage(request, 0, 50, d));
+            equal(
+              page.map((d) => d.id),
+              want,
+              `page ${what}`,
+            );
+            equal(
+              await call<number>((d) => db.getAssetsListCount(request, d)),
+              want.length,
+              `count ${what}`,
+            );
+          }
+          await db.close();
+        }
+      },
+    },
+    {
+      name: 'derived tables give the plain statements\u2019 ids, rows and counts for every filter',
+      async run() {
+        for (const [seed, derivedMode] of [
+          [7, true],
+          [11, 'visible'],
+        ] as const) {
+          const file = `derived-${Date.now()}-${++counter}.db`;
+          const catalogue = derivedCatalogue(seed);
+          await writeContentDatabase(ctx.sqlite, file, catalogue.fixture);
+          const plain = await open(file, false);
+          const derived = await open(file, derivedMode);
+          await derived.db.prepareDerivedData();
+          const keys =
+            derivedMode === true
+              ? [
+                  [DE, 501],
+                  [EN, 502],
+                  [FR, 501],
+                ]
+              : [[DE, 502]];
+          for (const [lang, market] of keys) {
+            plain.keys.lang = derived.keys.lang = lang;
+            plain.keys.market = derived.keys.market = market;
+            const label = `seed ${seed} ${derivedMode}, language ${lang}, market ${market}`;
+            await compare(plain.db, derived.db, catalogue.categories, label);
+            equal(
+              await sectionsOf(derived.db),
+              await sectionsOf(plain.db),
+              `section counts: ${label}`,
+            );
+          }
+          await plain.db.close();
+          await derived.db.close();
+        }
+      },
+    },
+    {
+      name: 'the derived tables follow the content, language and market they were built from',
+      async run() {
+        const file = `derived-${Date.now()}-${++counter}.db`;
+        await writeContentDatabase(ctx.sqlite, file, derivedCatalogue(3, 60).fixture);
+        const all = (db: SqlDatabase) =>
+          call<number>((d) =>
+            db.getAssetsListCount(
+              {
+                categories: [],
+                searchText: 'öl',
+                offlineOnly: false,
+                orderColumn: null,
+                ascending: true,
+              },
+              d,
+            ),
+          );
+        const plain = await open(file, false);
+        const first = await open(file, true);
+        await first.db.prepareDerivedData();
+        equal(await all(first.db), await all(plain.db), 'built');
+        first.keys.market = plain.keys.market = 502;
+        equal(await all(first.db), await all(plain.db), 'after a market change');
+        await first.db.close();
+        // The server's rows change behind the derived file (a new catalogue in the same place).
+        const writer = await ctx.sqlite.open(file);
+        await writer.execute(
+          "UPDATE asset SET name = 'Öl neu', modificationdate = '2030-01-01 00:00:00' WHERE id <= 30",
+        );
+        await writer.close();
+        const again = await open(file, true, DE, 502);
+        await again.db.prepareDerivedData();
+        const fresh = await open(file, false, DE, 502);
+        equal(await all(again.db), await all(fresh.db), 'rebuilt for the new content');
+        check((await all(fresh.db)) >= 15, 'the new names are found');
+        await again.db.close();
+        await fresh.db.close();
+        await plain.db.close();
+      },
+    },
+  ];
+}
