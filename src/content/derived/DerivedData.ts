@@ -267,34 +267,41 @@ export class DerivedData {
     const ids = state.containerIds;
     const lengths = [...new Set([...ids].map((t) => t.length))];
     const pairs = new Map<string, number[]>();
-    const columns = [...DERIVED_ID_COLUMNS, ...SEARCH_COLUMNS];
     const present = new Set(
       (await connection.execute('PRAGMA main.table_info(asset)')).rows.map((r) => String(r.name)),
     );
-    const select = columns.map((c) => (present.has(c) ? `${c}` : `NULL AS ${c}`));
-    let after = -Infinity;
+    // Each row's texts joined in SQL: one value per row crosses into JavaScript, not 24.
+    const joined = (columns: readonly string[]) =>
+      columns.map((c) => (present.has(c) ? `ifnull(${c}, '')` : "''")).join(' || char(1) || ');
+    const idsSql = joined(DERIVED_ID_COLUMNS);
+    const textSql = joined(SEARCH_COLUMNS);
+    let after: number | null = null;
     for (;;) {
       await tick();
       if (this.state !== state) return;
       const { rows } = await connection.execute(
-        `SELECT rowid AS r, ${[...new Set(select)].join(', ')} FROM main.asset WHERE rowid > ? ORDER BY rowid LIMIT ${CHUNK_ROWS}`,
-        [after === -Infinity ? Number.MIN_SAFE_INTEGER : after],
+        `SELECT rowid AS r, ${idsSql} AS i, ${textSql} AS t FROM main.asset ${after === null ? '' : 'WHERE rowid > ?'} ORDER BY rowid LIMIT ${CHUNK_ROWS}`,
+        after === null ? [] : [after],
       );
       if (rows.length === 0) break;
       const texts: [number, string][] = [];
       for (const row of rows) {
         const r = Number(row.r);
-        for (const column of DERIVED_ID_COLUMNS) {
-          const value = row[column];
-          if (value == null) continue;
-          for (const id of idsIn(String(value), ids, lengths)) {
-            const key = `${column}\t${id}`;
+        const lists = textOf(row.i).split(SEARCH_SEPARATOR);
+        // An id list holding the separator itself cannot be told apart: no pairs, plain serves.
+        if (lists.length !== DERIVED_ID_COLUMNS.length) throw new Error(`row ${r}: odd id lists`);
+        for (let c = 0; c < DERIVED_ID_COLUMNS.length; c++) {
+          const value = lists[c];
+          if (!value) continue;
+          for (const id of idsIn(value, ids, lengths)) {
+            const key = `${DERIVED_ID_COLUMNS[c]}\t${id}`;
             const list = pairs.get(key);
             if (list) list.push(r);
             else pairs.set(key, [r]);
           }
         }
-        texts.push([r, SEARCH_COLUMNS.map((c) => foldText(textOf(row[c]))).join(SEARCH_SEPARATOR)]);
+        // The fold keeps every code point's place, so the separators stay where they were.
+        texts.push([r, foldText(textOf(row.t))]);
       }
       await connection.execute(
         `INSERT INTO ${DERIVED_ALIAS}.search (r, t) SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?)`,
