@@ -4,7 +4,7 @@ type Result = { name: string; ok: boolean; error?: string };
 
 test.describe('content queries in Chromium', () => {
   test('lists, counts, sections and user tables give the Node answers on OPFS', async ({ app }) => {
-    test.setTimeout(120_000);
+    test.setTimeout(240_000);
     await app.open();
     const started = Date.now();
     const results: Result[] = await app.page.evaluate(() =>

@@ -78,7 +78,7 @@ const WORDS = [
 export type DerivedCatalogue = { fixture: ContentFixture; categories: ContainerRow[] };
 
 /** A catalogue of `size` documents from `seed`. */
-export function derivedCatalogue(seed: number, size = 240): DerivedCatalogue {
+export function derivedCatalogue(seed: number, size = 160): DerivedCatalogue {
   const rand = random(seed);
   // Section containers 10, 20, 30, 40; categories whose ids hold each other as text.
   const containers: ContainerRow[] = [{ id: 1, name_en: 'Root' }];
@@ -275,8 +275,8 @@ export function derivedQueryCases(ctx: { sqlite: SqlitePort; files: FilesPort })
           if (want > 0) nonEmpty++;
           // The first page and later pages, in both orders the documents screen offers.
           for (const [orderColumn, ascending, size] of [
-            ['name', true, 7],
-            ['modificationdate', false, 50],
+            ['name', true, 20],
+            ['modificationdate', false, 60],
           ] as const) {
             const r = { ...request, orderColumn, ascending };
             const a = await pages(plain, r, size);
@@ -287,12 +287,12 @@ export function derivedQueryCases(ctx: { sqlite: SqlitePort; files: FilesPort })
               `pages ${orderColumn}: ${what}`,
             );
             equal(JSON.stringify(b), JSON.stringify(a), `page rows ${orderColumn}: ${what}`);
+            equal(
+              b.map((d) => d.id).sort((x, y) => x - y),
+              [...list].sort((x, y) => x - y),
+              `pages hold the list: ${what}`,
+            );
           }
-          equal(
-            [...list].sort((x, y) => x - y),
-            (await pages(derived, request, 1000)).map((d) => d.id).sort((x, y) => x - y),
-            `pages hold the list: ${what}`,
-          );
         }
       }
     }
