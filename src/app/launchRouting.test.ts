@@ -53,7 +53,7 @@ function launch(world: World = {}) {
   const silent = world.silent;
   const reader: ConfigReader = {
     getRecord: (path, key, done) => {
-      if (silent) {
+      if (silent && ('categories' in silent || 'update' in silent)) {
         const value = path === 'assets_categories_config' ? silent.categories : silent.update;
         const snapshot: DbSnapshot = { key, exists: value !== undefined, value: value ?? null };
         held.push(() => done?.(null, snapshot));
@@ -441,14 +441,14 @@ describe('a back end that does not answer costs the launch one short wait', () =
     [
       'a stored mandatory update still holds',
       {
-        silent: { serverUser: VERIFIED },
-        settings: { ...signedIn(), latestUpdate: mandatory },
+        silent: { categories: undefined, update: undefined, serverUser: VERIFIED },
+        settings: { ...signedIn(), latestUpdate: mandatory, categoriesConfig: storedCategories },
       },
       'AppUpdate',
     ],
     [
-      'nothing stored but the user: defaults, and the user stays signed in',
-      { silent: { serverUser: VERIFIED }, settings: signedIn() },
+      'a silent user read alone: the user stays signed in',
+      { remote: {}, silent: { serverUser: VERIFIED }, settings: signedIn() },
       'CelumLocalData',
     ],
   ])('%s', async (_name, world, route) => {
@@ -465,6 +465,24 @@ describe('a back end that does not answer costs the launch one short wait', () =
         ? { ...defaultConfigIdList(), quickFilter: 4242, dbUpdate: true }
         : defaultConfigIdList(),
     );
+  });
+
+  it('nothing stored from the back end yet: the configuration reads are waited for', async () => {
+    const { routing, config, release } = launch({
+      silent: { categories: { db_update: true }, update: undefined },
+      settings: signedIn(),
+    });
+    let decided = false;
+    const run = routing.run().then((dest) => {
+      decided = true;
+      return dest;
+    });
+    await jest.advanceTimersByTimeAsync(3 * LAUNCH_WAIT_MS);
+    expect(decided).toBe(false);
+    release();
+    for (let i = 0; i < 20 && !decided; i++) await jest.advanceTimersByTimeAsync(1);
+    expect((await run).route).toBe('CelumLocalData');
+    expect(config.configIdList?.dbUpdate).toBe(true);
   });
 
   it('answers that come late apply: the category record, a mandatory update, an ended sign-in', async () => {
@@ -509,7 +527,7 @@ describe('a back end that does not answer costs the launch one short wait', () =
     const optional: AppUpdateRecord = { ...mandatory, force: { major: 1, minor: 0, build: 0 } };
     const { routing, storage, late, release } = launch({
       silent: { update: optional, serverUser: VERIFIED },
-      settings: signedIn(),
+      settings: { ...signedIn(), categoriesConfig: storedCategories },
     });
     await timedRun(routing);
     release();

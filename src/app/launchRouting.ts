@@ -101,6 +101,7 @@ export class LaunchRouting {
   /** The user record read, started with the configuration reads when a user is stored. */
   private userRead: Promise<ServerUserRecord | null> | null = null;
   private decidedUpdate: UpdateApp | null = null;
+  private storedValues = false;
 
   constructor(private readonly deps: LaunchDeps) {
     this.logger = deps.logger ?? appLogger;
@@ -110,6 +111,9 @@ export class LaunchRouting {
   /** Everything the launch does after the orientation lock and the navigation hand-over. */
   async run(): Promise<LaunchDestination> {
     this.deadline = Date.now() + this.waitMs;
+    // A stored category record means the back end has answered on this device before: its
+    // values can serve. Without it the configuration reads get their own time limit.
+    this.storedValues = !!(await this.deps.storage.getData('categoriesConfig'));
     // The category read, the update read and the user read are independent and share one
     // wait: a back end that does not answer costs that wait once, not a time-out each.
     const categories = new Promise<void>((resolve) =>
@@ -147,7 +151,7 @@ export class LaunchRouting {
       const network = new Promise<AppUpdateRecord | null>((resolve) =>
         this.deps.config.getUpdateConfig(resolve),
       );
-      const answer = await this.withinWait(network);
+      const answer = this.storedValues ? await this.withinWait(network) : await network;
       if (answer !== TIMED_OUT && answer) return answer;
       if (answer === TIMED_OUT) void network.then((late) => this.lateUpdateRecord(late));
       // No answer yet, or a failed read: the stored record still enforces a pending update.

@@ -170,9 +170,10 @@ export class ConfigController {
   }
 
   /**
-   * The launch's read: the stored record is ready, so a back end that does not answer within
-   * `waitMs` (or fails) costs no more than that wait; the stored record (or the defaults when
-   * none was ever read) is used, and a network answer that comes later replaces it. Calls back
+   * The launch's read: with a stored record ready, a back end that does not answer within
+   * `waitMs` (or fails) costs no more than that wait; the stored record is used, and a network
+   * answer that comes later replaces it. Without one (the back end never answered on this
+   * device) it waits for the read's own time limit and falls back to the defaults. Calls back
    * once, with where the record in force came from.
    */
   loadCategoriesConfig(
@@ -197,7 +198,13 @@ export class ConfigController {
         decide('defaults', this.configIdList);
       }
     };
-    const timer = setTimeout(() => void fallBack(), waitMs);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    void storedRecord.then(
+      (record) => {
+        if (isRecord(record) && !decided) timer = setTimeout(() => void fallBack(), waitMs);
+      },
+      () => undefined,
+    );
     this.db.getRecord('assets_categories_config', '', (error, snapshot) => {
       const record = isRecord(snapshot?.value) ? snapshot.value : null;
       if (!error && record) {
