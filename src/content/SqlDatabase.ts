@@ -277,14 +277,29 @@ export class SqlDatabase extends SqlDatabaseCore {
       if (cached && cached.connection === connection && cached.key === cacheKey) {
         return cached.value;
       }
-      const row = CONTAINER_ID_COLUMNS.map((c) => `ifnull(asset.${c}, '')`).join(" || ';' || ");
-      const [ids, containers] = await connection.transaction([
-        {
-          sql: `SELECT group_concat(${row}, ';') AS allIds FROM ${DERIVED_ALIAS}.visible v JOIN asset ON asset.rowid = v.r`,
-        },
+      // Counts survive a restart in the derived database, keyed like the cache.
+      const metaKey = `sections ${key.docLangId}/${key.defaultLanguageId}/${key.targetMarketId}`;
+      const [stored, containers] = await connection.transaction([
+        { sql: `SELECT value FROM ${DERIVED_ALIAS}.meta WHERE key = ?`, params: [metaKey] },
         { sql: 'SELECT * FROM container' },
       ]);
-      const value = this.countSections(ids.rows, containers.rows);
+      let value: SectionCounts;
+      if (stored.rows.length > 0) {
+        const pairs = JSON.parse(String(stored.rows[0].value)) as [number, number][];
+        value = { rows: containers.rows, counts: new Map(pairs) };
+      } else {
+        const row = CONTAINER_ID_COLUMNS.map((c) => `ifnull(asset.${c}, '')`).join(" || ';' || ");
+        const [ids] = await connection.transaction([
+          {
+            sql: `SELECT group_concat(${row}, ';') AS allIds FROM ${DERIVED_ALIAS}.visible v JOIN asset ON asset.rowid = v.r`,
+          },
+        ]);
+        value = this.countSections(ids.rows, containers.rows);
+        await connection.execute(
+          `INSERT OR REPLACE INTO ${DERIVED_ALIAS}.meta (key, value) VALUES (?, ?)`,
+          [metaKey, JSON.stringify([...value.counts])],
+        );
+      }
       this.sectionsCache = { connection, key: cacheKey, value };
       return value;
     });

@@ -73,6 +73,7 @@ const WORDS = [
   'σίσυφος',
   'İstanbul',
   'istanbul',
+  'St[a]r*?',
 ];
 
 export type DerivedCatalogue = { fixture: ContentFixture; categories: ContainerRow[] };
@@ -175,6 +176,9 @@ const SEARCHES: (string | null)[] = [
   'ΣΊΣΥΦΟΣ',
   'i̇stanbul',
   '%',
+  '[a]',
+  'r*?',
+  '*',
   '50%',
   'a_b',
   '_',
@@ -437,11 +441,16 @@ export function derivedQueryCases(ctx: { sqlite: SqlitePort; files: FilesPort })
         equal(await all(first.db), await all(plain.db), 'built');
         first.keys.market = plain.keys.market = 502;
         equal(await all(first.db), await all(plain.db), 'after a market change');
+        equal(await sectionsOf(first.db), await sectionsOf(plain.db), 'sections');
         await first.db.close();
+        // Opened again unchanged: the stored counts serve and still agree.
+        const reopened = await open(file, true, DE, 502);
+        equal(await sectionsOf(reopened.db), await sectionsOf(plain.db), 'stored sections');
+        await reopened.db.close();
         // The server's rows change behind the derived file (a new catalogue in the same place).
         const writer = await ctx.sqlite.open(file);
         await writer.execute(
-          "UPDATE asset SET name = 'Öl neu', modificationdate = '2030-01-01 00:00:00' WHERE id <= 30",
+          "UPDATE asset SET name = 'Öl neu', modificationdate = '2030-01-01 00:00:00', infofieldIds_200 = '11,11' WHERE id <= 30",
         );
         await writer.close();
         const again = await open(file, true, DE, 502);
@@ -449,6 +458,11 @@ export function derivedQueryCases(ctx: { sqlite: SqlitePort; files: FilesPort })
         const fresh = await open(file, false, DE, 502);
         equal(await all(again.db), await all(fresh.db), 'rebuilt for the new content');
         check((await all(fresh.db)) >= 15, 'the new names are found');
+        equal(
+          await sectionsOf(again.db),
+          await sectionsOf(fresh.db),
+          'sections of the new content',
+        );
         await again.db.close();
         await fresh.db.close();
         await plain.db.close();

@@ -16,7 +16,7 @@ import { WhereAndStatement } from '../query';
  */
 
 export const DERIVED_ALIAS = 'kd';
-const VERSION = '1';
+const VERSION = 2;
 
 /** The id-list columns a category condition or count reads. */
 export const DERIVED_ID_COLUMNS = Object.freeze([
@@ -51,15 +51,15 @@ export type DerivedView = {
   stamp: string;
   /** `catdocs` and `search` are complete for this content. */
   contentReady: boolean;
-  /** Decimal texts of the `container` ids; only these have pairs. */
-  containerIds: ReadonlySet<string>;
+  /** Decimal texts of the `container` ids (to the id); only these have pairs. */
+  containerIds: ReadonlyMap<string, number>;
 };
 
 type State = {
   connection: SqliteConnection;
   ready: Promise<boolean>;
   stamp: string;
-  containerIds: Set<string>;
+  containerIds: Map<string, number>;
   visibleKey: string | null;
   visibleBuild: Promise<boolean> | null;
   contentReady: boolean;
@@ -68,7 +68,9 @@ type State = {
 
 const SCHEMA = [
   `CREATE TABLE IF NOT EXISTS ${DERIVED_ALIAS}.meta (key TEXT PRIMARY KEY, value TEXT)`,
-  `CREATE TABLE IF NOT EXISTS ${DERIVED_ALIAS}.visible (r INTEGER PRIMARY KEY, i, n, m)`,
+  // r: the row of asset; i, n, m: its id, name and modificationdate (the list's orders);
+  // t: its folded search text, once the search texts are complete.
+  `CREATE TABLE IF NOT EXISTS ${DERIVED_ALIAS}.visible (r INTEGER PRIMARY KEY, i, n, m, t)`,
   `CREATE INDEX IF NOT EXISTS ${DERIVED_ALIAS}.visible_n ON visible (n, i)`,
   `CREATE INDEX IF NOT EXISTS ${DERIVED_ALIAS}.visible_m ON visible (m, i)`,
   `CREATE INDEX IF NOT EXISTS ${DERIVED_ALIAS}.visible_i ON visible (i)`,
@@ -156,7 +158,7 @@ export class DerivedData {
       connection,
       ready: Promise.resolve(false),
       stamp: '',
-      containerIds: new Set(),
+      containerIds: new Map(),
       visibleKey: null,
       visibleBuild: null,
       contentReady: false,
@@ -185,12 +187,32 @@ export class DerivedData {
       }
     }
     try {
+      const [{ user_version: version }] = (
+        await connection.execute(`PRAGMA ${DERIVED_ALIAS}.user_version`)
+      ).rows;
+      if (Number(version) !== VERSION) {
+        // Another layout: start over.
+        await connection.transaction([
+          ...['meta', 'visible', 'catdocs', 'search'].map((t) => ({
+            sql: `DROP TABLE IF EXISTS ${DERIVED_ALIAS}.${t}`,
+          })),
+          { sql: `PRAGMA ${DERIVED_ALIAS}.user_version = ${VERSION}` },
+        ]);
+      }
       await connection.transaction(SCHEMA.map((sql) => ({ sql })));
+      // Everything here can be built again: no waiting for the disk at every commit.
+      await connection.execute(`PRAGMA ${DERIVED_ALIAS}.synchronous = OFF`);
       const [stampRow] = (await connection.execute(STAMP_SQL)).rows;
-      const stamp = JSON.stringify([VERSION, stampRow]);
+      const stamp = JSON.stringify(stampRow);
       const { rows: ids } = await connection.execute('SELECT id FROM main.container');
-      state.containerIds = new Set(
-        ids.map((r) => String(r.id)).filter((text) => /^\d+$/.test(text)),
+      state.containerIds = new Map(
+        ids.flatMap((r) => {
+          const text = String(r.id);
+          // Ids as LIKE sees them: plain decimal texts without a leading zero.
+          return /^(0|[1-9]\d*)$/.test(text) && Number.isSafeInteger(Number(text))
+            ? [[text, Number(text)] as const]
+            : [];
+        }),
       );
       const known = await meta(connection);
       if (known.get('content') !== stamp || known.get('complete') !== stamp) {
@@ -232,7 +254,7 @@ export class DerivedData {
         await state.connection.transaction([
           { sql: `DELETE FROM ${DERIVED_ALIAS}.visible` },
           {
-            sql: `INSERT INTO ${DERIVED_ALIAS}.visible (r, i, n, m) SELECT asset.rowid, asset.id, asset.name, asset.modificationdate FROM main.asset WHERE ${where.sql}`,
+            sql: `INSERT INTO ${DERIVED_ALIAS}.visible (r, i, n, m, t) SELECT asset.rowid, asset.id, asset.name, asset.modificationdate, s.t FROM main.asset LEFT JOIN ${DERIVED_ALIAS}.search s ON s.r = asset.rowid WHERE ${where.sql}`,
             params: where.params,
           },
           {
@@ -265,8 +287,8 @@ export class DerivedData {
   private async buildContent(state: State): Promise<void> {
     const { connection } = state;
     const ids = state.containerIds;
-    const lengths = [...new Set([...ids].map((t) => t.length))];
-    const pairs = new Map<string, number[]>();
+    const lengths = [...new Set([...ids.keys()].map((t) => t.length))];
+    const pairs = new Map<number, number[]>();
     const present = new Set(
       (await connection.execute('PRAGMA main.table_info(asset)')).rows.map((r) => String(r.name)),
     );
@@ -294,7 +316,8 @@ export class DerivedData {
           const value = lists[c];
           if (!value) continue;
           for (const id of idsIn(value, ids, lengths)) {
-            const key = `${DERIVED_ID_COLUMNS[c]}\t${id}`;
+            // One number per (category, column): no text keys in the hot loop.
+            const key = id * 16 + c;
             const list = pairs.get(key);
             if (list) list.push(r);
             else pairs.set(key, [r]);
@@ -324,17 +347,23 @@ export class DerivedData {
       size = 0;
     };
     for (const [key, rows] of pairs) {
-      const [column, id] = key.split('\t');
-      batch.push([column, Number(id), JSON.stringify(rows)]);
+      const c = key % 16;
+      batch.push([DERIVED_ID_COLUMNS[c], (key - c) / 16, JSON.stringify(rows)]);
       size += rows.length;
       if (size >= INSERT_ROWS) await flush();
     }
     await flush();
     if (this.state !== state) return;
-    await connection.execute(
-      `INSERT OR REPLACE INTO ${DERIVED_ALIAS}.meta (key, value) VALUES ('complete', ?)`,
-      [state.stamp],
-    );
+    // The visible rows may have been made before the texts were there.
+    await connection.transaction([
+      {
+        sql: `UPDATE ${DERIVED_ALIAS}.visible SET t = (SELECT s.t FROM ${DERIVED_ALIAS}.search s WHERE s.r = visible.r)`,
+      },
+      {
+        sql: `INSERT OR REPLACE INTO ${DERIVED_ALIAS}.meta (key, value) VALUES ('complete', ?)`,
+        params: [state.stamp],
+      },
+    ]);
     state.contentReady = true;
   }
 }
@@ -345,14 +374,15 @@ function textOf(value: SqlValue | undefined): string {
 
 /**
  * The category ids whose decimal text occurs in `text`, as LIKE '%id%' finds them: every
- * substring of a digit run that is a known id.
+ * substring of a digit run that is a known id (`ids`: decimal text → id; `lengths`: the
+ * lengths of those texts).
  */
 export function idsIn(
   text: string,
-  ids: ReadonlySet<string>,
+  ids: ReadonlyMap<string, number>,
   lengths: readonly number[],
-): Set<string> {
-  const found = new Set<string>();
+): number[] {
+  const found: number[] = [];
   let start = -1;
   for (let i = 0; i <= text.length; i++) {
     const c = i < text.length ? text.charCodeAt(i) : -1;
@@ -363,8 +393,8 @@ export function idsIn(
     if (start < 0) continue;
     for (const length of lengths) {
       for (let s = start; s + length <= i; s++) {
-        const piece = text.slice(s, s + length);
-        if (ids.has(piece)) found.add(piece);
+        const id = ids.get(text.slice(s, s + length));
+        if (id !== undefined && !found.includes(id)) found.push(id);
       }
     }
     start = -1;

@@ -23,6 +23,11 @@ export const LIST_ROW_COLUMNS = [
 
 const DERIVED_COLUMNS = new Set(DERIVED_ID_COLUMNS);
 
+/** The text as GLOB matches it literally: its three special characters in brackets. */
+export function globLiteral(text: string): string {
+  return text.replace(/[*?[]/g, (c) => `[${c}]`);
+}
+
 export type PageShape = {
   orderColumn: string | null;
   ascending: boolean;
@@ -66,8 +71,10 @@ export function derivedDocumentSql(
         parts.push(`(c.col = ? AND c.cat IN (${ids.map(() => '?').join(', ')}))`);
         params.push(column, ...ids);
       }
+      // A page walks the order's index and tests each row (the unary + keeps the list from
+      // driving the plan and a sort); a count is driven by the list.
       members.push(
-        `(v.r IN (SELECT j.value FROM ${DERIVED_ALIAS}.catdocs c, json_each(c.ids) j WHERE ${parts.join(' OR ')}))`,
+        `(${page ? '+' : ''}v.r IN (SELECT j.value FROM ${DERIVED_ALIAS}.catdocs c, json_each(c.ids) j WHERE ${parts.join(' OR ')}))`,
       );
     }
     for (const p of plain) {
@@ -82,8 +89,9 @@ export function derivedDocumentSql(
 
   if (filter.searchText !== '') {
     if (view.contentReady && !hasLikeWildcard(filter.searchText)) {
-      where.push(`(v.r IN (SELECT r FROM ${DERIVED_ALIAS}.search WHERE instr(t, ?) > 0))`);
-      params.push(foldText(filter.searchText));
+      // GLOB compares exactly, which on folded texts is the folded match; it scans faster than instr.
+      where.push('(v.t GLOB ?)');
+      params.push(`*${globLiteral(foldText(filter.searchText))}*`);
     } else {
       needsAsset = true;
       const plain = new SearchTextStatement(SEARCH_COLUMNS, filter.searchText).toSql();
