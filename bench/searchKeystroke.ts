@@ -1,0 +1,297 @@
+// A search keystroke on the 100,000-document catalogue in Chromium: from the key going down in
+// the search field to the results button showing the new count, through the real search
+// screen on the web SQLite adapter (OPFS, persistent profile). The reference is the `sqlite3`
+// command-line tool running the very count statement the page ran, on the same file, in the
+// same run. Run: npm run catalogue:scale && npx tsx bench/searchKeystroke.ts
+// (uses the dev build in dist-e2e; exports it first when it is missing).
+import { execFileSync, spawnSync } from 'node:child_process';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { startWebServer } from '../dev/webServer';
+import { CHROMIUM_ARGS, chromiumPath, runningAsRoot } from '../e2e/chromium';
+import { categoryIdsFor, defaultConfigIdList } from '../src/content/categoryIds';
+import { SqlDatabase } from '../src/content/SqlDatabase';
+import { ASSET_OFFLINE_DDL, NOTIFICATION_DDL } from '../src/content/testing/contentFixture';
+import { createNodeFilesPort } from '../src/platform/files/node';
+import { createNodeSqlitePort } from '../src/platform/sqlite/node';
+import type { SqlitePort, SqlStatement } from '../src/platform/sqlite/types';
+import { Logger } from '../src/ui/logger';
+
+const ROOT = path.resolve(__dirname, '..');
+const WEB_ROOT = path.join(ROOT, process.env.E2E_WEB_ROOT ?? 'dist-e2e');
+const CATALOGUE = path.resolve(
+  process.env.BENCH_CATALOGUE ?? path.join(ROOT, 'dev-data', 'scale', 'kalvor_data.db'),
+);
+const KEYSTROKES = Number(process.env.BENCH_KEYSTROKES ?? 41);
+const CLI_RUNS = 15;
+const GOAL_MS = 60;
+// The language the page searches in before anyone signs in.
+const LANGUAGE = categoryIdsFor(false).DEFAULT_LANGUAGE_ID;
+
+type Stat = { median: number; p95: number; min: number; max: number; n: number };
+function stats(xs: number[]): Stat {
+  const s = [...xs].sort((a, b) => a - b);
+  const at = (q: number) => s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
+  return { median: at(0.5), p95: at(0.95), min: s[0], max: s[s.length - 1], n: s.length };
+}
+const fmt = (s: Stat) =>
+  `median ${s.median.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms (min ${s.min.toFixed(1)}, max ${s.max.toFixed(1)}, n ${s.n})`;
+
+type Recorded = { sql: string; params: unknown[] };
+
+/**
+ * The count statements of both texts, as the content database object renders them for the
+ * search screen (same builder, the default language and region the page has before sign-in),
+ * taken from a Node adapter on the same file; their counts are checked against the page's.
+ */
+async function countStatements(file: string, texts: string[]) {
+  const dir = path.dirname(file);
+  const files = await createNodeFilesPort(path.join(dir, 'node-root'));
+  const base = createNodeSqlitePort(dir);
+  const seen: Recorded[] = [];
+  const sqlite: SqlitePort = {
+    databaseDirectory: base.databaseDirectory,
+    async open(name) {
+      const connection = await base.open(name);
+      return Object.assign(Object.create(connection), {
+        transaction: (list: SqlStatement[]) => {
+          seen.push(...list.map((s) => ({ sql: s.sql, params: s.params ?? [] })));
+          return connection.transaction(list);
+        },
+      });
+    },
+  };
+  const ids = categoryIdsFor(false);
+  const db = new SqlDatabase({
+    sqlite,
+    files,
+    logger: new Logger(),
+    visibility: {
+      docLangId: () => ids.DEFAULT_LANGUAGE_ID,
+      targetMarketId: () => ids.DEFAULT_TARGET_MARKET_ID,
+    },
+    configIdList: () => defaultConfigIdList(ids),
+  });
+  const out: { text: string; count: number; statement: Recorded }[] = [];
+  for (const text of texts) {
+    seen.length = 0;
+    const count = await new Promise<number>((resolve) =>
+      db.getAssetsListCount(
+        {
+          categories: [],
+          searchText: text,
+          offlineOnly: false,
+          orderColumn: null,
+          ascending: true,
+        },
+        resolve,
+      ),
+    );
+    const statement = seen.find((s) => /COUNT\(/i.test(s.sql));
+    if (!statement) throw new Error('no count statement seen');
+    out.push({ text, count, statement });
+  }
+  await db.close();
+  return out;
+}
+
+/** A statement for the CLI: plain `?` placeholders numbered, values bound by `.parameter`. */
+function cliScript(statement: Recorded, runs: number): string {
+  let n = 0;
+  // The rendered statements hold no string literals, so every "?" is a placeholder.
+  const sql = statement.sql.replace(/\?/g, () => `?${++n}`);
+  const value = (v: unknown) =>
+    typeof v === 'number' ? String(v) : `'${String(v).replace(/'/g, "''")}'`;
+  const binds = statement.params.map((p, i) => `.parameter set ?${i + 1} ${value(p)}`);
+  return [
+    '.parameter init',
+    ...binds,
+    `${sql};`, // once to warm the page cache, untimed
+    '.timer on',
+    ...Array.from({ length: runs }, () => `${sql};`),
+  ].join('\n');
+}
+
+function cliTimes(file: string, statement: Recorded): { times: number[]; result: string } {
+  const out = spawnSync('sqlite3', [file], {
+    input: cliScript(statement, CLI_RUNS),
+    encoding: 'utf8',
+  });
+  if (out.status !== 0) throw new Error(`sqlite3 failed: ${out.stderr}`);
+  const times = [...out.stdout.matchAll(/Run Time: real ([\d.]+)/g)].map(
+    (m) => Number(m[1]) * 1000,
+  );
+  const result = out.stdout.split('\n')[0];
+  return { times, result };
+}
+
+/** Two texts whose counts differ, from the catalogue's own words: a word's first 3 and 4 letters. */
+function searchTexts(file: string): [string, string] {
+  const sql = (q: string) => execFileSync('sqlite3', [file, q], { encoding: 'utf8' }).trim();
+  const words = new Set(
+    sql(`SELECT name FROM asset WHERE infofieldIds_220 LIKE '%${LANGUAGE}%' LIMIT 300;`)
+      .split(/\s+/)
+      .filter((w) => /^[A-Za-z]{5,}$/.test(w))
+      .map((w) => w.toLowerCase()),
+  );
+  const count = (t: string) =>
+    Number(
+      sql(
+        `SELECT count(*) FROM asset WHERE infofieldIds_220 LIKE '%${LANGUAGE}%' AND name LIKE '%${t}%';`,
+      ),
+    );
+  for (const word of words) {
+    const [a, b] = [word.slice(0, 3), word.slice(0, 4)];
+    const [ca, cb] = [count(a), count(b)];
+    if (cb > 0 && ca > cb * 1.2) return [a, b];
+  }
+  return ['she', 'shee'];
+}
+
+/** A copy of the catalogue with the app's user tables, as the app's first start leaves it. */
+function preparedCopy(dir: string): string {
+  const file = path.join(dir, 'kalvor_data.db');
+  copyFileSync(CATALOGUE, file);
+  execFileSync('sqlite3', [file, `${ASSET_OFFLINE_DDL}; ${NOTIFICATION_DDL};`]);
+  return file;
+}
+
+async function main() {
+  if (!existsSync(CATALOGUE)) {
+    throw new Error(`no catalogue at ${CATALOGUE}: run npm run catalogue:scale first`);
+  }
+  if (!existsSync(path.join(WEB_ROOT, 'index.html'))) {
+    console.log('exporting the dev build ...');
+    execFileSync('node', ['scripts/export-web.js', '--dev-hooks', '--out', WEB_ROOT], {
+      cwd: ROOT,
+      stdio: 'inherit',
+    });
+  }
+  const work = mkdtempSync(path.join(tmpdir(), 'kalvor-bench-search-'));
+  const file = preparedCopy(work);
+  const [short, long] = searchTexts(file);
+  const size = statSync(file).size;
+  console.log(
+    `catalogue ${CATALOGUE} (${(size / 1e6).toFixed(1)} MB); keystrokes between "${short}" and "${long}"`,
+  );
+
+  const server = await startWebServer(WEB_ROOT, 0, {});
+  const profile = path.join(work, 'profile');
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    chromiumSandbox: !runningAsRoot,
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log(`page: ${m.text()}`));
+    await page.route('**/__bench/kalvor_data.db', (route) =>
+      route.fulfill({ body: readFileSync(file), contentType: 'application/octet-stream' }),
+    );
+
+    // Plain pages first, so that nothing opens the database before the catalogue is in place.
+    await page.goto(`${server.url}/?routesOnly=1`);
+    await page.waitForFunction(() => '__kalvorTest' in window);
+    const copied = await page.evaluate(async () => {
+      const t0 = performance.now();
+      const bytes = new Uint8Array(await (await fetch('/__bench/kalvor_data.db')).arrayBuffer());
+      const files = (window as any).__kalvorTest.platform.files;
+      await files.mkdir('/databases');
+      await files.writeBytes('/databases/kalvor_data.db', bytes);
+      return performance.now() - t0;
+    });
+    console.log(`catalogue written to the browser's file system in ${copied.toFixed(0)} ms`);
+
+    await page.goto(server.url);
+    await page.waitForFunction(() => (window as any).__kalvorTest?.launchDone(), null, {
+      timeout: 60_000,
+    });
+    await page.evaluate(() => (window as any).__kalvorTest.navigate('Search'));
+    const input = page.getByTestId('search-input');
+    const title = page.getByTestId('search-results-title');
+    await title.waitFor();
+    await page.waitForFunction(
+      () =>
+        !/^0 /.test(document.querySelector('[data-testid="search-results-title"]')!.textContent!),
+      null,
+      { timeout: 120_000 },
+    );
+    console.log(`search screen: ${await title.textContent()}`);
+
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__marks = [];
+      const field = document.querySelector('[data-testid="search-input"]')!;
+      field.addEventListener('keydown', () => (w.__down = performance.now()), true);
+      const shown = document.querySelector('[data-testid="search-results-title"]')!;
+      new MutationObserver(() => {
+        const changed = performance.now();
+        const text = shown.textContent;
+        requestAnimationFrame(() =>
+          w.__marks.push({ down: w.__down, changed, frame: performance.now(), text }),
+        );
+      }).observe(shown, { characterData: true, childList: true, subtree: true });
+    });
+
+    await input.click();
+    await input.fill(short);
+    await page.waitForFunction((n) => (window as any).__marks.length >= n, 1, { timeout: 60_000 });
+    const shortCount = await title.textContent();
+    await page.keyboard.press(long.slice(-1));
+    await page.waitForFunction((n) => (window as any).__marks.length >= n, 2, { timeout: 60_000 });
+    const longShown = await title.textContent();
+    await page.keyboard.press('Backspace');
+    await page.waitForFunction((n) => (window as any).__marks.length >= n, 3, { timeout: 60_000 });
+    // One keystroke at a time: a letter takes the text to the longer word, Backspace back.
+    const keystroke = async (i: number) => {
+      const before = await page.evaluate(() => (window as any).__marks.length);
+      await page.keyboard.press(i % 2 === 0 ? long.slice(-1) : 'Backspace');
+      await page.waitForFunction((n) => (window as any).__marks.length > n, before, {
+        timeout: 60_000,
+      });
+    };
+    for (let i = 0; i < 4; i++) await keystroke(i); // warm-up, not counted
+    const from = await page.evaluate(() => (window as any).__marks.length);
+    for (let i = 0; i < KEYSTROKES; i++) await keystroke(i);
+    const marks: { down: number; changed: number; frame: number; text: string }[] =
+      await page.evaluate((n) => (window as any).__marks.slice(n), from);
+
+    const shownStat = stats(marks.map((m) => m.changed - m.down));
+    const paintStat = stats(marks.map((m) => m.frame - m.down));
+    console.log(`counts shown: "${short}" ${shortCount}, "${long}" ${longShown}`);
+    console.log(`keystroke -> count shown in the page: ${fmt(shownStat)}`);
+    console.log(`keystroke -> next frame painted:      ${fmt(paintStat)}`);
+
+    const cli: number[] = [];
+    for (const { text, count, statement } of await countStatements(file, [short, long])) {
+      const { times, result } = cliTimes(file, statement);
+      cli.push(...times);
+      console.log(`"${text}": content database object ${count}, sqlite3 CLI ${result}`);
+    }
+    const cliStat = stats(cli);
+    console.log(`sqlite3 CLI, same count statement:    ${fmt(cliStat)}`);
+    console.log(
+      `ratio keystroke->count / CLI statement: ${(shownStat.median / cliStat.median).toFixed(2)} (medians)`,
+    );
+    console.log(
+      `goal keystroke -> count < ${GOAL_MS} ms: median ${shownStat.median < GOAL_MS ? 'met' : 'NOT met'}, p95 ${shownStat.p95 < GOAL_MS ? 'met' : 'not met'}`,
+    );
+    if (errors.length) console.log(`page errors: ${errors.join('; ')}`);
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
