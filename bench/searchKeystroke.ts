@@ -14,6 +14,7 @@ import { chromium } from 'playwright-core';
 import { startWebServer } from '../dev/webServer';
 import { CHROMIUM_ARGS, chromiumPath, runningAsRoot } from '../e2e/chromium';
 import { categoryIdsFor, defaultConfigIdList } from '../src/content/categoryIds';
+import { DERIVED_ALIAS, derivedFileName } from '../src/content/derived';
 import { SqlDatabase } from '../src/content/SqlDatabase';
 import { ASSET_OFFLINE_DDL, NOTIFICATION_DDL } from '../src/content/testing/contentFixture';
 import { createNodeFilesPort } from '../src/platform/files/node';
@@ -76,6 +77,13 @@ async function countStatements(file: string, texts: string[]) {
     },
     configIdList: () => defaultConfigIdList(ids),
   });
+  // Built here once, so the page finds the derived tables complete (they are checked against
+  // the content file they were built from) instead of building them while being measured.
+  const t0 = performance.now();
+  const built = await db.prepareDerivedData();
+  console.log(
+    `derived tables ${built ? 'built' : 'NOT built'} in ${(performance.now() - t0).toFixed(0)} ms (Node)`,
+  );
   const out: { text: string; count: number; statement: Recorded }[] = [];
   for (const text of texts) {
     seen.length = 0;
@@ -100,14 +108,16 @@ async function countStatements(file: string, texts: string[]) {
 }
 
 /** A statement for the CLI: plain `?` placeholders numbered, values bound by `.parameter`. */
-function cliScript(statement: Recorded, runs: number): string {
+function cliScript(file: string, statement: Recorded, runs: number): string {
   let n = 0;
   // The rendered statements hold no string literals, so every "?" is a placeholder.
   const sql = statement.sql.replace(/\?/g, () => `?${++n}`);
   const value = (v: unknown) =>
     typeof v === 'number' ? String(v) : `'${String(v).replace(/'/g, "''")}'`;
   const binds = statement.params.map((p, i) => `.parameter set ?${i + 1} ${value(p)}`);
+  const derived = path.join(path.dirname(file), derivedFileName(path.basename(file)));
   return [
+    ...(/\bkd\./.test(sql) ? [`ATTACH '${derived}' AS ${DERIVED_ALIAS};`] : []),
     '.parameter init',
     ...binds,
     `${sql};`, // once to warm the page cache, untimed
@@ -118,7 +128,7 @@ function cliScript(statement: Recorded, runs: number): string {
 
 function cliTimes(file: string, statement: Recorded): { times: number[]; result: string } {
   const out = spawnSync('sqlite3', [file], {
-    input: cliScript(statement, CLI_RUNS),
+    input: cliScript(file, statement, CLI_RUNS),
     encoding: 'utf8',
   });
   if (out.status !== 0) throw new Error(`sqlite3 failed: ${out.stderr}`);
@@ -179,6 +189,11 @@ async function main() {
     `catalogue ${CATALOGUE} (${(size / 1e6).toFixed(1)} MB); keystrokes between "${short}" and "${long}"`,
   );
 
+  // The derived tables and the count statements first: the page then gets both files.
+  const statements = await countStatements(file, [short, long]);
+  const derivedFile = path.join(work, derivedFileName('kalvor_data.db'));
+  const uploads = [file, ...(existsSync(derivedFile) ? [derivedFile] : [])];
+
   const server = await startWebServer(WEB_ROOT, 0, {});
   const profile = path.join(work, 'profile');
   const context = await chromium.launchPersistentContext(profile, {
@@ -192,22 +207,33 @@ async function main() {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log(`page: ${m.text()}`));
-    await page.route('**/__bench/kalvor_data.db', (route) =>
-      route.fulfill({ body: readFileSync(file), contentType: 'application/octet-stream' }),
-    );
+    await page.route('**/__bench/*', (route) => {
+      const name = path.basename(new URL(route.request().url()).pathname);
+      const hit = uploads.find((f) => path.basename(f) === name);
+      return hit
+        ? route.fulfill({ body: readFileSync(hit), contentType: 'application/octet-stream' })
+        : route.fulfill({ status: 404 });
+    });
 
     // Plain pages first, so that nothing opens the database before the catalogue is in place.
     await page.goto(`${server.url}/?routesOnly=1`);
     await page.waitForFunction(() => '__kalvorTest' in window);
-    const copied = await page.evaluate(async () => {
-      const t0 = performance.now();
-      const bytes = new Uint8Array(await (await fetch('/__bench/kalvor_data.db')).arrayBuffer());
-      const files = (window as any).__kalvorTest.platform.files;
-      await files.mkdir('/databases');
-      await files.writeBytes('/databases/kalvor_data.db', bytes);
-      return performance.now() - t0;
-    });
-    console.log(`catalogue written to the browser's file system in ${copied.toFixed(0)} ms`);
+    const copied = await page.evaluate(
+      async (names) => {
+        const t0 = performance.now();
+        const files = (window as any).__kalvorTest.platform.files;
+        await files.mkdir('/databases');
+        for (const name of names) {
+          const bytes = new Uint8Array(await (await fetch(`/__bench/${name}`)).arrayBuffer());
+          await files.writeBytes(`/databases/${name}`, bytes);
+        }
+        return performance.now() - t0;
+      },
+      uploads.map((f) => path.basename(f)),
+    );
+    console.log(
+      `${uploads.map((f) => path.basename(f)).join(' and ')} written to the browser's file system in ${copied.toFixed(0)} ms`,
+    );
 
     await page.goto(server.url);
     await page.waitForFunction(() => (window as any).__kalvorTest?.launchDone(), null, {
@@ -270,7 +296,7 @@ async function main() {
     console.log(`keystroke -> next frame painted:      ${fmt(paintStat)}`);
 
     const cli: number[] = [];
-    for (const { text, count, statement } of await countStatements(file, [short, long])) {
+    for (const { text, count, statement } of statements) {
       const { times, result } = cliTimes(file, statement);
       cli.push(...times);
       console.log(`"${text}": content database object ${count}, sqlite3 CLI ${result}`);
