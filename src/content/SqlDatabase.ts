@@ -188,6 +188,39 @@ export class SqlDatabase extends SqlDatabaseCore {
     });
   }
 
+  /** Throws the derived tables away and builds them again, waiting for all of it (benchmarks). */
+  async rebuildDerivedData(): Promise<void> {
+    const connection = await this.connection();
+    await this.derived.rebuild(connection, this.visibilityKey());
+    this.sectionsCache = null;
+  }
+
+  /** The category configuration in force. */
+  configIdListInForce(): ConfigIdList {
+    return this.queries.configIdList();
+  }
+
+  /**
+   * The statement a page (or, without `page`, the count) of the request runs on the derived
+   * tables as they are now; none when the plain statement would run. For benchmarks.
+   */
+  async derivedStatements(
+    request: AssetsListRequest,
+    page: { offset: number; limit: number } | null,
+  ): Promise<{ sql: string; params: SqlValue[] }[]> {
+    const conditions = this.categorySelectionHandler.generateWhereStatementForSearch(
+      request.categories,
+      request.searchText,
+      request.offlineOnly,
+    );
+    if (!(conditions instanceof DocumentWhereStatement)) return [];
+    const shape = page && { ...page, orderColumn: request.orderColumn, ascending: request.ascending };
+    const statement = await this.withDerived(conditions.filter, async (_c, view) =>
+      derivedDocumentSql(conditions.filter, view, shape),
+    );
+    return statement ? [statement] : [];
+  }
+
   /** Builds the derived tables for the current language and market now, and waits for them. */
   async prepareDerivedData(): Promise<boolean> {
     const ok = await this.withDerived(this.visibilityKey(), async () => true);
