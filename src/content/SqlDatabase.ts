@@ -214,7 +214,11 @@ export class SqlDatabase extends SqlDatabaseCore {
       request.offlineOnly,
     );
     if (!(conditions instanceof DocumentWhereStatement)) return [];
-    const shape = page && { ...page, orderColumn: request.orderColumn, ascending: request.ascending };
+    const shape = page && {
+      ...page,
+      orderColumn: request.orderColumn,
+      ascending: request.ascending,
+    };
     const statement = await this.withDerived(conditions.filter, async (_c, view) =>
       derivedDocumentSql(conditions.filter, view, shape),
     );
