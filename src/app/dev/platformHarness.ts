@@ -68,6 +68,7 @@ if (process.env.EXPO_PUBLIC_DEV_HOOKS === '1') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const contentQueries: ContentQueryHarness = require('../../content/queryHarness');
   platformHarness.runContentQueryCases = contentQueries.runContentQueryCases;
+  platformHarness.runContentBenchmark = contentQueries.runContentBenchmark;
   // Download queue: its scenarios on this build's transfer and file adapters.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const downloads: DownloadsHarness = require('../../downloads/harness');
