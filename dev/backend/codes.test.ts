@@ -1,4 +1,14 @@
-import { checkCode, LIFETIME_MS, MAX_ATTEMPTS, newCode } from '../../functions/src/codes';
+import {
+  checkCode,
+  checkSend,
+  emailOf,
+  LIFETIME_MS,
+  MAX_ATTEMPTS,
+  MAX_SENDS_PER_HOUR,
+  newCode,
+  SEND_COOLDOWN_MS,
+  type SendLog,
+} from '../../functions/src/codes';
 
 describe('verification codes of the account functions', () => {
   it('are five digits, stored only as a salted hash, with the lifetime of their kind', () => {
@@ -37,7 +47,48 @@ describe('verification codes of the account functions', () => {
       expect(r.next?.attempts).toBe(i);
       current = r.next!;
     }
-    expect(checkCode(current, wrong, now)).toEqual({ result: 'wrong', next: null });
-    expect(checkCode({ ...current, attempts: MAX_ATTEMPTS }, code, now).result).toBe('void');
+    // The guess that reaches the limit, and every one after it, is "too many attempts".
+    const reached = checkCode(current, wrong, now);
+    expect(reached).toEqual({ result: 'void', next: { ...current, attempts: MAX_ATTEMPTS } });
+    expect(checkCode(reached.next, code, now)).toEqual({ result: 'void', next: reached.next });
+  });
+
+  it('limit mails per kind: a pause between two, a cap per hour', () => {
+    const start = 10_000_000;
+    let log: SendLog | null = null;
+    const at = (t: number) => {
+      const r = checkSend(log, t);
+      log = r.next;
+      return r.allowed;
+    };
+    expect(at(start)).toBe(true);
+    expect(at(start + SEND_COOLDOWN_MS - 1)).toBe(false);
+    const times = [start];
+    for (let i = 1; i < MAX_SENDS_PER_HOUR; i++) {
+      const t = start + i * SEND_COOLDOWN_MS;
+      expect(at(t)).toBe(true);
+      times.push(t);
+    }
+    const capped = start + MAX_SENDS_PER_HOUR * SEND_COOLDOWN_MS;
+    expect(at(capped)).toBe(false);
+    expect(at(start + 3600_000 - 1)).toBe(false);
+    // An hour after the first mail one more may go; stored arrays may come back as records.
+    log = { last: times.at(-1)!, sent: Object.fromEntries(times.map((t, i) => [String(i), t])) };
+    expect(at(start + 3600_000)).toBe(true);
+    expect(Object.values(log!.sent)).toHaveLength(MAX_SENDS_PER_HOUR);
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['trimmed', ' anna@example.com ', 'anna@example.com'],
+    ['quoted words at a bracketed IP', '"two words"@[192.168.0.1]', '"two words"@[192.168.0.1]'],
+    ['without "@"', 'no-at-sign', null],
+    ['with a line break', 'a\nb@example.com', null],
+    ['a bare "@"', '@', null],
+    ['longer than 254 characters', `${'a'.repeat(250)}@example.com`, null],
+    ['of 100,000 characters', 'x'.repeat(100_000), null],
+    ['a number', 42, null],
+    ['a record', { email: 'a@b.c' }, null],
+  ])('an address %s', (_name, value, expected) => {
+    expect(emailOf(value)).toBe(expected);
   });
 });

@@ -49,6 +49,28 @@ describe('database stand-in through the real SDKs', () => {
     expect(backend.standIn.read('config/update/web')).toEqual({ store: 'b' });
   });
 
+  it('transactions from several clients at once lose no update', async () => {
+    const db = getDatabase(admin);
+    const other = initializeApp(
+      { projectId: PROJECT_ID, databaseURL: `https://${PROJECT_ID}-default-rtdb.firebaseio.com` },
+      `admin-other-${Date.now()}`,
+    );
+    try {
+      await db.ref('config/counter').set({ n: 0, note: 'start', list: [1.5, -2, 'x', true] });
+      const bump = (ref: ReturnType<ReturnType<typeof getDatabase>['ref']>) =>
+        ref.transaction((current: { n: number } | null) =>
+          current === null ? current : { ...current, n: current.n + 1 },
+        );
+      const refs = [db.ref('config/counter'), getDatabase(other).ref('config/counter')];
+      const results = await Promise.all(Array.from({ length: 20 }, (_, i) => bump(refs[i % 2])));
+      expect(results.every((r) => r.committed)).toBe(true);
+      expect(backend.standIn.read('config/counter/n')).toBe(20);
+      expect(backend.standIn.read('config/counter/note')).toBe('start');
+    } finally {
+      await deleteApp(other);
+    }
+  });
+
   it('values larger than one WebSocket frame travel both ways', async () => {
     const db = getDatabase(admin);
     const big = { text: 'x'.repeat(100_000), list: Array.from({ length: 2000 }, (_, i) => i) };

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -10,8 +10,9 @@ import { readOutbox } from './outbox';
 /**
  * A Realtime Database stand-in speaking the SDKs' WebSocket wire protocol (version 5): the
  * handshake, auth with Auth emulator ID tokens ("owner" is the admin SDK's emulator token and
- * bypasses the rules), get, set, update and listen/unlisten, with the rules evaluated by
- * targaryen. Data lives in memory. For development and tests on loopback only.
+ * bypasses the rules), get, set, update, listen/unlisten and transactions (a set that carries
+ * the hash of the value it was computed from), with the rules evaluated by targaryen. Data
+ * lives in memory. For development and tests on loopback only.
  */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -84,6 +85,49 @@ function setAt(tree: Json, segs: string[], value: Json): Json {
   if (isEmpty(next)) delete base[head];
   else base[head] = next;
   return isEmpty(base) ? null : base;
+}
+
+const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
+const intKey = (key: string): number | null => {
+  if (!INTEGER_KEY.test(key)) return null;
+  const n = Number(key);
+  return n >= -2147483648 && n <= 2147483647 ? n : null;
+};
+/** Key order of the database: 32-bit integer keys first, by value, then the rest as text. */
+function keyCompare(a: string, b: string): number {
+  if (a === b) return 0;
+  const ia = intKey(a);
+  const ib = intKey(b);
+  if (ia !== null && ib !== null) return ia - ib === 0 ? a.length - b.length : ia - ib;
+  if (ia !== null) return -1;
+  if (ib !== null) return 1;
+  return a < b ? -1 : 1;
+}
+
+/**
+ * The hash the SDKs compute of a value (without priorities): SHA-1 in base64 of
+ * "type:value" for a leaf (a number as its IEEE 754 bits in hex) and of ":key:hash" per child.
+ */
+export function valueHash(value: Json): string {
+  if (value === null) return '';
+  const sha1 = (text: string) => createHash('sha1').update(text, 'utf8').digest('base64');
+  if (typeof value !== 'object') {
+    if (typeof value === 'number') {
+      const bits = Buffer.alloc(8);
+      bits.writeDoubleBE(value);
+      return sha1(`number:${bits.toString('hex')}`);
+    }
+    return sha1(`${typeof value}:${String(value)}`);
+  }
+  let text = '';
+  const entries = Array.isArray(value)
+    ? value.map((v, i) => [String(i), v] as const)
+    : Object.entries(value);
+  for (const [key, child] of [...entries].sort(([a], [b]) => keyCompare(a, b))) {
+    const h = valueHash(child);
+    if (h !== '') text += `:${key}:${h}`;
+  }
+  return text === '' ? '' : sha1(text);
 }
 
 const within = (inner: string[], outer: string[]) =>
@@ -265,6 +309,11 @@ export async function startDatabaseStandIn(
         const segs = segments(path);
         let next = tree;
         let allowed: boolean;
+        // A transaction's set applies only to the value it was computed from.
+        if (a === 'p' && typeof b.h === 'string' && valueHash(getAt(tree, segs)) !== b.h) {
+          reply(s, r, 'datastale', 'transaction hash does not match');
+          return;
+        }
         if (a === 'p') {
           const value = normalize(b.d, now);
           allowed = s.admin || rulesFor(s).write(path, value, { now }).allowed;

@@ -4,7 +4,15 @@ import { getDatabase } from 'firebase-admin/database';
 import * as v1 from 'firebase-functions/v1';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 
-import { checkCode, newCode, type StoredCode } from './codes';
+import {
+  checkCode,
+  checkSend,
+  emailOf,
+  newCode,
+  type CodeCheck,
+  type SendLog,
+  type StoredCode,
+} from './codes';
 import { composeMail, langOf, sendMail, type Lang, type TemplateType } from './mail';
 
 const projectId = process.env.GCLOUD_PROJECT ?? 'demo-kalvor';
@@ -21,13 +29,22 @@ const failure = (code: string): Reply => ({ errorInfo: { code } });
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 const codeRef = (uid: string, kind: TemplateType) =>
   getDatabase().ref(`account_codes/${uid}/${kind}`);
+const limitRef = (uid: string, kind: TemplateType) =>
+  getDatabase().ref(`account_limits/${uid}/${kind}`);
 
-async function userByEmail(email: string): Promise<UserRecord | null> {
-  if (!email) return null;
+const INVALID_EMAIL = 'auth/invalid-email';
+const TOO_MANY_REQUESTS = 'verify/too-many-requests';
+
+/** The account of a plausible address; a string code for an address that is none. */
+async function userByEmail(value: unknown): Promise<UserRecord | null | typeof INVALID_EMAIL> {
+  const email = emailOf(value);
+  if (!email) return INVALID_EMAIL;
   try {
     return await getAuth().getUserByEmail(email);
   } catch (e) {
-    if ((e as { code?: string }).code === 'auth/user-not-found') return null;
+    const code = (e as { code?: string }).code;
+    if (code === 'auth/user-not-found') return null;
+    if (code === INVALID_EMAIL) return INVALID_EMAIL;
     throw e;
   }
 }
@@ -38,38 +55,61 @@ async function mailNewCode(user: UserRecord, kind: TemplateType, lang: Lang): Pr
   sendMail(composeMail(user.email ?? '', kind, lang, code));
 }
 
-/** Checks a code of this kind and stores what is left of it; consume removes an accepted one. */
+/** Counts a mail the user asked for; false when the pause or the hourly cap forbids it. */
+async function mayMail(user: UserRecord, kind: TemplateType): Promise<boolean> {
+  const now = Date.now();
+  let allowed = false;
+  await limitRef(user.uid, kind).transaction((current: SendLog | null) => {
+    const check = checkSend(current, now);
+    allowed = check.allowed;
+    return check.next;
+  });
+  return allowed;
+}
+
+/**
+ * Checks a code of this kind and counts the attempt in one transaction, so guesses made at the
+ * same time cannot pass the limit; consume removes an accepted code.
+ */
 async function verify(user: UserRecord, kind: TemplateType, code: unknown, consume: boolean) {
-  const ref = codeRef(user.uid, kind);
-  const stored = ((await ref.get()).val() as StoredCode | null) ?? null;
-  const { result, next } = checkCode(stored, code);
-  if (result === 'ok') {
-    if (consume) await ref.remove();
-    else if (kind === 'reset_Password') await ref.set({ ...next, accepted: true });
-    return null;
-  }
-  await (next ? ref.set(next) : ref.remove());
+  const now = Date.now();
+  let result = 'missing' as CodeCheck;
+  const outcome = await codeRef(user.uid, kind).transaction((current: StoredCode | null) => {
+    const check = checkCode(current, code, now);
+    result = check.result;
+    if (check.result === 'ok') {
+      if (consume) return null;
+      return kind === 'reset_Password' ? { ...current, accepted: true } : current;
+    }
+    return check.next;
+  });
+  if (!outcome.committed) throw new HttpsError('aborted', 'the code could not be checked');
+  if (result === 'ok') return null;
   if (result === 'expired') return 'verify/code-expired';
   if (result === 'void') return 'verify/too-many-attempts';
   return 'verify/code-invalid';
 }
 
 export const sendEmailToResetPassword = onCall(async (req): Promise<Reply> => {
-  const user = await userByEmail(text(req.data?.email));
+  const user = await userByEmail(req.data?.email);
+  if (user === INVALID_EMAIL) return failure(INVALID_EMAIL);
   if (!user) return failure('auth/user-not-found');
+  if (!(await mayMail(user, 'reset_Password'))) return failure(TOO_MANY_REQUESTS);
   await mailNewCode(user, 'reset_Password', langOf(req.data?.lang));
   return success;
 });
 
 export const verifyAccountToResetPassword = onCall(async (req): Promise<Reply> => {
-  const user = await userByEmail(text(req.data?.email));
+  const user = await userByEmail(req.data?.email);
+  if (user === INVALID_EMAIL) return failure(INVALID_EMAIL);
   if (!user) return failure('auth/user-not-found');
   const error = await verify(user, 'reset_Password', req.data?.code, false);
   return error ? failure(error) : success;
 });
 
 export const requestResetPassword = onCall(async (req): Promise<Reply> => {
-  const user = await userByEmail(text(req.data?.email));
+  const user = await userByEmail(req.data?.email);
+  if (user === INVALID_EMAIL) return failure(INVALID_EMAIL);
   if (!user) return failure('auth/user-not-found');
   const password = typeof req.data?.password === 'string' ? req.data.password : '';
   if (password.length < 8) return failure('auth/weak-password');
@@ -80,7 +120,8 @@ export const requestResetPassword = onCall(async (req): Promise<Reply> => {
 });
 
 export const verifyAccountWithEmail = onCall(async (req): Promise<Reply> => {
-  const user = await userByEmail(text(req.data?.email));
+  const user = await userByEmail(req.data?.email);
+  if (user === INVALID_EMAIL) return failure(INVALID_EMAIL);
   if (!user) return failure('auth/user-not-found');
   const error = await verify(user, 'registration', req.data?.code, true);
   if (error) return failure(error);
@@ -89,12 +130,15 @@ export const verifyAccountWithEmail = onCall(async (req): Promise<Reply> => {
   return success;
 });
 
-// Answers alike whether or not the address has an account, so it cannot be used to probe.
+// Answers alike whether or not the address has an account, so it cannot be used to probe;
+// every new code starts its own attempt count, so an account's resends are limited.
 export const resendEmail = onCall(async (req): Promise<Reply> => {
   const kind: TemplateType =
     req.data?.templateType === 'reset_Password' ? 'reset_Password' : 'registration';
-  const user = await userByEmail(text(req.data?.email));
+  const user = await userByEmail(req.data?.email);
+  if (user === INVALID_EMAIL) return failure(INVALID_EMAIL);
   if (user && !(kind === 'registration' && user.emailVerified)) {
+    if (!(await mayMail(user, kind))) return failure(TOO_MANY_REQUESTS);
     await mailNewCode(user, kind, langOf(req.data?.lang));
   }
   return success;
@@ -108,7 +152,11 @@ export const deleteUser = onCall(async (req): Promise<Reply> => {
   if (!email || email !== own) throw new HttpsError('permission-denied', 'not your account');
   await getDatabase()
     .ref()
-    .update({ [`user/${caller.uid}`]: null, [`account_codes/${caller.uid}`]: null });
+    .update({
+      [`user/${caller.uid}`]: null,
+      [`account_codes/${caller.uid}`]: null,
+      [`account_limits/${caller.uid}`]: null,
+    });
   await getAuth().deleteUser(caller.uid);
   return success;
 });

@@ -119,6 +119,32 @@ describe('access rules', () => {
     await a.firebase.database.set(`user/${r.uid}`, { email: r.email, is_verified: false });
     expect((await adminDb.ref(`user/${r.uid}/is_verified`).get()).val()).toBe(false);
   });
+
+  it('the own record takes only its known fields, with their types and sizes', async () => {
+    const a = device();
+    const r = await register(a);
+    const path = `user/${r.uid}`;
+    await a.firebase.database.update(path, { phone: '+43-664-1234567', is_subscribed: true });
+    await a.firebase.database.set(`${path}/city`, '1010 Wien');
+    for (const [what, fields] of [
+      ['an unknown field', { isAdmin: true }],
+      ['a text field as a number', { phone: 43664 }],
+      ['a flag as a text', { is_subscribed: 'yes' }],
+      ['an oversized name', { firstname: 'x'.repeat(101) }],
+      ['an oversized token', { token: 't'.repeat(129) }],
+      ['a nested object', { street: { line: 'a' } }],
+    ] as const) {
+      await denied(() => a.firebase.database.update(path, fields as Record<string, unknown>));
+    }
+    await denied(() => a.firebase.database.set(path, 'just a text'));
+    await denied(() => a.firebase.database.set(path, { ...new User().toRecord(), extra: 'x' }));
+    expect((await adminDb.ref(path).get()).val()).toMatchObject({
+      phone: '+43-664-1234567',
+      is_subscribed: true,
+      city: '1010 Wien',
+      firstname: 'Anna',
+    });
+  });
 });
 
 describe('account functions', () => {
@@ -158,13 +184,85 @@ describe('account functions', () => {
     });
     const { code } = await waitForCode(OUTBOX, r.email, 'registration', before);
     const wrong = code === '99999' ? '99998' : '99999';
+    const answers: unknown[] = [];
     for (let i = 0; i < 5; i++) {
-      expect((await a.manager.verifyAccountWithEmail(r.email, wrong)).errorInfo).toBeDefined();
+      answers.push((await a.manager.verifyAccountWithEmail(r.email, wrong)).errorInfo);
     }
+    expect(answers).toEqual([
+      ...Array(4).fill({ code: 'verify/code-invalid' }),
+      { code: 'verify/too-many-attempts' },
+    ]);
     const sixth = await a.manager.verifyAccountWithEmail(r.email, code);
-    expect(sixth.errorInfo).toBeDefined();
-    expect(sixth.successInfo).toBeUndefined();
+    expect(sixth).toEqual({ errorInfo: { code: 'verify/too-many-attempts' } });
     expect((await adminDb.ref(`user/${r.uid}/is_verified`).get()).val()).toBe(false);
+  });
+
+  it('parallel wrong guesses cannot pass the attempt limit', async () => {
+    const a = device();
+    const r = await register(a);
+    const wrongs = Array.from({ length: 20 }, (_, i) =>
+      String((Number(r.code) + 1 + i) % 100000).padStart(5, '0'),
+    );
+    const replies = await Promise.all(
+      wrongs.map((g) => a.manager.verifyAccountWithEmail(r.email, g)),
+    );
+    const codes = replies.map((x) => x.errorInfo?.code);
+    // Four wrong answers, then the limit: every guess counted, none lost to another.
+    expect(codes.filter((c) => c === 'verify/code-invalid')).toHaveLength(4);
+    expect(codes.filter((c) => c === 'verify/too-many-attempts')).toHaveLength(16);
+    expect((await adminDb.ref(`account_codes/${r.uid}/registration/attempts`).get()).val()).toBe(5);
+    expect(await a.manager.verifyAccountWithEmail(r.email, r.code)).toEqual({
+      errorInfo: { code: 'verify/too-many-attempts' },
+    });
+    expect((await adminDb.ref(`user/${r.uid}/is_verified`).get()).val()).toBe(false);
+  });
+
+  it('resends and reset mails are limited per address: a pause, then a cap per hour', async () => {
+    const a = device();
+    const r = await register(a);
+    const before = since();
+    expect(await a.manager.resendEmail(r.email, 'en', 'registration')).toEqual({
+      successInfo: true,
+    });
+    await waitForCode(OUTBOX, r.email, 'registration', before);
+    expect(await a.manager.resendEmail(r.email, 'en', 'registration')).toEqual({
+      errorInfo: { code: 'verify/too-many-requests' },
+    });
+    // The pause has passed, but the hour's cap is reached.
+    const limit = `account_limits/${r.uid}/registration`;
+    const hourAgo = Date.now() - 10 * 60 * 1000;
+    await adminDb.ref(limit).set({ last: hourAgo, sent: [hourAgo, hourAgo + 1, hourAgo + 2] });
+    expect((await a.manager.resendEmail(r.email, 'en', 'registration')).errorInfo).toEqual({
+      code: 'verify/too-many-requests',
+    });
+    // Reset mails count on their own, the same way.
+    expect(await a.manager.sendEmailToResetPassword(r.email, 'en')).toEqual({ successInfo: true });
+    expect(await a.manager.sendEmailToResetPassword(r.email, 'en')).toEqual({
+      errorInfo: { code: 'verify/too-many-requests' },
+    });
+    expect(await a.manager.resendEmail(r.email, 'en', 'reset_Password')).toEqual({
+      errorInfo: { code: 'verify/too-many-requests' },
+    });
+    // Many at once send one mail.
+    await adminDb.ref(limit).remove();
+    const at = since();
+    const burst = await Promise.all(
+      Array.from({ length: 6 }, () => a.manager.resendEmail(r.email, 'en', 'registration')),
+    );
+    expect(burst.filter((b) => b.successInfo)).toHaveLength(1);
+    await waitForCode(OUTBOX, r.email, 'registration', at);
+  });
+
+  it('a malformed or oversized address gets a clear error from every function', async () => {
+    const a = device();
+    for (const email of ['no-at-sign', `${'a'.repeat(300)}@example.com`, 'x'.repeat(20_000)]) {
+      const invalid = { errorInfo: { code: 'auth/invalid-email' } };
+      expect(await a.manager.verifyAccountWithEmail(email, '12345')).toEqual(invalid);
+      expect(await a.manager.verifyAccountToResetPassword(email, '12345')).toEqual(invalid);
+      expect(await a.manager.requestResetPassword(email, '12345', 'Neu#2024b')).toEqual(invalid);
+      expect(await a.manager.sendEmailToResetPassword(email, 'en')).toEqual(invalid);
+      expect(await a.manager.resendEmail(email, 'en', 'registration')).toEqual(invalid);
+    }
   });
 
   it('password reset: mail, verify, set the new password once; the code is then used up', async () => {

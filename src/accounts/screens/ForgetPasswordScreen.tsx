@@ -10,6 +10,7 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigationHelper } from '../../app/navigation/navigationHelper';
+import { errorHandler } from '../../ui/errorHandler';
 import { translate } from '../../ui/texts';
 import { BUTTON_HEIGHT, BUTTON_HEIGHT_HOME_INDICATOR, ButtonStyles, color } from '../../ui/theme';
 import { LoadingLayer } from '../../viewing/status';
@@ -64,6 +65,9 @@ export function ForgetPasswordScreen({ deps: given }: { deps?: AccountScreenDeps
       );
       if (reply.successInfo) {
         navigationHelper.navigate(navigation, 'Verification', { type: 'resetPassword', email });
+      } else if (reply.errorInfo?.code === 'verify/too-many-requests') {
+        // Reset mails are limited per address; the text says to wait.
+        deps.toast.show(errorHandler.getErrorMessage(reply.errorInfo, ''), deps.toast.long);
       } else if (reply.errorInfo) {
         update(forgetPasswordUnknown(formRef.current));
       }

@@ -18,6 +18,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigationHelper } from '../../app/navigation/navigationHelper';
+import { errorHandler } from '../../ui/errorHandler';
 import { translate } from '../../ui/texts';
 import { ButtonStyles, color, FONTS } from '../../ui/theme';
 import { LoadingLayer } from '../../viewing/status';
@@ -82,6 +83,7 @@ export function VerificationScreen({ deps: given }: { deps?: AccountScreenDeps }
         texts: {
           noConnection: translate('GENERAL.NO_CONNECTION'),
           resendSuccess: translate('VERIFICATION.RESEND_SUCCESS'),
+          errorText: (code) => errorHandler.getErrorMessage({ code }, '') || null,
         },
         language: () => deps.translationHelper.getCurrentLanguage(),
         lastLoggedEmail: () => lastLoggedEmail.current,

@@ -109,7 +109,11 @@ function harness(
     },
     celum: { goToLocalOrDownloadDb: async () => 'DownloadDB' },
     toast: { show: (m, d) => void calls.push(`toast ${m} ${d}`), short: 1, long: 2 },
-    texts: { noConnection: 'NC', resendSuccess: 'SENT' },
+    texts: {
+      noConnection: 'NC',
+      resendSuccess: 'SENT',
+      errorText: (code) => (code === 'verify/too-many-requests' ? 'WAIT' : null),
+    },
     language: () => 'en',
     lastLoggedEmail: () => lastLoggedEmail,
     onLoading: (l) => void loading.push(l),
@@ -232,5 +236,15 @@ describe('verification requests', () => {
     const reg = harness('register', { resend: fail('unknown') });
     await reg.flow.resend();
     expect(reg.calls).toEqual(['resend ann@example.com en registration', 'toast NC 2']);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['a refused resend says why', 'verify/too-many-requests', ['toast WAIT 2']],
+    ['an error without a text shows nothing', 'verify/other', []],
+  ])('%s', async (_n, code, toasts) => {
+    const h = harness('register', { resend: reply({ errorInfo: { code } }) });
+    await h.flow.resend();
+    expect(h.calls).toEqual(['resend ann@example.com en registration', ...toasts]);
+    expect(h.loading).toEqual([true, false]);
   });
 });

@@ -55,7 +55,12 @@ export type VerificationDeps = {
   };
   celum: { goToLocalOrDownloadDb(): Promise<string> };
   toast: Toaster;
-  texts: { noConnection: string; resendSuccess: string };
+  texts: {
+    noConnection: string;
+    resendSuccess: string;
+    /** The text for an error code of the account functions, if there is one. */
+    errorText?: (code: string) => string | null;
+  };
   language: () => Lang;
   /** The address that signed out last, read when the screen opened. */
   lastLoggedEmail: () => string | null | undefined;
@@ -156,6 +161,11 @@ export class VerificationFlow {
       );
       if (reply.successInfo)
         this.deps.toast.show(this.deps.texts.resendSuccess, this.deps.toast.short);
+      else if (reply.errorInfo) {
+        // A refused resend (too many of them) says why.
+        const text = this.deps.texts.errorText?.(reply.errorInfo.code);
+        if (text) this.deps.toast.show(text, this.deps.toast.long);
+      }
     } catch (e) {
       this.failed(e);
     } finally {

@@ -193,6 +193,10 @@ export const de: Catalogue = {
     'verify/code-invalid': 'Der Code ist nicht korrekt.',
     'verify/code-expired': 'Der Code ist abgelaufen. Bitte fordern Sie einen neuen an.',
     'verify/too-many-attempts': 'Zu viele Fehlversuche. Bitte fordern Sie einen neuen Code an.',
+    'verify/too-many-requests':
+      'Zu viele Anfragen. Bitte warten Sie etwas, bevor Sie einen neuen Code anfordern.',
+    'functions/aborted':
+      'Die Anfrage konnte nicht abgeschlossen werden. Bitte versuchen Sie es erneut.',
     'functions/permission-denied': 'Diese Aktion ist für diesen Account nicht erlaubt.',
     'functions/unauthenticated': 'Bitte melden Sie sich erneut an.',
   },

@@ -185,6 +185,9 @@ export const en = {
     'verify/code-invalid': 'The code is not correct.',
     'verify/code-expired': 'The code has expired. Please request a new one.',
     'verify/too-many-attempts': 'Too many wrong attempts. Please request a new code.',
+    'verify/too-many-requests':
+      'Too many requests. Please wait a while before asking for a new code.',
+    'functions/aborted': 'The request could not be completed. Please try again.',
     'functions/permission-denied': 'This action is not allowed for this account.',
     'functions/unauthenticated': 'Please sign in again.',
   },
