@@ -126,15 +126,16 @@ describe('access rules', () => {
     const path = `user/${r.uid}`;
     await a.firebase.database.update(path, { phone: '+43-664-1234567', is_subscribed: true });
     await a.firebase.database.set(`${path}/city`, '1010 Wien');
-    for (const [what, fields] of [
-      ['an unknown field', { isAdmin: true }],
-      ['a text field as a number', { phone: 43664 }],
-      ['a flag as a text', { is_subscribed: 'yes' }],
-      ['an oversized name', { firstname: 'x'.repeat(101) }],
-      ['an oversized token', { token: 't'.repeat(129) }],
-      ['a nested object', { street: { line: 'a' } }],
-    ] as const) {
-      await denied(() => a.firebase.database.update(path, fields as Record<string, unknown>));
+    const refused: Record<string, unknown>[] = [
+      { isAdmin: true }, // an unknown field
+      { phone: 43664 }, // a text field as a number
+      { is_subscribed: 'yes' }, // a flag as a text
+      { firstname: 'x'.repeat(101) }, // an oversized name
+      { token: 't'.repeat(129) }, // an oversized token
+      { street: { line: 'a' } }, // a nested object
+    ];
+    for (const fields of refused) {
+      await denied(() => a.firebase.database.update(path, fields));
     }
     await denied(() => a.firebase.database.set(path, 'just a text'));
     await denied(() => a.firebase.database.set(path, { ...new User().toRecord(), extra: 'x' }));
