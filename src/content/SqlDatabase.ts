@@ -144,7 +144,11 @@ export class SqlDatabase extends SqlDatabaseCore {
     this.queries = deps;
     this.useDerived = deps.derived !== false;
     this.categorySelectionHandler = new CategorySelectionHandler(deps);
-    this.derived = new DerivedData(this.logger, deps.derived !== 'visible');
+    this.derived = new DerivedData(this.logger, deps.derived !== 'visible', async (name) => {
+      const path = `${this.sqlite.databaseDirectory}/${name}`;
+      for (const p of [path, `${path}-journal`])
+        if (await this.files.exists(p)) await this.files.remove(p);
+    });
   }
 
   private visibilityKey(): VisibilityKey {

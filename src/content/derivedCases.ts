@@ -418,6 +418,33 @@ export function derivedQueryCases(ctx: { sqlite: SqlitePort; files: FilesPort })
       },
     },
     {
+      name: 'a damaged derived file is replaced, and the answers stay those of the plain statements',
+      async run() {
+        const file = `derived-${Date.now()}-${++counter}.db`;
+        await writeContentDatabase(ctx.sqlite, file, derivedCatalogue(5, 40).fixture);
+        const garbage = new TextEncoder().encode('not a database at all, '.repeat(400));
+        await ctx.files.writeBytes(`${ctx.sqlite.databaseDirectory}/derived_${file}`, garbage);
+        const derived = await open(file, true);
+        check(await derived.db.prepareDerivedData(), 'the derived tables serve');
+        const plain = await open(file, false);
+        const request: AssetsListRequest = {
+          categories: [],
+          searchText: 'öl',
+          offlineOnly: false,
+          orderColumn: 'name',
+          ascending: true,
+        };
+        check(
+          (await derived.db.derivedStatements(request, null)).length === 1,
+          'the count runs on the derived tables',
+        );
+        const count = (db: SqlDatabase) => call<number>((d) => db.getAssetsListCount(request, d));
+        equal(await count(derived.db), await count(plain.db), 'count');
+        await derived.db.close();
+        await plain.db.close();
+      },
+    },
+    {
       name: 'the derived tables follow the content, language and market they were built from',
       async run() {
         const file = `derived-${Date.now()}-${++counter}.db`;

@@ -31,6 +31,7 @@ export const DERIVED_ID_COLUMNS = Object.freeze([
 export const SEARCH_SEPARATOR = '\u0001';
 
 const CHUNK_ROWS = 5000;
+const RETRY_MS = 10_000;
 const INSERT_ROWS = 20000;
 
 export function derivedFileName(contentFile: string): string {
@@ -64,6 +65,7 @@ type State = {
   visibleBuild: Promise<boolean> | null;
   contentReady: boolean;
   contentBuild: Promise<void> | null;
+  failedAt?: number;
 };
 
 const SCHEMA = [
@@ -109,12 +111,19 @@ export class DerivedData {
     private readonly logger: Logger,
     /** False leaves the category pairs and search texts unbuilt (their plain conditions serve). */
     private readonly withContent = true,
+    /** Deletes a derived file of the database directory that cannot be used. */
+    private readonly discard?: (fileName: string) => Promise<void>,
   ) {}
 
   /** Prepares the connection for a statement; none when the plain statements must serve. */
   async view(connection: SqliteConnection, key: VisibilityKey): Promise<DerivedView | null> {
     const state = this.stateFor(connection);
-    if (!(await state.ready)) return null;
+    if (!(await state.ready)) {
+      // Not for ever: the content may become usable (a database copied in), so ask again later.
+      state.failedAt ??= Date.now();
+      if (Date.now() - state.failedAt > RETRY_MS && this.state === state) this.state = null;
+      return null;
+    }
     if (state.visibleKey !== keyText(key)) {
       if (!(await this.buildVisible(state, key))) return null;
     }
@@ -176,32 +185,27 @@ export class DerivedData {
   /** Attaches the derived file and checks it against the content; false when unusable. */
   private async check(state: State): Promise<boolean> {
     const { connection } = state;
+    const fileName = derivedFileName(connection.fileName);
+    if (!(await this.attach(connection, fileName))) {
+      await this.discard?.(fileName).catch(() => undefined);
+      if (!(await this.attach(connection, fileName))) return false;
+    }
     try {
-      await connection.attach(derivedFileName(connection.fileName), DERIVED_ALIAS);
+      await this.prepareFile(connection);
     } catch (e) {
-      // Attached already (the same connection object came back), or the file is unusable.
-      const { rows } = await connection.execute('PRAGMA database_list').catch(() => ({ rows: [] }));
-      if (!rows.some((r) => r.name === DERIVED_ALIAS)) {
-        this.fail('attach', e);
+      // A damaged or foreign file: it holds nothing that cannot be built again.
+      this.fail('file', e);
+      await connection.detach(DERIVED_ALIAS).catch(() => undefined);
+      await this.discard?.(fileName).catch(() => undefined);
+      if (!(await this.attach(connection, fileName))) return false;
+      try {
+        await this.prepareFile(connection);
+      } catch (again) {
+        this.fail('file', again);
         return false;
       }
     }
     try {
-      const [{ user_version: version }] = (
-        await connection.execute(`PRAGMA ${DERIVED_ALIAS}.user_version`)
-      ).rows;
-      if (Number(version) !== VERSION) {
-        // Another layout: start over.
-        await connection.transaction([
-          ...['meta', 'visible', 'catdocs', 'search'].map((t) => ({
-            sql: `DROP TABLE IF EXISTS ${DERIVED_ALIAS}.${t}`,
-          })),
-          { sql: `PRAGMA ${DERIVED_ALIAS}.user_version = ${VERSION}` },
-        ]);
-      }
-      await connection.transaction(SCHEMA.map((sql) => ({ sql })));
-      // Everything here can be built again: no waiting for the disk at every commit.
-      await connection.execute(`PRAGMA ${DERIVED_ALIAS}.synchronous = OFF`);
       const [stampRow] = (await connection.execute(STAMP_SQL)).rows;
       const stamp = JSON.stringify(stampRow);
       const { rows: ids } = await connection.execute('SELECT id FROM main.container');
@@ -238,6 +242,38 @@ export class DerivedData {
       this.fail('check', e);
       return false;
     }
+  }
+
+  private async attach(connection: SqliteConnection, fileName: string): Promise<boolean> {
+    try {
+      await connection.attach(fileName, DERIVED_ALIAS);
+      return true;
+    } catch (e) {
+      // Attached already (the same connection object came back), or the file is unusable.
+      const { rows } = await connection.execute('PRAGMA database_list').catch(() => ({ rows: [] }));
+      if (rows.some((r) => r.name === DERIVED_ALIAS)) return true;
+      this.fail('attach', e);
+      return false;
+    }
+  }
+
+  /** The tables in the current layout. */
+  private async prepareFile(connection: SqliteConnection): Promise<void> {
+    const [{ user_version: version }] = (
+      await connection.execute(`PRAGMA ${DERIVED_ALIAS}.user_version`)
+    ).rows;
+    if (Number(version) !== VERSION) {
+      // Another layout: start over.
+      await connection.transaction([
+        ...['meta', 'visible', 'catdocs', 'search'].map((t) => ({
+          sql: `DROP TABLE IF EXISTS ${DERIVED_ALIAS}.${t}`,
+        })),
+        { sql: `PRAGMA ${DERIVED_ALIAS}.user_version = ${VERSION}` },
+      ]);
+    }
+    await connection.transaction(SCHEMA.map((sql) => ({ sql })));
+    // Everything here can be built again: no waiting for the disk at every commit.
+    await connection.execute(`PRAGMA ${DERIVED_ALIAS}.synchronous = OFF`);
   }
 
   private buildVisible(state: State, key: VisibilityKey): Promise<boolean> {
