@@ -32,6 +32,7 @@ export const SEARCH_SEPARATOR = '\u0001';
 
 const CHUNK_ROWS = 5000;
 const RETRY_MS = 10_000;
+const INSERT_VALUES = 450;
 const INSERT_ROWS = 20000;
 
 export function derivedFileName(contentFile: string): string {
@@ -362,10 +363,17 @@ export class DerivedData {
         // The fold keeps every code point's place, so the separators stay where they were.
         texts.push([r, foldText(textOf(row.t))]);
       }
-      await connection.execute(
-        `INSERT INTO ${DERIVED_ALIAS}.search (r, t) SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?)`,
-        [JSON.stringify(texts)],
-      );
+      // Plain bound values (500 rows a statement, under every engine's parameter limit) beat
+      // one JSON text that SQLite parses again.
+      const statements: { sql: string; params: SqlValue[] }[] = [];
+      for (let at = 0; at < texts.length; at += INSERT_VALUES) {
+        const part = texts.slice(at, at + INSERT_VALUES);
+        statements.push({
+          sql: `INSERT INTO ${DERIVED_ALIAS}.search (r, t) VALUES ${part.map(() => '(?, ?)').join(', ')}`,
+          params: part.flat(),
+        });
+      }
+      await connection.transaction(statements);
       after = Number(rows[rows.length - 1].r);
       if (rows.length < CHUNK_ROWS) break;
     }
