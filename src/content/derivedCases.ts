@@ -418,6 +418,44 @@ export function derivedQueryCases(ctx: { sqlite: SqlitePort; files: FilesPort })
       },
     },
     {
+      name: 'after a content update is merged in, the derived tables answer for the new content',
+      async run() {
+        const dir = ctx.sqlite.databaseDirectory;
+        for (const name of ['kalvor_data.db', 'kalvor_data_new.db', 'derived_kalvor_data.db']) {
+          if (await ctx.files.exists(`${dir}/${name}`)) await ctx.files.remove(`${dir}/${name}`);
+        }
+        await writeContentDatabase(ctx.sqlite, 'kalvor_data.db', derivedCatalogue(21, 50).fixture);
+        const newer = derivedCatalogue(22, 80).fixture;
+        await writeContentDatabase(ctx.sqlite, 'kalvor_data_new.db', {
+          ...newer,
+          assetOffline: undefined,
+        });
+        const request: AssetsListRequest = {
+          categories: selection(newer.containers ?? [], [11, 21]),
+          searchText: 'e',
+          offlineOnly: false,
+          orderColumn: 'name',
+          ascending: true,
+        };
+        const answers = async (db: SqlDatabase) => ({
+          count: await call<number>((d) => db.getAssetsListCount(request, d)),
+          page: (await pages(db, request, 30)).map((d) => d.id),
+          sections: await sectionsOf(db),
+        });
+        const { db } = await open('kalvor_data.db', true);
+        await db.prepareDerivedData();
+        const before = await answers(db);
+        check(await db.merge(), 'merged');
+        await db.prepareDerivedData();
+        const after = await answers(db);
+        await db.close();
+        const { db: plain } = await open('kalvor_data.db', false);
+        equal(after, await answers(plain), 'the new content');
+        check(JSON.stringify(after) !== JSON.stringify(before), 'the content did change');
+        await plain.close();
+      },
+    },
+    {
       name: 'a damaged derived file is replaced, and the answers stay those of the plain statements',
       async run() {
         const file = `derived-${Date.now()}-${++counter}.db`;
