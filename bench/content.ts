@@ -8,7 +8,7 @@
 // `npm run catalogue:scale` does) and reused.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -134,16 +134,32 @@ async function main() {
     });
     await db.createExtraTables();
     console.log(
-      `catalogue ${source}; language ${german}, market ${market} (${documents} documents); ${RUNS} runs`,
+      `catalogue ${source}; language ${german}, market ${market} (${documents} documents); ${RUNS} runs; load average ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')} on ${cpus().length} cores`,
     );
     const figures = await measureContentQueries(db, { runs: RUNS });
     await db.close();
+    // What the same calls cost on the plain statements alone (the code before the derived tables).
+    const plain = new SqlDatabase({
+      sqlite: createNodeSqlitePort(directory),
+      files: await createNodeFilesPort(path.join(directory, 'files')),
+      logger: new Logger(),
+      derived: false,
+      visibility: { docLangId: () => german, targetMarketId: () => market },
+      configIdList: () => config,
+    });
+    const plainFigures = new Map(
+      (await measureContentQueries(plain, { runs: 3, skipBuild: true })).map((f) => [f.name, f.ms]),
+    );
+    await plain.close();
 
     const rows = figures.map((f) => {
       const ref = reference(directory, f);
       return {
         figure: f.name,
         'Node ms': f.ms.toFixed(1),
+        'plain statements ms': plainFigures.get(f.name)?.toFixed(1) ?? '-',
         'sqlite3 CLI ms': ref === null ? '-' : ref.toFixed(1),
         ratio: ref === null || ref === 0 ? '-' : (f.ms / ref).toFixed(2),
         'goal ms': `< ${f.goalMs}`,

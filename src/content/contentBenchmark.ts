@@ -26,6 +26,8 @@ export type ContentBenchmarkOptions = {
   searchText?: string;
   /** Words typed letter by letter for the keystroke figure. */
   words?: string[];
+  /** Leaves the derived tables as they are (for a database object on the plain statements). */
+  skipBuild?: boolean;
 };
 
 const call = <T>(start: (done: (v: T) => void) => void) =>
@@ -66,15 +68,17 @@ export async function measureContentQueries(
   const figures: ContentFigure[] = [];
 
   await db.executeSqlAsync('SELECT 1');
-  const started = now();
-  await db.rebuildDerivedData();
-  figures.push({
-    name: 'derived tables built',
-    ms: now() - started,
-    goalMs: 2000,
-    statements: [],
-    combine: 'median',
-  });
+  if (!options.skipBuild) {
+    const started = now();
+    await db.rebuildDerivedData();
+    figures.push({
+      name: 'derived tables built',
+      ms: now() - started,
+      goalMs: 2000,
+      statements: [],
+      combine: 'median',
+    });
+  }
 
   const timed = async (request: AssetsListRequest) => {
     const t = now();
