@@ -35,6 +35,18 @@ function plainRow(row: Record<string, unknown>) {
   return row as SqlResult['rows'][number];
 }
 
+/**
+ * better-sqlite3 hands out errors of the class it saw when its native part first loaded; in a
+ * process that loads the module more than once (test files in one worker) they are no `Error` of
+ * the caller's. Errors leave the port as plain ones, with SQLite's code, as on the other targets.
+ */
+function plainError(error: unknown): Error {
+  if (!(error instanceof Object) || !('message' in error)) return new Error(String(error));
+  const plain = new Error(String(error.message)) as Error & { code?: unknown };
+  if ('code' in error) plain.code = error.code;
+  return plain;
+}
+
 class NodeSqliteConnection implements SqliteConnection {
   private db: Database.Database | null;
 
@@ -52,6 +64,14 @@ class NodeSqliteConnection implements SqliteConnection {
   }
 
   private run(sql: string, params?: SqlValue[]): SqlResult {
+    try {
+      return this.runRaw(sql, params);
+    } catch (error) {
+      throw plainError(error);
+    }
+  }
+
+  private runRaw(sql: string, params?: SqlValue[]): SqlResult {
     const statement = this.open.prepare(sql);
     if (statement.reader) {
       return {
@@ -69,7 +89,11 @@ class NodeSqliteConnection implements SqliteConnection {
   }
 
   async transaction(statements: SqlStatement[]) {
-    return this.open.transaction(() => statements.map((s) => this.run(s.sql, s.params)))();
+    try {
+      return this.open.transaction(() => statements.map((s) => this.run(s.sql, s.params)))();
+    } catch (error) {
+      throw plainError(error);
+    }
   }
 
   async batch(statements: SqlStatement[], options: BatchOptions = {}) {
@@ -108,7 +132,12 @@ export class NodeSqlitePort implements SqlitePort {
 
   async open(fileName: string): Promise<SqliteConnection> {
     mkdirSync(this.databaseDirectory, { recursive: true });
-    return new NodeSqliteConnection(checkDatabaseName(fileName), this.databaseDirectory);
+    const name = checkDatabaseName(fileName);
+    try {
+      return new NodeSqliteConnection(name, this.databaseDirectory);
+    } catch (error) {
+      throw plainError(error);
+    }
   }
 }
 
