@@ -41,6 +41,17 @@ export function documentFileEnv(): DocumentFileEnv {
   return defaultEnv;
 }
 
+/**
+ * The one place a local path becomes a URI for an image or video view: the platform's prefix
+ * ("file://" on the phones, nothing on the web) goes in front once; a URI that already carries
+ * it is returned unchanged, so handing a record's image URI on never doubles it.
+ */
+export function toFileUri(pathOrUri: string, env: Pick<DocumentFileEnv, 'uriPrefix'> = defaultEnv) {
+  const prefix = env.uriPrefix;
+  if (!prefix || pathOrUri === '' || pathOrUri.startsWith(prefix)) return pathOrUri;
+  return prefix + pathOrUri;
+}
+
 export function extensionOf(filename: string): string {
   const dot = filename.lastIndexOf('.');
   return dot < 0 ? filename : filename.slice(dot + 1);
@@ -130,7 +141,7 @@ export class DocumentFile {
       this.localPath = originalFilePath(dir, this.fileNameWithoutExt, this.id, this.extension);
     }
 
-    const image = (path: string): ImageUri => ({ uri: env.uriPrefix + path });
+    const image = (path: string): ImageUri => ({ uri: toFileUri(path, env) });
     switch (source.filecategory) {
       case 'IMAGE':
         this.type = 'image';

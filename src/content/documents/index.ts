@@ -7,6 +7,7 @@ export {
   FILE_INFO_TIMEOUT_MS,
   getDownloadableFileStatic,
   originalFilePath,
+  toFileUri,
   withoutExtension,
 } from './DocumentFile';
 export type {
