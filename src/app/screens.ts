@@ -13,6 +13,12 @@ import { DocumentsPlaceholder } from '../browsing/DocumentsPlaceholder';
 import { SearchScreen, SelectionScreen } from '../browsing/search';
 import { CelumLocalDataScreen } from '../sync/screens/CelumLocalDataScreen';
 import { DownloadDBScreen } from '../sync/screens/DownloadDBScreen';
+import { ContactScreen } from '../viewing/contact/ContactScreen';
+import { FileDetailsScreen } from '../viewing/details/FileDetailsScreen';
+import { NotificationScreen } from '../viewing/notificationList/NotificationScreen';
+import { ImagePreviewScreen } from '../viewing/viewers/ImagePreviewScreen';
+import { PdfViewerScreen } from '../viewing/viewers/PdfViewerScreen';
+import { VideoPreviewScreen } from '../viewing/viewers/VideoPreviewScreen';
 
 import { AppUpdateScreen } from './AppUpdateScreen';
 import { LaunchScreen } from './LaunchScreen';
@@ -37,6 +43,12 @@ const SCREENS: Partial<Record<string, ComponentType<any>>> = {
   ForgetPassword: ForgetPasswordScreen,
   NewPassword: NewPasswordScreen,
   AppUpdate: AppUpdateScreen,
+  FileDetails: FileDetailsScreen,
+  ImagePreview: ImagePreviewScreen,
+  VideoPreview: VideoPreviewScreen,
+  PdfViewer: PdfViewerScreen,
+  Notification: NotificationScreen,
+  ContactUs: ContactScreen,
 };
 
 export function screenFor(routeName: string): ComponentType<any> {

@@ -1,4 +1,10 @@
-import { DocumentFile } from '../../content/documents';
+import {
+  DocumentFile,
+  documentFileEnv,
+  toFileUri,
+  type DocumentFileEnv,
+  type PageImage,
+} from '../../content/documents';
 import { DocumentStatusEnum } from '../../content/records';
 import type { DownloadEntry } from '../../downloads';
 import { translate } from '../../ui/texts';
@@ -102,10 +108,21 @@ export class ViewerController extends StateHolder<ViewerState> {
     return isSuccess ? translate('TOAST.SUCCESS_MESSAGE') : translate('TOAST.DOWNLOADING');
   }
 
-  /** Where the image view reads from: the original when it is here, else the preview. */
-  imageSource(): { uri: string } {
+  /**
+   * Where the image view reads from: the original when it is here, else the preview. Record
+   * image URIs already carry the platform's prefix; only the original's path is made a URI.
+   */
+  imageSource(env: Pick<DocumentFileEnv, 'uriPrefix'> = documentFileEnv()): { uri: string } {
     const path = this.state.localPath;
-    return path ? { uri: path } : { uri: this.document.preview.uri };
+    return { uri: path ? toFileUri(path, env) : toFileUri(this.document.preview.uri, env) };
+  }
+
+  /** The large view of a page: the record's URI as it is (already a file URI). */
+  static pageSource(
+    page: PageImage,
+    env: Pick<DocumentFileEnv, 'uriPrefix'> = documentFileEnv(),
+  ): { uri: string } {
+    return { uri: toFileUri(page.image.uri, env) };
   }
 
   private later(run: () => void, ms: number): void {

@@ -1,0 +1,226 @@
+import {
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { BackHandler, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSelector } from 'react-redux';
+
+import { AppStatusBar } from '../../accounts/controls';
+import {
+  Overlay,
+  OverlayLayer,
+  StickyToast,
+  overlayHeightFor,
+  type OverlayHandle,
+} from '../../browsing/overlays';
+import type { DocumentFile } from '../../content/documents';
+import type { RootState } from '../../downloads';
+import { orientationPort } from '../../platform/orientation';
+import { Icon } from '../../ui/icons';
+import { translate } from '../../ui/texts';
+import { color, COLORS, FONTS } from '../../ui/theme';
+import { useLocalImage } from '../../ui/useLocalImage';
+
+import { appViewingDeps } from './appViewing';
+import { FileDetailsController } from './fileDetailsController';
+import { useViewerHeader } from './useViewerHeader';
+import type { ViewingDeps } from './viewingDeps';
+
+const UPDATE_BADGE = require('../../assets/images/file-update-opacity.png');
+
+export type FileDetailsScreenProps = { deps?: ViewingDeps };
+
+/** One document: its preview, facts, offline switch, original file and viewer. */
+export function FileDetailsScreen({ deps }: FileDetailsScreenProps) {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const route = useRoute<RouteProp<ParamListBase>>();
+  const document = route.params as unknown as DocumentFile;
+  const [controller] = useState(
+    () => new FileDetailsController(document, deps ?? appViewingDeps()),
+  );
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  // The pin also follows the queue entry of an offline download.
+  useSelector((s: RootState) => s.download.dictionary[String(document.id)]?.condition);
+  const overlay = useRef<OverlayHandle>(null);
+  const [isOverlay, setOverlay] = useState(false);
+  const height = overlayHeightFor(document.type);
+
+  const openCloseOverlay = (open: boolean) => {
+    overlay.current?.openCloseOverlay(open ? 0 : height, open ? height : 0);
+    setOverlay(open);
+  };
+  const openCloseRef = useRef(openCloseOverlay);
+  useEffect(() => {
+    openCloseRef.current = openCloseOverlay;
+  });
+
+  const handleBackPress = useMemo(
+    () => () =>
+      controller.handleBackPress(
+        () => navigation.goBack(),
+        () => void orientationPort.lockPortrait(),
+      ),
+    [controller, navigation],
+  );
+
+  useEffect(() => {
+    const stop = controller.start();
+    // The list unlocks before it opens a document; a document opened another way rotates too.
+    void orientationPort.unlockAll();
+    const back = BackHandler.addEventListener('hardwareBackPress', handleBackPress);
+    return () => {
+      stop();
+      back.remove();
+    };
+  }, [controller, handleBackPress]);
+
+  const left = useMemo(
+    () => ({
+      name: 'md-arrow-back',
+      onPress: handleBackPress,
+      testID: 'file-details-back',
+      label: 'Back',
+    }),
+    [handleBackPress],
+  );
+  const right = useMemo(
+    () => ({
+      name: 'ios-more',
+      onPress: () => openCloseRef.current(!isOverlayRef.current),
+      testID: 'file-details-more',
+      label: 'More',
+    }),
+    [],
+  );
+  const isOverlayRef = useRef(isOverlay);
+  useEffect(() => {
+    isOverlayRef.current = isOverlay;
+  });
+  useViewerHeader(navigation, document.name, left, right, { gestureEnabled: false });
+
+  const preview = useLocalImage(document.preview?.uri);
+  const pin = controller.pin();
+  const onSwitch = () => {
+    openCloseOverlay(false);
+    void controller.download();
+  };
+  const onOpen = () => {
+    openCloseOverlay(false);
+    void controller.openInExternalApp();
+  };
+
+  return (
+    <View style={styles.page} testID="screen-FileDetails">
+      <AppStatusBar />
+      <View style={styles.body}>
+        <ScrollView contentContainerStyle={styles.content}>
+          <Pressable
+            onPress={() =>
+              controller.handleClickOnImage((name, params) => navigation.navigate(name, params))
+            }
+            testID="file-details-preview"
+            accessibilityRole="button"
+            accessibilityLabel={state.needsUpdate ? 'Update' : 'Open'}
+            style={styles.previewBox}
+          >
+            {preview ? (
+              <Image source={preview} style={styles.preview} resizeMode="cover" />
+            ) : (
+              <View style={styles.preview} />
+            )}
+            {state.needsUpdate ? (
+              <View style={styles.darken} testID="file-details-update-badge">
+                <Image source={UPDATE_BADGE} style={styles.badge} />
+              </View>
+            ) : null}
+          </Pressable>
+          <Text style={styles.name} testID="file-details-name">
+            {document.name}
+          </Text>
+          <View style={styles.categoryRow}>
+            {pin ? (
+              <View style={pin === 'dimmed' && styles.dimmed} testID={`file-details-pin-${pin}`}>
+                <Icon name="offline-pin" font="MaterialIcons" size={12} color={color.primary} />
+              </View>
+            ) : null}
+            <Text style={styles.category} testID="file-details-category">
+              {`${translate('DOCUMENTS.CATEGORY')}: ${document.category?.title ?? ''}`}
+            </Text>
+          </View>
+          <View style={styles.line} />
+          <Text style={styles.fact} testID="file-details-size">
+            {`${translate('DOCUMENTS.FILE_SIZE')} : ${document.size}`}
+          </Text>
+          <Text style={styles.fact} testID="file-details-type">
+            {`${translate('DOCUMENTS.FILE_TYPE')} : ${(document.type ?? '').toLowerCase()}`}
+          </Text>
+          {document.type === 'pdf' ? (
+            <Text style={styles.fact} testID="file-details-pages">
+              {`${translate('DOCUMENTS.PAGES')}: ${document.actualPagesNumber}`}
+            </Text>
+          ) : null}
+        </ScrollView>
+        {isOverlay ? <OverlayLayer onPress={() => openCloseOverlay(false)} /> : null}
+        <Overlay
+          ref={overlay}
+          value={state.isOffline || state.needsUpdate}
+          disabled={state.isStickyToast}
+          onSwitchPress={onSwitch}
+          type={document.type}
+          openInExternalApp={onOpen}
+        />
+        {state.isStickyToast ? (
+          <StickyToast
+            message={controller.toastMessage()}
+            buttonText={translate('GENERAL.CANCEL').toUpperCase()}
+            btnEnabled={state.undoBtnEnabled}
+            isSuccess={state.isSuccess}
+            onPress={() => controller.showCancelAlert()}
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: color.background },
+  body: { flex: 1, position: 'relative', overflow: 'hidden' },
+  content: { alignItems: 'center', paddingTop: 24, paddingBottom: 120, paddingHorizontal: 20 },
+  previewBox: { width: 250, height: 375 },
+  preview: { width: 250, height: 375, backgroundColor: COLORS.LIGHT_GREY },
+  darken: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badge: { width: 68, height: 68 },
+  name: {
+    fontFamily: FONTS.MEDIUM,
+    fontSize: 18,
+    color: color.primary,
+    marginTop: 20,
+    alignSelf: 'stretch',
+  },
+  categoryRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginTop: 8 },
+  dimmed: { opacity: 0.35 },
+  category: { fontFamily: FONTS.LIGHT, fontSize: 14, color: COLORS.DARK_GREY, marginLeft: 4 },
+  line: {
+    alignSelf: 'stretch',
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: COLORS.MEDIUM_GREY,
+    marginVertical: 12,
+  },
+  fact: {
+    fontFamily: FONTS.LIGHT,
+    fontSize: 14,
+    color: COLORS.DARK_GREY,
+    alignSelf: 'stretch',
+    marginBottom: 4,
+  },
+});

@@ -1,0 +1,31 @@
+import { services } from '../../app/lazyServices';
+import { DocumentFile, getDownloadableFileStatic } from '../../content/documents';
+import { externalViewerPort } from '../../platform/externalViewer';
+import { logger } from '../../ui/logger';
+
+import type { ViewingDeps } from './viewingDeps';
+
+let shared: ViewingDeps | null = null;
+
+/** The viewing screens' services: the app's shared objects and the device's file viewer. */
+export function appViewingDeps(): ViewingDeps {
+  if (shared) return shared;
+  const app = services();
+  shared = {
+    store: app.store,
+    downloads: app.downloadManager,
+    database: app.sqlDatabase,
+    fileSystem: app.fileSystem,
+    reachability: app.reachability,
+    toast: app.toast,
+    alerts: app.alerts,
+    events: app.eventBus,
+    externalViewer: externalViewerPort,
+    // Route parameters may be plain copies of a record; its operation works on either.
+    downloadableFile: (document, offline = true) =>
+      DocumentFile.prototype.getDownloadableFile.call(document, offline),
+    streamingFile: (document) => getDownloadableFileStatic(document),
+    logger,
+  };
+  return shared;
+}

@@ -1,0 +1,120 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { ListItemDescription } from '../../accounts/controls';
+import { services } from '../../app/lazyServices';
+import type { Notification } from '../../content/categories';
+import type { EventBus } from '../../ui/events';
+import { translate } from '../../ui/texts';
+import { color, COLORS, FONTS } from '../../ui/theme';
+import { useViewerHeader } from '../details/useViewerHeader';
+
+import {
+  formatNotificationDate,
+  loadNotifications,
+  type NotificationListTable,
+} from './notificationList';
+
+export type NotificationScreenProps = {
+  database?: NotificationListTable;
+  events?: EventBus;
+  /** The device's time zone unless a test gives one. */
+  timeZone?: string;
+};
+
+/** The stored notifications, newest first; after they are shown all of them count as read. */
+export function NotificationScreen(props: NotificationScreenProps) {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const [deps] = useState(() => {
+    const app = props.database && props.events ? null : services();
+    return {
+      database: props.database ?? app!.sqlDatabase,
+      events: props.events ?? app!.eventBus,
+    };
+  });
+  const [data, setData] = useState<Notification[]>([]);
+  const [loading, setLoading] = useState(true);
+  // Counts the loads whose list is on screen and not yet marked read.
+  const [shown, setShown] = useState(0);
+  const marked = useRef(0);
+
+  useEffect(() => {
+    let alive = true;
+    const load = (cleanUp: boolean) =>
+      void loadNotifications(deps.database, cleanUp).then((list) => {
+        if (!alive) return;
+        setData(list);
+        setLoading(false);
+        setShown((n) => n + 1);
+      });
+    load(true);
+    const off = deps.events.subscribe('notificationEvent', () => load(false));
+    return () => {
+      alive = false;
+      off();
+      deps.events.emit('notificationEvent');
+    };
+  }, [deps]);
+
+  // Marked read only once the list that shows them unread has been rendered.
+  useEffect(() => {
+    if (shown > marked.current) {
+      marked.current = shown;
+      deps.database.updateAllNotificationsAsRead();
+    }
+  }, [shown, deps]);
+
+  const left = useMemo(
+    () => ({
+      name: 'md-arrow-back',
+      onPress: () => navigation.goBack(),
+      testID: 'notification-back',
+      label: 'Back',
+    }),
+    [navigation],
+  );
+  useViewerHeader(navigation, translate('NOTIFICATION.TITLE'), left, null);
+
+  return (
+    <View style={styles.page} testID="screen-Notification">
+      {loading ? (
+        <View style={styles.center}>
+          <ActivityIndicator
+            size="large"
+            color={COLORS.SYSTEM_DARK_GREY}
+            testID="notification-loading"
+          />
+        </View>
+      ) : data.length === 0 ? (
+        <View style={styles.center}>
+          <Text style={styles.empty} testID="notification-empty">
+            {translate('NOTIFICATION.NO_NOTIFY').toUpperCase()}
+          </Text>
+        </View>
+      ) : (
+        <FlatList
+          testID="notification-list"
+          data={data}
+          showsVerticalScrollIndicator={false}
+          keyExtractor={(n, i) => String(n.id ?? i)}
+          renderItem={({ item, index }) => (
+            <ListItemDescription
+              testID={`notification-${index}`}
+              title={item.title}
+              desc={item.body}
+              subTitle={formatNotificationDate(item.timeStamp, props.timeZone)}
+              isRead={item.isRead}
+            />
+          )}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: color.background },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { fontFamily: FONTS.MEDIUM, fontSize: 16, color: COLORS.DARK_GREY },
+});

@@ -1,0 +1,260 @@
+import { useRef, useState } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import type { PageImage } from '../../content/documents';
+import { zoomPort } from '../../platform/zoom';
+import type { ZoomPort } from '../../platform/zoom/types';
+import { Icon } from '../../ui/icons';
+import { color, COLORS, FONTS } from '../../ui/theme';
+import { useLocalImage } from '../../ui/useLocalImage';
+import { ViewerController } from '../details/viewerController';
+import { useViewer, ViewerFrame } from '../details/ViewerFrame';
+import type { ViewingDeps } from '../details/viewingDeps';
+import {
+  arrowLooks,
+  flingEnded,
+  flingStarted,
+  goBackInSwiper,
+  goFrontInSwiper,
+  initialStrip,
+  layoutStrip,
+  pageChanged,
+  thumbnailTapped,
+  THUMB_GAP,
+  THUMB_HEIGHT,
+  THUMB_WIDTH,
+  type StripStep,
+} from '../pdf/pageStrip';
+
+export type PdfViewerScreenProps = { deps?: ViewingDeps; zoom?: ZoomPort };
+
+function Thumbnail({
+  page,
+  selected,
+  onPress,
+  last,
+}: {
+  page: PageImage;
+  selected: boolean;
+  onPress: () => void;
+  last: boolean;
+}) {
+  const source = useLocalImage(page.image.uri);
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[
+        styles.thumb,
+        selected ? styles.thumbSelected : styles.thumbPlain,
+        !last && styles.gap,
+      ]}
+      testID={`pdf-thumb-${page.pageNo}`}
+      accessibilityRole="button"
+      accessibilityLabel={`Page ${page.pageNo + 1}`}
+      accessibilityState={{ selected }}
+    >
+      {source ? <Image source={source} style={styles.fill} resizeMode="cover" /> : null}
+    </Pressable>
+  );
+}
+
+function LargePage({ page }: { page: PageImage }) {
+  const source = useLocalImage(ViewerController.pageSource(page).uri);
+  return source ? (
+    <Image source={source} style={styles.fill} resizeMode="contain" testID="pdf-page-image" />
+  ) : null;
+}
+
+/** A PDF document's first page images: one large and zoomable, a strip of thumbnails below. */
+export function PdfViewerScreen({ deps, zoom = zoomPort }: PdfViewerScreenProps) {
+  const { controller, state, params } = useViewer('pdf', deps);
+  const pages = controller.document.pages ?? [];
+  const N = pages.length;
+  const [strip, setStrip] = useState(initialStrip);
+  const scroller = useRef<ScrollView>(null);
+  const { width, height } = useWindowDimensions();
+  const [zoomReset, setZoomReset] = useState(0);
+  const { ZoomView } = zoom;
+
+  const apply = (step: StripStep) => {
+    setStrip(step.state);
+    const s = step.scroll;
+    if (!s) return;
+    if ('toEnd' in s) scroller.current?.scrollToEnd({ animated: step.animated });
+    else scroller.current?.scrollTo({ x: s.to, y: 0, animated: step.animated });
+  };
+
+  const goToPage = (n: number) => {
+    setZoomReset((k) => k + 1);
+    apply(pageChanged(strip, n, N));
+  };
+
+  const looks = arrowLooks(strip, N);
+  const index = strip.imageIndex;
+  const onFlingEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
+    setStrip((s) => flingEnded(s, e.nativeEvent.contentOffset.x));
+
+  return (
+    <ViewerFrame
+      controller={controller}
+      state={state}
+      params={params}
+      statusBarColor={color.primary}
+    >
+      <View style={styles.page}>
+        <View style={styles.large}>
+          {N > 0 ? (
+            <ZoomView
+              key={index}
+              // A rotation or a new window size resets every page's zoom.
+              resetSignal={zoomReset * 1e9 + width * 10000 + height}
+              testID="pdf-zoom"
+            >
+              <LargePage page={pages[index]} />
+            </ZoomView>
+          ) : null}
+          <Pressable
+            style={[styles.pageButton, styles.pageButtonLeft]}
+            onPress={() => index > 0 && goToPage(index - 1)}
+            testID="pdf-prev"
+            accessibilityRole="button"
+            accessibilityLabel="Previous page"
+            accessibilityState={{ disabled: index === 0 }}
+          >
+            <Icon
+              name="chevron-left"
+              font="EvilIcons"
+              size={40}
+              color={index === 0 ? COLORS.MEDIUM_GREY : color.white}
+            />
+          </Pressable>
+          <Pressable
+            style={[styles.pageButton, styles.pageButtonRight]}
+            onPress={() => index < N - 1 && goToPage(index + 1)}
+            testID="pdf-next"
+            accessibilityRole="button"
+            accessibilityLabel="Next page"
+            accessibilityState={{ disabled: index >= N - 1 }}
+          >
+            <Icon
+              name="chevron-right"
+              font="EvilIcons"
+              size={40}
+              color={index >= N - 1 ? COLORS.MEDIUM_GREY : color.white}
+            />
+          </Pressable>
+        </View>
+        <Text style={styles.caption} numberOfLines={1} testID="pdf-caption">
+          {controller.document.name}
+        </Text>
+        <View style={styles.stripRow}>
+          <Pressable
+            onPress={() => apply(goBackInSwiper(strip))}
+            disabled={!looks.back.enabled}
+            style={styles.stripArrow}
+            testID="pdf-strip-back"
+            accessibilityRole="button"
+            accessibilityLabel="Scroll thumbnails back"
+            accessibilityState={{ disabled: !looks.back.enabled }}
+          >
+            <Icon
+              name="chevron-left"
+              font="EvilIcons"
+              size={34}
+              color={looks.back.dark ? color.black : COLORS.MEDIUM_GREY}
+            />
+          </Pressable>
+          <ScrollView
+            ref={scroller}
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            style={styles.strip}
+            testID="pdf-strip"
+            onLayout={(e) => setStrip((s) => layoutStrip(s, e.nativeEvent.layout.width, N))}
+            onScrollBeginDrag={() => setStrip(flingStarted)}
+            onScrollEndDrag={onFlingEnd}
+            onMomentumScrollEnd={onFlingEnd}
+            scrollEventThrottle={16}
+          >
+            {pages.map((p, i) => (
+              <Thumbnail
+                key={p.pageNo}
+                page={p}
+                selected={i === index}
+                last={i === N - 1}
+                onPress={() => {
+                  const tap = thumbnailTapped(strip, i);
+                  setZoomReset((k) => k + 1);
+                  setStrip(tap.state);
+                }}
+              />
+            ))}
+          </ScrollView>
+          <Pressable
+            onPress={() => apply(goFrontInSwiper(strip))}
+            disabled={!looks.forward.enabled}
+            style={styles.stripArrow}
+            testID="pdf-strip-forward"
+            accessibilityRole="button"
+            accessibilityLabel="Scroll thumbnails forward"
+            accessibilityState={{ disabled: !looks.forward.enabled }}
+          >
+            <Icon
+              name="chevron-right"
+              font="EvilIcons"
+              size={34}
+              color={looks.forward.dark ? color.black : COLORS.MEDIUM_GREY}
+            />
+          </Pressable>
+        </View>
+        {/* Read by browser tests: where the strip was told to be. */}
+        <Text style={styles.hidden} testID="pdf-strip-state">
+          {`${strip.imageIndex}|${strip.scrollAt}|${strip.endOfScrollView}`}
+        </Text>
+      </View>
+    </ViewerFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: color.white, paddingBottom: 8 },
+  large: { flex: 1, backgroundColor: COLORS.LIGHT_GREY },
+  fill: { width: '100%', height: '100%' },
+  pageButton: {
+    position: 'absolute',
+    top: '50%',
+    marginTop: -30,
+    width: 60,
+    height: 60,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pageButtonLeft: { left: 0 },
+  pageButtonRight: { right: 0 },
+  caption: {
+    fontFamily: FONTS.LIGHT,
+    fontSize: 12,
+    color: COLORS.DARK_GREY,
+    textAlign: 'center',
+    paddingVertical: 6,
+  },
+  stripRow: { flexDirection: 'row', height: THUMB_HEIGHT, alignItems: 'center' },
+  stripArrow: { width: 34, height: THUMB_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  strip: { flex: 1, height: THUMB_HEIGHT },
+  thumb: { width: THUMB_WIDTH, height: THUMB_HEIGHT, backgroundColor: COLORS.LIGHT_GREY },
+  gap: { marginRight: THUMB_GAP },
+  thumbSelected: { borderWidth: 3, borderColor: color.primary },
+  thumbPlain: { borderWidth: 2, borderColor: COLORS.MEDIUM_GREY },
+  hidden: { position: 'absolute', width: 1, height: 1, opacity: 0 },
+});

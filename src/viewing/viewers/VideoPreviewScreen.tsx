@@ -1,0 +1,99 @@
+import { useCallback, useEffect } from 'react';
+import { BackHandler, Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { AppStatusBar } from '../../accounts/controls';
+import { videoPlayerPort } from '../../platform/videoPlayer';
+import type { VideoPlayerPort } from '../../platform/videoPlayer/types';
+import { Icon, ICONS } from '../../ui/icons';
+import { color } from '../../ui/theme';
+import { useLocalImage } from '../../ui/useLocalImage';
+import { useViewer, ViewerFrame } from '../details/ViewerFrame';
+import type { ViewingDeps } from '../details/viewingDeps';
+
+export type VideoPreviewScreenProps = { deps?: ViewingDeps; player?: VideoPlayerPort };
+
+/** A video document: its preview with a play button, and a full-screen player. */
+export function VideoPreviewScreen({ deps, player = videoPlayerPort }: VideoPreviewScreenProps) {
+  const { controller, state, params } = useViewer('video', deps);
+  const preview = useLocalImage(controller.document.preview?.uri);
+  const { Player } = player;
+
+  // Back closes an open player first; only the next back leaves the screen.
+  const onHardwareBack = useCallback(() => {
+    if (controller.state.isVisible) {
+      controller.closeVideo();
+      return true;
+    }
+    return false;
+  }, [controller]);
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', onHardwareBack);
+    return () => sub.remove();
+  }, [onHardwareBack]);
+
+  return (
+    <ViewerFrame
+      controller={controller}
+      state={state}
+      params={params}
+      statusBarColor={color.primary}
+    >
+      <View style={styles.page}>
+        <Pressable
+          onPress={() => void controller.playVideo()}
+          style={styles.previewBox}
+          testID="video-play"
+          accessibilityRole="button"
+          accessibilityLabel="Play"
+        >
+          {preview ? <Image source={preview} style={styles.preview} resizeMode="contain" /> : null}
+          <View style={styles.playButton} pointerEvents="none">
+            <Icon name="controller-play" font="Entypo" size={40} color={color.white} />
+          </View>
+        </Pressable>
+      </View>
+      <Modal
+        visible={state.isVisible}
+        animationType="slide"
+        supportedOrientations={['portrait', 'landscape']}
+        onRequestClose={controller.closeVideo}
+      >
+        <AppStatusBar backgroundColor={color.black} />
+        <View style={styles.player} testID="video-player">
+          {state.isVisible && state.videoUri ? (
+            <Player uri={state.videoUri} isLocal={state.isLocalVideo} testID="video-player-view" />
+          ) : null}
+          <View style={styles.closeSlot}>
+            <Icon
+              icon={ICONS.CLOSE}
+              onPress={controller.closeVideo}
+              testID="video-player-close"
+              accessibilityLabel="Close"
+            />
+          </View>
+        </View>
+      </Modal>
+    </ViewerFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: color.white },
+  previewBox: {
+    height: 245,
+    backgroundColor: color.black,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  preview: { ...StyleSheet.absoluteFill, width: '100%', height: 245 },
+  playButton: {
+    width: 69,
+    height: 69,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  player: { flex: 1, backgroundColor: color.black },
+  closeSlot: { position: 'absolute', top: 12, left: 12 },
+});
