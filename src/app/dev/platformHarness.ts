@@ -21,6 +21,7 @@ type NotificationsHarness = typeof import('../../viewing/notifications/notificat
 
 type LinkingHarness = typeof import('../../platform/linking/harness');
 type WebViewHarness = typeof import('../../platform/webView/harness');
+type ViewingHarness = typeof import('../../viewing/details/browserHarness');
 if (process.env.EXPO_PUBLIC_DEV_HOOKS === '1') {
   // Files and SQLite: contract suites on this build's adapters, one-statement database access.
   // A conditional require keeps the suites out of production bundles.
@@ -105,4 +106,8 @@ if (process.env.EXPO_PUBLIC_DEV_HOOKS === '1') {
   platformHarness.runWebViewContract = webView.runWebViewContract;
   platformHarness.mountPageView = webView.mountPageView;
   platformHarness.unmountPageView = webView.unmountPageView;
+  // Viewing: open a document as its list row does, read its offline row and original file.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const viewing: ViewingHarness = require('../../viewing/details/browserHarness');
+  platformHarness.viewing = viewing;
 }

@@ -1,0 +1,349 @@
+import { startDamServer, type DamServer } from '../dev/dam/server';
+import { readBuildSettings } from '../src/platform/buildSettings/read';
+import { en } from '../src/ui/texts/en';
+
+import { expect } from './fixtures';
+import {
+  JourneyDriver,
+  journeyTest,
+  newAccount,
+  provideServerSet,
+  registerFromFreshProfile,
+  type ServerSet,
+} from './journeys';
+import { sharedStack } from './stack';
+
+// Each test: its own web server and profile, the shipped content set up at sign-up, then a DAM
+// stand-in behind /dam for the originals' links and the media.
+const test = journeyTest.extend<{ dam: DamServer }, { serverSet: ServerSet }>({
+  // eslint-disable-next-line no-empty-pattern
+  serverSet: [async ({}, use) => provideServerSet(use), { scope: 'worker', timeout: 60_000 }],
+  dam: async ({ server, serverSet }, use) => {
+    const dam = await startDamServer({
+      apiKey: readBuildSettings({}).DAM_API_KEY,
+      contentDir: serverSet.dir,
+      port: 0,
+      baseUrl: `${server.url}/dam`,
+    });
+    await use(dam);
+    await dam.close();
+  },
+});
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+type Harness = {
+  documentsByType(): Promise<Record<'pdf' | 'image' | 'video', number[]>>;
+  openDocument(id: number): Promise<boolean>;
+  offlineRow(id: number): Promise<Record<string, unknown> | null>;
+  originalFile(id: number): Promise<{ path: string; size: number } | null>;
+  storeOldNotification(title: string, daysAgo: number): Promise<void>;
+};
+const viewing = <R>(app: JourneyDriver, call: (h: Harness, arg: any) => Promise<R>, arg?: unknown) =>
+  app.page.evaluate(
+    ([fn, a]) => {
+      const h = (window as any).__kalvorTest.platform.viewing;
+      // eslint-disable-next-line no-new-func
+      return new Function('h', 'a', `return (${fn})(h, a)`)(h, a);
+    },
+    [call.toString(), arg ?? null] as const,
+  ) as Promise<R>;
+
+/** Signed in with the shipped content; the DAM answers from now on. */
+async function signedIn(app: JourneyDriver, dam: DamServer, tag: string) {
+  await registerFromFreshProfile(app, newAccount(tag));
+  app.server.proxy['/dam'] = dam.url;
+  return viewing(app, (h) => h.documentsByType());
+}
+
+async function openDetails(app: JourneyDriver, id: number) {
+  expect(await viewing(app, (h, a) => h.openDocument(a), id)).toBe(true);
+  await expect(app.byTestId('screen-FileDetails')).toBeVisible();
+}
+
+async function openOverlay(app: JourneyDriver) {
+  await app.byTestId('file-details-more').or(app.byTestId('viewer-more')).first().click();
+  await expect(app.byTestId('overlay-switch')).toBeVisible();
+}
+
+const shot = (app: JourneyDriver, name: string) => app.screenshot(`viewers-${name}`);
+
+test('journey 1: a PDF kept offline with the sticky toast and 2 s of success, then removed', async ({
+  app,
+  dam,
+}) => {
+  test.setTimeout(180_000);
+  const ids = await signedIn(app, dam, 'viewers-offline');
+  const id = ids.pdf[0];
+  await openDetails(app, id);
+  await expect(app.byTestId('file-details-pages')).toContainText(en.DOCUMENTS.PAGES);
+  await expect(app.byTestId('file-details-pin-full')).toHaveCount(0);
+  await shot(app, 'details-pdf');
+
+  await openOverlay(app);
+  await shot(app, 'details-overlay');
+  await app.byTestId('overlay-switch').click();
+  const toast = app.byTestId('sticky-toast');
+  await expect(toast).toBeVisible();
+  await expect(toast.getByText('Success')).toBeVisible({ timeout: 30_000 });
+  await shot(app, 'details-success');
+  const shownAt = Date.now();
+  await expect(toast).toHaveCount(0, { timeout: 5_000 });
+  // The success state shows for 2 s (screenshot and polling add a little).
+  expect(Date.now() - shownAt).toBeGreaterThan(1_000);
+  await expect(app.byTestId('file-details-pin-full')).toBeVisible();
+  await expect.poll(() => viewing(app, (h, a) => h.offlineRow(a), id)).toMatchObject({ isOffline: 1 });
+  const file = await viewing(app, (h, a) => h.originalFile(a), id);
+  expect(file?.size).toBeGreaterThan(1000);
+
+  // Off again, from a new showing of the details.
+  await app.byTestId('file-details-back').click();
+  await openDetails(app, id);
+  await expect(app.byTestId('file-details-pin-full')).toBeVisible();
+  await openOverlay(app);
+  await app.byTestId('overlay-switch').click();
+  await expect.poll(() => viewing(app, (h, a) => h.offlineRow(a), id)).toBeNull();
+  await expect.poll(() => viewing(app, (h, a) => h.originalFile(a), id)).toBeNull();
+  await expect(app.byTestId('file-details-pin-full')).toHaveCount(0);
+});
+
+test('journey 2: "Open original file" downloads a PDF not kept offline and opens it in a new tab', async ({
+  app,
+  dam,
+  context,
+}) => {
+  test.setTimeout(180_000);
+  const ids = await signedIn(app, dam, 'viewers-original');
+  const id = ids.pdf[1];
+  await openDetails(app, id);
+  await openOverlay(app);
+  const tab = context.waitForEvent('page');
+  await app.byTestId('overlay-open').click();
+  const opened = await tab;
+  // The tab shows the blob as a PDF: Chromium's viewer, or the bytes it was given.
+  const { type, size } = await opened.evaluate(async () => {
+    const blob = await (await fetch(location.href)).blob();
+    return { type: blob.type, size: blob.size };
+  });
+  expect(type).toBe('application/pdf');
+  const file = await viewing(app, (h, a) => h.originalFile(a), id);
+  expect(size).toBe(file?.size);
+  await expect.poll(() => viewing(app, (h, a) => h.offlineRow(a), id)).toMatchObject({ isOffline: 0 });
+  await expect(app.byTestId('file-details-pin-full')).toHaveCount(0);
+  await expect(app.byTestId('sticky-toast')).toHaveCount(0);
+});
+
+test('journey 3: the page viewer steps pages and its strip by the arithmetic, zooms with the wheel and resets on resize', async ({
+  app,
+  dam,
+}) => {
+  test.setTimeout(180_000);
+  const ids = await signedIn(app, dam, 'viewers-pages');
+  // A document with five page images.
+  let id = ids.pdf[0];
+  for (const candidate of ids.pdf) {
+    await openDetails(app, candidate);
+    const pages = Number((await app.byTestId('file-details-pages').textContent())?.split(':')[1]);
+    id = candidate;
+    if (pages >= 5) break;
+    await app.byTestId('file-details-back').click();
+  }
+  await app.byTestId('file-details-preview').click();
+  await expect(app.byTestId('screen-PdfViewer')).toBeVisible();
+  await expect(app.byTestId('pdf-page-image')).toBeVisible();
+  await shot(app, 'pdf-viewer');
+  const strip = async () => {
+    const [index, scrollAt, end] = (await app.byTestId('pdf-strip-state').textContent())!
+      .split('|')
+      .map(Number);
+    return { index, scrollAt, end };
+  };
+  const thumbs = await app.page.locator('[data-testid^="pdf-thumb-"]').count();
+  // The strip is the window less its two 34-wide arrows.
+  const W = 390 - 68;
+  expect((await strip()).end).toBe(93 * thumbs - 33 - W);
+  const V = Math.trunc(W / 93) - 1;
+  const expected: number[] = [];
+  for (let n = 1; n < thumbs; n++) {
+    await app.byTestId('pdf-next').click();
+    const s = await strip();
+    expect(s.index).toBe(n);
+    expected.push(n < thumbs - V ? 93 * (n - 1) : 93 * thumbs);
+    expect(s.scrollAt).toBe(expected.at(-1));
+  }
+  await app.byTestId('pdf-prev').click();
+  expect((await strip()).index).toBe(thumbs - 2);
+  // The strip's own arrows: forward to its end, then one pitch back.
+  const end = (await strip()).end;
+  if (end > 0) {
+    await app.byTestId('pdf-strip-forward').click();
+    expect((await strip()).scrollAt).toBe(end);
+    await app.byTestId('pdf-strip-back').click();
+    expect((await strip()).scrollAt).toBe(Math.max(0, end - 93));
+  }
+
+  const zoom = app.byTestId('pdf-zoom');
+  const box = (await zoom.boundingBox())!;
+  await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await app.page.keyboard.down('Control');
+  await app.page.mouse.wheel(0, -300);
+  await app.page.keyboard.up('Control');
+  await expect.poll(async () => Number(await zoom.getAttribute('data-zoom'))).toBeGreaterThan(1.5);
+  await shot(app, 'pdf-viewer-zoomed');
+  await app.page.keyboard.down('Control');
+  await app.page.mouse.wheel(0, 5000);
+  await app.page.keyboard.up('Control');
+  await expect.poll(async () => Number(await zoom.getAttribute('data-zoom'))).toBe(1);
+  await app.page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+  await expect.poll(async () => Number(await zoom.getAttribute('data-zoom'))).toBe(2);
+  await app.page.setViewportSize({ width: 844, height: 390 });
+  await expect.poll(async () => Number(await zoom.getAttribute('data-zoom'))).toBe(1);
+  await shot(app, 'pdf-viewer-landscape');
+  await app.page.setViewportSize({ width: 390, height: 844 });
+  await app.byTestId('viewer-close').click();
+  await expect(app.byTestId('screen-FileDetails')).toBeVisible();
+  expect(id).toBeGreaterThan(0);
+});
+
+test('journey 5: an image zooms; a video streams from the DAM and, kept offline, plays from its file with the network off', async ({
+  app,
+  dam,
+  context,
+}) => {
+  test.setTimeout(240_000);
+  const ids = await signedIn(app, dam, 'viewers-media');
+  await openDetails(app, ids.image[0]);
+  await expect(app.byTestId('file-details-pages')).toHaveCount(0);
+  await app.byTestId('file-details-preview').click();
+  await expect(app.byTestId('screen-ImagePreview')).toBeVisible();
+  await expect(app.byTestId('image-preview-image')).toBeVisible();
+  const zoom = app.byTestId('image-zoom');
+  const box = (await zoom.boundingBox())!;
+  await app.page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+  await expect.poll(async () => Number(await zoom.getAttribute('data-zoom'))).toBe(2);
+  await shot(app, 'image-zoomed');
+  await app.page.setViewportSize({ width: 844, height: 390 });
+  await expect.poll(async () => Number(await zoom.getAttribute('data-zoom'))).toBe(1);
+  await shot(app, 'image-landscape');
+  await app.page.setViewportSize({ width: 390, height: 844 });
+  await app.byTestId('viewer-close').click();
+  await app.byTestId('file-details-back').click();
+
+  const video = ids.video[0];
+  await openDetails(app, video);
+  await app.byTestId('file-details-preview').click();
+  await expect(app.byTestId('screen-VideoPreview')).toBeVisible();
+  await shot(app, 'video-preview');
+  await app.byTestId('video-play').click();
+  const player = app.page.locator('[data-testid="video-player-view-video"]');
+  await expect(player).toBeVisible({ timeout: 20_000 });
+  const currentTime = () => player.evaluate((v: HTMLVideoElement) => v.currentTime);
+  await player.evaluate((v: HTMLVideoElement) => {
+    v.muted = true;
+    return v.play();
+  });
+  await expect.poll(currentTime, { timeout: 20_000 }).toBeGreaterThan(0.2);
+  expect(await player.getAttribute('src')).toContain('/dam/');
+  await shot(app, 'video-playing');
+  await app.byTestId('video-player-close').click();
+  await expect(player).toHaveCount(0);
+
+  // Kept offline from the viewer's own overlay.
+  await openOverlay(app);
+  await app.byTestId('overlay-switch').click();
+  await expect(app.byTestId('sticky-toast').getByText('Success')).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => viewing(app, (h, a) => h.offlineRow(a), video)).toMatchObject({
+    isOffline: 1,
+  });
+  await context.setOffline(true);
+  await app.byTestId('video-play').click();
+  await expect(player).toBeVisible();
+  expect(await player.getAttribute('src')).toMatch(/^blob:/);
+  await player.evaluate((v: HTMLVideoElement) => {
+    v.muted = true;
+    return v.play();
+  });
+  await expect.poll(currentTime, { timeout: 20_000 }).toBeGreaterThan(0.2);
+  await context.setOffline(false);
+});
+
+test.describe('notifications and contact', () => {
+  test.use({ permissions: ['notifications'] });
+
+  test('journey 6: a push while the details are open raises the count; the list shows it unread once, read after; 91 days old is gone', async ({
+    app,
+    dam,
+  }) => {
+    test.setTimeout(180_000);
+    const ids = await signedIn(app, dam, 'viewers-push');
+    const token: string = await app.page.evaluate(() =>
+      (window as any).__kalvorTest.platform.pushReady(),
+    );
+    await viewing(app, (h) => h.storeOldNotification('ancient', 91));
+    await openDetails(app, ids.pdf[0]);
+    const res = await fetch(`${sharedStack().pushUrl}/send?token=${encodeURIComponent(token)}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ notificationId: `viewers-${Date.now()}`, title: 'New', body: 'x' }),
+    });
+    expect(res.status).toBe(200);
+    await expect
+      .poll(() => app.page.evaluate(() => (window as any).__kalvorTest.platform.notificationRows()))
+      .toHaveLength(2);
+    // A foreground message leaves the details open.
+    await expect(app.byTestId('screen-FileDetails')).toBeVisible();
+
+    await app.navigate('Notification');
+    await expect(app.byTestId('screen-Notification')).toBeVisible();
+    await expect(app.byTestId('notification-0-title')).toHaveText(
+      en.NOTIFICATION.UPDATE_DB_TITLE.toUpperCase(),
+    );
+    await expect(app.byTestId('notification-0-unread')).toBeVisible();
+    await expect(app.byTestId('notification-0-subtitle')).toHaveText(/^\d\d-\d\d-\d{4}$/);
+    await expect(app.page.getByText('ANCIENT')).toHaveCount(0);
+    await shot(app, 'notifications-unread');
+    await app.byTestId('notification-back').click();
+    await app.navigate('Notification');
+    await expect(app.byTestId('notification-0-title')).toBeVisible();
+    await expect(app.byTestId('notification-0-unread')).toHaveCount(0);
+    await shot(app, 'notifications-read');
+  });
+
+  test('journey 6b: with nothing stored the list says so', async ({ app, dam }) => {
+    test.setTimeout(150_000);
+    await signedIn(app, dam, 'viewers-empty');
+    await app.navigate('Notification');
+    await expect(app.byTestId('notification-empty')).toHaveText(
+      en.NOTIFICATION.NO_NOTIFY.toUpperCase(),
+    );
+    await shot(app, 'notifications-empty');
+  });
+
+  for (const [locale, lang] of [
+    ['en-GB', 'en'],
+    ['de-DE', 'de'],
+  ] as const) {
+    test.describe(`contact page (${lang})`, () => {
+      test.use({ locale });
+      test(`journey 7 (${lang}): the contact page for the app language; offline, the lost-connection view`, async ({
+        app,
+        dam,
+        context,
+      }) => {
+        test.setTimeout(150_000);
+        await signedIn(app, dam, `viewers-contact-${lang}`);
+        await app.navigate('ContactUs');
+        await expect(app.byTestId('screen-ContactUs')).toBeVisible();
+        const frame = app.page.locator('[data-testid^="contact-web-"][data-testid$="-frame"]');
+        await expect(frame).toHaveAttribute('src', new RegExp(`/pages/contact_us/${lang}$`));
+        await shot(app, `contact-${lang}`);
+        await context.setOffline(true);
+        await app.byTestId('contact-refresh').click();
+        await expect(app.byTestId('contact-lost-connection')).toBeVisible();
+        await shot(app, `contact-offline-${lang}`);
+        await context.setOffline(false);
+        await expect(frame).toBeVisible();
+      });
+    });
+  }
+});
