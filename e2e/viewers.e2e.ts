@@ -38,8 +38,13 @@ type Harness = {
   offlineRow(id: number): Promise<Record<string, unknown> | null>;
   originalFile(id: number): Promise<{ path: string; size: number } | null>;
   storeOldNotification(title: string, daysAgo: number): Promise<void>;
+  markOutdated(id: number): Promise<void>;
 };
-const viewing = <R>(app: JourneyDriver, call: (h: Harness, arg: any) => Promise<R>, arg?: unknown) =>
+const viewing = <R>(
+  app: JourneyDriver,
+  call: (h: Harness, arg: any) => Promise<R>,
+  arg?: unknown,
+) =>
   app.page.evaluate(
     ([fn, a]) => {
       const h = (window as any).__kalvorTest.platform.viewing;
@@ -61,9 +66,13 @@ async function openDetails(app: JourneyDriver, id: number) {
   await expect(app.byTestId('screen-FileDetails')).toBeVisible();
 }
 
-async function openOverlay(app: JourneyDriver) {
-  await app.byTestId('file-details-more').or(app.byTestId('viewer-more')).first().click();
-  await expect(app.byTestId('overlay-switch')).toBeVisible();
+/** The overlay of the screen shown; the details stay mounted under a viewer. */
+function overlayOf(app: JourneyDriver, screen = 'FileDetails') {
+  return app.byTestId(`screen-${screen}`).getByTestId('overlay-switch');
+}
+async function openOverlay(app: JourneyDriver, screen = 'FileDetails') {
+  await app.byTestId(screen === 'FileDetails' ? 'file-details-more' : 'viewer-more').click();
+  await expect(overlayOf(app, screen)).toBeVisible();
 }
 
 const shot = (app: JourneyDriver, name: string) => app.screenshot(`viewers-${name}`);
@@ -82,7 +91,7 @@ test('journey 1: a PDF kept offline with the sticky toast and 2 s of success, th
 
   await openOverlay(app);
   await shot(app, 'details-overlay');
-  await app.byTestId('overlay-switch').click();
+  await overlayOf(app).click();
   const toast = app.byTestId('sticky-toast');
   await expect(toast).toBeVisible();
   await expect(toast.getByText('Success')).toBeVisible({ timeout: 30_000 });
@@ -92,7 +101,9 @@ test('journey 1: a PDF kept offline with the sticky toast and 2 s of success, th
   // The success state shows for 2 s (screenshot and polling add a little).
   expect(Date.now() - shownAt).toBeGreaterThan(1_000);
   await expect(app.byTestId('file-details-pin-full')).toBeVisible();
-  await expect.poll(() => viewing(app, (h, a) => h.offlineRow(a), id)).toMatchObject({ isOffline: 1 });
+  await expect
+    .poll(() => viewing(app, (h, a) => h.offlineRow(a), id))
+    .toMatchObject({ isOffline: 1 });
   const file = await viewing(app, (h, a) => h.originalFile(a), id);
   expect(file?.size).toBeGreaterThan(1000);
 
@@ -101,7 +112,7 @@ test('journey 1: a PDF kept offline with the sticky toast and 2 s of success, th
   await openDetails(app, id);
   await expect(app.byTestId('file-details-pin-full')).toBeVisible();
   await openOverlay(app);
-  await app.byTestId('overlay-switch').click();
+  await overlayOf(app).click();
   await expect.poll(() => viewing(app, (h, a) => h.offlineRow(a), id)).toBeNull();
   await expect.poll(() => viewing(app, (h, a) => h.originalFile(a), id)).toBeNull();
   await expect(app.byTestId('file-details-pin-full')).toHaveCount(0);
@@ -118,7 +129,7 @@ test('journey 2: "Open original file" downloads a PDF not kept offline and opens
   await openDetails(app, id);
   await openOverlay(app);
   const tab = context.waitForEvent('page');
-  await app.byTestId('overlay-open').click();
+  await app.byTestId('screen-FileDetails').getByTestId('overlay-open').click();
   const opened = await tab;
   // The tab shows the blob as a PDF: Chromium's viewer, or the bytes it was given.
   const { type, size } = await opened.evaluate(async () => {
@@ -128,7 +139,9 @@ test('journey 2: "Open original file" downloads a PDF not kept offline and opens
   expect(type).toBe('application/pdf');
   const file = await viewing(app, (h, a) => h.originalFile(a), id);
   expect(size).toBe(file?.size);
-  await expect.poll(() => viewing(app, (h, a) => h.offlineRow(a), id)).toMatchObject({ isOffline: 0 });
+  await expect
+    .poll(() => viewing(app, (h, a) => h.offlineRow(a), id))
+    .toMatchObject({ isOffline: 0 });
   await expect(app.byTestId('file-details-pin-full')).toHaveCount(0);
   await expect(app.byTestId('sticky-toast')).toHaveCount(0);
 });
@@ -249,12 +262,17 @@ test('journey 5: an image zooms; a video streams from the DAM and, kept offline,
   await expect(player).toHaveCount(0);
 
   // Kept offline from the viewer's own overlay.
-  await openOverlay(app);
-  await app.byTestId('overlay-switch').click();
-  await expect(app.byTestId('sticky-toast').getByText('Success')).toBeVisible({ timeout: 30_000 });
-  await expect.poll(() => viewing(app, (h, a) => h.offlineRow(a), video)).toMatchObject({
-    isOffline: 1,
-  });
+  await openOverlay(app, 'VideoPreview');
+  await overlayOf(app, 'VideoPreview').click();
+  await expect(
+    app.byTestId('screen-VideoPreview').getByTestId('sticky-toast').getByText('Success'),
+  ).toBeVisible({ timeout: 30_000 });
+  await shot(app, 'video-success');
+  await expect
+    .poll(() => viewing(app, (h, a) => h.offlineRow(a), video))
+    .toMatchObject({
+      isOffline: 1,
+    });
   await context.setOffline(true);
   await app.byTestId('video-play').click();
   await expect(player).toBeVisible();
@@ -265,6 +283,42 @@ test('journey 5: an image zooms; a video streams from the DAM and, kept offline,
   });
   await expect.poll(currentTime, { timeout: 20_000 }).toBeGreaterThan(0.2);
   await context.setOffline(false);
+});
+
+test('journey 4: an outdated offline PDF shows the update badge; a tap brings the new version and opens it', async ({
+  app,
+  dam,
+  context,
+}) => {
+  test.setTimeout(180_000);
+  const ids = await signedIn(app, dam, 'viewers-outdated');
+  const id = ids.pdf[2];
+  await openDetails(app, id);
+  await openOverlay(app);
+  await overlayOf(app).click();
+  await expect(app.byTestId('sticky-toast')).toHaveCount(0, { timeout: 30_000 });
+  await expect
+    .poll(() => viewing(app, (h, a) => h.offlineRow(a), id))
+    .toMatchObject({ isOffline: 1 });
+  await app.byTestId('file-details-back').click();
+  await viewing(app, (h, a) => h.markOutdated(a), id);
+
+  await openDetails(app, id);
+  await expect(app.byTestId('file-details-update-badge')).toBeVisible();
+  await expect(app.byTestId('file-details-pin-dimmed')).toBeVisible();
+  await shot(app, 'details-outdated');
+  const tab = context.waitForEvent('page');
+  await app.byTestId('file-details-preview').click();
+  const opened = await tab;
+  expect(await opened.evaluate(async () => (await (await fetch(location.href)).blob()).type)).toBe(
+    'application/pdf',
+  );
+  await expect(app.byTestId('file-details-update-badge')).toHaveCount(0);
+  await expect(app.byTestId('file-details-pin-full')).toBeVisible();
+  // Downloaded anew and not yet opened from the list: unread, no longer outdated.
+  await expect
+    .poll(() => viewing(app, (h, a) => h.offlineRow(a), id))
+    .toMatchObject({ isOffline: 1, needsUpdate: 0 });
 });
 
 test.describe('notifications and contact', () => {
@@ -319,20 +373,28 @@ test.describe('notifications and contact', () => {
     await shot(app, 'notifications-empty');
   });
 
-  for (const [locale, lang] of [
-    ['en-GB', 'en'],
-    ['de-DE', 'de'],
-  ] as const) {
+  for (const lang of ['en', 'de'] as const) {
     test.describe(`contact page (${lang})`, () => {
-      test.use({ locale });
       test(`journey 7 (${lang}): the contact page for the app language; offline, the lost-connection view`, async ({
         app,
         dam,
         context,
       }) => {
         test.setTimeout(150_000);
-        await signedIn(app, dam, `viewers-contact-${lang}`);
+        await signedIn(app, dam, `vc-${lang}`);
+        if (lang === 'de') {
+          // The device's language is read at start: the next start is a German one.
+          await app.page.addInitScript(() => {
+            Object.defineProperty(navigator, 'languages', { get: () => ['de-DE', 'de'] });
+            Object.defineProperty(navigator, 'language', { get: () => 'de-DE' });
+          });
+          await app.reload();
+          await expect(app.byTestId('screen-Documents')).toBeVisible({ timeout: 60_000 });
+        }
         await app.navigate('ContactUs');
+        await expect(app.byTestId('viewer-title')).toHaveText(
+          lang === 'de' ? 'KONTAKT' : 'CONTACT US',
+        );
         await expect(app.byTestId('screen-ContactUs')).toBeVisible();
         const frame = app.page.locator('[data-testid^="contact-web-"][data-testid$="-frame"]');
         await expect(frame).toHaveAttribute('src', new RegExp(`/pages/contact_us/${lang}$`));

@@ -102,18 +102,21 @@ export function ContactScreen({ deps }: { deps?: ContactDeps }) {
       <View style={styles.area}>
         {showPage ? (
           <>
-            <PageView
-              key={key}
-              url={url}
-              testID={`contact-web-${key}`}
-              style={styles.web}
-              onLoadStart={() => setLoading(true)}
-              onLoadEnd={() => setLoading(false)}
-              onError={() => {
-                setLoading(false);
-                setError(true);
-              }}
-            />
+            {/* Until the address has been read there is nothing to load (and nothing failed). */}
+            {url ? (
+              <PageView
+                key={key}
+                url={url}
+                testID={`contact-web-${key}`}
+                style={styles.web}
+                onLoadStart={() => setLoading(true)}
+                onLoadEnd={() => setLoading(false)}
+                onError={() => {
+                  setLoading(false);
+                  setError(true);
+                }}
+              />
+            ) : null}
             {loading ? (
               <View style={styles.spinner} pointerEvents="none">
                 <Spinner size="large" testID="contact-spinner" />

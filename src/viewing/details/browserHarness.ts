@@ -57,3 +57,11 @@ export async function storeOldNotification(title: string, daysAgo: number) {
 export function notificationIdle() {
   return notificationHandler.idle();
 }
+
+/** Marks an offline document outdated, as a merge that found a newer version does. */
+export async function markOutdated(id: number) {
+  await sqlDatabase.executeSqlAsync(
+    "UPDATE assetOffline SET needsUpdate = 1, localPath = '' WHERE assetId = ?",
+    [id],
+  );
+}
