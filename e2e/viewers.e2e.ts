@@ -48,7 +48,6 @@ const viewing = <R>(
   app.page.evaluate(
     ([fn, a]) => {
       const h = (window as any).__kalvorTest.platform.viewing;
-      // eslint-disable-next-line no-new-func
       return new Function('h', 'a', `return (${fn})(h, a)`)(h, a);
     },
     [call.toString(), arg ?? null] as const,

@@ -36,3 +36,30 @@ jest.mock('expo-notifications', () => {
     setBadgeCountAsync: async () => true,
   };
 });
+// The video player is a native view: a host view that keeps its props; the player object
+// records play requests.
+jest.mock('expo-video', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const VideoView = (props: Record<string, unknown>) => React.createElement(View, props);
+  return {
+    __esModule: true,
+    VideoView,
+    useVideoPlayer: (source: unknown, setup?: (p: { play(): void }) => void) => {
+      const player = {
+        source,
+        playing: false,
+        play() {
+          player.playing = true;
+        },
+      };
+      setup?.(player);
+      return player;
+    },
+  };
+});
+// The share sheet needs the phone's system UI.
+jest.mock('expo-sharing', () => ({
+  isAvailableAsync: async () => true,
+  shareAsync: async () => undefined,
+}));
