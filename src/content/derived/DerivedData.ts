@@ -77,6 +77,8 @@ const SCHEMA = [
   `CREATE INDEX IF NOT EXISTS ${DERIVED_ALIAS}.visible_n ON visible (n, i)`,
   `CREATE INDEX IF NOT EXISTS ${DERIVED_ALIAS}.visible_m ON visible (m, i)`,
   `CREATE INDEX IF NOT EXISTS ${DERIVED_ALIAS}.visible_i ON visible (i)`,
+  // A narrow copy of the row ids: a category count tests membership without the wide rows.
+  `CREATE INDEX IF NOT EXISTS ${DERIVED_ALIAS}.visible_r ON visible (r)`,
   `CREATE TABLE IF NOT EXISTS ${DERIVED_ALIAS}.catdocs (col TEXT NOT NULL, cat INTEGER NOT NULL, ids TEXT NOT NULL, PRIMARY KEY (col, cat)) WITHOUT ROWID`,
   `CREATE TABLE IF NOT EXISTS ${DERIVED_ALIAS}.search (r INTEGER PRIMARY KEY, t TEXT NOT NULL)`,
 ];
