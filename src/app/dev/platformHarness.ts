@@ -47,6 +47,7 @@ if (process.env.EXPO_PUBLIC_DEV_HOOKS === '1') {
   const device: DeviceHarness = require('../../platform/device/harness');
   platformHarness.runTransferContract = transfer.runTransferContract;
   platformHarness.runZipContract = zip.runZipContract;
+  platformHarness.zip = zip.zipPort;
   platformHarness.runKeyValueContract = keyValue.runKeyValueContract;
   platformHarness.runReachabilityContract = reachability.runReachabilityContract;
   platformHarness.runDeviceContract = device.runDeviceContract;

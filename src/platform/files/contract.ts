@@ -103,6 +103,33 @@ export function filesContract(ctx: FilesContractContext): ContractCase[] {
       },
     ),
 
+    withDir('a ranged read gives the bytes of that range, fewer at the end', async (port, dir) => {
+      const big = patternBytes(2 * 1024 * 1024 + 5, 9);
+      await port.writeBytes(`${dir}/big`, big);
+      for (const [offset, length] of [
+        [0, 10],
+        [1_000_003, 65_536],
+        [big.length - 7, 7],
+        [5, 2 * 1024 * 1024],
+      ]) {
+        sameBytes(
+          await port.readRange(`${dir}/big`, offset, length),
+          big.subarray(offset, offset + length),
+          `range ${offset}+${length}`,
+        );
+      }
+      sameBytes(
+        await port.readRange(`${dir}/big`, big.length - 3, 100),
+        big.subarray(big.length - 3),
+        'a range past the end is cut',
+      );
+      equal((await port.readRange(`${dir}/big`, big.length + 10, 5)).length, 0, 'past the end');
+      equal((await port.readRange(`${dir}/big`, 3, 0)).length, 0, 'an empty range');
+      await rejects(() => port.readRange(`${dir}/missing`, 0, 1), 'range of a missing file');
+      await port.mkdir(`${dir}/sub`);
+      await rejects(() => port.readRange(`${dir}/sub`, 0, 1), 'range of a directory');
+    }),
+
     withDir(
       'bytes written are the bytes read, and a rewrite replaces the whole file',
       async (port, dir) => {

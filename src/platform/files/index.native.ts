@@ -8,7 +8,12 @@ import type { FilesPort, FileStat, WriteStream } from './types';
 export type NativeFilesOptions = { packageAssets?: PackageAssets };
 
 // The web typecheck resolves expo-file-system to its web stub, so the members used here are named.
-type FsHandle = { writeBytes(bytes: Uint8Array): void; close(): void };
+type FsHandle = {
+  writeBytes(bytes: Uint8Array): void;
+  readBytes(length: number): Uint8Array;
+  offset: number | null;
+  close(): void;
+};
 type FsFile = {
   exists: boolean;
   size: number | null;
@@ -135,6 +140,19 @@ export class NativeFilesPort implements FilesPort {
   async readBytes(path: string) {
     await this.need(path, 'file');
     return new File(uriOfPath(path)).bytes();
+  }
+
+  async readRange(path: string, offset: number, length: number) {
+    const s = await this.need(path, 'file');
+    const count = Math.max(0, Math.min(length, s.size - offset));
+    if (count === 0) return new Uint8Array(0);
+    const handle = new File(uriOfPath(path)).open('r');
+    try {
+      handle.offset = offset;
+      return handle.readBytes(count);
+    } finally {
+      handle.close();
+    }
   }
 
   async writeBytes(path: string, data: Uint8Array) {

@@ -187,6 +187,15 @@ export class WebFilesPort implements FilesPort {
     return new Uint8Array(await (await found.handle.getFile()).arrayBuffer());
   }
 
+  async readRange(path: string, offset: number, length: number) {
+    const found = await this.existing(path);
+    if (found.kind !== 'file') throw new Error(`not a file: ${path}`);
+    const file = await found.handle.getFile();
+    const end = Math.min(file.size, offset + Math.max(0, length));
+    if (end <= offset) return new Uint8Array(0);
+    return new Uint8Array(await file.slice(offset, end).arrayBuffer());
+  }
+
   async writeBytes(path: string, data: Uint8Array) {
     await this.writeFile(path, data);
   }

@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 
@@ -8,6 +9,8 @@ export type NodeFilesOptions = {
   /** Shipped asset name → file path; by default the asset is looked up in the package directory. */
   packageAssets?: Record<string, string>;
 };
+
+const SMALL_WRITE = 256 * 1024;
 
 /**
  * node:fs below one root directory, laid out like the app's sandbox. Every path must lie
@@ -115,8 +118,26 @@ export class NodeFilesPort implements FilesPort {
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   }
 
+  async readRange(p: string, offset: number, length: number) {
+    const handle = await fs.open(this.inside(p), 'r');
+    try {
+      const out = new Uint8Array(Math.max(0, length));
+      let at = 0;
+      while (at < out.length) {
+        const { bytesRead } = await handle.read(out, at, out.length - at, offset + at);
+        if (bytesRead === 0) break;
+        at += bytesRead;
+      }
+      return at === out.length ? out : out.subarray(0, at);
+    } finally {
+      await handle.close();
+    }
+  }
+
   async writeBytes(p: string, data: Uint8Array) {
-    await fs.writeFile(this.inside(p), data);
+    // A small file is written at once: three thread-pool round trips cost more than the write.
+    if (data.length <= SMALL_WRITE) writeFileSync(this.inside(p), data);
+    else await fs.writeFile(this.inside(p), data);
   }
 
   async openWrite(p: string): Promise<WriteStream> {

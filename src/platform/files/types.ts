@@ -41,6 +41,11 @@ export type FilesPort = {
   /** Deletes a file or a whole directory tree. Fails when nothing is there. */
   remove(path: string): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * Up to `length` bytes from `offset` on; fewer only where the file ends (none past its end).
+   * Fails when the path is not a file.
+   */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   openWrite(path: string): Promise<WriteStream>;
   /** Copies a file shipped in the app package (by its name in the shipped content) to `to`. */

@@ -20,46 +20,73 @@ const CENTRAL = 0x02014b50;
 const LOCAL = 0x04034b50;
 const EOCD_SIZE = 22;
 
-/** Reads the archive's table of contents, in the order of the entries' data. */
-export function readCentralDirectory(bytes: Uint8Array, what = 'archive'): CentralEntry[] {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const magic = bytes.length >= 4 ? view.getUint32(0, true) : 0;
-  if (bytes.length < EOCD_SIZE || (magic !== LOCAL && magic !== EOCD)) {
+/** Bytes at the end of an archive in which its end record must lie (the record and a comment). */
+export const END_SEARCH_BYTES = EOCD_SIZE + 0xffff;
+export const LOCAL_HEADER_SIZE = 30;
+export const LOCAL_SIGNATURE = LOCAL;
+
+export type ArchiveEnd = { count: number; cdSize: number; cdOffset: number; eocdOffset: number };
+
+/** The first four bytes of the file: a ZIP archive starts with an entry or, empty, its end. */
+export function checkMagic(head: Uint8Array, size: number, what: string): void {
+  const magic =
+    head.length >= 4 ? new DataView(head.buffer, head.byteOffset, 4).getUint32(0, true) : 0;
+  if (size < EOCD_SIZE || (magic !== LOCAL && magic !== EOCD)) {
     throw new ZipFormatError(`${what} is not a ZIP archive`);
   }
-  // The end record sits in the last 22 + 65535 (comment) bytes.
-  let eocd = -1;
-  for (let i = bytes.length - EOCD_SIZE; i >= Math.max(0, bytes.length - EOCD_SIZE - 0xffff); i--) {
+}
+
+/** Finds the end record in `tail`, the last bytes of a file of `size` bytes. */
+export function findEnd(tail: Uint8Array, size: number, what: string): ArchiveEnd {
+  const view = new DataView(tail.buffer, tail.byteOffset, tail.byteLength);
+  const base = size - tail.length;
+  let at = -1;
+  for (let i = tail.length - EOCD_SIZE; i >= 0; i--) {
     if (
       view.getUint32(i, true) === EOCD &&
-      i + EOCD_SIZE + view.getUint16(i + 20, true) === bytes.length
+      i + EOCD_SIZE + view.getUint16(i + 20, true) === tail.length
     ) {
-      eocd = i;
+      at = i;
       break;
     }
   }
-  if (eocd < 0) throw new ZipFormatError(`${what} is truncated: no end of central directory`);
-  const count = view.getUint16(eocd + 10, true);
-  const cdSize = view.getUint32(eocd + 12, true);
-  const cdOffset = view.getUint32(eocd + 16, true);
-  if (count === 0xffff || cdSize === 0xffffffff || cdOffset === 0xffffffff) {
+  if (at < 0) throw new ZipFormatError(`${what} is truncated: no end of central directory`);
+  const end = {
+    count: view.getUint16(at + 10, true),
+    cdSize: view.getUint32(at + 12, true),
+    cdOffset: view.getUint32(at + 16, true),
+    eocdOffset: base + at,
+  };
+  if (end.count === 0xffff || end.cdSize === 0xffffffff || end.cdOffset === 0xffffffff) {
     throw new ZipFormatError(`${what} is a ZIP64 archive, which is not supported`);
   }
-  if (cdOffset + cdSize > eocd)
+  if (end.cdOffset + end.cdSize > end.eocdOffset)
     throw new ZipFormatError(`${what} is damaged: central directory out of bounds`);
+  return end;
+}
 
+/** The entries of the central directory `cd` (the bytes the end record points at), in data order. */
+export function parseCentralDirectory(
+  cd: Uint8Array,
+  end: ArchiveEnd,
+  what: string,
+): CentralEntry[] {
+  const view = new DataView(cd.buffer, cd.byteOffset, cd.byteLength);
   const entries: CentralEntry[] = [];
-  let p = cdOffset;
-  for (let n = 0; n < count; n++) {
-    if (p + 46 > eocd || view.getUint32(p, true) !== CENTRAL) {
+  let p = 0;
+  for (let n = 0; n < end.count; n++) {
+    if (p + 46 > cd.length || view.getUint32(p, true) !== CENTRAL) {
       throw new ZipFormatError(`${what} is damaged: central directory entry ${n} is broken`);
     }
     const flags = view.getUint16(p + 8, true);
     const nameLength = view.getUint16(p + 28, true);
     const extraLength = view.getUint16(p + 30, true);
     const commentLength = view.getUint16(p + 32, true);
+    if (p + 46 + nameLength > cd.length) {
+      throw new ZipFormatError(`${what} is damaged: central directory entry ${n} is broken`);
+    }
     const entry: CentralEntry = {
-      madeBy: bytes[p + 5],
+      madeBy: cd[p + 5],
       flags,
       method: view.getUint16(p + 10, true),
       crc: view.getUint32(p + 16, true),
@@ -68,7 +95,7 @@ export function readCentralDirectory(bytes: Uint8Array, what = 'archive'): Centr
       externalAttrs: view.getUint32(p + 38, true),
       localOffset: view.getUint32(p + 42, true),
       // As fflate decodes names: UTF-8 when flagged, else Latin-1.
-      name: strFromU8(bytes.subarray(p + 46, p + 46 + nameLength), !(flags & 0x800)),
+      name: strFromU8(cd.subarray(p + 46, p + 46 + nameLength), !(flags & 0x800)),
     };
     if (
       entry.compressedSize === 0xffffffff ||
@@ -77,10 +104,7 @@ export function readCentralDirectory(bytes: Uint8Array, what = 'archive'): Centr
     ) {
       throw new ZipFormatError(`${what} holds ZIP64 entries, which are not supported`);
     }
-    if (
-      entry.localOffset + 30 + entry.compressedSize > cdOffset ||
-      view.getUint32(entry.localOffset, true) !== LOCAL
-    ) {
+    if (entry.localOffset + LOCAL_HEADER_SIZE + entry.compressedSize > end.cdOffset) {
       throw new ZipFormatError(
         `${what} is damaged: data of ${JSON.stringify(entry.name)} is missing`,
       );
@@ -89,4 +113,28 @@ export function readCentralDirectory(bytes: Uint8Array, what = 'archive'): Centr
     p += 46 + nameLength + extraLength + commentLength;
   }
   return entries.sort((a, b) => a.localOffset - b.localOffset);
+}
+
+/** Reads the table of contents of a whole archive in memory, in the order of the entries' data. */
+export function readCentralDirectory(bytes: Uint8Array, what = 'archive'): CentralEntry[] {
+  checkMagic(bytes, bytes.length, what);
+  const end = findEnd(
+    bytes.subarray(Math.max(0, bytes.length - END_SEARCH_BYTES)),
+    bytes.length,
+    what,
+  );
+  const entries = parseCentralDirectory(
+    bytes.subarray(end.cdOffset, end.cdOffset + end.cdSize),
+    end,
+    what,
+  );
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (const entry of entries) {
+    if (view.getUint32(entry.localOffset, true) !== LOCAL) {
+      throw new ZipFormatError(
+        `${what} is damaged: data of ${JSON.stringify(entry.name)} is missing`,
+      );
+    }
+  }
+  return entries;
 }

@@ -6,6 +6,8 @@ import { zipContract } from './contract';
 
 import { zipPort } from './index';
 
+export { zipPort };
+
 export async function runZipContract(options: { only?: string[] } = {}): Promise<ContractResult[]> {
   const workDir = `${filesPort.documentDirectory}/zip-contract-${Date.now()}`;
   await filesPort.mkdir(workDir);

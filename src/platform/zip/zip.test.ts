@@ -43,6 +43,51 @@ describe('ZIP port (Node adapter)', () => {
     },
   );
 
+  it('reads the archive by ranges and writes in bounded pieces, whatever the entry size', async () => {
+    const size = 48 * 1024 * 1024;
+    const zeros = new Uint8Array(size);
+    zeros[size - 1] = 7;
+    const archive = zipSync({ 'big.bin': zeros, 'small.txt': new TextEncoder().encode('hi') });
+    const base = ctx.files;
+    const seen = { reads: 0, largestRead: 0, largestWrite: 0, whole: 0 };
+    const watched: typeof base = Object.create(base);
+    watched.readBytes = async (p) => {
+      seen.whole++;
+      return base.readBytes(p);
+    };
+    watched.readRange = async (p, offset, length) => {
+      seen.reads++;
+      seen.largestRead = Math.max(seen.largestRead, length);
+      return base.readRange(p, offset, length);
+    };
+    watched.openWrite = async (p) => {
+      const stream = await base.openWrite(p);
+      return {
+        ...stream,
+        write: (chunk) => {
+          seen.largestWrite = Math.max(seen.largestWrite, chunk.length);
+          return stream.write(chunk);
+        },
+      };
+    };
+    const archivePath = `${ctx.workDir}/bomb.zip`;
+    await base.writeBytes(archivePath, archive);
+    for (const port of [zipPort, { extract: extractZip }]) {
+      Object.assign(seen, { reads: 0, largestRead: 0, largestWrite: 0, whole: 0 });
+      const target = `${ctx.workDir}/bomb-${seen.reads}-${port === zipPort ? 'zlib' : 'fflate'}`;
+      const result = await port.extract(archivePath, target, watched);
+      expect(result).toEqual({ extracted: ['big.bin', 'small.txt'], refused: [], failed: [] });
+      expect(seen.whole).toBe(0);
+      expect(seen.largestRead).toBeLessThanOrEqual(1024 * 1024);
+      expect(seen.largestWrite).toBeLessThanOrEqual(1024 * 1024);
+      const out = await base.stat(`${target}/big.bin`);
+      expect(out.size).toBe(size);
+      expect(await base.readRange(`${target}/big.bin`, size - 2, 2)).toEqual(
+        new Uint8Array([0, 7]),
+      );
+    }
+  });
+
   it('writes nothing outside the file root, even for names climbing out of it', async () => {
     const entries = await readdir(root);
     expect(entries.sort()).toEqual(['databases', 'documents', 'library', 'package']);

@@ -47,6 +47,8 @@ export function CelumLocalDataScreen() {
           // Read at the end: the notice that started the app may be handled during the set-up.
           localDataScreenType(app.notificationHandler),
         );
+        // A tap that started the app leads on only now, after the launch's own way.
+        if (alive) app.notificationHandler.launchFinished();
       })().catch((e: unknown) => logger.line('error celumlocalData: ', e));
       return () => {
         alive = false;

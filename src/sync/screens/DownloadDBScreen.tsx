@@ -47,6 +47,9 @@ export function DownloadDBScreen() {
           navigate: (route, params) => {
             if (alive) app.navigationHelper.navigateAndReset(navigation, route, params);
           },
+        }).then(() => {
+          // A tap that started the app leads on only now, after the update.
+          if (alive) app.notificationHandler.launchFinished();
         }),
       onView: (next) => {
         if (alive) setView(next);

@@ -52,7 +52,7 @@ type Setup = {
   localContent?: boolean;
   acceptTerms?: boolean;
   push?: PushDouble;
-  appUpdate?: Record<string, unknown> | null;
+  appUpdate?: Record<string, unknown> | null | (() => Record<string, unknown> | null);
   storedToken?: string;
 };
 
@@ -97,7 +97,8 @@ async function setup(options: Setup = {}) {
       await storage.setData('MyDocSortingOption', DATE_DESC);
       await storage.setData('AllDocSortingOption', DATE_DESC);
     }),
-    pendingAppUpdate: () => options.appUpdate ?? null,
+    pendingAppUpdate: () =>
+      typeof options.appUpdate === 'function' ? options.appUpdate() : (options.appUpdate ?? null),
     events,
     navigator: {
       navigate: (nav, route, params) => navigations.push({ nav, route, params }),
@@ -248,6 +249,35 @@ describe('database update messages for a signed-in user', () => {
       ['m-4', 1],
     ]);
   });
+
+  it.each([
+    [
+      'the documents',
+      null,
+      { route: 'Documents', params: { screenType: 'Documents' }, alone: true },
+    ],
+    [
+      'the app update the launch found',
+      { type: 'optional', storeLink: 'https://store.example' },
+      { route: 'AppUpdate', params: { type: 'optional', storeLink: 'https://store.example' } },
+    ],
+  ] as const)(
+    'a known notification that started the app leads to %s only after the launch',
+    async (_name, appUpdate, target) => {
+      let update: Record<string, unknown> | null = null;
+      const s = await setup({ appUpdate: () => update });
+      await s.handler.onNotify(message('m-9'), 0, NotificationAppState.foreground);
+      await s.handler.onNotify(message('m-9'), 1, NotificationAppState.closed);
+      // The launch screen hands over its navigation and then sets up the content.
+      s.handler.setMainNavigation('root');
+      expect(s.navigations).toEqual([]);
+      update = appUpdate;
+      s.handler.launchFinished();
+      expect(s.navigations).toEqual([{ nav: 'root', ...target }]);
+      s.handler.launchFinished();
+      expect(s.navigations).toHaveLength(1);
+    },
+  );
 
   it('the notification that started the app is handled once, at creation', async () => {
     const push = new PushDouble({ initial: message('start-1') });

@@ -87,6 +87,9 @@ export class NotificationHandler<Nav = unknown> {
   // Messages are handled one after another: each reads and writes the pending list.
   private queue: Promise<void> = Promise.resolve();
   private pendingNavigation: NavigationStep[] | null = null;
+  // The navigation of a tap that started the app waits until the launch has set up the content.
+  private heldForLaunch = false;
+  private launchSettled = false;
   private readonly unsubscribers: (() => void)[] = [];
 
   constructor(private readonly deps: NotificationHandlerDeps<Nav>) {
@@ -106,6 +109,16 @@ export class NotificationHandler<Nav = unknown> {
     const pending = this.pendingNavigation;
     this.pendingNavigation = null;
     if (pending) this.runNavigation(pending);
+  }
+
+  /**
+   * Called once the launch has reached the documents (content, market and language set up):
+   * the navigation of the tap that started the app follows now, not before the launch.
+   */
+  launchFinished(): void {
+    if (this.launchSettled) return;
+    this.launchSettled = true;
+    if (this.heldForLaunch) this.navigateAfterDatabaseUpdate();
   }
 
   /** Resolves when every message received so far has been handled. */
@@ -251,13 +264,13 @@ export class NotificationHandler<Nav = unknown> {
         const id = rowId;
         await new Promise<void>((done) => database.updateNotificationRecord(id, () => done()));
         events.emit('notificationEvent', { updateSorting });
-        this.navigateAfterDatabaseUpdate();
+        this.navigateAfterDatabaseUpdate(state);
       } else {
         await new Promise<void>((done) =>
           database.addRecordsToNotificationTable([record], () => done()),
         );
         events.emit('notificationEvent', { updateSorting });
-        if (state === NotificationAppState.background) this.navigateAfterDatabaseUpdate();
+        if (state === NotificationAppState.background) this.navigateAfterDatabaseUpdate(state);
       }
       return;
     }
@@ -348,7 +361,14 @@ export class NotificationHandler<Nav = unknown> {
     return this.queue;
   }
 
-  private navigateAfterDatabaseUpdate(): void {
+  private navigateAfterDatabaseUpdate(state?: NotificationAppState): void {
+    if (state === NotificationAppState.closed && !this.launchSettled) {
+      // Started by this tap: the launch decides first (set-up, market and language, app
+      // update); the tap's navigation follows once it is done.
+      this.heldForLaunch = true;
+      return;
+    }
+    this.heldForLaunch = false;
     const update = this.deps.pendingAppUpdate();
     this.navigate(
       update

@@ -1,0 +1,309 @@
+// Peak memory and time of extracting through the ZIP port: a 512 MB single-entry archive and a
+// 20,000-entry archive, on Node (each run in a child process of its own, so its peak RSS is the
+// extraction's) and in Chromium (the web build's port on OPFS, JS heap sampled), with `unzip`
+// on the same archives in the same run. Run: npx tsx bench/zip.ts
+// Needs a development web build in dist-e2e (node scripts/export-web.js --dev-hooks --out dist-e2e).
+import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { open, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { zipSync, type Zippable } from 'fflate';
+
+const ROOT = path.resolve(__dirname, '..');
+const WEB_ROOT = process.env.E2E_WEB_ROOT ?? path.join(ROOT, 'dist-e2e');
+const BIG = Number(process.env.BENCH_BIG_MB ?? 512) * 1024 * 1024;
+const SMALL_ENTRIES = Number(process.env.BENCH_ENTRIES ?? 20_000);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+// One browser run each: 20,000 files in OPFS take minutes.
+const BROWSER_RUNS = Number(process.env.BENCH_BROWSER_RUNS ?? 1);
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+
+/** Text-like data (words from a small vocabulary): deflate shrinks it about fourfold. */
+function textLike(length: number, seed: number): Buffer {
+  const words = ['weld', 'alloy', 'seam', 'arc', 'wire', 'flux', 'joint', 'bead', 'gas', 'torch'];
+  const out = Buffer.alloc(length);
+  let x = seed >>> 0 || 1;
+  let at = 0;
+  while (at < length) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    at += out.write(`${words[(x >>> 0) % words.length]}${x & 7 ? ' ' : '\n'}`, at);
+  }
+  return out;
+}
+
+/** One deflated entry of `size` bytes, written by streaming: the archive never sits in memory. */
+async function writeBigArchive(file: string, size: number) {
+  const name = Buffer.from('images/big.bin');
+  const handle = await open(file, 'w');
+  const header = Buffer.alloc(30);
+  header.writeUInt32LE(0x04034b50, 0);
+  header.writeUInt16LE(20, 4);
+  header.writeUInt16LE(8, 8);
+  header.writeUInt32LE(size, 22);
+  header.writeUInt16LE(name.length, 26);
+  await handle.write(Buffer.concat([header, name]), 0, header.length + name.length, 0);
+  let position = header.length + name.length;
+  let crc = 0;
+  let compressed = 0;
+  const deflate = zlib.createDeflateRaw({ level: 6 });
+  const writes: Promise<unknown>[] = [];
+  deflate.on('data', (chunk: Buffer) => {
+    writes.push(handle.write(chunk, 0, chunk.length, position));
+    position += chunk.length;
+    compressed += chunk.length;
+  });
+  const done = new Promise((resolve) => deflate.on('end', resolve));
+  const block = 4 * 1024 * 1024;
+  for (let at = 0; at < size; at += block) {
+    const piece = textLike(Math.min(block, size - at), at / block + 1);
+    crc = zlib.crc32(piece, crc);
+    if (!deflate.write(piece)) await new Promise((r) => deflate.once('drain', r));
+  }
+  deflate.end();
+  await done;
+  await Promise.all(writes);
+  const fixed = Buffer.alloc(8);
+  fixed.writeUInt32LE(crc, 0);
+  fixed.writeUInt32LE(compressed, 4);
+  await handle.write(fixed, 0, 8, 14);
+  const central = Buffer.alloc(46);
+  central.writeUInt32LE(0x02014b50, 0);
+  central.writeUInt16LE(20, 4);
+  central.writeUInt16LE(20, 6);
+  central.writeUInt16LE(8, 10);
+  central.writeUInt32LE(crc, 16);
+  central.writeUInt32LE(compressed, 20);
+  central.writeUInt32LE(size, 24);
+  central.writeUInt16LE(name.length, 28);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(1, 8);
+  end.writeUInt16LE(1, 10);
+  end.writeUInt32LE(central.length + name.length, 12);
+  end.writeUInt32LE(position, 16);
+  const tail = Buffer.concat([central, name, end]);
+  await handle.write(tail, 0, tail.length, position);
+  await handle.close();
+}
+
+/** Small stored entries of 1-4 KB, as the delta archives hold their images. */
+async function writeSmallArchive(file: string, count: number) {
+  const content: Zippable = {};
+  for (let i = 0; i < count; i++) {
+    content[`images/${i}_thumb.jpg`] = new Uint8Array(
+      randomBytes(1024 + ((i * 2654435761) % 3072)),
+    );
+  }
+  await writeFile(file, zipSync(content, { level: 0 }));
+}
+
+// A child extracts once and reports its time, its peak resident memory and how far that rose
+// above what the process held before the extraction.
+async function child(archive: string, target: string) {
+  const { createNodeFilesPort } = await import('../src/platform/files/node');
+  const { zipPort } = await import('../src/platform/zip/node');
+  // The archive's folder is the file root; the target lies below it.
+  const files = await createNodeFilesPort(archive === '-' ? target : path.dirname(archive));
+  const before = process.memoryUsage.rss();
+  let peak = before;
+  const timer = setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 5);
+  const start = performance.now();
+  const result = archive === '-' ? null : await zipPort.extract(archive, target, files);
+  const ms = performance.now() - start;
+  clearInterval(timer);
+  if (result && (result.failed.length || result.refused.length)) throw new Error('bad extraction');
+  const rss = process.resourceUsage().maxRSS * 1024;
+  process.stdout.write(JSON.stringify({ ms, rss, growth: Math.max(peak, rss) - before }));
+}
+
+type ChildResult = { ms: number; rss: number; growth: number };
+let childScript = '';
+
+/** The child as one plain script (no TypeScript loader in the measured process). */
+async function bundleChild(work: string) {
+  const esbuild = await import('esbuild');
+  childScript = path.join(work, 'zip-child.cjs');
+  await esbuild.build({
+    entryPoints: [__filename],
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    outfile: childScript,
+    logLevel: 'error',
+    external: ['playwright-core', 'esbuild'],
+  });
+}
+
+function runChild(archive: string, target: string): Promise<ChildResult> {
+  return new Promise((resolve, reject) => {
+    const p = spawn(process.execPath, [childScript, '--child', archive, target], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    p.stdout.on('data', (d) => (out += d));
+    p.on('exit', (code) =>
+      code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`child ${code}`)),
+    );
+  });
+}
+
+function unzipOnce(archive: string, target: string): number {
+  const start = performance.now();
+  const r = spawnSync('unzip', ['-qo', archive, '-d', target]);
+  if (r.status !== 0) throw new Error(`unzip failed: ${r.stderr}`);
+  return performance.now() - start;
+}
+
+async function chromiumRuns(archives: { label: string; file: string }[]) {
+  if (!existsSync(path.join(WEB_ROOT, 'index.html'))) {
+    console.log(`Chromium: skipped, no web build in ${WEB_ROOT}`);
+    return new Map<string, { ms: number; heap: number; base: number }>();
+  }
+  const { chromium } = await import('playwright-core');
+  const { startWebServer } = await import('../dev/webServer');
+  const { CHROMIUM_ARGS, chromiumPath, runningAsRoot } = await import('../e2e/chromium');
+  const server = await startWebServer(WEB_ROOT, 0, {});
+  const profile = mkdtempSync(path.join(tmpdir(), 'kalvor-bench-zip-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info', '--js-flags=--expose-gc'],
+    chromiumSandbox: !runningAsRoot,
+  });
+  const results = new Map<string, { ms: number; heap: number; base: number }>();
+  let pageError = '';
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on('pageerror', (e) => (pageError = String(e)));
+    // tsx names the functions handed to the page; the page needs the helper it calls for that.
+    await page.addInitScript('window.__name = (f) => f');
+    page.on('crash', () => (pageError = 'the page crashed'));
+    await page.route('**/__bench/*', (route) => {
+      const name = path.basename(new URL(route.request().url()).pathname);
+      const hit = archives.find((a) => path.basename(a.file) === name);
+      return hit
+        ? route.fulfill({ path: hit.file, contentType: 'application/zip' })
+        : route.fulfill({ status: 404 });
+    });
+    await page.goto(`${server.url}/?routesOnly=1`);
+    await page.waitForFunction(() => (window as any).__kalvorTest?.platform?.zip);
+    for (const a of archives) {
+      const name = path.basename(a.file);
+      // Into OPFS in pieces, as a download would write it.
+      await page.evaluate(async (n) => {
+        const files = (window as any).__kalvorTest.platform.files;
+        const stream = await files.openWrite(`/documents/${n}`);
+        const reader = (await fetch(`/__bench/${n}`)).body!.getReader();
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          await stream.write(value);
+        }
+        await stream.close();
+      }, name);
+      const runs: { ms: number; heap: number; base: number }[] = [];
+      for (let r = 0; r < BROWSER_RUNS; r++) {
+        runs.push(
+          await page.evaluate(async (n) => {
+            const w = window as any;
+            const { files, zip } = w.__kalvorTest.platform;
+            const out = `/documents/out-${n}`;
+            if (await files.exists(out)) await files.remove(out);
+            w.gc?.();
+            const heap = () => (performance as any).memory.usedJSHeapSize as number;
+            const base = heap();
+            let peak = base;
+            const timer = setInterval(() => (peak = Math.max(peak, heap())), 10);
+            const start = performance.now();
+            const result = await zip.extract(`/documents/${n}`, out, files);
+            const ms = performance.now() - start;
+            clearInterval(timer);
+            peak = Math.max(peak, heap());
+            if (result.failed.length || result.refused.length) throw new Error('bad extraction');
+            await files.remove(out);
+            return { ms, heap: peak - base, base };
+          }, name),
+        );
+      }
+      results.set(a.label, {
+        ms: median(runs.map((x) => x.ms)),
+        heap: Math.max(...runs.map((x) => x.heap)),
+        base: median(runs.map((x) => x.base)),
+      });
+    }
+  } catch (e) {
+    console.log(`Chromium: failed: ${String(e).split('\n')[0]} ${pageError}`);
+  } finally {
+    await context.close().catch(() => undefined);
+    await server.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+  return results;
+}
+
+async function main() {
+  const work = mkdtempSync(path.join(tmpdir(), 'kalvor-bench-zip-'));
+  try {
+    const big = path.join(work, 'big.zip');
+    const small = path.join(work, 'small.zip');
+    await writeBigArchive(big, BIG);
+    await writeSmallArchive(small, SMALL_ENTRIES);
+    const archives = [
+      { label: `${mb(BIG)} in one deflated entry (${mb(statSync(big).size)} archive)`, file: big },
+      {
+        label: `${SMALL_ENTRIES} stored entries (${mb(statSync(small).size)} archive)`,
+        file: small,
+      },
+    ];
+    await bundleChild(work);
+    const idle = await runChild('-', path.join(work, 'idle'));
+    console.log(`Node child without extraction: peak RSS ${mb(idle.rss)}`);
+    const browser = await chromiumRuns(archives);
+    console.log(
+      '\narchive | Node ms | Node peak RSS (growth) | unzip ms | Node/unzip | Chromium ms | Chromium peak JS heap growth | Chromium/unzip',
+    );
+    for (const a of archives) {
+      const node: ChildResult[] = [];
+      const cli: number[] = [];
+      for (let r = 0; r < RUNS; r++) {
+        const dir = path.join(work, `run-${r}`);
+        node.push(await runChild(a.file, path.join(dir, 'root')));
+        cli.push(unzipOnce(a.file, path.join(dir, 'unzip')));
+        rmSync(dir, { recursive: true, force: true });
+      }
+      const n = median(node.map((x) => x.ms));
+      const u = median(cli);
+      const peak = Math.max(...node.map((x) => x.rss));
+      const growth = Math.max(...node.map((x) => x.growth));
+      const c = browser.get(a.label);
+      console.log(
+        `${a.label} | ${n.toFixed(0)} | ${mb(peak)} (+${mb(growth)}) | ${u.toFixed(0)} | ${(n / u).toFixed(2)}x | ${
+          c ? c.ms.toFixed(0) : '-'
+        } | ${c ? mb(c.heap) : '-'} | ${c ? `${(c.ms / u).toFixed(2)}x` : '-'}`,
+      );
+    }
+    console.log('\ngoals: Node peak RSS < 150 MB; 20,000 entries within 2x unzip (Node)');
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[2] === '--child') {
+  child(process.argv[3], process.argv[4]).catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+} else {
+  main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
