@@ -20,8 +20,12 @@ type Entry =
 
 const SELECTED_GAP = 64;
 
-function Count({ n }: { n: number }) {
-  return <Text style={styles.count}>{n}</Text>;
+function Count({ n, testID }: { n: number; testID: string }) {
+  return (
+    <Text style={styles.count} testID={testID}>
+      {n}
+    </Text>
+  );
 }
 
 /** Two levels of multiple choice: the chosen categories first, then the ones still open. */
@@ -66,7 +70,7 @@ export function MultiSelect({ categories, onChange, testID = 'multi-select' }: M
         <Text style={[styles.title, header && styles.headerTitle]} numberOfLines={2}>
           {title}
         </Text>
-        <Count n={category.numDocuments} />
+        <Count n={category.numDocuments} testID={`${testID}-count-${category.id}`} />
       </Pressable>
     );
   };
@@ -92,7 +96,7 @@ export function MultiSelect({ categories, onChange, testID = 'multi-select' }: M
             <Text style={[styles.title, styles.headerTitle]} numberOfLines={2}>
               {category.translatedTitle()}
             </Text>
-            <Count n={category.numDocuments} />
+            <Count n={category.numDocuments} testID={`${testID}-count-${category.id}`} />
             <Icon icon={ICONS.CHEVRON_DOWN} size={30} />
           </View>
         );
@@ -117,7 +121,7 @@ export function MultiSelect({ categories, onChange, testID = 'multi-select' }: M
             <Text style={[styles.title, styles.selectedTitle]} numberOfLines={2}>
               {title}
             </Text>
-            <Count n={item.numDocuments} />
+            <Count n={item.numDocuments} testID={`${testID}-count-${item.id}`} />
             <Icon icon={ICONS.SEARCH_CLOSE} color={color.primary} />
           </Pressable>
         );
