@@ -59,7 +59,7 @@ export function MultiSelect({ categories, onChange, testID = 'multi-select' }: M
         testID={`${testID}-choice-${category.id}`}
         accessibilityRole="checkbox"
         accessibilityLabel={title}
-        accessibilityState={{ checked: false }}
+        aria-checked={false}
         onPress={() => mark(category, true)}
         style={({ pressed }) => [
           styles.row,
@@ -114,7 +114,7 @@ export function MultiSelect({ categories, onChange, testID = 'multi-select' }: M
             testID={`${testID}-selected-${item.id}`}
             accessibilityRole="checkbox"
             accessibilityLabel={title}
-            accessibilityState={{ checked: true }}
+            aria-checked
             onPress={() => mark(item, false)}
             style={({ pressed }) => [styles.row, styles.selected, pressed && styles.pressed]}
           >

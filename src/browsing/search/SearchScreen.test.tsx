@@ -258,9 +258,7 @@ describe('choosing categories', () => {
     await choose(10, [11, 15], 'done');
     fireEvent.press(screen.getByTestId('search-section-10'));
     await screen.findByTestId('screen-Selection');
-    expect(screen.getByTestId('multi-select-selected-11')).toHaveProp('accessibilityState', {
-      checked: true,
-    });
+    expect(screen.getByTestId('multi-select-selected-11')).toBeChecked();
     fireEvent.press(screen.getByTestId('multi-select-selected-11'));
     fireEvent.press(screen.getByTestId('selection-done'));
     await expectCount(1);

@@ -228,7 +228,7 @@ export function SearchScreen({ deps: given }: { deps?: SearchDeps }) {
                 testID={`search-section-${section.id}`}
                 accessibilityRole="button"
                 accessibilityLabel={title}
-                accessibilityState={branches ? undefined : { selected: section.isSelected }}
+                aria-selected={branches ? undefined : section.isSelected}
                 onPress={() => openSection(section)}
                 style={({ pressed }) => [styles.section, pressed && styles.pressed]}
               >

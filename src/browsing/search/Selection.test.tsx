@@ -61,10 +61,7 @@ describe('Selection, the single-choice list', () => {
     render(
       <Selection categories={sectionsOf(SAMPLE)} selectedItem={chosen} selectCategory={() => {}} />,
     );
-    const checked = screen
-      .queryAllByRole('radio')
-      .filter((n) => n.props.accessibilityState?.checked)
-      .map((n) => n.props.testID);
+    const checked = screen.queryAllByRole('radio', { checked: true }).map((n) => n.props.testID);
     expect(checked).toEqual(selected === null ? [] : [expect.stringMatching(`-${selected}$`)]);
     expect(screen.queryAllByTestId(/selection-list-check-/)).toHaveLength(checked.length);
   });

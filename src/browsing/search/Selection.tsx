@@ -63,7 +63,7 @@ export function Selection<C extends ChoosableCategory>({
         testID={`${testID}-${header ? 'section' : 'row'}-${category.id}`}
         accessibilityRole="radio"
         accessibilityLabel={title}
-        accessibilityState={{ checked }}
+        aria-checked={checked}
         onPress={() => selectCategory(category)}
         style={({ pressed }) => [
           styles.entry,
