@@ -9,7 +9,7 @@ import { SignInScreen } from '../accounts/screens/SignInScreen';
 import { SignUpScreen } from '../accounts/screens/SignUpScreen';
 import { TermsAndConditionsScreen } from '../accounts/screens/TermsAndConditionsScreen';
 import { VerificationScreen } from '../accounts/screens/VerificationScreen';
-import { DocumentsPlaceholder } from '../browsing/DocumentsPlaceholder';
+import { DocumentsScreen } from '../browsing/DocumentsScreen';
 import { SearchScreen, SelectionScreen } from '../browsing/search';
 import { CelumLocalDataScreen } from '../sync/screens/CelumLocalDataScreen';
 import { DownloadDBScreen } from '../sync/screens/DownloadDBScreen';
@@ -29,8 +29,8 @@ const SCREENS: Partial<Record<string, ComponentType<any>>> = {
   Launch: LaunchScreen,
   CelumLocalData: CelumLocalDataScreen,
   DownloadDB: DownloadDBScreen,
-  Documents: DocumentsPlaceholder,
-  MyDocuments: DocumentsPlaceholder,
+  Documents: DocumentsScreen,
+  MyDocuments: DocumentsScreen,
   Search: SearchScreen,
   Selection: SelectionScreen,
   Intro: IntroScreen,

@@ -1,0 +1,206 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { DocumentFile } from '../content/documents';
+import { DocumentStatusEnum } from '../content/records';
+import { Icon, ICONS } from '../ui/icons';
+import { translate } from '../ui/texts';
+import { color, COLORS, FONTS } from '../ui/theme';
+import { useLocalImage } from '../ui/useLocalImage';
+
+import { isBusy } from './documentsState';
+import { ProgressRing } from './ProgressRing';
+
+/** Every row of the documents lists has this height, so a list knows each row's offset. */
+export const DOCUMENT_ROW_HEIGHT = 66;
+const THUMB = 35;
+
+export type DocumentRowProps = {
+  document: DocumentFile;
+  status?: DocumentStatusEnum;
+  progress?: number;
+  isAvailableUpdateList?: boolean;
+  /** The row is on screen: only then is its thumbnail loaded. */
+  onScreen?: boolean;
+  onOpen: (document: DocumentFile) => void;
+  retryDownload: (id: number) => void;
+  cancelDownload: (id: number) => void;
+  downloadAvailableUpdateFile: (document: DocumentFile) => void;
+};
+
+/** One document: thumbnail with its download state, name, size line, extension. */
+export const DocumentRow = memo(function DocumentRow({
+  document: doc,
+  status,
+  progress,
+  isAvailableUpdateList = false,
+  onScreen = true,
+  onOpen,
+  retryDownload,
+  cancelDownload,
+  downloadAvailableUpdateFile,
+}: DocumentRowProps) {
+  const busy = isBusy(status);
+  const thumb = useLocalImage(doc.thumbnail?.uri, onScreen);
+  const testID = `document-${doc.id}`;
+
+  const thumbnail = (
+    <View style={styles.thumb}>
+      {thumb ? (
+        <Image source={thumb} style={styles.thumbImage} testID={`${testID}-thumb`} />
+      ) : (
+        <View style={[styles.thumbImage, styles.thumbEmpty]} />
+      )}
+      {busy || isAvailableUpdateList ? (
+        <View style={styles.dark} testID={`${testID}-busy`} />
+      ) : null}
+    </View>
+  );
+
+  let control: React.ReactNode = null;
+  if (isAvailableUpdateList) {
+    control = (
+      <Pressable
+        style={styles.control}
+        onPress={() => downloadAvailableUpdateFile(doc)}
+        testID={`${testID}-update`}
+        accessibilityRole="button"
+        accessibilityLabel={`${translate('DOCUMENTS_A11Y.DOWNLOAD_UPDATE')}: ${doc.name}`}
+      >
+        {thumbnail}
+        <View style={styles.controlIcon}>
+          <Icon icon={ICONS.UPDATE} />
+        </View>
+      </Pressable>
+    );
+  } else if (status === DocumentStatusEnum.failed) {
+    control = (
+      <Pressable
+        style={styles.control}
+        onPress={() => retryDownload(doc.id)}
+        testID={`${testID}-retry`}
+        accessibilityRole="button"
+        accessibilityLabel={`${translate('DOCUMENTS_A11Y.RETRY_DOWNLOAD')}: ${doc.name}`}
+      >
+        {thumbnail}
+        <View style={styles.controlIcon}>
+          <Icon icon={ICONS.RETRY} />
+        </View>
+      </Pressable>
+    );
+  } else if (busy) {
+    const known = typeof progress === 'number' && Number.isFinite(progress);
+    control = (
+      <Pressable
+        style={styles.control}
+        onPress={() => cancelDownload(doc.id)}
+        testID={`${testID}-cancel`}
+        accessibilityRole="button"
+        accessibilityLabel={`${translate('DOCUMENTS_A11Y.CANCEL_DOWNLOAD')}: ${doc.name}`}
+        accessibilityValue={known ? { min: 0, max: 100, now: Math.round(progress) } : undefined}
+      >
+        {thumbnail}
+        <View style={styles.controlIcon}>
+          <ProgressRing
+            progress={progress === undefined ? undefined : known ? progress : 0}
+            testID={`${testID}-progress`}
+          />
+        </View>
+      </Pressable>
+    );
+  }
+
+  const pinState = offlinePinOf(doc, busy, isAvailableUpdateList);
+  const unread = !isAvailableUpdateList && doc.isRead === 0;
+
+  return (
+    <View style={[styles.row, unread && styles.unread]} testID={testID}>
+      {control}
+      <Pressable
+        style={styles.main}
+        onPress={() => onOpen(doc)}
+        testID={`${testID}-open`}
+        accessibilityRole="button"
+        accessibilityLabel={doc.name}
+      >
+        {control ? null : thumbnail}
+        <View style={styles.texts}>
+          <Text style={styles.name} numberOfLines={1}>
+            {doc.name}
+          </Text>
+          <View style={styles.sizeLine}>
+            {pinState ? (
+              <Icon
+                name="offline-pin"
+                font="MaterialIcons"
+                size={14}
+                color={pinState === 'light' ? color.grey3 : color.grey5}
+                style={styles.pin}
+                testID={`${testID}-pin-${pinState}`}
+              />
+            ) : null}
+            <Text style={styles.size} numberOfLines={1}>
+              {`${translate('DOCUMENTS.FILE_SIZE')}: ${doc.size}`}
+            </Text>
+          </View>
+        </View>
+        <Text style={styles.extension} numberOfLines={1}>
+          {doc.extension.toUpperCase()}
+        </Text>
+        <Icon icon={ICONS.CHEVRON_RIGHT} size={30} />
+      </Pressable>
+    </View>
+  );
+});
+
+/** Which offline pin a row shows: the normal one, the lighter one, or none. */
+export function offlinePinOf(
+  doc: Pick<DocumentFile, 'isOffline' | 'needsUpdate'>,
+  busy: boolean,
+  isAvailableUpdateList: boolean,
+): 'normal' | 'light' | null {
+  if (isAvailableUpdateList || busy || (doc.needsUpdate && doc.isOffline)) return 'light';
+  if (doc.isOffline && !doc.needsUpdate) return 'normal';
+  return null;
+}
+
+const styles = StyleSheet.create({
+  row: {
+    height: DOCUMENT_ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: color.surface,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: COLORS.SEPARATOR,
+    borderLeftWidth: 4,
+    borderLeftColor: 'transparent',
+  },
+  unread: { borderLeftColor: color.primary },
+  control: { height: DOCUMENT_ROW_HEIGHT, justifyContent: 'center', paddingLeft: 10 },
+  controlIcon: {
+    position: 'absolute',
+    left: 10,
+    top: (DOCUMENT_ROW_HEIGHT - THUMB) / 2,
+    width: THUMB,
+    height: THUMB,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  main: {
+    flex: 1,
+    height: DOCUMENT_ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 10,
+  },
+  thumb: { width: THUMB, height: THUMB },
+  thumbImage: { width: THUMB, height: THUMB },
+  thumbEmpty: { backgroundColor: color.grey1 },
+  dark: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.2)' },
+  texts: { flex: 1, marginLeft: 12, justifyContent: 'center' },
+  name: { fontFamily: FONTS.LIGHT, fontSize: 16, color: color.primary },
+  sizeLine: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
+  pin: { marginRight: 4 },
+  size: { fontFamily: FONTS.LIGHT, fontSize: 12, color: color.grey3 },
+  extension: { fontFamily: FONTS.MEDIUM, fontSize: 12, color: color.grey4, marginLeft: 8 },
+});

@@ -1,0 +1,240 @@
+import {
+  DrawerActions,
+  useFocusEffect,
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  Animated,
+  Easing,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type FlatList,
+} from 'react-native';
+
+import { services } from '../app/lazyServices';
+import type { DocumentFile } from '../content/documents';
+import { logger } from '../ui/logger';
+import { translate } from '../ui/texts';
+import { color, COLORS } from '../ui/theme';
+
+import { DocumentsController, type DocumentsSnapshot } from './documentsController';
+import { DocumentsHeader } from './DocumentsHeader';
+import { DocumentsList, type DocumentsGroup } from './DocumentsList';
+import { downloadStateOf } from './documentsState';
+import { DropDown } from './DropDown';
+import { MENU_ANIMATION_MS } from './menuGeometry';
+import { Sorting } from './Sorting';
+import { SORTING_OPTIONS, type DocumentsMode } from './sorting';
+import { StickyHeader } from './StickyHeader';
+
+/** The documents list as drawn, once it is. */
+class ListHandle {
+  private list: FlatList<number> | null = null;
+  attach = (list: FlatList<number> | null) => {
+    this.list = list;
+  };
+  scrollToTop = () => this.list?.scrollToOffset({ offset: 0, animated: false });
+}
+
+/** The documents screen in the mode its route asks for; a new mode starts a fresh screen. */
+export function DocumentsScreen() {
+  const route = useRoute<RouteProp<ParamListBase>>();
+  const params = route.params as { screenType?: string } | undefined;
+  const mode: DocumentsMode =
+    params?.screenType === 'MyDocuments' ||
+    (params?.screenType === undefined && route.name === 'MyDocuments')
+      ? 'MyDocuments'
+      : 'Documents';
+  return <DocumentsView key={mode} mode={mode} routeName={route.name} />;
+}
+
+function DocumentsView({ mode, routeName }: { mode: DocumentsMode; routeName: string }) {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const { height: windowHeight } = useWindowDimensions();
+  // Filled by the list's ref once it is drawn; the controller scrolls it to the top.
+  const [scroller] = useState(() => new ListHandle());
+  const [menuHeight] = useState(() => new Animated.Value(0));
+  const [controller] = useState(() => {
+    const s = services();
+    return new DocumentsController({
+      mode,
+      sqlDatabase: s.sqlDatabase,
+      storage: s.storage,
+      configIdList: () => s.configController.currentConfigIdList(),
+      events: s.eventBus,
+      store: s.store,
+      downloadManager: s.downloadManager,
+      reachability: s.reachability,
+      alerts: s.alerts,
+      toast: s.toast,
+      orientation: s.orientation,
+      logger,
+      windowHeight,
+      view: {
+        animateMenu: (to) =>
+          Animated.timing(menuHeight, {
+            toValue: to,
+            duration: MENU_ANIMATION_MS,
+            easing: Easing.linear,
+            useNativeDriver: false,
+          }).start(),
+        navigate: (name, params) => navigation.navigate(name, params),
+        openDrawer: () => navigation.dispatch(DrawerActions.openDrawer()),
+        scrollToTop: scroller.scrollToTop,
+      },
+    });
+  });
+  const snap = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const [scrolling, setScrolling] = useState(false);
+
+  useEffect(() => {
+    // The drawer opens from the menu button only.
+    navigation.getParent('DrawerNavigator')?.setOptions({ swipeEnabled: false });
+    return controller.start();
+  }, [controller, navigation]);
+  useEffect(() => controller.setWindowHeight(windowHeight), [controller, windowHeight]);
+  // The unread count may have changed while another screen was on top.
+  useFocusEffect(controller.refreshUnread);
+
+  const groups = useMemo(() => groupsOf(controller, snap), [controller, snap]);
+
+  const onRowsOnScreen = useCallback(
+    (rows: Record<string, [number, number]>) => {
+      const shown = rows.documents;
+      if (!controller.offlineMode && shown) controller.paged.show(shown[0], shown[1]);
+    },
+    [controller],
+  );
+
+  return (
+    <View style={styles.page} testID={`screen-${routeName}`}>
+      <DocumentsHeader
+        {...snap.header}
+        count={snap.unread}
+        openMainMenu={controller.openMainMenu}
+        closeMenuIfDrawerIsOpened={controller.closeMenuIfDrawerIsOpened}
+        openNotifications={() => navigation.navigate('Notification')}
+      />
+      <View style={styles.content}>
+        <StickyHeader
+          sortingValue={snap.sorting}
+          numberOfCategories={snap.selectedCount}
+          openSearchModal={controller.openSearch}
+          openSortingModal={controller.openSorting}
+          scrolling={scrolling}
+        />
+        <DocumentsList
+          groups={groups}
+          extraData={snap.version}
+          openDocument={controller.openDocument}
+          retryDownload={controller.retryDownload}
+          cancelDownload={controller.cancelDownload}
+          downloadAvailableUpdateFile={controller.downloadAvailableUpdateFile}
+          onRowsOnScreen={onRowsOnScreen}
+          onScrollingChange={setScrolling}
+          listRef={scroller.attach}
+        />
+        {snap.header.menuOpened ? (
+          <Pressable
+            style={styles.darkLayer}
+            onPress={controller.closeMenu}
+            testID="menu-layer"
+            accessibilityRole="button"
+            accessibilityLabel={translate('DOCUMENTS_A11Y.CLOSE_MENU')}
+          />
+        ) : null}
+        <Animated.View
+          style={[styles.menu, { height: menuHeight }]}
+          testID="menu"
+          pointerEvents={snap.header.menuOpened ? 'auto' : 'none'}
+          aria-hidden={!snap.header.menuOpened}
+        >
+          <DropDown
+            sections={snap.menuEntries}
+            rootCategoryId={snap.rootCategoryId}
+            resetMenu={snap.menuReset}
+            chooseCategory={controller.chooseCategory}
+            expandCategory={controller.expandCategory}
+            shrinkCategory={controller.shrinkCategory}
+          />
+        </Animated.View>
+      </View>
+      {snap.sortingVisible ? (
+        <Sorting
+          title={translate('SORTING.HEADER')}
+          sortingValues={SORTING_OPTIONS}
+          selectedSortingValue={snap.sorting}
+          changeSortingValue={controller.changeSortingValue}
+          closeModal={controller.closeSorting}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** The titled lists of the column: one in the "Documents" mode, up to three offline. */
+function groupsOf(controller: DocumentsController, snap: DocumentsSnapshot): DocumentsGroup[] {
+  const documentsTitle = translate('DOCUMENTS.DOCUMENTS');
+  if (!controller.offlineMode) {
+    const { paged } = controller;
+    const download = snap.download;
+    return [
+      {
+        key: 'documents',
+        title: documentsTitle,
+        count: snap.documentsCount ?? 0,
+        at: (i: number) => paged.at(i),
+        stateOf: (doc: DocumentFile) => downloadStateOf(download, doc.id),
+      },
+    ];
+  }
+  const { updates, downloading } = snap;
+  const offline = snap.offline ?? [];
+  const list: DocumentsGroup[] = [];
+  if (updates.length) {
+    list.push({
+      key: 'updates',
+      title: translate('DOCUMENTS.UPDATE_AVAILABLE'),
+      count: updates.length,
+      isAvailableUpdateList: true,
+      at: (i: number) => updates[i],
+    });
+  }
+  if (downloading.length) {
+    list.push({
+      key: 'downloading',
+      title: translate('DOCUMENTS.DOWNLOADING'),
+      count: downloading.length,
+      at: (i: number) => downloading[i],
+    });
+  }
+  list.push({
+    key: 'documents',
+    title: documentsTitle,
+    count: offline.length,
+    at: (i: number) => offline[i],
+  });
+  return list;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: color.background },
+  content: { flex: 1, overflow: 'hidden' },
+  darkLayer: { ...StyleSheet.absoluteFill, backgroundColor: COLORS.BLACK_OVERLAY, zIndex: 8 },
+  menu: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    overflow: 'hidden',
+    zIndex: 9,
+    backgroundColor: color.primary,
+  },
+});

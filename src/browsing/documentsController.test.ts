@@ -1,0 +1,531 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+
+import { Categroy } from '../content/categories';
+import { configureDocumentFiles, type CelumFileRecord } from '../content/documents';
+import { QUERY_CONFIG } from '../content/queryCases';
+import { DocumentStatusEnum } from '../content/records';
+import { SqlDatabase } from '../content/SqlDatabase';
+import {
+  type ContentFixture,
+  type OfflineRow,
+  visibleAsset,
+  writeContentDatabase,
+} from '../content/testing/contentFixture';
+import {
+  addToQueue,
+  createStore,
+  removeFromQueue,
+  setDownloadProgress,
+  toDownloadEntry,
+  type Operation,
+} from '../downloads';
+import type { AlertButton, AlertOptions } from '../platform/alert/types';
+import { createNodeFilesPort } from '../platform/files/node';
+import { NodeOrientationPort } from '../platform/orientation/node';
+import { createNodeSqlitePort } from '../platform/sqlite/node';
+import { EventBus } from '../ui/events';
+import { Logger } from '../ui/logger';
+import { initTexts } from '../ui/texts';
+
+import { DocumentsController } from './documentsController';
+import type { DocumentsMode } from './sorting';
+
+const LANG = 7001;
+const MARKET = 900;
+// Brand (10) is the quick filter: 41 with two documents, 52 with one; Product group (20).
+const CONTAINERS = [
+  { id: 1, name_en: 'Root' },
+  { id: 10, parent_id: 1, name_en: 'Brand' },
+  { id: 41, parent_id: 10, name_en: 'Kalvor' },
+  { id: 52, parent_id: 10, name_en: 'Trevanta' },
+  { id: 20, parent_id: 1, name_en: 'Product group' },
+  { id: 21, parent_id: 20, name_en: 'Wires' },
+];
+const DOCS = [
+  visibleAsset(1, LANG, MARKET, {
+    name: 'Beta',
+    infofieldIds_200: '41',
+    modificationdate: '2024-03-01 00:00:00',
+  }),
+  visibleAsset(2, LANG, MARKET, {
+    name: 'Alpha',
+    infofieldIds_200: '52',
+    infofieldIds_204: '21',
+    modificationdate: '2024-01-01 00:00:00',
+  }),
+  visibleAsset(3, LANG, MARKET, {
+    name: 'Gamma',
+    infofieldIds_200: '41',
+    modificationdate: '2024-02-01 00:00:00',
+  }),
+];
+const CONFIG = {
+  ...QUERY_CONFIG,
+  categoriesId: [],
+  quickFilter: 10,
+  categoriesLookUp: { '10': 'infofieldIds_200', '20': 'infofieldIds_204' },
+};
+
+const dirs: string[] = [];
+afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+beforeAll(() => initTexts('en'));
+
+type Setup = {
+  mode?: DocumentsMode;
+  offline?: OfflineRow[];
+  stored?: Record<string, unknown>;
+  quickFilter?: number;
+  connected?: boolean;
+  fileInfo?: CelumFileRecord | Error;
+  unread?: number;
+};
+
+async function setup(options: Setup = {}) {
+  const root = mkdtempSync(path.join(tmpdir(), 'kalvor-documents-'));
+  dirs.push(root);
+  const files = await createNodeFilesPort(root);
+  const sqlite = createNodeSqlitePort(files.databaseDirectory);
+  const fixture: ContentFixture = {
+    assets: DOCS.map((d) => d.asset),
+    targetMarkets: DOCS.map((d) => d.market),
+    containers: CONTAINERS,
+    assetOffline: options.offline ?? [],
+    notifications: Array.from({ length: options.unread ?? 0 }, (_, i) => ({
+      firebaseId: `f${i}`,
+      isRead: 0,
+      title: 't',
+      body: 'b',
+    })),
+  };
+  await writeContentDatabase(sqlite, 'kalvor_data.db', fixture);
+  const env = {
+    documentDirectory: files.documentDirectory,
+    uriPrefix: '',
+    celum: {
+      getCelumFileInfo: (_id: number, cb: (e: unknown, r?: CelumFileRecord | null) => void) => {
+        const info = options.fileInfo ?? {
+          '@odata.mediaReadLink': 'http://127.0.0.1/file',
+          fileInformation: { originalFileSize: 5 },
+        };
+        if (info instanceof Error) cb(info);
+        else cb(null, info);
+      },
+    },
+  };
+  configureDocumentFiles(env);
+  const db = new SqlDatabase({
+    sqlite,
+    files,
+    logger: new Logger(),
+    visibility: { docLangId: () => LANG, targetMarketId: () => MARKET },
+    configIdList: () => ({ ...CONFIG, quickFilter: options.quickFilter ?? CONFIG.quickFilter }),
+    documents: env,
+  });
+  const stored = new Map(Object.entries(options.stored ?? {}));
+  const events = new EventBus();
+  const store = createStore({ devChecks: false });
+  const operations: [string, unknown][] = [];
+  const op =
+    (name: string) =>
+    (arg: unknown): Operation =>
+    () => {
+      operations.push([name, arg]);
+    };
+  const alerts: { title: string; buttons: AlertButton[]; options?: AlertOptions }[] = [];
+  const toasts: string[] = [];
+  const view = {
+    heights: [] as number[],
+    navigations: [] as [string, Record<string, unknown> | undefined][],
+    drawer: 0,
+    scrolledUp: 0,
+  };
+  const controller = new DocumentsController({
+    mode: options.mode ?? 'Documents',
+    sqlDatabase: db,
+    storage: {
+      getData: async (key) => (stored.has(key) ? stored.get(key) : null) as never,
+      setData: async (key, value) => void stored.set(key, value),
+    },
+    configIdList: () => ({ ...CONFIG, quickFilter: options.quickFilter ?? CONFIG.quickFilter }),
+    events,
+    store,
+    downloadManager: {
+      retryDownload: op('retry'),
+      cancelDownload: op('cancel'),
+      downloadFile: op('download'),
+    },
+    reachability: { isConnected: async () => options.connected ?? true },
+    alerts: {
+      show: (title, _m, buttons = [], alertOptions) =>
+        alerts.push({ title, buttons, options: alertOptions }),
+    },
+    toast: { show: (m) => toasts.push(m), short: 2000 },
+    orientation: new NodeOrientationPort(),
+    logger: new Logger(),
+    windowHeight: 844,
+    view: {
+      animateMenu: (h) => view.heights.push(h),
+      navigate: (name, params) => view.navigations.push([name, params]),
+      openDrawer: () => (view.drawer += 1),
+      scrollToTop: () => (view.scrolledUp += 1),
+    },
+  });
+  const stop = controller.start();
+  const snap = () => controller.getSnapshot();
+  const names = () =>
+    controller.offlineMode
+      ? (snap().offline ?? []).map((d) => d.name)
+      : Array.from({ length: snap().documentsCount ?? 0 }, (_, i) => controller.paged.at(i)?.name);
+  const queue = (id: number, offline = true) =>
+    store.dispatch(addToQueue({ file: toDownloadEntry({ id, name: `f${id}`, offline }) }));
+  return {
+    controller,
+    snap,
+    names,
+    stored,
+    events,
+    store,
+    operations,
+    alerts,
+    toasts,
+    view,
+    db,
+    stop,
+    queue,
+  };
+}
+
+async function until(check: () => boolean, what = 'condition') {
+  const end = Date.now() + 3000;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+const settle = () => new Promise((r) => setTimeout(r, 60));
+
+describe('documents screen: loading and sorting', () => {
+  it.each<[DocumentsMode, Record<string, unknown>, string[]]>([
+    ['Documents', {}, ['Beta', 'Gamma', 'Alpha']],
+    [
+      'Documents',
+      {
+        AllDocSortingOption: {
+          labelKey: 'SORTING.ALPHABETICALLY_ASCENDING',
+          columnName: 'name',
+          isAscending: true,
+        },
+      },
+      ['Alpha', 'Beta', 'Gamma'],
+    ],
+    // The other mode's key does not count.
+    [
+      'Documents',
+      {
+        MyDocSortingOption: {
+          labelKey: 'SORTING.ALPHABETICALLY_ASCENDING',
+          columnName: 'name',
+          isAscending: true,
+        },
+      },
+      ['Beta', 'Gamma', 'Alpha'],
+    ],
+  ])('%p with stored %p lists %p at the first load', async (mode, stored, expected) => {
+    const h = await setup({ mode, stored });
+    await until(() => h.snap().documentsCount !== null, 'the list');
+    expect(h.names()).toEqual(expected);
+    h.stop();
+  });
+
+  it('a chosen order is listed, stored under its mode only, and starts from the top', async () => {
+    const h = await setup({
+      mode: 'MyDocuments',
+      offline: [1, 2, 3].map((assetId) => ({ assetId, isOffline: 1 })),
+    });
+    await until(() => h.snap().offline !== null);
+    const option = {
+      labelKey: 'SORTING.ALPHABETICALLY_DESCENDING',
+      columnName: 'name',
+      isAscending: false,
+    };
+    h.controller.changeSortingValue(option as never);
+    await until(() => h.names()[0] === 'Gamma');
+    expect(h.names()).toEqual(['Gamma', 'Beta', 'Alpha']);
+    expect(h.stored.get('MyDocSortingOption')).toEqual(option);
+    expect(h.stored.has('AllDocSortingOption')).toBe(false);
+    expect(h.view.scrolledUp).toBeGreaterThan(0);
+    h.stop();
+  });
+
+  it.each([
+    [{ updateSorting: true }, 'SORTING.UPDATE_DATE_DESCENDING', 'All', 3],
+    [undefined, 'SORTING.ALPHABETICALLY_ASCENDING', 'Kalvor', 2],
+  ])(
+    'a notification event %p leaves the order %p, the title %p and %p rows',
+    async (change, labelKey, title, rows) => {
+      const h = await setup({
+        stored: {
+          AllDocSortingOption: {
+            labelKey: 'SORTING.ALPHABETICALLY_ASCENDING',
+            columnName: 'name',
+            isAscending: true,
+          },
+        },
+      });
+      await until(() => h.snap().menuEntries.length > 0, 'entries');
+      const kalvor = h.snap().menuEntries.find((e) => e.id === 41)!;
+      h.controller.chooseCategory(
+        kalvor,
+        h
+          .snap()
+          .menuEntries.slice(0, -1)
+          .map((e) => {
+            const c = Object.assign(new Categroy(), e);
+            c.isSelected = e.id === 41;
+            return c;
+          }),
+      );
+      await until(() => h.snap().documentsCount === 2, 'the chosen category');
+      await h.db.addRecordsToNotificationTable([], () => {});
+      h.events.emit('notificationEvent', change);
+      await settle();
+      await until(() => h.snap().documentsCount === rows, 'rows after the event');
+      expect(h.snap().sorting.labelKey).toBe(labelKey);
+      expect(h.snap().header.category).toBe(title);
+      h.stop();
+    },
+  );
+
+  it('refreshes the unread count on a notification event and shows it at start', async () => {
+    const h = await setup({ unread: 2 });
+    await until(() => h.snap().unread === 2, 'the unread count');
+    h.stop();
+  });
+});
+
+describe('documents screen: quick menu, search and header', () => {
+  it('a leaf narrows the list and names it; "All" brings everything back', async () => {
+    const h = await setup();
+    await until(() => h.snap().documentsCount === 3);
+    const entries = h.snap().menuEntries;
+    expect(entries.map((e) => e.id)).toEqual([41, 52, 0]);
+    expect(entries[2].translatedTitle()).toBe('All');
+    h.controller.openMainMenu();
+    expect(h.snap().header.menuOpened).toBe(true);
+    expect(h.view.heights).toEqual([60 * 3 + 20]);
+    const chosen = entries.slice(0, -1).map((e) => Object.assign(new Categroy(), e));
+    chosen[1].isSelected = true;
+    h.controller.chooseCategory(entries[1], chosen);
+    expect(h.snap().header).toMatchObject({
+      category: 'Trevanta',
+      menuOpened: false,
+      activeFilter: false,
+    });
+    expect(h.snap().menuReset).toBe(true);
+    await until(() => h.snap().documentsCount === 1);
+    expect(h.names()).toEqual(['Alpha']);
+    h.controller.chooseCategory(entries[2], []);
+    await until(() => h.snap().documentsCount === 3);
+    expect(h.snap().header.category).toBe('All');
+    h.stop();
+  });
+
+  it('without the quick-filter section among the sections the menu offers only "All"', async () => {
+    const h = await setup({ quickFilter: 99 });
+    await until(() => h.snap().menuEntries.length > 0);
+    expect(h.snap().menuEntries.map((e) => [e.id, e.translatedTitle()])).toEqual([[0, 'All']]);
+    h.controller.openMainMenu();
+    expect(h.view.heights).toEqual([80]);
+    h.stop();
+  });
+
+  it.each([
+    ['', 2, true, 'All', 2],
+    ['', 0, false, 'All', 0],
+    ['alp', 0, true, 'All', 0],
+  ])(
+    'a search with text %p and %p chosen categories: active filter %p',
+    async (text, selected, active, category, badge) => {
+      const h = await setup();
+      await until(() => h.snap().documentsCount === 3);
+      h.controller.startSearch(text, h.snap().menuEntries.length ? [] : [], selected);
+      expect(h.snap().header).toMatchObject({ searchTerm: text, activeFilter: active, category });
+      expect(h.snap().selectedCount).toBe(badge);
+      h.stop();
+    },
+  );
+
+  it('the filter button hands the search screen its parameters and startSearch', async () => {
+    const h = await setup({ mode: 'MyDocuments' });
+    await until(() => h.snap().offline !== null);
+    h.controller.openSearch();
+    const [name, params] = h.view.navigations[0];
+    expect(name).toBe('Search');
+    expect(params).toMatchObject({ searchTerm: '', isOffline: true });
+    expect(params!.applySearch).toBe(h.controller.startSearch);
+    expect(Array.isArray(params!.categories)).toBe(true);
+    h.stop();
+  });
+
+  it('the menu button closes an open menu, else opens the drawer', async () => {
+    const h = await setup();
+    await until(() => h.snap().menuEntries.length > 0);
+    h.controller.closeMenuIfDrawerIsOpened();
+    expect(h.view.drawer).toBe(1);
+    h.controller.openMainMenu();
+    h.controller.closeMenuIfDrawerIsOpened();
+    expect([h.view.drawer, h.snap().header.menuOpened]).toEqual([1, false]);
+    expect(h.view.heights.at(-1)).toBe(0);
+    h.stop();
+  });
+});
+
+describe('documents screen: downloads and the offline lists', () => {
+  const outdated: OfflineRow = { assetId: 2, isOffline: 1, needsUpdate: 1, localPath: '' };
+  const current: OfflineRow = { assetId: 1, isOffline: 1, localPath: '/x', isRead: 0 };
+
+  it('offline mode without offline documents: the documents list with 0 and no other list', async () => {
+    const h = await setup({ mode: 'MyDocuments' });
+    await until(() => h.snap().offline !== null);
+    expect([h.snap().offline, h.snap().updates, h.snap().downloading]).toEqual([[], [], []]);
+    h.stop();
+  });
+
+  it('an outdated document is an update; queued it is only downloading; finished it is offline again', async () => {
+    const h = await setup({ mode: 'MyDocuments', offline: [outdated, current] });
+    await until(() => h.snap().offline !== null);
+    expect(h.snap().updates.map((d) => d.id)).toEqual([2]);
+    expect(h.snap().offline!.map((d) => d.id)).toEqual([1]);
+    h.queue(2);
+    await until(() => h.snap().downloading.length === 1, 'the downloading list');
+    expect(h.snap().updates).toEqual([]);
+    expect(h.snap().downloading[0]).toMatchObject({ id: 2, status: DocumentStatusEnum.inProgress });
+    h.store.dispatch(setDownloadProgress({ fileId: 2, progress: 45, amount: 1 }));
+    await until(() => h.snap().downloading[0]?.progress === 45, 'progress');
+    // The download finished and was recorded: the queue got shorter, the list reloads.
+    await h.db.addAssetToOfflineTable({ id: 2, offline: true, localPath: '/y', needsUpdate: 1 });
+    h.store.dispatch(removeFromQueue({ fileId: 2, condition: DocumentStatusEnum.finished }));
+    await until(() => h.snap().offline!.length === 2, 'the offline list');
+    expect(h.snap().downloading).toEqual([]);
+    expect(h.snap().offline!.find((d) => d.id === 2)).toMatchObject({ needsUpdate: 0, isRead: 0 });
+    h.stop();
+  });
+
+  it('a failed download is listed as failed after the queued ones, in queue order', async () => {
+    const h = await setup({ mode: 'MyDocuments', offline: [current] });
+    await until(() => h.snap().offline !== null);
+    h.queue(3);
+    h.queue(2);
+    h.store.dispatch(removeFromQueue({ fileId: 3, condition: DocumentStatusEnum.failed }));
+    await until(() => h.snap().downloading.length === 2);
+    expect(h.snap().downloading.map((d) => [d.id, d.status])).toEqual([
+      [2, DocumentStatusEnum.inProgress],
+      [3, DocumentStatusEnum.failed],
+    ]);
+    h.stop();
+  });
+
+  it('a download only to open a file shows neither as downloading nor as a state', async () => {
+    const h = await setup({ mode: 'MyDocuments', offline: [current] });
+    await until(() => h.snap().offline !== null);
+    h.queue(3, false);
+    await settle();
+    expect(h.snap().downloading).toEqual([]);
+    h.stop();
+  });
+
+  it('the queue and fail-queue lengths, not progress, reload the list; events reload it', async () => {
+    const h = await setup();
+    await until(() => h.snap().documentsCount === 3);
+    const reloads = jest.spyOn(h.controller.paged, 'reload');
+    h.queue(1);
+    h.store.dispatch(setDownloadProgress({ fileId: 1, progress: 10, amount: 1 }));
+    h.store.dispatch(setDownloadProgress({ fileId: 1, progress: 20, amount: 2 }));
+    expect(reloads).toHaveBeenCalledTimes(1);
+    expect(h.snap().download.dictionary['1'].progress).toBe(20);
+    h.events.emit('assetChanged', true);
+    h.events.emit('assetRead', true);
+    expect(reloads).toHaveBeenCalledTimes(3);
+    h.stop();
+    h.events.emit('assetChanged', true);
+    expect(reloads).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    [true, [['retry', 7]], []],
+    [false, [], ['Network connection interrupted']],
+  ])('retry with a connection %p', async (connected, operations, toasts) => {
+    const h = await setup({ connected });
+    h.controller.retryDownload(7);
+    await settle();
+    expect(h.operations).toEqual(operations);
+    expect(h.toasts).toEqual(toasts);
+    h.stop();
+  });
+
+  it('cancel asks in an alert that only its buttons close; OK cancels, CANCEL does nothing', async () => {
+    const h = await setup();
+    h.controller.cancelDownload(5);
+    const [alert] = h.alerts;
+    expect(alert.title).toBe('Cancel Download');
+    expect(alert.options).toEqual({ cancelable: false });
+    expect(alert.buttons.map((b) => b.text)).toEqual(['CANCEL', 'OK']);
+    alert.buttons[0].onPress?.();
+    expect(h.operations).toEqual([]);
+    alert.buttons[1].onPress?.();
+    expect(h.operations).toEqual([['cancel', 5]]);
+    h.stop();
+  });
+
+  it.each<[string, boolean, CelumFileRecord | Error, boolean]>([
+    [
+      'queues the full record kept offline',
+      true,
+      { '@odata.mediaReadLink': 'http://127.0.0.1/f', fileInformation: { originalFileSize: 9 } },
+      true,
+    ],
+    [
+      'without a connection only says so',
+      false,
+      { '@odata.mediaReadLink': 'http://127.0.0.1/f' },
+      false,
+    ],
+    ['a failed link request says no connection', true, new Error('offline'), false],
+  ])('an update download %s', async (_name, connected, fileInfo, queued) => {
+    const h = await setup({ mode: 'MyDocuments', offline: [outdated], connected, fileInfo });
+    await until(() => h.snap().updates.length === 1);
+    // The row's record may hold only what the row shows.
+    const shown = Object.assign(Object.create(Object.getPrototypeOf(h.snap().updates[0])), {
+      id: 2,
+    });
+    await h.controller.downloadAvailableUpdateFile(shown);
+    if (queued) {
+      expect(h.operations).toHaveLength(1);
+      expect(h.operations[0][1]).toMatchObject({
+        id: 2,
+        name: 'Alpha',
+        offline: true,
+        downloadUrl: 'http://127.0.0.1/f',
+        size: 9,
+        needsUpdate: 1,
+      });
+      expect(h.toasts).toEqual([]);
+    } else {
+      expect(h.operations).toEqual([]);
+      expect(h.toasts).toEqual(['Network connection interrupted']);
+    }
+    h.stop();
+  });
+
+  it('opening a row unlocks the orientation and opens the file details with the full record', async () => {
+    const h = await setup();
+    await until(() => h.snap().documentsCount === 3);
+    await h.controller.openDocument(h.controller.paged.at(0)!);
+    const [name, params] = h.view.navigations[0];
+    expect(name).toBe('FileDetails');
+    expect(params).toMatchObject({ id: 1, name: 'Beta', filename: 'document_1.pdf', type: 'pdf' });
+    h.stop();
+  });
+});

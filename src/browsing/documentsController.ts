@@ -1,0 +1,472 @@
+import { type Categroy, deepCopyCategories } from '../content/categories';
+import type { ConfigIdList } from '../content/categoryIds';
+import type { DocumentFile } from '../content/documents';
+import type { SortingOption } from '../content/records';
+import type { AssetsListRequest, SqlDatabase } from '../content/SqlDatabase';
+import type { AppDispatch, DownloadManager, DownloadState, RootState } from '../downloads';
+import type { AlertPort } from '../platform/alert/types';
+import type { OrientationPort } from '../platform/orientation/types';
+import type { ReachabilityPort } from '../platform/reachability/types';
+import type { SettingsKey, SettingsValues } from '../settings/settingsKeys';
+import type { EventBus } from '../ui/events';
+import type { Logger } from '../ui/logger';
+import { translate } from '../ui/texts';
+
+import {
+  ALL_ENTRY_ID,
+  downloadingIds,
+  inQueueOrder,
+  isFilterActive,
+  markDownloading,
+  quickFilterSectionOf,
+  sectionsForQuickChoice,
+  splitOfflineRecords,
+} from './documentsState';
+import { MenuGeometry } from './menuGeometry';
+import { PagedDocuments } from './pagedDocuments';
+import {
+  DEFAULT_SORTING,
+  sortingKeyOf,
+  storedSorting,
+  toStored,
+  type DocumentsMode,
+} from './sorting';
+
+export type DocumentsControllerDeps = {
+  mode: DocumentsMode;
+  sqlDatabase: Pick<
+    SqlDatabase,
+    | 'getSections'
+    | 'getAssetsList'
+    | 'getAssetsPage'
+    | 'getAssetsListCount'
+    | 'getAssetsByIDS'
+    | 'selectUnReadNotificationsCount'
+  >;
+  storage: {
+    getData<K extends SettingsKey>(key: K): Promise<SettingsValues[K] | null | undefined>;
+    setData<K extends SettingsKey>(key: K, value: SettingsValues[K]): Promise<void>;
+  };
+  configIdList: () => ConfigIdList;
+  events: Pick<EventBus, 'subscribe'>;
+  store: {
+    getState(): RootState;
+    subscribe(listener: () => void): () => void;
+    dispatch: AppDispatch;
+  };
+  downloadManager: Pick<DownloadManager, 'retryDownload' | 'cancelDownload' | 'downloadFile'>;
+  reachability: Pick<ReachabilityPort, 'isConnected'>;
+  alerts: AlertPort;
+  toast: { show(message: string, duration: number): void; readonly short: number };
+  orientation: OrientationPort;
+  logger: Pick<Logger, 'line'>;
+  windowHeight: number;
+  /** The view's side: animations, navigation, the drawer, the list's scroll position. */
+  view: {
+    animateMenu(height: number): void;
+    navigate(route: string, params?: Record<string, unknown>): void;
+    openDrawer(): void;
+    scrollToTop(): void;
+  };
+};
+
+export type HeaderState = {
+  category: string;
+  activeFilter: boolean;
+  searchTerm: string;
+  menuOpened: boolean;
+};
+
+/** What the screen draws; a new object after every change. */
+export type DocumentsSnapshot = {
+  header: HeaderState;
+  unread: number;
+  sorting: SortingOption;
+  sortingVisible: boolean;
+  selectedCount: number;
+  menuEntries: readonly Categroy[];
+  menuReset: boolean;
+  rootCategoryId: number;
+  download: DownloadState;
+  /** "Documents" mode: the paged list's count, none until the first answer. */
+  documentsCount: number | null;
+  /** Offline mode: the three lists (the documents one none until the first answer). */
+  updates: readonly DocumentFile[];
+  downloading: readonly DocumentFile[];
+  offline: readonly DocumentFile[] | null;
+  version: number;
+};
+
+/**
+ * The documents screen's state and reactions, apart from drawing: loading (sorting first,
+ * then the sections, then the list), the quick menu, search, sorting, the download slice and
+ * the three events, and the row actions.
+ */
+export class DocumentsController {
+  readonly mode: DocumentsMode;
+  readonly menu: MenuGeometry;
+  readonly paged: PagedDocuments;
+  private snapshot: DocumentsSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private sections: Categroy[] = [];
+  private pristine: Categroy[] = [];
+  private searchText = '';
+  private quickFilterId: number;
+  private sectionsReady = false;
+  private offlineRecords: DocumentFile[] = [];
+  private offlineGeneration = 0;
+  private downloadingGeneration = 0;
+  private downloadingKey: string | null = null;
+  private lastLengths: { queue: number; fail: number };
+  private stopped = false;
+  private cleanups: (() => void)[] = [];
+
+  constructor(private readonly deps: DocumentsControllerDeps) {
+    this.mode = deps.mode;
+    this.menu = new MenuGeometry(deps.windowHeight);
+    this.quickFilterId = deps.configIdList().quickFilter;
+    this.paged = new PagedDocuments(deps.sqlDatabase, () => this.set({}));
+    const download = deps.store.getState().download;
+    this.lastLengths = { queue: download.queue.length, fail: download.failQueue.length };
+    this.snapshot = {
+      header: {
+        category: translate('GENERAL.ALL'),
+        activeFilter: false,
+        searchTerm: '',
+        menuOpened: false,
+      },
+      unread: 0,
+      sorting: DEFAULT_SORTING,
+      sortingVisible: false,
+      selectedCount: 0,
+      menuEntries: [],
+      menuReset: false,
+      rootCategoryId: this.quickFilterId,
+      download,
+      documentsCount: null,
+      updates: [],
+      downloading: [],
+      offline: null,
+      version: 0,
+    };
+  }
+
+  get offlineMode(): boolean {
+    return this.mode !== 'Documents';
+  }
+
+  // ---- observing ----
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): DocumentsSnapshot => this.snapshot;
+
+  private set(change: Partial<DocumentsSnapshot>): void {
+    if (this.stopped) return;
+    const documentsCount =
+      !this.offlineMode && this.paged.loaded ? this.paged.count : this.snapshot.documentsCount;
+    this.snapshot = {
+      ...this.snapshot,
+      documentsCount,
+      ...change,
+      version: this.snapshot.version + 1,
+    };
+    this.listeners.forEach((l) => l());
+  }
+
+  private setHeader(change: Partial<HeaderState>): void {
+    this.set({ header: { ...this.snapshot.header, ...change } });
+  }
+
+  // ---- showing ----
+
+  /** What the screen does when it is shown; the returned function ends it. */
+  start(): () => void {
+    const { deps } = this;
+    this.refreshUnread();
+    const config = deps.configIdList();
+    this.quickFilterId = config.quickFilter;
+    this.set({ rootCategoryId: this.quickFilterId });
+    void deps.orientation.lockPortrait();
+    // The stored order is in place before the first list is asked for.
+    void deps.storage.getData(sortingKeyOf(this.mode)).then((stored) => {
+      if (this.stopped) return;
+      const option = storedSorting(stored);
+      if (option) this.set({ sorting: option });
+      deps.sqlDatabase.getSections(config.categoriesId, true, (loaded) => {
+        if (this.stopped) return;
+        this.sections = loaded;
+        this.pristine = deepCopyCategories(loaded);
+        const quick = quickFilterSectionOf(loaded, this.quickFilterId);
+        const entries = quick?.subCategories ?? [];
+        this.menu.setEntries(entries.length);
+        this.set({ menuEntries: entries });
+        this.sectionsReady = true;
+        this.loadList();
+      });
+    });
+    if (this.offlineMode) this.loadDownloading(deps.store.getState().download);
+
+    this.cleanups = [
+      deps.events.subscribe('assetChanged', () => this.loadList()),
+      deps.events.subscribe('assetRead', () => this.loadList()),
+      deps.events.subscribe('notificationEvent', (change) => {
+        this.refreshUnread();
+        if (change?.updateSorting) {
+          this.set({ sorting: DEFAULT_SORTING });
+          this.startSearch('', deepCopyCategories(this.pristine), 0);
+        }
+      }),
+      deps.store.subscribe(() => this.onDownloadChange()),
+    ];
+    return () => this.stop();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.cleanups.forEach((c) => c());
+    this.cleanups = [];
+  }
+
+  refreshUnread = (): void => {
+    this.deps.sqlDatabase.selectUnReadNotificationsCount((n) => {
+      if (!this.stopped) this.set({ unread: Number(n) || 0 });
+    });
+  };
+
+  setWindowHeight(height: number): void {
+    this.menu.setWindowHeight(height);
+  }
+
+  // ---- the lists ----
+
+  private request(): AssetsListRequest {
+    const sorting = this.snapshot.sorting;
+    return {
+      categories: this.sections,
+      searchText: this.searchText === '' ? null : this.searchText,
+      offlineOnly: this.offlineMode,
+      orderColumn: sorting.columnName,
+      ascending: sorting.isAscending,
+    };
+  }
+
+  /** Lists again; `fromTop` for a new order or selection (the list starts at its first row). */
+  loadList(fromTop = false): void {
+    if (!this.sectionsReady || this.stopped) return;
+    const request = this.request();
+    if (fromTop) this.deps.view.scrollToTop();
+    if (!this.offlineMode) {
+      void this.paged.reload(request, fromTop).then(() => {
+        this.deps.logger.line('Assets: ', this.paged.count);
+      });
+      return;
+    }
+    const generation = ++this.offlineGeneration;
+    this.deps.sqlDatabase.getAssetsList(
+      request.categories,
+      request.searchText,
+      true,
+      request.orderColumn,
+      request.ascending,
+      (records) => {
+        // A later reload has been asked for: its answer is the one to show.
+        if (generation !== this.offlineGeneration || this.stopped) return;
+        this.deps.logger.line('Assets: ', records.length);
+        this.offlineRecords = records;
+        this.splitShown(this.deps.store.getState().download, true);
+      },
+    );
+  }
+
+  private splitShown(download: DownloadState, answered = false): void {
+    if (!answered && this.snapshot.offline === null) return;
+    const split = splitOfflineRecords(this.offlineRecords, download);
+    this.set({ updates: split.updates, offline: split.offline });
+  }
+
+  private loadDownloading(download: DownloadState): void {
+    const ids = downloadingIds(download);
+    if (ids === this.downloadingKey) {
+      // The same files: only their states and progress changed.
+      const docs = [...this.snapshot.downloading];
+      markDownloading(docs, download);
+      this.set({ downloading: docs });
+      return;
+    }
+    this.downloadingKey = ids;
+    const generation = ++this.downloadingGeneration;
+    this.deps.sqlDatabase.getAssetsByIDS(ids, (records) => {
+      if (generation !== this.downloadingGeneration || this.stopped) return;
+      const current = this.deps.store.getState().download;
+      markDownloading(records, current);
+      this.set({ downloading: inQueueOrder(records, current) });
+    });
+  }
+
+  private onDownloadChange(): void {
+    const download = this.deps.store.getState().download;
+    if (download === this.snapshot.download) return;
+    const lengths = { queue: download.queue.length, fail: download.failQueue.length };
+    const changed =
+      lengths.queue !== this.lastLengths.queue || lengths.fail !== this.lastLengths.fail;
+    this.lastLengths = lengths;
+    // In the "Documents" mode the rows read their states from the slice as they draw.
+    this.set({ download });
+    if (changed) this.loadList();
+    if (this.offlineMode) {
+      this.loadDownloading(download);
+      this.splitShown(download);
+    }
+  }
+
+  // ---- the drop-down menu ----
+
+  private animate(to: number | null): void {
+    if (to !== null) this.deps.view.animateMenu(to);
+  }
+
+  openMenu(): void {
+    if (this.menu.opened) return;
+    this.animate(this.menu.open());
+    this.setHeader({ menuOpened: true });
+  }
+
+  closeMenu = (): void => {
+    if (!this.menu.opened) return;
+    this.animate(this.menu.close());
+    this.set({ menuReset: true });
+    this.setHeader({ menuOpened: false });
+  };
+
+  openMainMenu = (): void => {
+    if (this.menu.opened) {
+      this.set({ menuReset: true });
+      this.closeMenu();
+    } else {
+      this.openMenu();
+    }
+  };
+
+  closeMenuIfDrawerIsOpened = (): void => {
+    if (this.menu.opened) this.closeMenu();
+    else this.deps.view.openDrawer();
+  };
+
+  expandCategory = (rows: number): void => this.animate(this.menu.expand(rows));
+
+  shrinkCategory = (rows: number): void => this.animate(this.menu.shrink(rows));
+
+  chooseCategory = (category: Categroy, entries: Categroy[]): void => {
+    this.closeMenu();
+    this.setHeader({ category: category.translatedTitle(), searchTerm: '', activeFilter: false });
+    this.sections = sectionsForQuickChoice(
+      this.pristine,
+      this.quickFilterId,
+      category.id,
+      category.id === ALL_ENTRY_ID ? [] : entries,
+    );
+    this.searchText = '';
+    this.set({ selectedCount: 0 });
+    this.loadList(true);
+  };
+
+  // ---- search, filter and sorting ----
+
+  startSearch = (text: string | null | undefined, sections: Categroy[], selected: number): void => {
+    const searchText = text ?? '';
+    this.setHeader({
+      searchTerm: searchText,
+      activeFilter: isFilterActive(searchText, selected),
+      category: translate('GENERAL.ALL'),
+    });
+    this.searchText = searchText;
+    this.sections = sections;
+    this.set({ selectedCount: selected });
+    this.loadList(true);
+  };
+
+  openSearch = (): void => {
+    this.closeMenu();
+    this.deps.view.navigate('Search', {
+      categories: this.sections,
+      searchTerm: this.searchText,
+      applySearch: this.startSearch,
+      isOffline: this.mode === 'MyDocuments',
+    });
+  };
+
+  openSorting = (): void => {
+    this.closeMenu();
+    this.set({ sortingVisible: true });
+  };
+
+  closeSorting = (): void => this.set({ sortingVisible: false });
+
+  changeSortingValue = (option: SortingOption): void => {
+    this.set({ sorting: option });
+    this.loadList(true);
+    void this.deps.storage.setData(sortingKeyOf(this.mode), toStored(option));
+  };
+
+  // ---- row actions ----
+
+  private noConnection(): void {
+    this.deps.toast.show(translate('GENERAL.NO_CONNECTION'), this.deps.toast.short);
+  }
+
+  retryDownload = (id: number): void => {
+    void this.deps.reachability.isConnected().then((connected) => {
+      if (connected) this.deps.store.dispatch(this.deps.downloadManager.retryDownload(id));
+      else this.noConnection();
+    });
+  };
+
+  cancelDownload = (id: number): void => {
+    this.deps.alerts.show(
+      translate('GENERAL.CANCEL_DOWNLOAD_ALERT_TITLE'),
+      translate('GENERAL.CANCEL_DOWNLOAD_ALERT_DESC'),
+      [
+        { text: translate('GENERAL.CANCEL').toUpperCase(), style: 'cancel' },
+        {
+          text: translate('GENERAL.OK').toUpperCase(),
+          onPress: () => this.deps.store.dispatch(this.deps.downloadManager.cancelDownload(id)),
+        },
+      ],
+      { cancelable: false },
+    );
+  };
+
+  /** A listed record may carry only the columns its row shows; actions need all of them. */
+  private fullRecord(doc: DocumentFile): Promise<DocumentFile> {
+    return new Promise((resolve) =>
+      this.deps.sqlDatabase.getAssetsByIDS(String(doc.id), (rows) => resolve(rows[0] ?? doc)),
+    );
+  }
+
+  downloadAvailableUpdateFile = (doc: DocumentFile): Promise<void> =>
+    (async () => {
+      if (!(await this.deps.reachability.isConnected())) {
+        this.noConnection();
+        return;
+      }
+      try {
+        const record = await this.fullRecord(doc);
+        const file = await record.getDownloadableFile(true);
+        this.deps.store.dispatch(this.deps.downloadManager.downloadFile(file));
+      } catch {
+        this.noConnection();
+      }
+    })();
+
+  openDocument = (doc: DocumentFile): Promise<void> =>
+    this.fullRecord(doc).then((record) => {
+      void this.deps.orientation.unlockAll();
+      this.deps.view.navigate('FileDetails', { ...record });
+    });
+}
