@@ -97,7 +97,9 @@ export const DocumentRow = memo(function DocumentRow({
         testID={`${testID}-cancel`}
         accessibilityRole="button"
         accessibilityLabel={`${translate('DOCUMENTS_A11Y.CANCEL_DOWNLOAD')}: ${doc.name}`}
-        accessibilityValue={known ? { min: 0, max: 100, now: Math.round(progress) } : undefined}
+        aria-valuemin={known ? 0 : undefined}
+        aria-valuemax={known ? 100 : undefined}
+        aria-valuenow={known ? Math.round(progress) : undefined}
       >
         {thumbnail}
         <View style={styles.controlIcon}>

@@ -122,7 +122,7 @@ export function DropDown({
             testID={`menu-entry-${keyOf(entry)}`}
             accessibilityRole="button"
             accessibilityLabel={title}
-            accessibilityState={hasChildren ? { expanded } : undefined}
+            aria-expanded={hasChildren ? expanded : undefined}
           >
             <Text
               style={[styles.title, { paddingLeft: level === 1 ? 16 : 16 + 16 * (depth + 1) }]}

@@ -43,7 +43,7 @@ export function RadioButtonForm({
             testID={`radio-option-${i}`}
             accessibilityRole="radio"
             accessibilityLabel={optionLabel(option)}
-            accessibilityState={{ checked: on, selected: on }}
+            aria-checked={on}
           >
             <Text style={styles.label} numberOfLines={1}>
               {optionLabel(option)}

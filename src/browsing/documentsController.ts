@@ -432,7 +432,8 @@ export class DocumentsController {
       translate('GENERAL.CANCEL_DOWNLOAD_ALERT_TITLE'),
       translate('GENERAL.CANCEL_DOWNLOAD_ALERT_DESC'),
       [
-        { text: translate('GENERAL.CANCEL').toUpperCase(), style: 'cancel' },
+        // No cancel style: Escape or the back button would then close the alert.
+        { text: translate('GENERAL.CANCEL').toUpperCase() },
         {
           text: translate('GENERAL.OK').toUpperCase(),
           onPress: () => this.deps.store.dispatch(this.deps.downloadManager.cancelDownload(id)),

@@ -19,6 +19,7 @@ type PushScenarioHarness = typeof import('../../viewing/notifications/pushHarnes
 type ContentUpdateHarness = typeof import('../../sync/contentUpdateHarness');
 type NotificationsHarness = typeof import('../../viewing/notifications/notificationsHarness');
 
+type DocumentsHarness = typeof import('../../browsing/documentsHarness');
 type LinkingHarness = typeof import('../../platform/linking/harness');
 type WebViewHarness = typeof import('../../platform/webView/harness');
 type ViewingHarness = typeof import('../../viewing/details/browserHarness');
@@ -111,4 +112,13 @@ if (process.env.EXPO_PUBLIC_DEV_HOOKS === '1') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const viewing: ViewingHarness = require('../../viewing/details/browserHarness');
   platformHarness.viewing = viewing;
+  // Documents screen: downloads queued from a test's own server, outdated offline copies.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const documents: DocumentsHarness = require('../../browsing/documentsHarness');
+  platformHarness.queueDocumentDownload = documents.queueDocumentDownload;
+  platformHarness.markOfflineOutdated = documents.markOfflineOutdated;
+  platformHarness.offlineRows = documents.offlineRows;
+  platformHarness.downloadState = documents.downloadState;
+  platformHarness.readDocument = documents.readDocument;
+  platformHarness.documentColumns = documents.documentColumns;
 }

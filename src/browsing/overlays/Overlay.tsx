@@ -72,7 +72,8 @@ export function Overlay({
           testID={`${testID}-switch`}
           accessibilityRole="switch"
           accessibilityLabel={translate('OVERLAY.DOWNLOAD_OFFLINE')}
-          accessibilityState={{ checked: value, disabled }}
+          aria-checked={value}
+          aria-disabled={disabled}
         />
       </View>
       {type === 'pdf' ? (
@@ -85,7 +86,7 @@ export function Overlay({
           testID={`${testID}-open`}
           accessibilityRole="button"
           accessibilityLabel={translate('OVERLAY.OPEN_WITH')}
-          accessibilityState={{ disabled: !openEnabled }}
+          aria-disabled={!openEnabled}
         >
           <Icon name="share-apple" font="EvilIcons" color={COLORS.DARK_GREY} size={30} />
           <Text style={[styles.label, disabled && styles.disabled]} numberOfLines={1}>

@@ -50,7 +50,7 @@ export function StickyToast({
           testID={`${testID}-button`}
           accessibilityRole="button"
           accessibilityLabel={buttonText}
-          accessibilityState={{ disabled: !btnEnabled }}
+          aria-disabled={!btnEnabled}
         >
           <Text style={styles.buttonText} numberOfLines={1}>
             {buttonText}

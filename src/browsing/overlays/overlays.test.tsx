@@ -49,7 +49,10 @@ describe('Overlay', () => {
       fireEvent.press(screen.getByTestId('overlay-open'));
       expect(open).toHaveBeenCalledTimes(opened);
       const toggle = screen.getByTestId('overlay-switch');
-      expect(toggle.props.accessibilityState).toMatchObject({ checked: false, disabled });
+      expect([toggle.props['aria-checked'], toggle.props['aria-disabled']]).toEqual([
+        false,
+        disabled,
+      ]);
       if (!disabled) {
         fireEvent(toggle, 'valueChange', true);
         expect(onSwitch).toHaveBeenCalledWith(true);
