@@ -238,12 +238,13 @@ test('offline mode: progress ring, cancel alert, retry icon, update list and but
   await expect(my('downloading-count')).toHaveText('1');
   await shot(app, 'offline-failed');
 
-  // A finished one is kept offline and unread: the brand-coloured left border.
+  // A finished first download is kept offline, with the normal pin and no unread mark.
   await platform(app, 'queueDocumentDownload', quick, `${files.url}/bytes/2048`, 2048);
   await expect(my('documents-count')).toHaveText('1');
+  const UNREAD = 'rgb(29, 49, 78)';
   const border = (id: number) =>
     my(`document-${id}`).evaluate((el) => getComputedStyle(el).borderLeftColor);
-  await expect.poll(() => border(quick)).toBe('rgb(29, 49, 78)');
+  expect(await border(quick)).not.toBe(UNREAD);
   await expect(my(`document-${quick}-pin-normal`)).toBeVisible();
 
   // Outdated by a content update: listed under the update title, downloaded by its button.
@@ -258,9 +259,10 @@ test('offline mode: progress ring, cancel alert, retry icon, update list and but
   expect(await platform(app, 'offlineRows', [quick])).toEqual([
     { assetId: quick, isOffline: 1, needsUpdate: 0, isRead: 0 },
   ]);
-  await expect.poll(() => border(quick)).toBe('rgb(29, 49, 78)');
+  // The newer version is unread (the brand-coloured left border) until it is opened.
+  await expect.poll(() => border(quick)).toBe(UNREAD);
   await platform(app, 'readDocument', quick);
-  await expect.poll(() => border(quick)).not.toBe('rgb(29, 49, 78)');
+  await expect.poll(() => border(quick)).not.toBe(UNREAD);
   await shot(app, 'offline-kept');
 });
 

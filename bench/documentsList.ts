@@ -1,0 +1,362 @@
+// The documents screen on the 100,000-document catalogue in Chromium: (1) the documents route
+// opened -> the first rows painted, (2) a quick-menu choice -> the rows listed again, through the
+// real screen on the web SQLite adapter (OPFS, persistent profile). The reference is the `sqlite3`
+// command-line tool running the statements the list runs (the count and the first pages), on
+// the same file, in the same run. Run: npm run catalogue:scale && npx tsx bench/documentsList.ts
+// (uses the dev build in dist-e2e; exports it first when it is missing).
+import { execFileSync, spawnSync } from 'node:child_process';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Page } from 'playwright-core';
+
+import { startWebServer } from '../dev/webServer';
+import { CHROMIUM_ARGS, chromiumPath, runningAsRoot } from '../e2e/chromium';
+import { PAGE_SIZE } from '../src/browsing/pagedDocuments';
+import { type Categroy, deepCopyCategories } from '../src/content/categories';
+import { categoryIdsFor, defaultConfigIdList } from '../src/content/categoryIds';
+import { DERIVED_ALIAS, derivedFileName } from '../src/content/derived';
+import { type AssetsListRequest, SqlDatabase } from '../src/content/SqlDatabase';
+import { ASSET_OFFLINE_DDL, NOTIFICATION_DDL } from '../src/content/testing/contentFixture';
+import { createNodeFilesPort } from '../src/platform/files/node';
+import { createNodeSqlitePort } from '../src/platform/sqlite/node';
+import type { SqlitePort, SqlStatement } from '../src/platform/sqlite/types';
+import { Logger } from '../src/ui/logger';
+
+const ROOT = path.resolve(__dirname, '..');
+const WEB_ROOT = path.join(ROOT, process.env.E2E_WEB_ROOT ?? 'dist-e2e');
+const CATALOGUE = path.resolve(
+  process.env.BENCH_CATALOGUE ?? path.join(ROOT, 'dev-data', 'scale', 'kalvor_data.db'),
+);
+const OPENS = Number(process.env.BENCH_OPENS ?? 7);
+const CHOICES = Number(process.env.BENCH_CHOICES ?? 10);
+const CLI_RUNS = 9;
+const GOAL_FIRST_ROWS_MS = 500;
+const GOAL_RELIST_MS = 150;
+
+type Stat = { median: number; p95: number; min: number; max: number; n: number };
+function stats(xs: number[]): Stat {
+  const s = [...xs].sort((a, b) => a - b);
+  const at = (q: number) => s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
+  return { median: at(0.5), p95: at(0.95), min: s[0], max: s[s.length - 1], n: s.length };
+}
+const fmt = (s: Stat) =>
+  `median ${s.median.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms (min ${s.min.toFixed(1)}, max ${s.max.toFixed(1)}, n ${s.n})`;
+
+type Recorded = { sql: string; params: unknown[] };
+
+/** The content database object on a Node adapter over the same file, recording its statements. */
+async function recordingDatabase(file: string) {
+  const dir = path.dirname(file);
+  const files = await createNodeFilesPort(path.join(dir, 'node-root'));
+  const base = createNodeSqlitePort(dir);
+  const seen: Recorded[] = [];
+  const sqlite: SqlitePort = {
+    databaseDirectory: base.databaseDirectory,
+    async open(name) {
+      const connection = await base.open(name);
+      return Object.assign(Object.create(connection), {
+        execute: (sql: string, params?: unknown[]) => {
+          seen.push({ sql, params: params ?? [] });
+          return connection.execute(sql, params as never);
+        },
+        transaction: (list: SqlStatement[]) => {
+          seen.push(...list.map((s) => ({ sql: s.sql, params: s.params ?? [] })));
+          return connection.transaction(list);
+        },
+      });
+    },
+  };
+  const ids = categoryIdsFor(false);
+  const db = new SqlDatabase({
+    sqlite,
+    files,
+    logger: new Logger(),
+    visibility: {
+      docLangId: () => ids.DEFAULT_LANGUAGE_ID,
+      targetMarketId: () => ids.DEFAULT_TARGET_MARKET_ID,
+    },
+    configIdList: () => defaultConfigIdList(ids),
+  });
+  return { db, seen };
+}
+
+/** What the screen asks for one list: the count and the first two pages (rows on screen and the next page). */
+async function listStatements(
+  db: SqlDatabase,
+  seen: Recorded[],
+  request: AssetsListRequest,
+): Promise<{ count: number; statements: Recorded[] }> {
+  seen.length = 0;
+  const count = await new Promise<number>((resolve) => db.getAssetsListCount(request, resolve));
+  for (const page of [0, 1]) {
+    await new Promise((resolve) => db.getAssetsPage(request, page * PAGE_SIZE, PAGE_SIZE, resolve));
+  }
+  const statements = seen.filter((s) => /^\s*SELECT/i.test(s.sql));
+  return { count, statements };
+}
+
+/** A statement for the CLI: plain `?` placeholders numbered, values bound by `.parameter`. */
+function cliScript(file: string, statements: Recorded[], runs: number): string {
+  const derived = path.join(path.dirname(file), derivedFileName(path.basename(file)));
+  const lines: string[] = [];
+  if (statements.some((s) => /\bkd\./.test(s.sql))) {
+    lines.push(`ATTACH '${derived}' AS ${DERIVED_ALIAS};`);
+  }
+  const value = (v: unknown) =>
+    typeof v === 'number' ? String(v) : `'${String(v).replace(/'/g, "''")}'`;
+  const render = (s: Recorded) => {
+    // The rendered statements hold no string literals, so every "?" is a placeholder.
+    let i = 0;
+    return `${s.sql.replace(/\?/g, () => value(s.params[i++]))};`;
+  };
+  lines.push('.output /dev/null');
+  lines.push(...statements.map(render)); // once to warm the page cache, untimed
+  lines.push('.timer on');
+  for (let r = 0; r < runs; r++) {
+    lines.push(`SELECT 'run ${r}';`);
+    lines.push(...statements.map(render));
+  }
+  return lines.join('\n');
+}
+
+/** Time of the whole set of statements per run, from the CLI's own timer. */
+function cliTimes(file: string, statements: Recorded[]): number[] {
+  const out = spawnSync('sqlite3', [file], {
+    input: cliScript(file, statements, CLI_RUNS),
+    encoding: 'utf8',
+  });
+  if (out.status !== 0) throw new Error(`sqlite3 failed: ${out.stderr}`);
+  const times = [...`${out.stdout}${out.stderr}`.matchAll(/Run Time: real ([\d.]+)/g)].map(
+    (m) => Number(m[1]) * 1000,
+  );
+  // Each run: its marker statement, then the list's statements.
+  const per = statements.length + 1;
+  const runs: number[] = [];
+  for (let r = 0; r + per <= times.length; r += per) {
+    runs.push(times.slice(r + 1, r + per).reduce((a, b) => a + b, 0));
+  }
+  return runs;
+}
+
+function preparedCopy(dir: string): string {
+  const file = path.join(dir, 'kalvor_data.db');
+  copyFileSync(CATALOGUE, file);
+  execFileSync('sqlite3', [file, `${ASSET_OFFLINE_DDL}; ${NOTIFICATION_DDL};`]);
+  return file;
+}
+
+/** Resolves with the time from `start` to the frame after `ready` first holds, in the page. */
+async function timed(page: Page, start: () => Promise<void>, ready: string): Promise<number> {
+  await page.evaluate((check) => {
+    const w = window as any;
+    w.__benchDone = null;
+    const test = new Function(`return (${check})`) as () => boolean;
+    const look = () => {
+      if (w.__benchDone !== null || w.__benchStart === undefined) return;
+      if (test()) {
+        w.__benchDone = -1;
+        requestAnimationFrame(() => (w.__benchDone = performance.now() - w.__benchStart));
+      }
+    };
+    w.__benchObserver?.disconnect();
+    w.__benchObserver = new MutationObserver(look);
+    w.__benchObserver.observe(document, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+  }, ready);
+  await page.evaluate(() => ((window as any).__benchStart = performance.now()));
+  await start();
+  await page.waitForFunction(() => ((window as any).__benchDone ?? -1) > 0, null, {
+    timeout: 120_000,
+  });
+  return page.evaluate(() => {
+    const w = window as any;
+    w.__benchObserver.disconnect();
+    const ms = w.__benchDone as number;
+    w.__benchStart = undefined;
+    return ms;
+  });
+}
+
+const FIRST_ROW = `!!document.querySelector('[data-testid="screen-Documents"] [data-testid$="-open"][data-testid^="document-"]')`;
+
+async function main() {
+  if (!existsSync(CATALOGUE)) {
+    throw new Error(`no catalogue at ${CATALOGUE}: run npm run catalogue:scale first`);
+  }
+  if (!existsSync(path.join(WEB_ROOT, 'index.html'))) {
+    console.log('exporting the dev build ...');
+    execFileSync('node', ['scripts/export-web.js', '--dev-hooks', '--out', WEB_ROOT], {
+      cwd: ROOT,
+      stdio: 'inherit',
+    });
+  }
+  const work = mkdtempSync(path.join(tmpdir(), 'kalvor-bench-documents-'));
+  const file = preparedCopy(work);
+  console.log(`catalogue ${CATALOGUE} (${(statSync(file).size / 1e6).toFixed(1)} MB)`);
+
+  // The derived tables are built here once, so the page finds them complete.
+  const { db, seen } = await recordingDatabase(file);
+  const t0 = performance.now();
+  const built = await db.prepareDerivedData();
+  console.log(
+    `derived tables ${built ? 'built' : 'NOT built'} in ${(performance.now() - t0).toFixed(0)} ms (Node)`,
+  );
+  const config = defaultConfigIdList(categoryIdsFor(false));
+  const sections = await new Promise<Categroy[]>((resolve) =>
+    db.getSections(config.categoriesId, true, resolve),
+  );
+  const derivedFile = path.join(work, derivedFileName('kalvor_data.db'));
+  const uploads = [file, ...(existsSync(derivedFile) ? [derivedFile] : [])];
+
+  const server = await startWebServer(WEB_ROOT, 0, {});
+  const context = await chromium.launchPersistentContext(path.join(work, 'profile'), {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    chromiumSandbox: !runningAsRoot,
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log(`page: ${m.text()}`));
+    await page.route('**/__bench/*', (route) => {
+      const name = path.basename(new URL(route.request().url()).pathname);
+      const hit = uploads.find((f) => path.basename(f) === name);
+      return hit
+        ? route.fulfill({ body: readFileSync(hit), contentType: 'application/octet-stream' })
+        : route.fulfill({ status: 404 });
+    });
+    // Plain pages first, so that nothing opens the database before the catalogue is in place.
+    await page.goto(`${server.url}/?routesOnly=1`);
+    await page.waitForFunction(() => '__kalvorTest' in window);
+    await page.evaluate(
+      async (names) => {
+        const files = (window as any).__kalvorTest.platform.files;
+        await files.mkdir('/databases');
+        for (const name of names) {
+          const bytes = new Uint8Array(await (await fetch(`/__bench/${name}`)).arrayBuffer());
+          await files.writeBytes(`/databases/${name}`, bytes);
+        }
+      },
+      uploads.map((f) => path.basename(f)),
+    );
+
+    // (1) A cold start of the page each time, then the documents route.
+    const opens: number[] = [];
+    for (let i = 0; i < OPENS + 1; i++) {
+      await page.goto(server.url);
+      await page.waitForFunction(() => (window as any).__kalvorTest?.launchDone(), null, {
+        timeout: 60_000,
+      });
+      const ms = await timed(
+        page,
+        () => page.evaluate(() => (window as any).__kalvorTest.navigate('Drawer')),
+        FIRST_ROW,
+      );
+      if (i > 0) opens.push(ms); // the first start also fills the browser's caches
+    }
+    const shown = Number(
+      await page.getByTestId('screen-Documents').getByTestId('documents-count').textContent(),
+    );
+    console.log(`documents listed: ${shown}`);
+    const openStat = stats(opens);
+    console.log(`documents route opened -> first rows painted: ${fmt(openStat)}`);
+
+    // (2) Quick-menu choices: a leaf of the menu and "All", in turn.
+    const header = page.getByTestId('header-title');
+    await header.click();
+    const leaf = await page.evaluate(() => {
+      const entries = [...document.querySelectorAll('[data-testid^="menu-entry-"]')]
+        .map((e) => e.getAttribute('data-testid')!)
+        .filter((t) => /^menu-entry-\d+$/.test(t) && t !== 'menu-entry-0');
+      return entries.find((t) => !document.querySelector(`[data-testid="${t}-right"]`)) ?? null;
+    });
+    if (!leaf) throw new Error('the quick menu has no entry without subcategories');
+    const leafId = Number(leaf.split('-')[2]);
+    await page.getByTestId('menu-layer').click({ position: { x: 10, y: 800 } });
+    const relist: number[] = [];
+    let leafCount = '';
+    for (let i = 0; i < CHOICES + 2; i++) {
+      const toLeaf = i % 2 === 0;
+      await header.click();
+      const entry = page.getByTestId(toLeaf ? leaf : 'menu-entry-0');
+      await entry.waitFor();
+      await page.waitForTimeout(200); // the menu's opening animation
+      const before = await page
+        .getByTestId('screen-Documents')
+        .getByTestId('documents-count')
+        .textContent();
+      const ms = await timed(
+        page,
+        () => entry.click(),
+        `document.querySelector('[data-testid="screen-Documents"] [data-testid="documents-count"]')?.textContent !== ${JSON.stringify(before)} && ${FIRST_ROW}`,
+      );
+      if (toLeaf) {
+        leafCount =
+          (await page
+            .getByTestId('screen-Documents')
+            .getByTestId('documents-count')
+            .textContent()) ?? '';
+      }
+      if (i >= 2) relist.push(ms); // one round of warm-up
+    }
+    const relistStat = stats(relist);
+    console.log(
+      `quick-menu choice (entry ${leafId}: ${leafCount} documents, and All) -> rows re-listed: ${fmt(relistStat)}`,
+    );
+
+    // The reference: the same statements in the sqlite3 CLI.
+    const all = await listStatements(db, seen, {
+      categories: sections,
+      searchText: null,
+      offlineOnly: false,
+      orderColumn: 'modificationdate',
+      ascending: false,
+    });
+    const chosen = deepCopyCategories(sections);
+    const mark = (list: Categroy[]): boolean =>
+      list.some((c) => (c.id === leafId ? (c.isSelected = true) : mark(c.subCategories)));
+    mark(chosen);
+    const narrowed = await listStatements(db, seen, {
+      categories: chosen,
+      searchText: null,
+      offlineOnly: false,
+      orderColumn: 'modificationdate',
+      ascending: false,
+    });
+    console.log(
+      `content database object (Node): ${all.count} documents, entry ${leafId}: ${narrowed.count}`,
+    );
+    const cliAll = stats(cliTimes(file, all.statements));
+    const cliBoth = stats([
+      ...cliTimes(file, all.statements),
+      ...cliTimes(file, narrowed.statements),
+    ]);
+    console.log(`sqlite3 CLI, count + first two pages, whole list: ${fmt(cliAll)}`);
+    console.log(`sqlite3 CLI, count + first two pages, leaf and All: ${fmt(cliBoth)}`);
+    console.log(
+      `ratio first rows / CLI: ${(openStat.median / cliAll.median).toFixed(2)}; re-list / CLI: ${(relistStat.median / cliBoth.median).toFixed(2)} (medians)`,
+    );
+    console.log(
+      `goals: first rows < ${GOAL_FIRST_ROWS_MS} ms ${openStat.median < GOAL_FIRST_ROWS_MS ? 'met' : 'NOT met'}; re-list < ${GOAL_RELIST_MS} ms ${relistStat.median < GOAL_RELIST_MS ? 'met' : 'NOT met'} (medians)`,
+    );
+    if (errors.length) console.log(`page errors: ${errors.join('; ')}`);
+  } finally {
+    await db.close();
+    await context.close();
+    await server.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
