@@ -117,6 +117,34 @@ test('journey 1: a PDF kept offline with the sticky toast and 2 s of success, th
   await expect(app.byTestId('file-details-pin-full')).toHaveCount(0);
 });
 
+test('journey 1b: a running download shows "Downloading" with Cancel; the alert\'s OK cancels it', async ({
+  app,
+  dam,
+}) => {
+  test.setTimeout(180_000);
+  const ids = await signedIn(app, dam, 'viewers-cancel');
+  const id = ids.pdf[3];
+  dam.control.set({ latencyFor: { media: 20_000 } });
+  await openDetails(app, id);
+  await app.page.setViewportSize({ width: 844, height: 390 });
+  await shot(app, 'details-landscape');
+  await app.page.setViewportSize({ width: 390, height: 844 });
+  await openOverlay(app);
+  await overlayOf(app).click();
+  const toast = app.byTestId('screen-FileDetails').getByTestId('sticky-toast');
+  await expect(toast).toContainText(en.TOAST.DOWNLOADING);
+  await shot(app, 'details-downloading');
+  await app.byTestId('screen-FileDetails').getByTestId('sticky-toast-button').click();
+  await expect(app.byTestId('alert-title')).toHaveText(en.GENERAL.CANCEL_DOWNLOAD_ALERT_TITLE);
+  await shot(app, 'details-cancel-alert');
+  await app.byTestId('alert').getByText('OK', { exact: true }).click();
+  await expect(toast).toHaveCount(0);
+  await openOverlay(app);
+  await expect(overlayOf(app)).not.toBeChecked();
+  expect(await viewing(app, (h, a) => h.offlineRow(a), id)).toBeNull();
+  dam.control.reset();
+});
+
 test('journey 2: "Open original file" downloads a PDF not kept offline and opens it in a new tab', async ({
   app,
   dam,
@@ -246,6 +274,9 @@ test('journey 5: an image zooms; a video streams from the DAM and, kept offline,
   await app.byTestId('file-details-preview').click();
   await expect(app.byTestId('screen-VideoPreview')).toBeVisible();
   await shot(app, 'video-preview');
+  await app.page.setViewportSize({ width: 844, height: 390 });
+  await shot(app, 'video-landscape');
+  await app.page.setViewportSize({ width: 390, height: 844 });
   await app.byTestId('video-play').click();
   const player = app.page.locator('[data-testid="video-player-view-video"]');
   await expect(player).toBeVisible({ timeout: 20_000 });
