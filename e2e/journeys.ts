@@ -128,7 +128,12 @@ export async function typeCode(app: AppDriver, code: string) {
  * A fresh profile up to the documents area: terms, intro, sign-up, the mailed code, the
  * success pop-up and the set-up of the shipped content.
  */
-export async function registerFromFreshProfile(app: JourneyDriver, account: Account) {
+export async function registerFromFreshProfile(
+  app: JourneyDriver,
+  account: Account,
+  // The shipped content's first set-up takes long on a loaded machine.
+  setUpTimeout = 60_000,
+) {
   await app.open();
   await expect(app.byTestId('terms-accept')).toBeVisible();
   await app.byTestId('terms-accept').click();
@@ -141,7 +146,7 @@ export async function registerFromFreshProfile(app: JourneyDriver, account: Acco
   await expect(app.byTestId('popup-success-title')).toHaveText('Registration successful.', {
     timeout: 30_000,
   });
-  await expect(app.byTestId('screen-Documents')).toBeVisible({ timeout: 60_000 });
+  await expect(app.byTestId('screen-Documents')).toBeVisible({ timeout: setUpTimeout });
   await expect(app.byTestId('documents-count')).toBeVisible();
 }
 

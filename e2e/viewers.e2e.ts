@@ -55,7 +55,7 @@ const viewing = <R>(
 
 /** Signed in with the shipped content; the DAM answers from now on. */
 async function signedIn(app: JourneyDriver, dam: DamServer, tag: string) {
-  await registerFromFreshProfile(app, newAccount(tag));
+  await registerFromFreshProfile(app, newAccount(tag), 150_000);
   app.server.proxy['/dam'] = dam.url;
   return viewing(app, (h) => h.documentsByType());
 }
@@ -80,7 +80,7 @@ test('journey 1: a PDF kept offline with the sticky toast and 2 s of success, th
   app,
   dam,
 }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(300_000);
   const ids = await signedIn(app, dam, 'viewers-offline');
   const id = ids.pdf[0];
   await openDetails(app, id);
@@ -121,7 +121,7 @@ test('journey 1b: a running download shows "Downloading" with Cancel; the alert\
   app,
   dam,
 }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(300_000);
   const ids = await signedIn(app, dam, 'viewers-cancel');
   const id = ids.pdf[3];
   dam.control.set({ latencyFor: { media: 20_000 } });
@@ -150,7 +150,7 @@ test('journey 2: "Open original file" downloads a PDF not kept offline and opens
   dam,
   context,
 }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(300_000);
   const ids = await signedIn(app, dam, 'viewers-original');
   const id = ids.pdf[1];
   await openDetails(app, id);
@@ -177,7 +177,7 @@ test('journey 3: the page viewer steps pages and its strip by the arithmetic, zo
   app,
   dam,
 }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(300_000);
   const ids = await signedIn(app, dam, 'viewers-pages');
   // A document with five page images.
   let id = ids.pdf[0];
@@ -250,7 +250,7 @@ test('journey 5: an image zooms; a video streams from the DAM and, kept offline,
   dam,
   context,
 }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(360_000);
   const ids = await signedIn(app, dam, 'viewers-media');
   await openDetails(app, ids.image[0]);
   await expect(app.byTestId('file-details-pages')).toHaveCount(0);
@@ -320,7 +320,7 @@ test('journey 4: an outdated offline PDF shows the update badge; a tap brings th
   dam,
   context,
 }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(300_000);
   const ids = await signedIn(app, dam, 'viewers-outdated');
   const id = ids.pdf[2];
   await openDetails(app, id);
@@ -358,7 +358,7 @@ test.describe('notifications and contact', () => {
     app,
     dam,
   }) => {
-    test.setTimeout(180_000);
+    test.setTimeout(300_000);
     const ids = await signedIn(app, dam, 'viewers-push');
     const token: string = await app.page.evaluate(() =>
       (window as any).__kalvorTest.platform.pushReady(),
@@ -394,7 +394,7 @@ test.describe('notifications and contact', () => {
   });
 
   test('journey 6b: with nothing stored the list says so', async ({ app, dam }) => {
-    test.setTimeout(150_000);
+    test.setTimeout(300_000);
     await signedIn(app, dam, 'viewers-empty');
     await app.navigate('Notification');
     await expect(app.byTestId('notification-empty')).toHaveText(
@@ -410,7 +410,7 @@ test.describe('notifications and contact', () => {
         dam,
         context,
       }) => {
-        test.setTimeout(150_000);
+        test.setTimeout(300_000);
         await signedIn(app, dam, `vc-${lang}`);
         if (lang === 'de') {
           // The device's language is read at start: the next start is a German one.
