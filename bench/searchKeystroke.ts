@@ -295,6 +295,38 @@ async function main() {
     console.log(`keystroke -> count shown in the page: ${fmt(shownStat)}`);
     console.log(`keystroke -> next frame painted:      ${fmt(paintStat)}`);
 
+    // The same statements on a connection of their own in the page: the share of the worker.
+    const inPage: number[] = await page.evaluate(
+      async ({ list, runs, alias, derived }) => {
+        const sqlite = (window as any).__kalvorTest.platform.sqlite;
+        const connection = await sqlite.open('kalvor_data.db');
+        const times: number[] = [];
+        try {
+          if (list.some((s) => s.sql.includes(`${alias}.`)))
+            await connection.attach(derived, alias);
+          for (const s of list) {
+            await connection.execute(s.sql, s.params);
+            for (let i = 0; i < runs; i++) {
+              const t0 = performance.now();
+              await connection.execute(s.sql, s.params);
+              times.push(performance.now() - t0);
+            }
+          }
+        } finally {
+          await connection.close();
+        }
+        return times;
+      },
+      {
+        list: statements.map((s) => s.statement),
+        runs: CLI_RUNS,
+        alias: DERIVED_ALIAS,
+        derived: derivedFileName('kalvor_data.db'),
+      },
+    );
+    const workerStat = stats(inPage);
+    console.log(`same count statement, page's worker:  ${fmt(workerStat)}`);
+
     const cli: number[] = [];
     for (const { text, count, statement } of statements) {
       const { times, result } = cliTimes(file, statement);
@@ -304,7 +336,7 @@ async function main() {
     const cliStat = stats(cli);
     console.log(`sqlite3 CLI, same count statement:    ${fmt(cliStat)}`);
     console.log(
-      `ratio keystroke->count / CLI statement: ${(shownStat.median / cliStat.median).toFixed(2)} (medians)`,
+      `ratios to the CLI (medians): keystroke->count ${(shownStat.median / cliStat.median).toFixed(2)}, statement in the page's worker ${(workerStat.median / cliStat.median).toFixed(2)}`,
     );
     console.log(
       `goal keystroke -> count < ${GOAL_MS} ms: median ${shownStat.median < GOAL_MS ? 'met' : 'NOT met'}, p95 ${shownStat.p95 < GOAL_MS ? 'met' : 'not met'}`,
