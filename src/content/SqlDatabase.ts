@@ -151,6 +151,14 @@ export class SqlDatabase extends SqlDatabaseCore {
     });
   }
 
+  /** The content file is replaced: the derived tables are checked in full against the new one. */
+  override async merge(currentName?: string, newName?: string): Promise<boolean> {
+    this.derived.distrustNextCheck();
+    const merged = await super.merge(currentName, newName);
+    this.derived.distrustNextCheck();
+    return merged;
+  }
+
   private visibilityKey(): VisibilityKey {
     return {
       docLangId: this.queries.visibility.docLangId(),

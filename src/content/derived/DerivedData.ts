@@ -93,6 +93,61 @@ const STAMP_SQL = `SELECT
  (SELECT count(*) || ',' || ifnull(max(rowid), '') FROM main.targetmarket) AS tm,
  (SELECT count(*) || ',' || total(id) || ',' || total(parent_id) || ',' || total(length(name_en)) || ',' || total(length(name_de)) FROM main.container) AS c`;
 
+const SAMPLES = 48;
+
+/**
+ * A cheap identity of the content file: its server tables' definitions and row-id bounds, its
+ * page count, evenly spread sampled rows of the documents, relations and markets, and the
+ * small category table whole. Reads a few dozen pages, not the document table.
+ */
+async function quickIdentity(connection: SqliteConnection): Promise<string> {
+  const [bounds] = (
+    await connection.execute(`SELECT
+ (SELECT group_concat(name || ':' || ifnull(sql, ''), '|') FROM (SELECT name, sql FROM main.sqlite_master WHERE name IN ('asset', 'relation', 'targetmarket', 'container') ORDER BY name)) AS s,
+ (SELECT min(rowid) FROM main.asset) AS a0, (SELECT max(rowid) FROM main.asset) AS a1,
+ (SELECT min(rowid) FROM main.relation) AS r0, (SELECT max(rowid) FROM main.relation) AS r1,
+ (SELECT min(rowid) FROM main.targetmarket) AS t0, (SELECT max(rowid) FROM main.targetmarket) AS t1,
+ (SELECT count(*) || ',' || total(id) || ',' || total(parent_id) || ',' || total(length(name_en)) || ',' || total(length(name_de)) FROM main.container) AS c`)
+  ).rows;
+  const [{ page_count: pages }] = (await connection.execute('PRAGMA main.page_count')).rows;
+  const points = (lo: unknown, hi: unknown) => {
+    const [a, b] = [Number(lo), Number(hi)];
+    if (!Number.isFinite(a) || !Number.isFinite(b)) return '[]';
+    return JSON.stringify(
+      Array.from({ length: SAMPLES }, (_, i) => Math.floor(a + ((b - a) * i) / (SAMPLES - 1))),
+    );
+  };
+  const sample = async (table: string, columns: string, lo: unknown, hi: unknown) => {
+    const { rows } = await connection.execute(
+      `SELECT group_concat(x, '|') AS x FROM (SELECT (SELECT ${columns} FROM main.${table} WHERE rowid >= j.value ORDER BY rowid LIMIT 1) AS x FROM json_each(?) j)`,
+      [points(lo, hi)],
+    );
+    return rows[0]?.x ?? '';
+  };
+  return JSON.stringify([
+    bounds,
+    pages,
+    await sample(
+      'asset',
+      "rowid || ':' || ifnull(id, '') || ':' || ifnull(modificationdate, '') || ':' || ifnull(infofieldIds_220, '')",
+      bounds.a0,
+      bounds.a1,
+    ),
+    await sample(
+      'relation',
+      "ifnull(src_id, '') || ':' || ifnull(target_id, '')",
+      bounds.r0,
+      bounds.r1,
+    ),
+    await sample(
+      'targetmarket',
+      "ifnull(id, '') || ':' || ifnull(container_id, '')",
+      bounds.t0,
+      bounds.t1,
+    ),
+  ]);
+}
+
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 async function meta(connection: SqliteConnection): Promise<Map<string, string>> {
@@ -109,6 +164,7 @@ export class DerivedData {
   private state: State | null = null;
   /** Builds that were started, for callers that wait for them (tests, benchmarks). */
   private builds = new Set<Promise<void>>();
+  private distrust = false;
 
   constructor(
     private readonly logger: Logger,
@@ -145,6 +201,11 @@ export class DerivedData {
   /** Forgets the connection (it was closed or replaced). */
   reset(): void {
     this.state = null;
+  }
+
+  /** The content file was replaced: the next check reads the full stamp. */
+  distrustNextCheck(): void {
+    this.distrust = true;
   }
 
   /** Throws the whole derived database away and builds it again, for benchmarks. */
@@ -209,8 +270,22 @@ export class DerivedData {
       }
     }
     try {
-      const [stampRow] = (await connection.execute(STAMP_SQL)).rows;
-      const stamp = JSON.stringify(stampRow);
+      const quick = await quickIdentity(connection);
+      const known = await meta(connection);
+      let stamp = known.get('content') ?? '';
+      // The full stamp reads the whole document table; a file whose bounds, size and sampled
+      // rows are those the full stamp was last confirmed with is the same file, unless the app
+      // replaced it since (a merge), which asks for the full stamp again.
+      const confirmed =
+        !this.distrust &&
+        stamp !== '' &&
+        known.get('quick') === quick &&
+        known.get('complete') === stamp;
+      if (!confirmed) {
+        this.distrust = false;
+        const [stampRow] = (await connection.execute(STAMP_SQL)).rows;
+        stamp = JSON.stringify(stampRow);
+      }
       const { rows: ids } = await connection.execute('SELECT id FROM main.container');
       state.containerIds = new Map(
         ids.flatMap((r) => {
@@ -221,7 +296,6 @@ export class DerivedData {
             : [];
         }),
       );
-      const known = await meta(connection);
       if (known.get('content') !== stamp || known.get('complete') !== stamp) {
         await connection.transaction([
           { sql: `DELETE FROM ${DERIVED_ALIAS}.meta` },
@@ -229,13 +303,19 @@ export class DerivedData {
           { sql: `DELETE FROM ${DERIVED_ALIAS}.search` },
           { sql: `DELETE FROM ${DERIVED_ALIAS}.visible` },
           {
-            sql: `INSERT INTO ${DERIVED_ALIAS}.meta (key, value) VALUES ('content', ?)`,
-            params: [stamp],
+            sql: `INSERT INTO ${DERIVED_ALIAS}.meta (key, value) VALUES ('content', ?), ('quick', ?)`,
+            params: [stamp, quick],
           },
         ]);
         state.stamp = stamp;
         this.startContentBuild(state);
       } else {
+        if (known.get('quick') !== quick) {
+          await connection.execute(
+            `INSERT OR REPLACE INTO ${DERIVED_ALIAS}.meta (key, value) VALUES ('quick', ?)`,
+            [quick],
+          );
+        }
         state.stamp = stamp;
         state.contentReady = true;
         state.visibleKey = known.get('visible') ?? null;
