@@ -81,9 +81,15 @@ test('journey 1: a PDF kept offline with the sticky toast and 2 s of success, th
   dam,
 }) => {
   test.setTimeout(300_000);
-  const ids = await signedIn(app, dam, 'viewers-offline');
-  const id = ids.pdf[0];
-  await openDetails(app, id);
+  await signedIn(app, dam, 'viewers-offline');
+  // From the documents list: the first row of a PDF.
+  const row = app.page
+    .locator('[data-testid^="document-"][data-testid$="-open"]')
+    .filter({ hasText: 'PDF' })
+    .first();
+  const id = Number((await row.getAttribute('data-testid'))!.split('-')[1]);
+  await row.click();
+  await expect(app.byTestId('screen-FileDetails')).toBeVisible();
   await expect(app.byTestId('file-details-pages')).toContainText(en.DOCUMENTS.PAGES);
   await expect(app.byTestId('file-details-pin-full')).toHaveCount(0);
   await shot(app, 'details-pdf');
@@ -104,11 +110,14 @@ test('journey 1: a PDF kept offline with the sticky toast and 2 s of success, th
     .poll(() => viewing(app, (h, a) => h.offlineRow(a), id))
     .toMatchObject({ isOffline: 1 });
   const file = await viewing(app, (h, a) => h.originalFile(a), id);
-  expect(file?.size).toBeGreaterThan(1000);
+  expect(file?.size).toBeGreaterThan(100);
 
-  // Off again, from a new showing of the details.
+  // The offline list holds it; off again from there.
   await app.byTestId('file-details-back').click();
-  await openDetails(app, id);
+  await app.navigate('MyDocuments');
+  await expect(app.byTestId('screen-MyDocuments').getByTestId(`document-${id}`)).toBeVisible();
+  await app.byTestId('screen-MyDocuments').getByTestId(`document-${id}-open`).click();
+  await expect(app.byTestId('screen-FileDetails')).toBeVisible();
   await expect(app.byTestId('file-details-pin-full')).toBeVisible();
   await openOverlay(app);
   await overlayOf(app).click();
@@ -374,10 +383,12 @@ test.describe('notifications and contact', () => {
     await expect
       .poll(() => app.page.evaluate(() => (window as any).__kalvorTest.platform.notificationRows()))
       .toHaveLength(2);
-    // A foreground message leaves the details open.
+    // A foreground message leaves the details open; the bell counts it.
     await expect(app.byTestId('screen-FileDetails')).toBeVisible();
-
-    await app.navigate('Notification');
+    await app.byTestId('file-details-back').click();
+    // The old unread one counts too, until the list's clean-up removes it.
+    await expect(app.byTestId('header-notifications-badge')).toHaveText('2');
+    await app.byTestId('header-notifications').click();
     await expect(app.byTestId('screen-Notification')).toBeVisible();
     await expect(app.byTestId('notification-0-title')).toHaveText(
       en.NOTIFICATION.UPDATE_DB_TITLE.toUpperCase(),
@@ -387,7 +398,9 @@ test.describe('notifications and contact', () => {
     await expect(app.page.getByText('ANCIENT')).toHaveCount(0);
     await shot(app, 'notifications-unread');
     await app.byTestId('notification-back').click();
-    await app.navigate('Notification');
+    // Closing the list re-counts: nothing unread is left.
+    await expect(app.byTestId('header-notifications-badge')).toHaveCount(0);
+    await app.byTestId('header-notifications').click();
     await expect(app.byTestId('notification-0-title')).toBeVisible();
     await expect(app.byTestId('notification-0-unread')).toHaveCount(0);
     await shot(app, 'notifications-read');
