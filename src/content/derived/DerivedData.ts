@@ -148,6 +148,18 @@ async function quickIdentity(connection: SqliteConnection): Promise<string> {
   ]);
 }
 
+// An attached file gets SQLite's small default page cache (and no memory map on Node), so
+// every scan read the file again: size both to the derived file, with room to grow.
+async function sizeCache(connection: SqliteConnection): Promise<void> {
+  const [{ page_count: pages }] = (await connection.execute(`PRAGMA ${DERIVED_ALIAS}.page_count`))
+    .rows;
+  const [{ page_size: size }] = (await connection.execute(`PRAGMA ${DERIVED_ALIAS}.page_size`))
+    .rows;
+  const kib = Math.ceil((Number(pages) * Number(size) * 1.25) / 1024);
+  await connection.execute(`PRAGMA ${DERIVED_ALIAS}.cache_size = -${Math.max(8192, kib)}`);
+  await connection.execute(`PRAGMA ${DERIVED_ALIAS}.mmap_size = 268435456`);
+}
+
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 async function meta(connection: SqliteConnection): Promise<Map<string, string>> {
@@ -357,6 +369,7 @@ export class DerivedData {
     await connection.transaction(SCHEMA.map((sql) => ({ sql })));
     // Everything here can be built again: no waiting for the disk at every commit.
     await connection.execute(`PRAGMA ${DERIVED_ALIAS}.synchronous = OFF`);
+    await sizeCache(connection);
   }
 
   private buildVisible(state: State, key: VisibilityKey): Promise<boolean> {
@@ -491,6 +504,7 @@ export class DerivedData {
       },
     ]);
     state.contentReady = true;
+    await sizeCache(connection);
   }
 }
 
