@@ -4,8 +4,8 @@
 // market that holds most of them.
 //
 // Run: npx tsx bench/content.ts [--catalogue <kalvor_data.db>] [--runs <n>]
-// Without --catalogue the scale set is written once to <tmp>/kalvor-scale (as
-// `npm run catalogue:scale` does) and reused.
+// Without --catalogue it uses what `npm run catalogue:scale` wrote (dev-data/scale), writing it
+// first when it is missing.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -17,6 +17,7 @@ import Database from 'better-sqlite3';
 import { LANGUAGES } from '../dev/catalogue/names';
 import { seedOf } from '../dev/catalogue/random';
 import { buildScaleSet } from '../dev/catalogue/sets';
+import { devDataPaths } from '../dev/devData';
 import { categoryIdsFor, defaultConfigIdList } from '../src/content/categoryIds';
 import {
   type ContentFigure,
@@ -38,7 +39,7 @@ const MAIN = 'kalvor_data.db';
 
 function catalogue(): string {
   if (values.catalogue) return path.resolve(values.catalogue);
-  const file = path.join(tmpdir(), 'kalvor-scale', MAIN);
+  const file = path.join(devDataPaths().scale, MAIN);
   if (!existsSync(file)) {
     console.log(`writing the scale catalogue to ${file} ...`);
     buildScaleSet({
