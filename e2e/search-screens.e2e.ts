@@ -109,6 +109,16 @@ test('search and selection screens by mouse, keyboard and touch, with screenshot
   await expect(page.locator('[data-testid^="filter-item-"]')).toHaveCount(0);
   await expect(app.byTestId('search-reset')).toHaveCount(0);
 
+  // Two characters on pressing the results button: searched without them, and told so once
+  // the screen has gone.
+  await app.byTestId('search-input').fill('ab');
+  await app.byTestId('search-results').click();
+  await expect(app.byTestId('screen-Search')).toHaveCount(0);
+  await expect(app.byTestId('toast-message')).toHaveText(
+    'Search term must be min. 3 characters long',
+  );
+  await expect(app.byTestId('header-title-search')).toHaveCount(0);
+
   // The single-choice list over the region tree, as the region screen shows it.
   await app.showGallery('selection-list');
   const radios = page.getByRole('radio');

@@ -8,11 +8,11 @@ import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { type Categroy } from '../../content/categories';
+import { type Categroy, setCategoryTitleLanguage } from '../../content/categories';
 import { RecordingKeyboardPort } from '../../platform/keyboard/node';
 import { NodeOrientationPort } from '../../platform/orientation/node';
 import { loadIconFonts } from '../../ui/icons/testUtils';
-import { translate } from '../../ui/texts';
+import { initTexts, translate } from '../../ui/texts';
 
 import type { SearchDeps, SearchParams } from './searchDeps';
 import { SearchScreen } from './SearchScreen';
@@ -288,5 +288,45 @@ describe('choosing categories', () => {
     await expectCount(2);
     fireEvent.press(screen.getByTestId('search-section-50'));
     await expectCount(1);
+  });
+});
+
+describe('in German', () => {
+  beforeEach(() => {
+    initTexts('de');
+    setCategoryTitleLanguage(() => 'de');
+  });
+  afterEach(() => {
+    initTexts('en');
+    setCategoryTitleLanguage(() => 'en');
+  });
+
+  it('every control is named in the interface language', async () => {
+    harness(catalogue, { searchTerm: 'Alpha' });
+    await openSearch();
+    await waitFor(() => expect(results()).toBe('2 ERGEBNISSE'));
+    fireEvent.press(screen.getByRole('button', { name: 'Produktgruppe' }));
+    await screen.findByTestId('screen-Selection');
+    expect(screen.getByTestId('selection-header-title')).toHaveTextContent('PRODUKTGRUPPE');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Pumpen' }));
+    expect(screen.getByRole('checkbox', { name: 'Pumpen', checked: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Fertig' }));
+    await waitFor(() => expect(results()).toBe('1 ERGEBNISSE'));
+    const names = screen
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel ?? '')
+      .filter((n) => n !== '');
+    expect(names).toEqual(
+      expect.arrayContaining([
+        'Schließen',
+        'Suchtext löschen',
+        'Entfernen: Produktgruppe',
+        'Entfernen: Pumpen',
+        'Marke',
+        'Datenblätter',
+      ]),
+    );
+    expect(screen.getByLabelText('Suche (min. 3 Buchstaben)')).toBeTruthy();
+    expect(screen.getByText('FILTER ZURÜCKSETZEN')).toBeTruthy();
   });
 });
