@@ -5,7 +5,7 @@
 // Needs a development web build in dist-e2e (node scripts/export-web.js --dev-hooks --out dist-e2e).
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { open, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -120,8 +120,11 @@ async function child(archive: string, target: string) {
   const ms = performance.now() - start;
   clearInterval(timer);
   if (result && (result.failed.length || result.refused.length)) throw new Error('bad extraction');
-  const rss = process.resourceUsage().maxRSS * 1024;
-  process.stdout.write(JSON.stringify({ ms, rss, growth: Math.max(peak, rss) - before }));
+  // The high-water mark of this process's memory (getrusage would count the parent's, which
+  // Linux carries over exec).
+  const hwm = /VmHWM:\s+(\d+) kB/.exec(readFileSync('/proc/self/status', 'utf8'));
+  const rss = Math.max(peak, hwm ? Number(hwm[1]) * 1024 : 0);
+  process.stdout.write(JSON.stringify({ ms, rss, growth: rss - before }));
 }
 
 type ChildResult = { ms: number; rss: number; growth: number };
@@ -164,6 +167,7 @@ function unzipOnce(archive: string, target: string): number {
 }
 
 async function chromiumRuns(archives: { label: string; file: string }[]) {
+  if (BROWSER_RUNS < 1) return new Map<string, { ms: number; heap: number; base: number }>();
   if (!existsSync(path.join(WEB_ROOT, 'index.html'))) {
     console.log(`Chromium: skipped, no web build in ${WEB_ROOT}`);
     return new Map<string, { ms: number; heap: number; base: number }>();
