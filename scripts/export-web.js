@@ -32,3 +32,16 @@ const result = spawnSync(
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
 console.log(`web export to ${out} took ${((Date.now() - started) / 1000).toFixed(1)} s`);
+
+const { bundleSizes, devOnlyModulesIn } = require('./bundleCheck');
+const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
+for (const s of bundleSizes(out)) console.log(`  ${s.file}: ${kb(s.raw)}, ${kb(s.gzip)} gzip`);
+if (!devHooks) {
+  // A production build must not carry the test entry point's harnesses or contract suites.
+  const found = devOnlyModulesIn(out);
+  if (found.length) {
+    for (const { file, marker } of found)
+      console.error(`dev-only module in the export: ${file} (${marker})`);
+    process.exit(1);
+  }
+}

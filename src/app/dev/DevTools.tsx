@@ -5,7 +5,15 @@ import { launchStatus } from '../launchRouting';
 import { focusedPath, navigationRef } from '../navigation/navigationRef';
 
 import { platformHarness } from './platformHarness';
-import { UiGallery } from './UiGallery';
+
+type GalleryModule = typeof import('./UiGallery');
+
+// A conditional require keeps the gallery (and every control it shows) out of production bundles.
+const UiGallery =
+  process.env.EXPO_PUBLIC_DEV_HOOKS === '1'
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('./UiGallery') as GalleryModule).UiGallery
+    : null;
 
 /** Test-only entry point of development builds: drive navigation and show control samples. */
 export function DevTools() {
@@ -29,6 +37,6 @@ export function DevTools() {
     [],
   );
 
-  if (!devHooksPort.enabled || !gallery) return null;
+  if (!devHooksPort.enabled || !gallery || !UiGallery) return null;
   return <UiGallery name={gallery} onClose={() => setGallery(null)} />;
 }

@@ -1,11 +1,13 @@
 import { devHooksPort } from '../devHooks';
 
 import { firebaseEnv } from './env';
+import { lazyFirebase } from './lazy';
 import { readFirebaseSettings } from './settings';
 import type { RandomToken, UpdateChannel } from './types';
-import { createWebFirebase } from './web';
 
-export const createFirebase = createWebFirebase;
+// The SDK is a chunk of its own, loaded at the first Firebase call rather than before the
+// first screen.
+export const createFirebase = lazyFirebase(() => import('./web').then((m) => m.createWebFirebase));
 
 // A development build may be pointed at a test's own back end by the page that serves it.
 export const firebaseSettings = readFirebaseSettings({ ...firebaseEnv, ...devHooksPort.settings });

@@ -1,0 +1,62 @@
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+type BundleCheck = {
+  devOnlyMarkers(root: string): Map<string, string[]>;
+  devOnlyModulesIn(exportDir: string, root?: string): { file: string; marker: string }[];
+  bundleSizes(exportDir: string): { file: string; raw: number; gzip: number }[];
+};
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const check = require('./bundleCheck') as BundleCheck;
+
+const root = path.join(__dirname, '..');
+const dirs: string[] = [];
+const tempDir = () => {
+  const d = mkdtempSync(path.join(tmpdir(), 'kalvor-export-'));
+  dirs.push(d);
+  return d;
+};
+afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+describe('the dev-only modules of a web export', () => {
+  it('every dev-only file is recognisable by texts of its own', () => {
+    const markers = check.devOnlyMarkers(root);
+    expect(markers.size).toBeGreaterThan(0);
+    for (const [file, texts] of markers) {
+      expect([file, texts.length > 0]).toEqual([file, true]);
+      const source = readFileSync(path.join(root, file), 'utf8');
+      for (const t of texts) expect(source).toContain(t);
+    }
+  });
+
+  it('finds a dev-only module in scripts that carry its text', () => {
+    const dir = tempDir();
+    const [file, texts] = [...check.devOnlyMarkers(root)].find(([f]) => /contract\.ts$/.test(f))!;
+    mkdirSync(path.join(dir, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(path.join(dir, '_expo/static/js/web/a.js'), 'var x=1;');
+    expect(check.devOnlyModulesIn(dir, root)).toEqual([]);
+    writeFileSync(path.join(dir, '_expo/static/js/web/b.js'), `f(${JSON.stringify(texts[0])})`);
+    expect(check.devOnlyModulesIn(dir, root)).toEqual([{ file, marker: texts[0] }]);
+  });
+
+  it('a production export holds none of them, and Firebase comes in a chunk of its own', () => {
+    const out = tempDir();
+    const run = spawnSync(process.execPath, ['scripts/export-web.js', '--out', out], {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...process.env, EXPO_PUBLIC_DEV_HOOKS: '' },
+    });
+    expect(run.stderr.match(/dev-only module.*/g) ?? []).toEqual([]);
+    expect(run.status).toBe(0);
+    expect(check.devOnlyModulesIn(out, root)).toEqual([]);
+    const chunks = check.bundleSizes(out);
+    const sdk = 'FIREBASE FATAL ERROR';
+    const holding = chunks.filter((c) =>
+      readFileSync(path.join(out, c.file), 'utf8').includes(sdk),
+    );
+    expect(holding).toHaveLength(1);
+    expect(holding[0]).not.toBe(chunks[0]);
+  }, 240_000);
+});
