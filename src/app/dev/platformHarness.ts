@@ -17,6 +17,8 @@ type FirebaseHarness = typeof import('../../platform/firebase/harness');
 type PushHarness = typeof import('../../platform/push/harness');
 type PushScenarioHarness = typeof import('../../viewing/notifications/pushHarness');
 type ContentUpdateHarness = typeof import('../../sync/contentUpdateHarness');
+type BootstrapHarness = typeof import('../../sync/bootstrapHarness');
+type WebBenchHarness = typeof import('./webBenchHarness');
 type NotificationsHarness = typeof import('../../viewing/notifications/notificationsHarness');
 
 type DocumentsHarness = typeof import('../../browsing/documentsHarness');
@@ -98,6 +100,15 @@ if (process.env.EXPO_PUBLIC_DEV_HOOKS === '1') {
   const contentUpdate: ContentUpdateHarness = require('../../sync/contentUpdateHarness');
   platformHarness.contentUpdateState = contentUpdate.contentUpdateState;
   platformHarness.checkContentUpdate = contentUpdate.checkContentUpdate;
+  // The first run's set-up of the shipped content, timed step by step.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const bootstrap: BootstrapHarness = require('../../sync/bootstrapHarness');
+  platformHarness.timeLocalBootstrap = bootstrap.timeLocalBootstrap;
+  // The Chromium benchmark: a catalogue streamed into place, first and repeated calls.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const webBench: WebBenchHarness = require('./webBenchHarness');
+  platformHarness.installCatalogue = webBench.installCatalogue;
+  platformHarness.firstAndRepeatedCalls = webBench.firstAndRepeatedCalls;
   // Link opener: its contract on this build's adapter (opens a loopback page in a new tab).
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const linking: LinkingHarness = require('../../platform/linking/harness');

@@ -15,6 +15,16 @@ type MovableFile = FileSystemFileHandle & { move?(dir: Dir, name: string): Promi
 
 const MISSING = { exists: false, isFile: false, isDirectory: false, size: 0 };
 
+const directoryHandles = new Map<string, Dir>();
+
+/** Drops the kept handles of a directory and everything below it. */
+function forgetDirectories(path: string) {
+  const key = `/${pathSegments(path).join('/')}`;
+  for (const known of [...directoryHandles.keys()]) {
+    if (known === key || known.startsWith(`${key}/`)) directoryHandles.delete(known);
+  }
+}
+
 function isMissing(e: unknown) {
   const name = (e as DOMException)?.name;
   return name === 'NotFoundError' || name === 'TypeMismatchError';
@@ -46,9 +56,21 @@ export class WebFilesPort implements FilesPort {
     return root;
   }
 
+  // Every step of a path is a call into the browser's storage process: directory handles are
+  // kept (for every port of the page) and dropped when a directory is removed or replaced.
   private async dirAt(root: Dir, segments: string[], create: boolean): Promise<Dir> {
     let dir = root;
-    for (const s of segments) dir = await dir.getDirectoryHandle(s, { create });
+    let key = '';
+    for (const s of segments) {
+      key += `/${s}`;
+      const known = directoryHandles.get(key);
+      if (known) {
+        dir = known;
+        continue;
+      }
+      dir = await dir.getDirectoryHandle(s, { create });
+      directoryHandles.set(key, dir);
+    }
     return dir;
   }
 
@@ -178,6 +200,7 @@ export class WebFilesPort implements FilesPort {
   async remove(path: string) {
     await this.existing(path);
     const [dir, name] = await this.parentOf(path);
+    forgetDirectories(path);
     await dir.removeEntry(name, { recursive: true });
   }
 

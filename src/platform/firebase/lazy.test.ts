@@ -51,8 +51,9 @@ describe('Firebase ports that load the SDK at their first use', () => {
     const ended: DbSnapshot[] = [];
     // Ended before the SDK is there: it must never start.
     client.database.observe('config/probe', (s) => ended.push(s))();
-    expect(loads()).toBe(1);
     open();
+    await Promise.resolve();
+    expect(loads()).toBe(1);
     expect(await read).toMatchObject({ exists: true, value: { de: 'd', en: 'e' } });
     await client.database.set('config/probe', 'v1');
     for (let i = 0; i < 50 && !seen.some((s) => s.value === 'v1'); i++) {

@@ -17,10 +17,14 @@ export function lazyFirebase(load: () => Promise<CreateFirebase>): CreateFirebas
     let ports: FirebasePorts | null = null;
     let loading: Promise<FirebasePorts> | null = null;
     const ready = () => {
-      loading ??= load().then((create) => {
-        ports = create(settings, name);
-        return ports;
-      });
+      // Started after the bundle has run: the bundler's chunk loader is installed by the entry,
+      // which runs after the services (and their first subscriptions) are made.
+      loading ??= Promise.resolve()
+        .then(load)
+        .then((create) => {
+          ports = create(settings, name);
+          return ports;
+        });
       return loading;
     };
 

@@ -1,0 +1,204 @@
+// The web build in Chromium (persistent profile) on the scale catalogues: the catalogue
+// streamed into OPFS against curl on the same URL, the derived tables built, the documents
+// screen's first load and the category sections on their first call after a page load and
+// repeated, and a new user's first-run set-up of the shipped content against unzip on the
+// same nine archives. Used by bench/run.ts; alone: npx tsx bench/chromium.ts <catalogue.db>...
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+import { chromium, type Page } from 'playwright-core';
+
+import { LANGUAGES } from '../dev/catalogue/names';
+import { startWebServer } from '../dev/webServer';
+import { CHROMIUM_ARGS, chromiumPath, runningAsRoot } from '../e2e/chromium';
+
+export type Figure = {
+  figure: string;
+  ms: number;
+  /** What the figure is compared with, measured in the same run. */
+  reference?: { name: string; ms: number };
+  /** The figure must stay below this (ms), or below `factor` times the reference. */
+  goalMs?: number;
+  factor?: number;
+  detail?: string;
+};
+
+const ROOT = path.resolve(__dirname, '..');
+const CONTENT = path.join(ROOT, 'src', 'assets', 'content');
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const timeIt = (run: () => void) => {
+  const t = performance.now();
+  run();
+  return performance.now() - t;
+};
+
+/** The German user and the market holding most documents, as the Node benchmark picks them. */
+export function userOf(file: string) {
+  const db = new Database(file, { readonly: true });
+  const { market } = db
+    .prepare(
+      'SELECT container_id AS market, count(*) AS n FROM targetmarket GROUP BY container_id ORDER BY n DESC LIMIT 1',
+    )
+    .get() as { market: number };
+  db.close();
+  return { docLangId: LANGUAGES.find((l) => l.code === 'DE')!.id, targetMarketId: market };
+}
+
+/** Serves the catalogues by name, for the app's origin to pass on under /bench-data. */
+async function catalogueServer(files: Record<string, string>) {
+  const { createReadStream, statSync } = await import('node:fs');
+  const server = http.createServer((req, res) => {
+    const file = files[(req.url ?? '').replace(/^\//, '')];
+    if (!file) return void res.writeHead(404).end();
+    res.writeHead(200, {
+      'Content-Type': 'application/octet-stream',
+      'Content-Length': statSync(file).size,
+    });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as { port: number };
+  return { url: `http://127.0.0.1:${port}`, close: () => new Promise((r) => server.close(r)) };
+}
+
+type Harness = Record<string, (...args: unknown[]) => Promise<unknown>>;
+const harness = (page: Page, name: string, ...args: unknown[]) =>
+  page.evaluate(
+    ([n, a]) =>
+      (window as unknown as { __kalvorTest: { platform: Harness } }).__kalvorTest.platform[
+        n as string
+      ](...(a as unknown[])),
+    [name, args] as const,
+  );
+
+async function load(page: Page, url: string) {
+  await page.goto(`${url}/?routesOnly=1`);
+  await page.waitForFunction(
+    () =>
+      !!(window as unknown as { __kalvorTest?: { platform?: Harness } }).__kalvorTest?.platform
+        ?.firstAndRepeatedCalls,
+  );
+}
+
+export async function chromiumFigures(options: {
+  webRoot: string;
+  catalogues: { label: string; file: string }[];
+  runs?: number;
+  log?: (line: string) => void;
+}): Promise<Figure[]> {
+  const log = options.log ?? console.log;
+  const names = Object.fromEntries(options.catalogues.map((c) => [`${c.label}.db`, c.file]));
+  const data = await catalogueServer(names);
+  const web = await startWebServer(options.webRoot, 0, { proxy: { '/bench-data': data.url } });
+  const profile = mkdtempSync(path.join(tmpdir(), 'kalvor-bench-profile-'));
+  const unzipDir = mkdtempSync(path.join(tmpdir(), 'kalvor-bench-unzip-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, ...(runningAsRoot ? ['--no-sandbox'] : [])],
+    viewport: { width: 411, height: 823 },
+  });
+  const figures: Figure[] = [];
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await load(page, web.url);
+
+    // A new user's first run: the shipped database and archives into place, unpacked.
+    const boot = (await harness(page, 'timeLocalBootstrap')) as {
+      totalMs: number;
+      steps: { name: string; ms: number; calls: number }[];
+    };
+    const archives = readdirSync(CONTENT).filter((f) => f.endsWith('.zip'));
+    const unzipMs = timeIt(() => {
+      for (const a of archives) {
+        execFileSync('unzip', ['-qo', path.join(CONTENT, a), '-d', path.join(unzipDir, a)]);
+      }
+    });
+    figures.push({
+      figure: 'first run: shipped content set up (Chromium)',
+      ms: boot.totalMs,
+      reference: { name: 'unzip, the nine archives', ms: unzipMs },
+      goalMs: 2000,
+      detail: boot.steps.map((s) => `${s.name} ${s.ms.toFixed(0)} ms`).join('; '),
+    });
+    log(`first run: ${boot.totalMs.toFixed(0)} ms (${figures[0].detail})`);
+
+    for (const { label, file } of options.catalogues) {
+      const user = userOf(file);
+      await load(page, web.url);
+      const installed = (await harness(page, 'installCatalogue', `/bench-data/${label}.db`)) as {
+        bytes: number;
+        ms: number;
+      };
+      const curlMs = timeIt(() => {
+        execFileSync('curl', ['-s', '-o', '/dev/null', `${web.url}/bench-data/${label}.db`]);
+      });
+      figures.push({
+        figure: `${label}: catalogue streamed into OPFS (Chromium)`,
+        ms: installed.ms,
+        reference: { name: 'curl, same URL', ms: curlMs },
+        factor: 3,
+        detail: `${(installed.bytes / 1e6).toFixed(0)} MB`,
+      });
+      // Derived tables built and every figure repeated (medians), as in Node.
+      const content = (await harness(page, 'runContentBenchmark', {
+        fileName: 'kalvor_data.db',
+        directory: '/databases',
+        ...user,
+        runs: options.runs ?? 7,
+      })) as { name: string; ms: number; goalMs: number; detail?: string }[];
+      for (const f of content) {
+        figures.push({ figure: `${label}: ${f.name} (Chromium)`, ms: f.ms, detail: f.detail });
+      }
+      // A page load later: the first call finds the derived tables and a cold page cache.
+      await load(page, web.url);
+      const first = (await harness(page, 'firstAndRepeatedCalls', { ...user, runs: 5 })) as {
+        firstPageMs: number;
+        firstSectionsMs: number;
+        pageMs: number;
+        sectionsMs: number;
+        rows: number;
+      };
+      figures.push(
+        {
+          figure: `${label}: first page + count, first call after a page load (Chromium)`,
+          ms: first.firstPageMs,
+          detail: `${first.rows} rows`,
+        },
+        {
+          figure: `${label}: getSections, first call after a page load (Chromium)`,
+          ms: first.firstSectionsMs,
+        },
+      );
+      log(
+        `${label}: installed ${installed.ms.toFixed(0)} ms, first page ${first.firstPageMs.toFixed(0)} ms, sections ${first.firstSectionsMs.toFixed(0)} ms`,
+      );
+    }
+  } finally {
+    await context.close();
+    await web.close();
+    await data.close();
+    rmSync(profile, { recursive: true, force: true });
+    rmSync(unzipDir, { recursive: true, force: true });
+  }
+  return figures;
+}
+
+export { median };
+
+if (require.main === module) {
+  const files = process.argv.slice(2);
+  chromiumFigures({
+    webRoot: path.join(ROOT, process.env.E2E_WEB_ROOT ?? 'dist-e2e'),
+    catalogues: files.map((file, i) => ({ label: `catalogue${i + 1}`, file })),
+  })
+    .then((figures) => console.table(figures.map((f) => ({ ...f, reference: f.reference?.name }))))
+    .catch((e) => {
+      console.error(e);
+      process.exit(1);
+    });
+}

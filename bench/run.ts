@@ -1,0 +1,189 @@
+// `npm run bench`: every benchmark in one run, on the scale catalogues (100,000 and 200,000
+// documents), with the reference tools (sqlite3 CLI, unzip, curl) measured in the same run,
+// printed as one table: figure, value, reference, ratio, goal, met.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { seedOf } from '../dev/catalogue/random';
+import { buildScaleSet } from '../dev/catalogue/sets';
+
+import { chromiumFigures, type Figure } from './chromium';
+
+const ROOT = path.resolve(__dirname, '..');
+const WEB_ROOT = path.join(ROOT, process.env.E2E_WEB_ROOT ?? 'dist-e2e');
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+
+function scaleCatalogue(documents: number, dir: string) {
+  const file = path.join(tmpdir(), dir, 'kalvor_data.db');
+  if (!existsSync(file)) {
+    console.log(`writing a ${documents}-document catalogue to ${file} ...`);
+    buildScaleSet({
+      seed: seedOf('kalvor'),
+      live: false,
+      outDir: path.dirname(file),
+      documents,
+      categories: 2_000,
+    });
+  }
+  return file;
+}
+
+/** Runs another benchmark script; its own output is shown, its lines returned. */
+function script(name: string, args: string[], env: Record<string, string> = {}) {
+  const started = Date.now();
+  const run = spawnSync(process.execPath, [require.resolve('tsx/cli'), name, ...args], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    env: { ...process.env, ...env },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  const out = `${run.stdout}${run.stderr}`;
+  console.log(`--- ${name} ${args.join(' ')} (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+  console.log(out.trim());
+  if (run.status !== 0) console.log(`${name} failed with status ${run.status}`);
+  return out.split('\n');
+}
+
+/** The rows of a console.table: cells by column name. */
+function tableRows(lines: string[]) {
+  const cells = (line: string) =>
+    line
+      .split('│')
+      .slice(1, -1)
+      .map((c) => c.trim().replace(/^'(.*)'$/, '$1'));
+  const rows = lines.filter((l) => l.startsWith('│'));
+  if (rows.length < 2) return [];
+  const head = cells(rows[0]);
+  return rows.slice(1).map((r) => Object.fromEntries(cells(r).map((c, i) => [head[i], c])));
+}
+
+type Row = {
+  figure: string;
+  ms: number;
+  reference: string;
+  refMs: number | null;
+  goal: string;
+  met: boolean;
+};
+
+function row(f: Figure, ref?: { name: string; ms: number }, goal?: string, met?: boolean): Row {
+  const reference = ref ?? f.reference;
+  const byFactor = f.factor && reference ? f.ms <= f.factor * reference.ms : undefined;
+  const byGoal = f.goalMs !== undefined ? f.ms < f.goalMs : undefined;
+  return {
+    figure: f.figure,
+    ms: f.ms,
+    reference: reference?.name ?? '-',
+    refMs: reference?.ms ?? null,
+    goal:
+      goal ??
+      [f.goalMs !== undefined && `< ${f.goalMs} ms`, f.factor && `≤ ${f.factor}× ref`]
+        .filter(Boolean)
+        .join(', '),
+    met: met ?? [byFactor, byGoal].every((x) => x !== false),
+  };
+}
+
+async function main() {
+  const started = Date.now();
+  const c100 = scaleCatalogue(100_000, 'kalvor-scale');
+  const c200 = scaleCatalogue(200_000, 'kalvor-scale-200k');
+  if (!existsSync(path.join(WEB_ROOT, 'index.html'))) {
+    console.log('exporting the dev build ...');
+    spawnSync(process.execPath, ['scripts/export-web.js', '--dev-hooks', '--out', WEB_ROOT], {
+      cwd: ROOT,
+      stdio: 'inherit',
+    });
+  }
+
+  // Node, each against the sqlite3 CLI on the same SQL text.
+  const node: Record<string, { ms: number; cli: number | null; goal: number }> = {};
+  for (const [label, file] of [
+    ['100k', c100],
+    ['200k', c200],
+  ] as const) {
+    for (const r of tableRows(
+      script('bench/content.ts', ['--catalogue', file, '--runs', String(RUNS)]),
+    )) {
+      node[`${label}: ${r.figure}`] = {
+        ms: Number(r['Node ms']),
+        cli: r['sqlite3 CLI ms'] === '-' ? null : Number(r['sqlite3 CLI ms']),
+        goal: Number(String(r['goal ms']).replace(/[^\d.]/g, '')),
+      };
+    }
+  }
+  const keystroke = script('bench/searchKeystroke.ts', [], { BENCH_CATALOGUE: c100 });
+  const others = ['bench/zip.ts', 'bench/io.ts'].filter((b) => existsSync(path.join(ROOT, b)));
+  for (const b of others) script(b, []);
+
+  const web = await chromiumFigures({
+    webRoot: WEB_ROOT,
+    catalogues: [
+      { label: '100k', file: c100 },
+      { label: '200k', file: c200 },
+    ],
+    runs: RUNS,
+  });
+
+  const rows: Row[] = [];
+  for (const [name, n] of Object.entries(node)) {
+    rows.push(
+      row(
+        { figure: `${name} (Node)`, ms: n.ms, goalMs: n.goal },
+        n.cli === null ? undefined : { name: 'sqlite3 CLI', ms: n.cli },
+      ),
+    );
+  }
+  const chromiumMs = (figure: string) => web.find((w) => w.figure === figure)?.ms;
+  for (const f of web) {
+    const m = /^(100k|200k): (.*) \(Chromium\)$/.exec(f.figure);
+    if (!m || f.reference) {
+      rows.push(row(f));
+      continue;
+    }
+    const [, label, name] = m;
+    // First calls after a page load are held to the Node figure of the same work.
+    const nodeName = name
+      .replace(', first call after a page load', '')
+      .replace('getSections', 'getSections, repeated');
+    const ref = node[`${label}: ${nodeName}`];
+    if (name === 'derived tables built') {
+      rows.push(row({ ...f, goalMs: label === '100k' ? 6000 : 12000 }));
+    } else if (ref) {
+      rows.push(row({ ...f, factor: 2 }, { name: `Node ${label}`, ms: ref.ms }));
+    } else rows.push(row(f));
+    if (label === '200k') {
+      const base = chromiumMs(`100k: ${name} (Chromium)`);
+      if (base !== undefined) {
+        rows.push(
+          row(
+            { figure: `200k / 100k: ${name} (Chromium)`, ms: f.ms, factor: 2 },
+            { name: 'Chromium 100k', ms: base },
+          ),
+        );
+      }
+    }
+  }
+  const shown = keystroke.filter((l) => /^keystroke -> count shown|^sqlite3 CLI, same/.test(l));
+  console.log('\n=== all figures (ms; ratio = figure / reference) ===');
+  console.table(
+    rows.map((r) => ({
+      figure: r.figure,
+      ms: r.ms.toFixed(1),
+      reference: r.reference,
+      'ref ms': r.refMs === null ? '-' : r.refMs.toFixed(1),
+      ratio: r.refMs ? (r.ms / r.refMs).toFixed(2) : '-',
+      goal: r.goal || '-',
+      met: r.met ? 'yes' : 'NO',
+    })),
+  );
+  if (shown.length) console.log(`search keystroke (Chromium, 100k): ${shown.join(' | ')}`);
+  console.log(`bench took ${((Date.now() - started) / 1000).toFixed(0)} s`);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
