@@ -324,6 +324,33 @@ test('journey 5: an image zooms; a video streams from the DAM and, kept offline,
   await context.setOffline(false);
 });
 
+test.describe('by touch', () => {
+  test.use({ hasTouch: true, isMobile: true });
+  test('a tap opens the page viewer; taps step pages and pick a thumbnail', async ({
+    app,
+    dam,
+  }) => {
+    test.setTimeout(300_000);
+    const ids = await signedIn(app, dam, 'viewers-touch');
+    await openDetails(app, ids.pdf[0]);
+    const tap = async (id: string) => {
+      const b = (await app.byTestId(id).boundingBox())!;
+      await app.page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+    };
+    await tap('file-details-preview');
+    await expect(app.byTestId('screen-PdfViewer')).toBeVisible();
+    const index = async () =>
+      Number((await app.byTestId('pdf-strip-state').textContent())!.split('|')[0]);
+    await tap('pdf-next');
+    await expect.poll(index).toBe(1);
+    await tap('pdf-thumb-2');
+    await expect.poll(index).toBe(2);
+    await expect(app.byTestId('pdf-thumb-2')).toHaveAttribute('aria-selected', 'true');
+    await tap('viewer-close');
+    await expect(app.byTestId('screen-FileDetails')).toBeVisible();
+  });
+});
+
 test('journey 4: an outdated offline PDF shows the update badge; a tap brings the new version and opens it', async ({
   app,
   dam,

@@ -61,7 +61,7 @@ function Thumbnail({
       testID={`pdf-thumb-${page.pageNo}`}
       accessibilityRole="button"
       accessibilityLabel={`Page ${page.pageNo + 1}`}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
     >
       {source ? <Image source={source} style={styles.fill} resizeMode="cover" /> : null}
     </Pressable>
@@ -129,7 +129,7 @@ export function PdfViewerScreen({ deps, zoom = zoomPort }: PdfViewerScreenProps)
             testID="pdf-prev"
             accessibilityRole="button"
             accessibilityLabel="Previous page"
-            accessibilityState={{ disabled: index === 0 }}
+            aria-disabled={index === 0}
           >
             <Icon
               name="chevron-left"
@@ -144,7 +144,7 @@ export function PdfViewerScreen({ deps, zoom = zoomPort }: PdfViewerScreenProps)
             testID="pdf-next"
             accessibilityRole="button"
             accessibilityLabel="Next page"
-            accessibilityState={{ disabled: index >= N - 1 }}
+            aria-disabled={index >= N - 1}
           >
             <Icon
               name="chevron-right"
@@ -165,7 +165,7 @@ export function PdfViewerScreen({ deps, zoom = zoomPort }: PdfViewerScreenProps)
             testID="pdf-strip-back"
             accessibilityRole="button"
             accessibilityLabel="Scroll thumbnails back"
-            accessibilityState={{ disabled: !looks.back.enabled }}
+            aria-disabled={!looks.back.enabled}
           >
             <Icon
               name="chevron-left"
@@ -207,7 +207,7 @@ export function PdfViewerScreen({ deps, zoom = zoomPort }: PdfViewerScreenProps)
             testID="pdf-strip-forward"
             accessibilityRole="button"
             accessibilityLabel="Scroll thumbnails forward"
-            accessibilityState={{ disabled: !looks.forward.enabled }}
+            aria-disabled={!looks.forward.enabled}
           >
             <Icon
               name="chevron-right"
