@@ -7,6 +7,7 @@ import { waitForCode } from '../../dev/backend/outbox';
 import { createFirebase, randomToken, readFirebaseSettings } from '../platform/firebase/node';
 import type { FirebaseEnv, FirebasePorts } from '../platform/firebase/types';
 import { MemoryKeyValuePort } from '../platform/keyValue/node';
+import { PushDouble } from '../platform/push/node';
 import { Storage } from '../settings/storage';
 import { EventBus, type UserRecordSnapshot } from '../ui/events';
 import { logger as appLogger } from '../ui/logger';
@@ -32,6 +33,7 @@ type Device = {
   manager: UserManager;
   bus: EventBus;
   storage: Storage;
+  push: PushDouble;
 };
 
 const devices: Device[] = [];
@@ -41,6 +43,7 @@ function device(): Device {
   const storage = new Storage(new MemoryKeyValuePort());
   const db = new FireDBHandler(firebase.database, firebase.auth, bus);
   const unused = async () => {};
+  const push = new PushDouble();
   const manager = new UserManager({
     auth: firebase.auth,
     functions: firebase.functions,
@@ -51,8 +54,9 @@ function device(): Device {
     fileSystem: { originalsDirectory: '/none', deleteFile: unused, mkdir: unused },
     translationHelper: { saveDocumentLanguage: unused },
     targetMarketHelper: { deleteTargetMarket: unused },
+    notifications: push,
   });
-  const d = { firebase, db, manager, bus, storage };
+  const d = { firebase, db, manager, bus, storage, push };
   devices.push(d);
   return d;
 }
@@ -333,7 +337,14 @@ describe('account functions', () => {
     await expect(anonymous.manager.deleteAccount(ra.email)).rejects.toMatchObject({
       code: 'functions/unauthenticated',
     });
+    const shown = { subtitle: '', body: '', data: {} };
+    await b.push.displayNotification({
+      ...shown,
+      notificationId: 'update-offline-file',
+      title: 'a',
+    });
     expect(await b.manager.removeAccount(rb.email)).toEqual({ successInfo: true });
+    expect(b.push.deliveredIds()).toEqual([]);
     // No user is held once the account is gone; the screen moves on to the intro.
     expect(b.manager.loggedUser).toBeNull();
     expect((await adminDb.ref(`user/${rb.uid}`).get()).exists()).toBe(false);

@@ -8,12 +8,13 @@ import { NodeFilesPort } from '../platform/files/node';
 import { createFirebase, randomToken, readFirebaseSettings } from '../platform/firebase/node';
 import type { FirebasePorts } from '../platform/firebase/types';
 import { MemoryKeyValuePort } from '../platform/keyValue/node';
+import { PushDouble } from '../platform/push/node';
 import { Storage } from '../settings/storage';
 import { FileSystem } from '../sync/fileSystem';
 import { Logger } from '../ui/logger';
 
 import type { User } from './user';
-import { UserManager, type UserDataDeps } from './userManager';
+import { UserManager, type UserManagerDeps } from './userManager';
 
 /** The two user tables in a real SQLite file, emptied the way the content store does it. */
 class UserTables {
@@ -46,8 +47,10 @@ describe('userManager on the device', () => {
   const events: string[] = [];
   const startState: string[] = [];
 
-  const manager = (extra: Partial<UserDataDeps> = {}) =>
+  let push: PushDouble;
+  const manager = (extra: Partial<UserManagerDeps> = {}) =>
     new UserManager({
+      notifications: push,
       auth: firebase.auth,
       functions: firebase.functions,
       storage,
@@ -79,6 +82,7 @@ describe('userManager on the device', () => {
   beforeEach(async () => {
     events.length = 0;
     startState.length = 0;
+    push = new PushDouble();
     root = mkdtempSync(path.join(os.tmpdir(), 'kalvor-user-'));
     tables = new UserTables(path.join(root, 'content.db'));
     storage = new Storage(new MemoryKeyValuePort());
@@ -162,5 +166,75 @@ describe('userManager on the device', () => {
     expect(tokens.size).toBe(200);
     for (const t of tokens)
       expect(t).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+
+  it('a directory that cannot be made again does not fail the wipe; the later steps still run', async () => {
+    await storage.setData('language', { id: 1, title: 'DE' });
+    // The document directory became a file: the originals directory cannot be created under it.
+    const brokenRoot = path.join(root, 'broken');
+    writeFileSync(brokenRoot, 'not a directory');
+    const broken = new FileSystem(new NodeFilesPort(path.join(brokenRoot, 'docs')));
+    await expect(manager({ fileSystem: broken }).deleteOldUserData()).resolves.toBeUndefined();
+    expect(tables.count('assetOffline')).toBe(0);
+    expect(await storage.getData('language')).toBeNull();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(events).toEqual(['document language derived', 'target market reset']);
+  });
+
+  it('sign-out forgets the user and its sort choices and empties the notification area', async () => {
+    const m = manager();
+    m.setLoggedUser({ email: 'a@example.com', token: 't', firstname: 'Ann' });
+    await m.storeLoggedUser();
+    const sorting = { labelKey: 'SORTING.DATE', columnName: 'modificationdate', isAscending: true };
+    await storage.setData('AllDocSortingOption', sorting);
+    await storage.setData('MyDocSortingOption', sorting);
+    await storage.setData('language', { id: 1, title: 'DE' });
+    const shown = { subtitle: '', body: 'b', data: {} };
+    await push.displayNotification({ ...shown, notificationId: 'update-offline-file', title: 'x' });
+    await push.displayNotification({ ...shown, notificationId: 'push-1', title: 'y' });
+
+    expect(await m.signOutAndForget()).toBe(true);
+    expect(push.deliveredIds()).toEqual([]);
+    expect(m.loggedUser?.email).toBe('');
+    expect(await storage.getData('lastLoggedEmail')).toBe('a@example.com');
+    for (const key of ['loggedUser', 'AllDocSortingOption', 'MyDocSortingOption'] as const)
+      expect(await storage.getData(key)).toBeNull();
+    // The device data stays with the account until another one signs in.
+    expect(await storage.getData('language')).toEqual({ id: 1, title: 'DE' });
+  });
+
+  it.each<[string, (path: string, value: unknown) => Promise<void>, 'new' | 'old']>([
+    ['a confirmed write keeps the new token', async () => {}, 'new'],
+    ['a refused write puts the old token back', () => Promise.reject(new Error('denied')), 'old'],
+    [
+      'a timed-out write puts the old token back',
+      () => Promise.reject(new Error('request timeout')),
+      'old',
+    ],
+  ])('renewToken: %s', async (_n, setRecord, kept) => {
+    const written: string[] = [];
+    const m = manager({
+      records: {
+        setRecord: async (p, v) => {
+          written.push(`${p}=${String(v)}`);
+          // The device's copy holds the new token before the record is written.
+          expect(m.loggedUser?.token).not.toBe('old-token');
+          expect((await storage.getData('loggedUser'))?.token).toBe(m.loggedUser?.token);
+          return setRecord(p, v);
+        },
+      },
+    });
+    m.setLoggedUser({ email: 'a@example.com', token: 'old-token' });
+    await m.storeLoggedUser();
+    const result = m.renewToken('u1');
+    if (kept === 'new') {
+      const token = await result;
+      expect(written).toEqual([`user/u1/token=${token}`]);
+      expect(m.loggedUser?.token).toBe(token);
+    } else {
+      await expect(result).rejects.toThrow();
+      expect(m.loggedUser?.token).toBe('old-token');
+      expect((await storage.getData('loggedUser'))?.token).toBe('old-token');
+    }
   });
 });

@@ -51,8 +51,8 @@ export type UserManagerDeps = UserDataDeps & {
   /** Writes `user/{uid}/token`, racing the database time-out. */
   records: { setRecord(fullPath: string, value: unknown): Promise<void> };
   randomToken: RandomToken;
-  /** Removes the app's delivered notifications from the system's notification area. */
-  clearDeliveredNotifications?: () => Promise<void> | void;
+  /** The system's notification area: sign-out and deletion remove what the app left there. */
+  notifications: { dismissAllDeliveredNotifications(): Promise<void> };
   /** The download manager; running transfers end before an account's data goes. */
   downloads?: { cancelAllDownloads(): unknown };
   logger?: Logger;
@@ -146,7 +146,7 @@ export class UserManager {
     } catch (e) {
       this.logger.line('removeAccount removeData: ', e);
     }
-    await this.deps.clearDeliveredNotifications?.();
+    await this.clearDeliveredNotifications();
     return reply;
   }
 
@@ -171,7 +171,12 @@ export class UserManager {
     await new Promise<void>((done) => contentDatabase.dropTable('assetOffline', () => done()));
     await new Promise<void>((done) => contentDatabase.dropTable('notification', () => done()));
     await fileSystem.deleteFile(fileSystem.originalsDirectory);
-    await fileSystem.mkdir(fileSystem.originalsDirectory);
+    try {
+      await fileSystem.mkdir(fileSystem.originalsDirectory);
+    } catch (e) {
+      // The next download creates it again; the sign-in that wiped the data still stands.
+      this.logger.line('deleteOldUserData mkdir: ', e);
+    }
     try {
       await this.deps.storage.removeData('language');
     } catch (e) {
@@ -191,11 +196,28 @@ export class UserManager {
    * device's session watcher sees matching tokens when the write comes back.
    */
   async renewToken(uid: string): Promise<string> {
+    const previous = this.loggedUser?.token;
     const token = this.newToken();
     this.setLoggedUser({ token });
     await this.storeLoggedUser();
-    await this.deps.records.setRecord(`user/${uid}/token`, token);
+    try {
+      await this.deps.records.setRecord(`user/${uid}/token`, token);
+    } catch (e) {
+      // The record still holds the old token: keeping the new one would end this device's session.
+      if (this.loggedUser) this.loggedUser.token = previous;
+      await this.storeLoggedUser();
+      throw e;
+    }
     return token;
+  }
+
+  /** Removes the app's delivered notifications; a failure there must not undo a sign-out. */
+  async clearDeliveredNotifications(): Promise<void> {
+    try {
+      await this.deps.notifications.dismissAllDeliveredNotifications();
+    } catch (e) {
+      this.logger.line('clearDeliveredNotifications: ', e);
+    }
   }
 
   /** The session watcher's rule for one `updateUser` event. */
@@ -228,7 +250,7 @@ export class UserManager {
         this.logger.line('signOut removeData: ', key, ' ', e);
       }
     }
-    await this.deps.clearDeliveredNotifications?.();
+    await this.clearDeliveredNotifications();
     return true;
   }
 

@@ -135,6 +135,7 @@ export const userManager = new UserManager({
   translationHelper,
   targetMarketHelper,
   downloads: { cancelAllDownloads: () => store.dispatch(downloadManager.cancelAllDownloads()) },
+  notifications: pushPort,
   logger,
 });
 

@@ -8,6 +8,8 @@ export type PushContext = {
   deliver(message: PushMessage, token: string): Promise<void>;
   /** How long delivery may take. */
   settleMs?: number;
+  /** How many of the app's notifications the notification area shows now. */
+  shown(): number;
 };
 
 async function waitFor(condition: () => boolean, ms: number, what: string) {
@@ -89,6 +91,18 @@ export function pushContract(ctx: PushContext): ContractCase[] {
         await port.removeDeliveredNotification('contract-local');
         await port.removeDeliveredNotification('never-shown');
         await port.setBadgeCount(0);
+      },
+    },
+    {
+      name: 'dismissing all delivered notifications empties the notification area',
+      async run() {
+        const base = { subtitle: '', body: 'Body', data: {} };
+        await port.displayNotification({ ...base, notificationId: 'contract-a', title: 'A' });
+        await port.displayNotification({ ...base, notificationId: 'contract-b', title: 'B' });
+        check(ctx.shown() >= 2, `two notifications shown, saw ${ctx.shown()}`);
+        await port.dismissAllDeliveredNotifications();
+        equal(ctx.shown(), 0, 'notifications left after dismissing all');
+        await port.dismissAllDeliveredNotifications();
       },
     },
     {

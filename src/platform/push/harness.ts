@@ -21,6 +21,7 @@ export async function runPushContract(options: {
     pushContract({
       port: pushPort,
       settleMs: 5000,
+      shown: () => port.shownCount!(),
       async deliver(message, token) {
         const res = await fetch(`${options.pushUrl}/send?token=${encodeURIComponent(token)}`, {
           method: 'POST',

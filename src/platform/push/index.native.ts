@@ -106,6 +106,9 @@ export const pushPort = {
   async removeDeliveredNotification(notificationId: string) {
     await Notifications.dismissNotificationAsync(notificationId);
   },
+  async dismissAllDeliveredNotifications() {
+    await Notifications.dismissAllNotificationsAsync();
+  },
   async setBadgeCount(count: number) {
     if (Platform.OS !== 'ios') return;
     await Notifications.setBadgeCountAsync(count);

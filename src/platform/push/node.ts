@@ -19,6 +19,7 @@ export class PushDouble implements PushPort {
   tokenRequests = 0;
   permissionRequests = 0;
 
+  private readonly events: string[] = [];
   private readonly foreground = new Set<PushListener>();
   private readonly opened = new Set<PushListener>();
   private initial: PushMessage | null;
@@ -74,10 +75,29 @@ export class PushDouble implements PushPort {
 
   async displayNotification(content: LocalNotificationContent) {
     this.displayed.push(content);
+    this.events.push(`show ${content.notificationId}`);
   }
 
   async removeDeliveredNotification(notificationId: string) {
     this.removed.push(notificationId);
+    this.events.push(`remove ${notificationId}`);
+  }
+
+  async dismissAllDeliveredNotifications() {
+    for (const id of this.deliveredIds()) await this.removeDeliveredNotification(id);
+  }
+
+  /** Ids of the shown notifications that were not removed since. */
+  deliveredIds(): string[] {
+    const ids = new Set<string>();
+    for (const d of this.displayed) ids.add(d.notificationId);
+    // A later display of the same id shows it again; count removals after the last display.
+    const left = [...ids].filter((id) => {
+      const shownAt = this.events.lastIndexOf(`show ${id}`);
+      const removedAt = this.events.lastIndexOf(`remove ${id}`);
+      return shownAt > removedAt;
+    });
+    return left;
   }
 
   async setBadgeCount(count: number) {

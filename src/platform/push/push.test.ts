@@ -3,7 +3,12 @@ import { PushDouble } from './node';
 
 describe('push port (Node double)', () => {
   const port = new PushDouble();
-  const cases = pushContract({ port, deliver: async (m) => port.deliver(m), settleMs: 500 });
+  const cases = pushContract({
+    port,
+    deliver: async (m) => port.deliver(m),
+    settleMs: 500,
+    shown: () => port.deliveredIds().length,
+  });
 
   it.each(cases.map((c) => [c.name, c]))('%s', async (_name, c) => {
     await c.run();

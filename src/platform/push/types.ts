@@ -45,6 +45,8 @@ export type PushPort = {
   displayNotification(content: LocalNotificationContent): Promise<void>;
   /** Removes the delivered notification with this id from the notification area. */
   removeDeliveredNotification(notificationId: string): Promise<void>;
+  /** Removes every notification of the app that the notification area still shows. */
+  dismissAllDeliveredNotifications(): Promise<void>;
   /** The app icon's badge where the system keeps one there; elsewhere nothing. */
   setBadgeCount(count: number): Promise<void>;
 };

@@ -8,6 +8,7 @@ export type WebPushPort = PushPort & {
   disconnect(): void;
   /** Resolves once the stream is open. */
   connected(): Promise<void>;
+  shownCount(): number;
 };
 
 function isMessage(value: unknown): value is PushMessage {
@@ -95,6 +96,14 @@ export function createWebPushPort(baseUrl?: string): WebPushPort {
     async removeDeliveredNotification(notificationId: string) {
       shown.get(notificationId)?.close();
       shown.delete(notificationId);
+    },
+    async dismissAllDeliveredNotifications() {
+      for (const n of [...shown.values()]) n.close();
+      shown.clear();
+    },
+    /** How many notifications this page shows now (for tests of the dev build). */
+    shownCount() {
+      return shown.size;
     },
     async setBadgeCount(count: number) {
       const nav = navigator as Navigator & {
