@@ -8,6 +8,7 @@ import { Provider } from 'react-redux';
 import { AlertHost } from '../platform/alert';
 import { devHooksPort } from '../platform/devHooks';
 import { fontsPort } from '../platform/fonts';
+import { gesturesPort } from '../platform/gestures';
 import { splashPort } from '../platform/splash';
 import { ToastHost } from '../platform/toast';
 import { otaUpdatesPort } from '../platform/updates';
@@ -25,6 +26,11 @@ const ROUTE_PAGES_ONLY = devHooksPort.routesOnly ? () => RoutePage : undefined;
 
 export default function App() {
   const [fontsReady, setFontsReady] = useState(false);
+
+  useEffect(() => {
+    // A swipe or an overscroll must never hand the page back to the browser's history.
+    gesturesPort.keepGesturesInApp();
+  }, []);
 
   useEffect(() => {
     // Fire and forget: a found update is installed at the next start.

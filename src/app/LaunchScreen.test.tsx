@@ -11,7 +11,7 @@ import { logger } from '../ui/logger';
 import { launchStatus } from './launchRouting';
 import { LaunchDepsContext, LaunchScreen, type LaunchScreenDeps } from './LaunchScreen';
 import { focusedPath, navigationRef } from './navigation/navigationRef';
-import { RootSwitchNavigator } from './navigation/RootNavigator';
+import { PlainDrawerMenu, RootSwitchNavigator } from './navigation/RootNavigator';
 import { RoutePage } from './navigation/RoutePage';
 
 // The launch screen at work; every place it may send the user is a plain page naming its route.
@@ -82,7 +82,7 @@ function renderLaunch(deps: LaunchScreenDeps) {
   render(
     <LaunchDepsContext.Provider value={deps}>
       <NavigationContainer ref={navigationRef}>
-        <RootSwitchNavigator screens={onlyLaunch} />
+        <RootSwitchNavigator screens={onlyLaunch} drawerMenu={PlainDrawerMenu} />
       </NavigationContainer>
     </LaunchDepsContext.Provider>,
   );

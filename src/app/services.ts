@@ -14,6 +14,7 @@ import { buildSettings } from '../platform/buildSettings';
 import { devicePort } from '../platform/device';
 import { filesPort } from '../platform/files';
 import { createFirebase, firebaseSettings, randomToken, updateChannel } from '../platform/firebase';
+import { gesturesPort } from '../platform/gestures';
 import { keyValuePort } from '../platform/keyValue';
 import { linkingPort } from '../platform/linking';
 import { localePort } from '../platform/locale';
@@ -154,5 +155,8 @@ export const notificationHandler: NotificationHandler<MainNavigation> = new Noti
   logger,
 });
 
-export { eventBus };
+export { eventBus, logger };
+export const device = devicePort;
+export const gestures = gesturesPort;
+export const files = filesPort;
 export { navigationHelper };

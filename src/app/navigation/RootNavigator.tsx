@@ -1,9 +1,12 @@
-import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { useIsFocused } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { createContext, useContext, useMemo, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { color, FONTS } from '../../ui/theme';
+import { SideDrawer } from '../drawer/SideDrawer';
+import type { DrawerMenuProps } from '../drawer/types';
 import { screenFor } from '../screens';
 
 import { withRouteResolution } from './resolvingRouter';
@@ -25,6 +28,8 @@ const TRANSPARENT_CARD = {
 };
 
 type ScreenLookup = (routeName: string) => ComponentType<any>;
+// The side menu; tests of the route table give it a plain list of the entries.
+const DrawerMenuRegistry = createContext<ComponentType<DrawerMenuProps>>(SideDrawer);
 // Which screen each route shows; tests of the route table give every route a plain page.
 const ScreenRegistry = createContext<ScreenLookup>(screenFor);
 
@@ -55,8 +60,74 @@ function stackScreen(node: NavigatorNode) {
   return NestedStack;
 }
 
-// Until the side drawer is built, its menu lists the drawer's entries.
-function DrawerMenu({ state, navigation }: DrawerContentComponentProps) {
+const drawerStacks = Object.fromEntries(
+  DRAWER_NAVIGATOR.routes.map((r) => [r.name, stackScreen(r.child as NavigatorNode)]),
+);
+
+function DrawerNavigator() {
+  // The switch keeps the signed-in area mounted after it is left; its watchers run while it is shown.
+  const active = useIsFocused();
+  const Menu = useContext(DrawerMenuRegistry);
+  return (
+    <Drawer.Navigator
+      id={DRAWER_NAVIGATOR.id}
+      initialRouteName={DRAWER_NAVIGATOR.initialRouteName}
+      UNSTABLE_router={withRouteResolution(DRAWER_NAVIGATOR)}
+      drawerContent={(props) => <Menu {...props} active={active} />}
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        drawerStyle: { backgroundColor: color.primary },
+        // The profile screen is never swiped open; the phones' own edge swipe elsewhere.
+        swipeEnabled: route.name !== 'Profile',
+      })}
+    >
+      {DRAWER_NAVIGATOR.routes.map((r) => (
+        <Drawer.Screen key={r.name} name={r.name} component={drawerStacks[r.name]} />
+      ))}
+    </Drawer.Navigator>
+  );
+}
+
+const nestedEntries = Object.fromEntries(
+  ROOT_SWITCH.routes.flatMap((r) => {
+    if (!r.child) return [];
+    return [[r.name, r.child.kind === 'drawer' ? DrawerNavigator : stackScreen(r.child)]];
+  }),
+);
+
+export function RootSwitchNavigator({
+  screens = screenFor,
+  drawerMenu = SideDrawer,
+}: {
+  screens?: ScreenLookup;
+  drawerMenu?: ComponentType<DrawerMenuProps>;
+}) {
+  const switchEntries = useMemo(
+    () =>
+      Object.fromEntries(
+        ROOT_SWITCH.routes.map((r) => [r.name, nestedEntries[r.name] ?? screens(r.name)]),
+      ),
+    [screens],
+  );
+  return (
+    <ScreenRegistry.Provider value={screens}>
+      <DrawerMenuRegistry.Provider value={drawerMenu}>
+        <Switch.Navigator
+          id={ROOT_SWITCH.id}
+          initialRouteName={ROOT_SWITCH.initialRouteName}
+          UNSTABLE_router={withRouteResolution(ROOT_SWITCH)}
+        >
+          {ROOT_SWITCH.routes.map((r) => (
+            <Switch.Screen key={r.name} name={r.name} component={switchEntries[r.name]} />
+          ))}
+        </Switch.Navigator>
+      </DrawerMenuRegistry.Provider>
+    </ScreenRegistry.Provider>
+  );
+}
+
+/** A plain list of the drawer's entries, for tests of the route table. */
+export function PlainDrawerMenu({ state, navigation }: DrawerMenuProps) {
   return (
     <View style={styles.menu} testID="drawer-menu">
       {state.routes.map((route, i) => (
@@ -73,59 +144,11 @@ function DrawerMenu({ state, navigation }: DrawerContentComponentProps) {
   );
 }
 
-const drawerStacks = Object.fromEntries(
-  DRAWER_NAVIGATOR.routes.map((r) => [r.name, stackScreen(r.child as NavigatorNode)]),
-);
-
-function DrawerNavigator() {
-  return (
-    <Drawer.Navigator
-      id={DRAWER_NAVIGATOR.id}
-      initialRouteName={DRAWER_NAVIGATOR.initialRouteName}
-      UNSTABLE_router={withRouteResolution(DRAWER_NAVIGATOR)}
-      drawerContent={(props) => <DrawerMenu {...props} />}
-      screenOptions={{ headerShown: false, drawerStyle: { backgroundColor: color.primary } }}
-    >
-      {DRAWER_NAVIGATOR.routes.map((r) => (
-        <Drawer.Screen key={r.name} name={r.name} component={drawerStacks[r.name]} />
-      ))}
-    </Drawer.Navigator>
-  );
-}
-
-const nestedEntries = Object.fromEntries(
-  ROOT_SWITCH.routes.flatMap((r) => {
-    if (!r.child) return [];
-    return [[r.name, r.child.kind === 'drawer' ? DrawerNavigator : stackScreen(r.child)]];
-  }),
-);
-
-export function RootSwitchNavigator({ screens = screenFor }: { screens?: ScreenLookup }) {
-  const switchEntries = useMemo(
-    () =>
-      Object.fromEntries(
-        ROOT_SWITCH.routes.map((r) => [r.name, nestedEntries[r.name] ?? screens(r.name)]),
-      ),
-    [screens],
-  );
-  return (
-    <ScreenRegistry.Provider value={screens}>
-      <Switch.Navigator
-        id={ROOT_SWITCH.id}
-        initialRouteName={ROOT_SWITCH.initialRouteName}
-        UNSTABLE_router={withRouteResolution(ROOT_SWITCH)}
-      >
-        {ROOT_SWITCH.routes.map((r) => (
-          <Switch.Screen key={r.name} name={r.name} component={switchEntries[r.name]} />
-        ))}
-      </Switch.Navigator>
-    </ScreenRegistry.Provider>
-  );
-}
-
 const styles = StyleSheet.create({
   menu: { flex: 1, paddingTop: 40, backgroundColor: color.primary },
   menuItem: { paddingVertical: 14, paddingHorizontal: 20 },
   menuItemActive: { backgroundColor: color.primaryVariant },
   menuText: { color: color.onPrimary, fontFamily: FONTS.LIGHT, fontSize: 18 },
 });
+
+export type { DrawerMenuProps };

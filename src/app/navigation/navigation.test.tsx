@@ -5,19 +5,42 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+
+import { showIntroAlone } from '../drawer/signOut';
 
 import { navigationHelper } from './navigationHelper';
 import { focusedPath, navigationRef } from './navigationRef';
-import { RootSwitchNavigator } from './RootNavigator';
+import { PlainDrawerMenu, RootSwitchNavigator, type DrawerMenuProps } from './RootNavigator';
 import { RoutePage } from './RoutePage';
+
+// The drawer menu's own navigation handle, as the side drawer holds it.
+let drawerNavigation: DrawerMenuProps['navigation'] | null = null;
+function CapturingMenu(props: DrawerMenuProps) {
+  useEffect(() => {
+    drawerNavigation = props.navigation;
+  }, [props.navigation]);
+  return <PlainDrawerMenu {...props} />;
+}
 
 function renderApp() {
   render(
     <NavigationContainer ref={navigationRef}>
-      <RootSwitchNavigator screens={() => RoutePage} />
+      <RootSwitchNavigator screens={() => RoutePage} drawerMenu={CapturingMenu} />
     </NavigationContainer>,
   );
 }
+
+const stackOf = (entry: string) => {
+  const root = navigationRef.getRootState()!;
+  const drawer = root.routes.find((r) => r.name === 'Drawer')!.state!;
+  const stack = drawer.routes.find((r) => r.name === entry)!.state!;
+  return {
+    names: stack.routes.map((r) => r.name),
+    index: stack.index,
+    top: stack.routes[stack.index ?? 0],
+  };
+};
 
 // The container hands a navigation to the navigator of the screen shown, as a tap there would.
 const go = (name: string, params?: Record<string, unknown>) =>
@@ -131,6 +154,7 @@ describe('route table and navigation', () => {
         <NavigationContainer ref={navigationRef}>
           <RootSwitchNavigator
             screens={(name) => (name === 'Launch' ? LaunchCapture : RoutePage)}
+            drawerMenu={PlainDrawerMenu}
           />
         </NavigationContainer>,
       );
@@ -186,5 +210,65 @@ describe('route table and navigation', () => {
       });
       expect(stackOf('Documents')).toEqual(['Documents', 'FileDetails', 'Documents']);
     });
+  });
+
+  it.each<[string, string, Record<string, unknown> | undefined, string[]]>([
+    [
+      'All Documents over open file details',
+      'Documents',
+      { screenType: 'Documents' },
+      ['Search', 'FileDetails'],
+    ],
+    [
+      'Offline over a viewer',
+      'MyDocuments',
+      { screenType: 'MyDocuments' },
+      ['FileDetails', 'PdfViewer'],
+    ],
+    ['the settings icon over the password screen', 'Settings', undefined, ['ChangePassword']],
+  ])(
+    'menu navigation: %s leaves the chosen screen alone in its stack',
+    async (_n, route, params, deeper) => {
+      renderApp();
+      await go(route, params);
+      for (const d of deeper) await go(d, { id: d });
+      await go('Intro');
+      await go('Drawer');
+      await act(() => {
+        navigationHelper.navigateAndReset(drawerNavigation!, route, params);
+      });
+      const entry = route === 'MyDocuments' ? 'MyDocument' : route;
+      expect(where()).toEqual({ path: ['Drawer', entry, route], params });
+      expect(stackOf(entry).names).toEqual([route]);
+      expect(stackOf(entry).index).toBe(0);
+    },
+  );
+
+  it('menu navigation to a stack never shown yet opens it at the chosen screen', async () => {
+    renderApp();
+    await go('Documents', { screenType: 'Documents' });
+    await act(() => {
+      navigationHelper.navigateAndReset(drawerNavigation!, 'Profile');
+    });
+    expect(where()?.path).toEqual(['Drawer', 'Profile', 'Profile']);
+    expect(stackOf('Profile').names).toEqual(['Profile']);
+  });
+
+  it('the way out of the signed-in area shows the intro alone in its stack', async () => {
+    renderApp();
+    await go('Intro');
+    await go('SignIn');
+    // The sign-in leaves only its success pop-up in the stack, which then opens the documents.
+    await act(() => {
+      navigationHelper.reset(navigationRef, 'PopUpSuccess', { title: 't' });
+    });
+    await go('Documents', { screenType: 'Documents' });
+    await act(() => {
+      showIntroAlone(drawerNavigation!);
+    });
+    expect(where()).toEqual({ path: ['Authentication', 'Intro'], params: { firstTime: false } });
+    const root = navigationRef.getRootState()!;
+    const auth = root.routes.find((r) => r.name === 'Authentication')!.state!;
+    expect(auth.routes.map((r) => r.name)).toEqual(['Intro']);
   });
 });
