@@ -146,7 +146,10 @@ describe('route table and navigation', () => {
     // The handle of the top-level switch, as the launch screen hands it to the push handler.
     let launch: NavigationProp<ParamListBase> | null = null;
     function LaunchCapture() {
-      launch = useNavigation<NavigationProp<ParamListBase>>();
+      const handle = useNavigation<NavigationProp<ParamListBase>>();
+      useEffect(() => {
+        launch = handle;
+      }, [handle]);
       return <RoutePage />;
     }
     const renderWithLaunchHandle = () =>
