@@ -104,7 +104,7 @@ function storedUser(app: JourneyDriver): Promise<{ email?: string; token?: strin
   });
 }
 
-test('a second profile: refused then accepted sign-in; its password reset ends the first profile’s sign-in at its next cold start', async ({
+test('a second profile: refused then accepted sign-in; its password reset ends the first profile’s sign-in', async ({
   app: a,
   profiles,
 }) => {
@@ -142,14 +142,17 @@ test('a second profile: refused then accepted sign-in; its password reset ends t
   expect(tokenB).toBeTruthy();
   expect(tokenB).not.toBe(tokenA);
 
-  // A still shows its documents and holds the old token until it starts again.
-  await expect(a.byTestId('screen-Documents')).toBeVisible();
-  expect((await storedUser(a))?.token).toBe(tokenA);
+  // A's session watcher sees the record's new token: the toast, then the intro.
+  await expect(a.byTestId('toast-message')).toHaveText('User session timeout!', {
+    timeout: 30_000,
+  });
+  await expect(a.byTestId('screen-Intro')).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => storedUser(a)).toBeNull();
+  // Its next cold start stays at the intro.
   await a.watchScreens();
   await a.reload();
   await expect(a.byTestId('screen-Intro')).toBeVisible({ timeout: 30_000 });
   expect(await a.screensSeen()).toEqual(['Launch', 'Intro']);
-  expect(await storedUser(a)).toBeNull();
 
   // B's own cold start still finds its token on the server.
   await b.reload();

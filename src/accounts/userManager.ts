@@ -96,6 +96,19 @@ export class UserManager {
     return { uid: user.uid };
   }
 
+  /** Proves the current password of the user signed in to Authentication. */
+  reauthenticate(password: string): Promise<void> {
+    return this.authCall('reauthenticate', async () => {
+      const email = this.deps.auth.currentUser()?.email;
+      if (!email) throw Object.assign(new Error('no user'), { code: 'auth/no-current-user' });
+      await this.deps.auth.reauthenticate(email, password);
+    });
+  }
+
+  updatePassword(password: string): Promise<void> {
+    return this.authCall('updatePassword', () => this.deps.auth.updatePassword(password));
+  }
+
   signOut(): Promise<void> {
     return this.authCall('signOut', () => this.deps.auth.signOut());
   }

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { ProfileScreen } from '../accounts/profile/ProfileScreen';
 import { ForgetPasswordScreen } from '../accounts/screens/ForgetPasswordScreen';
 import { IntroScreen } from '../accounts/screens/IntroScreen';
 import { NewPasswordScreen } from '../accounts/screens/NewPasswordScreen';
@@ -9,6 +10,9 @@ import { SignInScreen } from '../accounts/screens/SignInScreen';
 import { SignUpScreen } from '../accounts/screens/SignUpScreen';
 import { TermsAndConditionsScreen } from '../accounts/screens/TermsAndConditionsScreen';
 import { VerificationScreen } from '../accounts/screens/VerificationScreen';
+import { ChangePasswordScreen } from '../accounts/settings/ChangePasswordScreen';
+import { LanguageScreen, TargetMarketScreen } from '../accounts/settings/ChoiceScreens';
+import { SettingsScreen } from '../accounts/settings/SettingsScreen';
 import { DocumentsScreen } from '../browsing/DocumentsScreen';
 import { SearchScreen, SelectionScreen } from '../browsing/search';
 import { CelumLocalDataScreen } from '../sync/screens/CelumLocalDataScreen';
@@ -49,6 +53,11 @@ const SCREENS: Partial<Record<string, ComponentType<any>>> = {
   PdfViewer: PdfViewerScreen,
   Notification: NotificationScreen,
   ContactUs: ContactScreen,
+  Settings: SettingsScreen,
+  ChangePassword: ChangePasswordScreen,
+  Language: LanguageScreen,
+  TargetMarket: TargetMarketScreen,
+  Profile: ProfileScreen,
 };
 
 export function screenFor(routeName: string): ComponentType<any> {

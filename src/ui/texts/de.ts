@@ -174,6 +174,13 @@ export const de: Catalogue = {
     ALERT_DELETE_ACC: 'Möchten Sie Ihren Account wirklich löschen?',
     ALERT_DELETE_ACC_CONF:
       'Sind Sie wirklich sicher?\nAlle Dokumente und Einstellungen werden gelöscht.',
+    STORAGE: 'Speicher',
+    STORAGE_DESC: 'Platz, den Ihre Offline-Dokumente und die Dokumentbilder belegen.',
+    STORAGE_OFFLINE: 'Offline-Dokumente',
+    STORAGE_IMAGES: 'Dokumentbilder',
+    STORAGE_REMOVE: 'Offline-Dokumente entfernen',
+    STORAGE_REMOVE_MESSAGE: 'Alle Offline-Dokumente werden von diesem Gerät entfernt.',
+    STORAGE_REMOVED: 'Offline-Dokumente entfernt',
   },
   ERROR: {
     'auth/unknown': 'User existiert nicht!',

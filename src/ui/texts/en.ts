@@ -167,6 +167,13 @@ export const en = {
     DELETE_ACC: 'Delete Account',
     ALERT_DELETE_ACC: 'Are you sure you want to delete your account?',
     ALERT_DELETE_ACC_CONF: 'Are you really sure?\nAll documents and settings will be deleted.',
+    STORAGE: 'Storage',
+    STORAGE_DESC: 'Space taken by your offline documents and the document images.',
+    STORAGE_OFFLINE: 'Offline documents',
+    STORAGE_IMAGES: 'Document images',
+    STORAGE_REMOVE: 'Remove offline documents',
+    STORAGE_REMOVE_MESSAGE: 'All offline documents will be removed from this device.',
+    STORAGE_REMOVED: 'Offline documents removed',
   },
   ERROR: {
     'auth/unknown': 'User not found!',

@@ -1,0 +1,37 @@
+import type { Page } from '@playwright/test';
+
+import { expect } from './fixtures';
+import type { JourneyDriver } from './journeys';
+
+export const VIEWPORT = { width: 390, height: 844 };
+
+/** A finger swipe from the left edge, as the touch screen reports it. */
+export async function swipeFromLeftEdge(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const y = 400;
+  const point = (x: number) => [{ x, y, id: 1, radiusX: 5, radiusY: 5, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(4) });
+  for (const x of [20, 45, 80, 130, 180]) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Opens the side menu the way the page allows: the header's menu button, else a swipe. */
+export async function openDrawer(app: JourneyDriver) {
+  const menu = app.page.locator('[data-testid$="-menu-button"]:visible').first();
+  if ((await menu.count()) > 0) await menu.click();
+  else await swipeFromLeftEdge(app.page);
+  await expect(app.byTestId('drawer-menu')).toBeInViewport();
+}
+
+/** Alert buttons by their text. */
+export async function pressAlert(app: JourneyDriver, text: string) {
+  await expect(app.byTestId('alert')).toBeVisible();
+  await app.byTestId('alert').getByText(text, { exact: true }).click();
+}
+
+export async function shot(page: Page, name: string) {
+  await page.screenshot({ path: `e2e/artifacts/account-${name}.png` });
+}

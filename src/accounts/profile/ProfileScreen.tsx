@@ -1,0 +1,293 @@
+import {
+  DrawerActions,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, Pressable, SectionList, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { services } from '../../app/lazyServices';
+import { navigationHelper } from '../../app/navigation/navigationHelper';
+import { Icon } from '../../ui/icons';
+import { translate, type TextKey } from '../../ui/texts';
+import { color, COLORS, FONTS, scheme } from '../../ui/theme';
+import { LoadingLayer } from '../../viewing/status';
+import { AppStatusBar } from '../controls';
+import { SettingsBar } from '../settings/SettingsBar';
+import type { UserFields } from '../user';
+import { NO_CONNECTION_CODES } from '../userManager';
+
+import {
+  defaultValues,
+  headerLines,
+  isValidProfileField,
+  PROFILE_SECTIONS,
+  profileRecord,
+  SALUTATIONS,
+  valuesFrom,
+  type ProfileFieldSpec,
+  type ProfileKey,
+  type ProfileValues,
+} from './profileForm';
+
+const NAMES: ProfileKey[] = ['firstname', 'lastname'];
+
+const codeOf = (e: unknown) => {
+  const c = (e as { code?: unknown } | null)?.code;
+  return typeof c === 'string' ? c : 'unknown';
+};
+
+/** The signed-in user's record: personal and professional data, saved back by merging. */
+export function ProfileScreen() {
+  const s = services();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const [values, setValues] = useState<ProfileValues>(() =>
+    valuesFrom({
+      firstname: s.userManager.loggedUser?.firstname,
+      lastname: s.userManager.loggedUser?.lastname,
+      email: s.userManager.loggedUser?.email,
+    }),
+  );
+  const valuesRef = useRef(values);
+  const [invalid, setInvalid] = useState<Partial<Record<ProfileKey, boolean>>>({});
+  const invalidRef = useRef(invalid);
+  const [placeholders, setPlaceholders] = useState<Partial<Record<ProfileKey, string>>>(() => ({
+    ...defaultValues,
+    title: translate('PROFILE.TITLE'),
+    email: s.userManager.loggedUser?.email ?? '',
+  }));
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const loadingRef = useRef(true);
+
+  const busy = (v: boolean) => {
+    loadingRef.current = v;
+    setLoading(v);
+  };
+  const setAll = (next: ProfileValues) => {
+    valuesRef.current = next;
+    setValues(next);
+  };
+
+  useEffect(() => {
+    void s.orientation.lockPortrait();
+    const off = s.eventBus.subscribe('closeSalutation', () => setPickerOpen(false));
+    let alive = true;
+    void (async () => {
+      const connected = await s.reachability.isConnected();
+      if (connected) {
+        try {
+          const uid = s.fireDBHandler.getCurrentUserID();
+          const snapshot = await s.fireDBHandler.getRecord('user', uid);
+          if (alive)
+            setAll(valuesFrom(snapshot.value as Partial<UserFields> | null, valuesRef.current));
+        } catch (e) {
+          if (NO_CONNECTION_CODES.includes(codeOf(e))) {
+            s.toast.show(translate('GENERAL.NO_CONNECTION'), s.toast.long);
+          }
+        }
+      } else {
+        const stored = await s.storage.getData('loggedUser');
+        if (alive) setAll(valuesFrom(stored as Partial<UserFields> | null, valuesRef.current));
+      }
+      if (alive) busy(false);
+    })();
+    return () => {
+      alive = false;
+      off();
+    };
+  }, [s]);
+
+  const onChangeText = (key: ProfileKey, text: string) => {
+    setAll({ ...valuesRef.current, [key]: text });
+    invalidRef.current = { ...invalidRef.current, [key]: !isValidProfileField(key, text) };
+    setInvalid(invalidRef.current);
+  };
+  const onFocus = (key: ProfileKey) => {
+    if (placeholders[key] !== undefined && placeholders[key] === defaultValues[key]) {
+      setPlaceholders({ ...placeholders, [key]: '' });
+    }
+  };
+  const onBlur = (key: ProfileKey) => {
+    if (!NAMES.includes(key) && valuesRef.current[key] === '' && defaultValues[key]) {
+      setPlaceholders({ ...placeholders, [key]: defaultValues[key] });
+    }
+  };
+
+  const updateProfile = async () => {
+    Keyboard.dismiss();
+    if (loadingRef.current) return;
+    const current = valuesRef.current;
+    const anyInvalid = PROFILE_SECTIONS.some((sec) =>
+      sec.fields.some((f) => f.editable && !isValidProfileField(f.key, current[f.key])),
+    );
+    if (anyInvalid) return;
+    busy(true);
+    const copy = profileRecord(s.userManager.loggedUser, current);
+    if (!(await s.reachability.isConnected())) {
+      s.toast.show(translate('GENERAL.NO_CONNECTION'), s.toast.short);
+      busy(false);
+      return;
+    }
+    let uid: string;
+    try {
+      uid = s.fireDBHandler.getCurrentUserID();
+    } catch {
+      busy(false);
+      return;
+    }
+    const written = await s.fireDBHandler.updateRecord('user', uid, { ...copy.toRecord() });
+    if (!written) {
+      // The merge was refused or never confirmed: stay with the entries.
+      s.toast.show(translate('GENERAL.NO_CONNECTION'), s.toast.short);
+      busy(false);
+      return;
+    }
+    await s.storage.setData('loggedUser', copy.toRecord() as never);
+    s.userManager.setLoggedUser(copy.toRecord());
+    busy(false);
+    navigationHelper.navigateAndReset(navigation, 'Documents', { screenType: 'Documents' });
+  };
+
+  const [name, job] = headerLines(values, translate('PROFILE.FROM'));
+
+  const renderField = (f: ProfileFieldSpec) => {
+    if (f.key === 'salutation') {
+      return (
+        <View style={styles.field} testID="profile-salutation">
+          <Text style={styles.label}>{translate('PROFILE.SALUTATION').toUpperCase()}</Text>
+          <Pressable
+            onPress={() => setPickerOpen(!pickerOpen)}
+            style={styles.picker}
+            testID="profile-salutation-picker"
+            accessibilityRole="button"
+            accessibilityLabel={translate('PROFILE.SALUTATION')}
+          >
+            <Text style={styles.input}>{translate(values.salutation as TextKey)}</Text>
+            <Icon name="chevron-down" font="EvilIcons" size={30} color={COLORS.CUSTOM_DARK_GREY} />
+          </Pressable>
+          {pickerOpen
+            ? SALUTATIONS.map((k) => (
+                <Pressable
+                  key={k}
+                  onPress={() => {
+                    setAll({ ...valuesRef.current, salutation: k });
+                    setPickerOpen(false);
+                  }}
+                  style={styles.option}
+                  testID={`profile-salutation-${k}`}
+                  accessibilityRole="radio"
+                  accessibilityState={{ checked: values.salutation === k }}
+                >
+                  <Text style={styles.input}>{translate(k)}</Text>
+                </Pressable>
+              ))
+            : null}
+        </View>
+      );
+    }
+    return (
+      <View style={styles.field}>
+        <Text style={styles.label}>{translate(f.label).toUpperCase()}</Text>
+        <TextInput
+          testID={`profile-${f.key}`}
+          accessibilityLabel={translate(f.label)}
+          value={values[f.key]}
+          placeholder={placeholders[f.key]}
+          editable={f.editable && !loading}
+          keyboardType={f.keyboard === 'picker' ? 'default' : f.keyboard}
+          maxLength={f.maxLength}
+          autoCapitalize="none"
+          autoCorrect={false}
+          onChangeText={(t) => onChangeText(f.key, t)}
+          onFocus={() => onFocus(f.key)}
+          onBlur={() => onBlur(f.key)}
+          style={[
+            styles.input,
+            styles.textInput,
+            { borderBottomColor: invalid[f.key] ? color.error : color.grey2 },
+            !f.editable && styles.readOnly,
+          ]}
+        />
+      </View>
+    );
+  };
+
+  return (
+    <View style={styles.screen} testID="screen-Profile">
+      <AppStatusBar />
+      <SettingsBar
+        title={translate('PROFILE.HEADER')}
+        left={{
+          name: 'menu',
+          font: 'SimpleLineIcons',
+          size: 22,
+          label: 'Menu',
+          onPress: () => {
+            Keyboard.dismiss();
+            navigation.dispatch(DrawerActions.openDrawer());
+          },
+        }}
+        right={{
+          text: translate('GENERAL.DONE'),
+          onPress: () => void updateProfile(),
+          disabled: loading,
+        }}
+        testID="profile-bar"
+      />
+      <SectionList
+        testID="profile-list"
+        keyboardShouldPersistTaps="handled"
+        stickySectionHeadersEnabled
+        sections={PROFILE_SECTIONS.map((sec) => ({ title: sec.title, data: sec.fields }))}
+        keyExtractor={(f) => f.key}
+        ListHeaderComponent={
+          <View style={styles.header} testID="profile-header">
+            <Text style={styles.headerName} numberOfLines={1} testID="profile-header-name">
+              {name}
+            </Text>
+            <Text style={styles.headerJob} numberOfLines={1} testID="profile-header-job">
+              {job}
+            </Text>
+          </View>
+        }
+        renderSectionHeader={({ section }) => (
+          <View style={styles.sectionHeader}>
+            <Text style={styles.sectionTitle}>{translate(section.title).toUpperCase()}</Text>
+          </View>
+        )}
+        renderItem={({ item }) => renderField(item)}
+      />
+      <LoadingLayer loading={loading} testID="profile-loading" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: color.white },
+  header: { padding: 20, alignItems: 'center' },
+  headerName: { fontFamily: FONTS.MEDIUM, fontSize: 20, color: COLORS.KALVOR_BLUE },
+  headerJob: { fontFamily: FONTS.LIGHT, fontSize: 15, color: COLORS.DARK_GREY, marginTop: 4 },
+  sectionHeader: {
+    height: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    backgroundColor: scheme.sectionList.header.background,
+  },
+  sectionTitle: { color: scheme.sectionList.header.text, fontFamily: FONTS.LIGHT, fontSize: 15 },
+  field: { paddingHorizontal: 20, paddingTop: 14, backgroundColor: color.white },
+  label: { fontFamily: FONTS.LIGHT, fontSize: 12, color: COLORS.DARK_GREY },
+  input: { fontFamily: FONTS.MEDIUM, fontSize: 16, color: COLORS.CUSTOM_DARK_GREY },
+  textInput: { paddingVertical: 6, borderBottomWidth: 2 },
+  readOnly: { color: scheme.mainView.listItem.subtitle },
+  picker: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 6,
+    borderBottomWidth: 2,
+    borderBottomColor: color.grey2,
+  },
+  option: { paddingVertical: 10, paddingHorizontal: 10, backgroundColor: color.grey1 },
+});

@@ -1,0 +1,291 @@
+import {
+  DrawerActions,
+  useFocusEffect,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { showIntroAlone } from '../../app/drawer/signOut';
+import { services } from '../../app/lazyServices';
+import { navigationHelper } from '../../app/navigation/navigationHelper';
+import { convertByteToSize } from '../../content/documents';
+import { DEFAULT_CONFIG, type RemoteConfig } from '../../settings/configController';
+import { translate } from '../../ui/texts';
+import { COLORS, FONTS, scheme } from '../../ui/theme';
+import { LoadingLayer } from '../../viewing/status';
+import { WebViewModal } from '../../viewing/webView';
+import { AppStatusBar, ListItemSettings } from '../controls';
+import { NO_CONNECTION_CODES } from '../userManager';
+
+import { deviceBlock, Email, Mail } from './mail';
+import { SettingsBar } from './SettingsBar';
+import { removeOfflineDocuments, sizeOf, type StorageUsage } from './storageUsage';
+
+type Choice = { id?: number; title_en: string };
+type MailTemplates = { de: Record<string, unknown>; en: Record<string, unknown> };
+type LinkPair = { de: string; en: string };
+
+const codeOf = (e: unknown) => {
+  const c = (e as { code?: unknown } | null)?.code;
+  return typeof c === 'string' ? c : 'unknown';
+};
+
+/** The settings list: choices, mails and pages, account actions, storage, the version. */
+export function SettingsScreen() {
+  const s = services();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const [configList, setConfigList] = useState<RemoteConfig>(DEFAULT_CONFIG);
+  const [language, setLanguage] = useState(() => s.translationHelper.docLang.title);
+  const [region, setRegion] = useState(() => s.targetMarketHelper.targetMarket.title);
+  const [loading, setLoading] = useState(false);
+  const [webView, setWebView] = useState<'imprint' | 'privacyPolicy' | null>(null);
+  const [usage, setUsage] = useState<StorageUsage | null>(null);
+  const lang = s.translationHelper.getCurrentLanguage();
+
+  useEffect(() => {
+    void s.orientation.lockPortrait();
+    s.configController.getConfig((error, remote) => {
+      if (!error && remote) setConfigList(remote);
+    });
+  }, [s]);
+
+  const measure = useCallback(() => {
+    let alive = true;
+    void Promise.all([
+      sizeOf(s.files, s.fileSystem.originalsDirectory),
+      sizeOf(s.files, s.fileSystem.assetsDirectory),
+    ]).then(([offlineBytes, imageBytes]) => {
+      if (alive) setUsage({ offlineBytes, imageBytes });
+    });
+    return () => {
+      alive = false;
+    };
+  }, [s]);
+  useFocusEffect(measure);
+
+  const mailOf = (field: 'feedback_email' | 'report_bug_email') => {
+    const entry = (configList[field] ?? DEFAULT_CONFIG[field]).value as MailTemplates;
+    return Email.fromTemplate(entry?.[lang] as never);
+  };
+  const mail = new Mail(s.linking);
+  const sendFeedbackMail = () => void mail.sendMail(mailOf('feedback_email'));
+  const reportBugMail = () => {
+    const m = mailOf('report_bug_email');
+    m.body += deviceBlock(s.device.getDeviceInfo());
+    void mail.sendMail(m);
+  };
+
+  const linkOf = (field: 'imprint' | 'privacy') => {
+    const pair = (configList[field] ?? DEFAULT_CONFIG[field]).value as LinkPair;
+    return pair?.[lang] ?? '';
+  };
+
+  const checkUpdateDb = () => {
+    setLoading(true);
+    s.celum.checkUpdateDb((error, newer) => {
+      if (error) s.toast.show(translate('GENERAL.NO_CONNECTION'), s.toast.long);
+      else if (newer) navigationHelper.navigate(navigation, 'DownloadDB');
+      else s.toast.show(translate('SETTINGS.DB_UPTODATE'), s.toast.short);
+      setLoading(false);
+    });
+  };
+
+  const deleteAccount = async () => {
+    setLoading(true);
+    const email = s.userManager.loggedUser?.email ?? '';
+    try {
+      await s.userManager.removeAccount(email);
+    } catch (e) {
+      if (NO_CONNECTION_CODES.includes(codeOf(e))) {
+        s.toast.show(translate('GENERAL.NO_CONNECTION'), s.toast.long);
+      }
+      setLoading(false);
+      return;
+    }
+    setLoading(false);
+    showIntroAlone(navigation as never);
+  };
+
+  const okCancel = (onOk: () => void) => [
+    { text: translate('GENERAL.CANCEL').toUpperCase(), style: 'cancel' as const },
+    { text: translate('GENERAL.OK').toUpperCase(), onPress: onOk },
+  ];
+  const showDeleteConfirmationAlert = () =>
+    s.alerts.show(
+      translate('SETTINGS.DELETE_ACC'),
+      translate('SETTINGS.ALERT_DELETE_ACC_CONF'),
+      okCancel(() => void deleteAccount()),
+      { cancelable: true },
+    );
+  const showDeleteAlert = () =>
+    s.alerts.show(
+      translate('SETTINGS.DELETE_ACC'),
+      translate('SETTINGS.ALERT_DELETE_ACC'),
+      okCancel(showDeleteConfirmationAlert),
+      { cancelable: true },
+    );
+
+  const showStorageAlert = () =>
+    s.alerts.show(
+      translate('SETTINGS.STORAGE_REMOVE'),
+      translate('SETTINGS.STORAGE_REMOVE_MESSAGE'),
+      okCancel(() => {
+        setLoading(true);
+        void removeOfflineDocuments({
+          cancelAllDownloads: () => s.store.dispatch(s.downloadManager.cancelAllDownloads()),
+          database: s.sqlDatabase,
+          fileSystem: s.fileSystem,
+          announce: () => s.eventBus.emit('assetChanged', false),
+          logger: s.logger,
+        }).then(() => {
+          setLoading(false);
+          s.toast.show(translate('SETTINGS.STORAGE_REMOVED'), s.toast.short);
+          measure();
+        });
+      }),
+      { cancelable: true },
+    );
+
+  const openStorage = () => {
+    // Worth asking once the user cares about the space: an evicted catalogue is a full download.
+    void s.persistence.persist();
+    showStorageAlert();
+  };
+
+  const usageText = usage
+    ? `${translate('SETTINGS.STORAGE_OFFLINE')}: ${convertByteToSize(usage.offlineBytes)}\n${translate('SETTINGS.STORAGE_IMAGES')}: ${convertByteToSize(usage.imageBytes)}`
+    : '';
+
+  const entries: {
+    key: string;
+    title: string;
+    desc?: string;
+    rightTitle?: string;
+    onPress: () => void;
+    gapAbove?: boolean;
+    gapBelow?: boolean;
+  }[] = [
+    {
+      key: 'language',
+      title: translate('SETTINGS.LANGUAGE'),
+      desc: translate('SETTINGS.LANGUAGE_DESC'),
+      rightTitle: language,
+      gapAbove: true,
+      onPress: () =>
+        navigationHelper.navigate(navigation, 'Language', {
+          getLanguage: (c: Choice) => setLanguage(c.title_en),
+        }),
+    },
+    {
+      key: 'region',
+      title: translate('SETTINGS.TARGET_MARKET'),
+      desc: translate('SETTINGS.TM_DESC'),
+      rightTitle: region,
+      gapAbove: true,
+      onPress: () =>
+        navigationHelper.navigate(navigation, 'TargetMarket', {
+          getTargetMarket: (c: Choice) => setRegion(c.title_en),
+        }),
+    },
+    {
+      key: 'bug',
+      title: translate('SETTINGS.BUG'),
+      desc: translate('SETTINGS.BUG_DESC'),
+      gapAbove: true,
+      onPress: reportBugMail,
+    },
+    {
+      key: 'feedback',
+      title: translate('SETTINGS.FEEDBACK'),
+      desc: translate('SETTINGS.FEEDBACK_DESC'),
+      onPress: sendFeedbackMail,
+    },
+    {
+      key: 'imprint',
+      title: translate('SETTINGS.IMPRESSUM'),
+      onPress: () => setWebView('imprint'),
+    },
+    {
+      key: 'privacy',
+      title: translate('SETTINGS.POLICY'),
+      gapBelow: true,
+      onPress: () => setWebView('privacyPolicy'),
+    },
+    {
+      key: 'password',
+      title: translate('SETTINGS.CHANGE_PASS'),
+      onPress: () => navigationHelper.navigate(navigation, 'ChangePassword'),
+    },
+    { key: 'database', title: translate('SETTINGS.UPDATE_DATABASE'), onPress: checkUpdateDb },
+    { key: 'delete', title: translate('SETTINGS.DELETE_ACC'), onPress: showDeleteAlert },
+    {
+      key: 'storage',
+      title: translate('SETTINGS.STORAGE'),
+      desc: `${translate('SETTINGS.STORAGE_DESC')}\n${usageText}`,
+      gapAbove: true,
+      onPress: openStorage,
+    },
+  ];
+
+  return (
+    <View style={styles.screen} testID="screen-Settings">
+      <AppStatusBar />
+      <SettingsBar
+        title={translate('SETTINGS.HEADER')}
+        left={{
+          name: 'menu',
+          font: 'SimpleLineIcons',
+          size: 22,
+          label: 'Menu',
+          onPress: () => navigation.dispatch(DrawerActions.openDrawer()),
+        }}
+        testID="settings-bar"
+      />
+      <ScrollView contentContainerStyle={styles.content}>
+        {entries.map((e) => (
+          <View key={e.key} style={[e.gapAbove && styles.gapAbove, e.gapBelow && styles.gapBelow]}>
+            <ListItemSettings
+              testID={`settings-${e.key}`}
+              title={e.title}
+              desc={e.desc}
+              rightTitle={e.rightTitle}
+              onPress={e.onPress}
+            />
+          </View>
+        ))}
+        <View style={styles.badge} testID="settings-version">
+          <Text style={styles.badgeText}>
+            {`Version ${s.buildSettings.APP_VERSION} (build ${s.buildSettings.APP_BUILD})`}
+          </Text>
+        </View>
+      </ScrollView>
+      {webView ? (
+        <WebViewModal
+          url={linkOf(webView === 'imprint' ? 'imprint' : 'privacy')}
+          title={translate(webView === 'imprint' ? 'SETTINGS.IMPRESSUM' : 'SETTINGS.POLICY')}
+          closeModal={() => setWebView(null)}
+        />
+      ) : null}
+      <LoadingLayer loading={loading} testID="settings-loading" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: scheme.settings.background },
+  content: { paddingBottom: 40 },
+  gapAbove: { marginTop: 25 },
+  gapBelow: { marginBottom: 25 },
+  badge: {
+    alignSelf: 'center',
+    marginTop: 20,
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+    borderRadius: 10,
+    backgroundColor: COLORS.DARK_GREY,
+  },
+  badgeText: { color: COLORS.WHITE, fontFamily: FONTS.LIGHT, fontSize: 12 },
+});

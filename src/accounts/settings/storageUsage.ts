@@ -1,0 +1,45 @@
+import type { FilesPort } from '../../platform/files/types';
+
+/** Bytes under a path: a file's size, or the sum over a directory tree; 0 when nothing is there. */
+export async function sizeOf(
+  files: Pick<FilesPort, 'stat' | 'list'>,
+  path: string,
+): Promise<number> {
+  const stat = await files.stat(path).catch(() => null);
+  if (!stat?.exists) return 0;
+  if (stat.isFile) return stat.size;
+  if (!stat.isDirectory) return 0;
+  const names = await files.list(path).catch(() => [] as string[]);
+  let total = 0;
+  for (const name of names) total += await sizeOf(files, `${path}/${name}`);
+  return total;
+}
+
+export type StorageUsage = { offlineBytes: number; imageBytes: number };
+
+export type OfflineRemovalDeps = {
+  /** Stops every queued or running transfer and forgets the queue entries. */
+  cancelAllDownloads(): void;
+  database: { dropTable(table: 'assetOffline', callback?: () => void): void };
+  fileSystem: {
+    readonly originalsDirectory: string;
+    deleteFile(path: string): Promise<void>;
+    mkdir(path: string): Promise<void>;
+  };
+  /** The lists reload: nothing is offline any more. */
+  announce(): void;
+  logger: { line(label: string, ...values: unknown[]): void };
+};
+
+/** Removes every offline document of this user: queue entries, offline rows, then the files. */
+export async function removeOfflineDocuments(deps: OfflineRemovalDeps): Promise<void> {
+  deps.cancelAllDownloads();
+  await new Promise<void>((done) => deps.database.dropTable('assetOffline', () => done()));
+  await deps.fileSystem.deleteFile(deps.fileSystem.originalsDirectory);
+  try {
+    await deps.fileSystem.mkdir(deps.fileSystem.originalsDirectory);
+  } catch (e) {
+    deps.logger.line('removeOfflineDocuments mkdir: ', e);
+  }
+  deps.announce();
+}

@@ -1,0 +1,16 @@
+import type { PersistencePort } from './types';
+
+// Without it the browser may evict the origin's storage (the catalogue, the offline files)
+// under storage pressure, and the next start downloads everything again.
+export const persistencePort: PersistencePort = {
+  async persist() {
+    const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
+    if (!storage?.persist) return false;
+    try {
+      if (await storage.persisted?.()) return true;
+      return await storage.persist();
+    } catch {
+      return false;
+    }
+  },
+};

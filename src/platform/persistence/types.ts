@@ -1,0 +1,5 @@
+/** Whether the platform may throw the app's stored data away when space runs short. */
+export type PersistencePort = {
+  /** Asks to keep the app's storage; true when it is (or always was) kept. */
+  persist(): Promise<boolean>;
+};
