@@ -113,7 +113,7 @@ export function SideDrawer({ navigation, state, active }: DrawerMenuProps) {
             accessibilityLabel={e.title}
           >
             <Icon name={e.icon} font={e.iconFamily} size={15} color={scheme.drawer.text} />
-            <Text style={styles.entryText} numberOfLines={1}>
+            <Text style={styles.entryText} numberOfLines={1} testID={`drawer-entry-${e.key}-label`}>
               {e.title.toUpperCase()}
             </Text>
           </Pressable>

@@ -1,0 +1,217 @@
+import type { Page } from '@playwright/test';
+
+import { startDamServer, type DamServer } from '../dev/dam/server';
+import { readBuildSettings } from '../src/platform/buildSettings/read';
+import { createFirebase, readFirebaseSettings } from '../src/platform/firebase/node';
+import type { FirebaseEnv } from '../src/platform/firebase/types';
+
+import { openDrawer, pressAlert, shot, VIEWPORT } from './accountArea';
+import { expect } from './fixtures';
+import {
+  type JourneyDriver,
+  journeyTest,
+  newAccount,
+  provideServerSet,
+  registerFromFreshProfile,
+  signIn,
+  type ServerSet,
+} from './journeys';
+import { sharedStack } from './stack';
+
+// A DAM stand-in per test over one newer server set per worker; it is put behind the web
+// server's /dam only when a test wants the newer catalogue.
+const test = journeyTest.extend<{ dam: DamServer }, { serverSet: ServerSet }>({
+  // eslint-disable-next-line no-empty-pattern
+  serverSet: [async ({}, use) => provideServerSet(use), { scope: 'worker', timeout: 60_000 }],
+  dam: async ({ server, serverSet }, use) => {
+    const dam = await startDamServer({
+      apiKey: readBuildSettings({}).DAM_API_KEY,
+      contentDir: serverSet.dir,
+      port: 0,
+      baseUrl: `${server.url}/dam`,
+    });
+    await use(dam);
+    await dam.close();
+  },
+});
+test.use({ viewport: VIEWPORT, hasTouch: true });
+
+async function openSettings(app: JourneyDriver) {
+  await openDrawer(app);
+  await app.byTestId('drawer-settings').click();
+  await expect(app.byTestId('screen-Settings')).toBeVisible();
+}
+
+const firstDocument = (page: Page) =>
+  page.locator('[data-testid^="document-"]').first().textContent();
+
+/** The record as another device of the account reads it. */
+async function readRecord(email: string, password: string): Promise<Record<string, unknown>> {
+  const fb = createFirebase(readFirebaseSettings(sharedStack().settings as FirebaseEnv));
+  try {
+    const user = await fb.auth.signIn(email, password);
+    return (await fb.database.get(`user/${user.uid}`)).value as Record<string, unknown>;
+  } finally {
+    await fb.close();
+  }
+}
+
+test('document language and region chosen in settings show in the row and in the list', async ({
+  app,
+}) => {
+  test.setTimeout(240_000);
+  await registerFromFreshProfile(app, newAccount('language'));
+  const before = await app.documentCount();
+  const firstBefore = await firstDocument(app.page);
+  await openSettings(app);
+  await expect(app.byTestId('settings-language-right-title')).toHaveText('EN');
+  await shot(app.page, 'settings');
+  await app.byTestId('settings-language-row').click();
+  await expect(app.byTestId('screen-Language')).toBeVisible();
+  await expect(app.byTestId('language-row-EN')).toHaveAttribute('aria-checked', 'true');
+  await app.byTestId('language-row-DE').click();
+  await expect(app.byTestId('language-row-DE')).toHaveAttribute('aria-checked', 'true');
+  await shot(app.page, 'language');
+  await app.byTestId('language-bar-right').click();
+  await expect(app.byTestId('screen-Settings')).toBeVisible();
+  await expect(app.byTestId('settings-language-right-title')).toHaveText('DE');
+  expect((await app.contentState()).language?.title).toBe('DE');
+
+  // The back arrow stores nothing.
+  await app.byTestId('settings-region-row').click();
+  await expect(app.byTestId('screen-TargetMarket')).toBeVisible();
+  const regionBefore = (await app.contentState()).targetMarket;
+  const sections = app.page.locator('[data-testid^="region-list-section-"]');
+  await expect(sections.first()).toBeVisible();
+  await shot(app.page, 'region');
+  const unchecked = app.page.locator('[data-testid^="region-list-section-"][aria-checked="false"]');
+  const choice = unchecked.first();
+  const choiceId = Number((await choice.getAttribute('data-testid'))!.split('-').pop());
+  await choice.click();
+  await app.byTestId('region-bar-left').click();
+  await expect(app.byTestId('screen-Settings')).toBeVisible();
+  expect((await app.contentState()).targetMarket).toEqual(regionBefore);
+
+  await app.byTestId('settings-region-row').click();
+  await app.byTestId(`region-list-section-${choiceId}`).click();
+  await app.byTestId('region-bar-right').click();
+  await expect(app.byTestId('screen-Settings')).toBeVisible();
+  const chosen = (await app.contentState()).targetMarket!;
+  expect(chosen.id).toBe(choiceId);
+  await expect(app.byTestId('settings-region-right-title')).toHaveText(chosen.title);
+
+  // The documents list follows both choices.
+  await openDrawer(app);
+  await app.byTestId('drawer-entry-Documents').click();
+  await expect(app.byTestId('screen-Documents')).toBeVisible();
+  await expect
+    .poll(async () => `${await app.documentCount()} ${await firstDocument(app.page)}`)
+    .not.toBe(`${before} ${firstBefore}`);
+});
+
+test('Update Database: a newer catalogue through DownloadDB; the same one is up to date', async ({
+  app,
+  server,
+  dam,
+  serverSet,
+}) => {
+  test.setTimeout(240_000);
+  await registerFromFreshProfile(app, newAccount('updatedb'));
+  server.proxy['/dam'] = dam.url;
+  await openSettings(app);
+  await app.byTestId('settings-database-row').click();
+  await expect(app.byTestId('screen-DownloadDB')).toBeVisible({ timeout: 30_000 });
+  await expect(app.byTestId('screen-Documents')).toBeVisible({ timeout: 90_000 });
+  await expect
+    .poll(async () => (await app.contentState()).assetCount, { timeout: 30_000 })
+    .toBe(serverSet.manifest.documents.length);
+  expect((await app.contentState()).locked).toBe(false);
+
+  await openSettings(app);
+  await app.byTestId('settings-database-row').click();
+  await expect(app.byTestId('toast-message')).toHaveText('Database is already up to date', {
+    timeout: 30_000,
+  });
+  await shot(app.page, 'database-up-to-date');
+  await expect(app.byTestId('screen-Settings')).toBeVisible();
+});
+
+test('account deletion: cancel on either alert keeps it; OK on both ends at the intro for good', async ({
+  app,
+}) => {
+  test.setTimeout(240_000);
+  const account = newAccount('delete');
+  await registerFromFreshProfile(app, account);
+  await openSettings(app);
+
+  await app.byTestId('settings-delete-row').click();
+  await expect(app.byTestId('alert-message')).toHaveText(
+    'Are you sure you want to delete your account?',
+  );
+  await shot(app.page, 'delete-alert-1');
+  await pressAlert(app, 'CANCEL');
+  await expect(app.byTestId('alert')).toHaveCount(0);
+
+  await app.byTestId('settings-delete-row').click();
+  await pressAlert(app, 'OK');
+  await expect(app.byTestId('alert-message')).toHaveText(
+    'Are you really sure?\nAll documents and settings will be deleted.',
+  );
+  await shot(app.page, 'delete-alert-2');
+  await pressAlert(app, 'CANCEL');
+  await expect(app.byTestId('screen-Settings')).toBeVisible();
+  expect(await readRecord(account.email, account.password)).toMatchObject({ email: account.email });
+
+  await app.byTestId('settings-delete-row').click();
+  await pressAlert(app, 'OK');
+  await pressAlert(app, 'OK');
+  await expect(app.byTestId('screen-Intro')).toBeVisible({ timeout: 30_000 });
+  await expect(app.byTestId('intro-page-1')).toHaveCount(0);
+  expect(await app.routePath()).toBe('Authentication/Intro');
+
+  await app.byTestId('intro-login').click();
+  await signIn(app, account.email, account.password);
+  await expect(app.byTestId('signin-password-error-0')).toBeVisible({ timeout: 30_000 });
+  await expect(app.byTestId('screen-Documents')).toHaveCount(0);
+});
+
+test('profile: a new name and salutation reach the drawer and the record', async ({ app }) => {
+  test.setTimeout(240_000);
+  const account = newAccount('profile');
+  await registerFromFreshProfile(app, account);
+  await openDrawer(app);
+  await app.byTestId('drawer-profile').click();
+  await expect(app.byTestId('screen-Profile')).toBeVisible();
+  await expect(app.byTestId('profile-loading')).toHaveCount(0, { timeout: 15_000 });
+  await expect(app.byTestId('profile-firstname')).toHaveValue(account.firstName);
+  await expect(app.byTestId('profile-email')).toHaveValue(account.email);
+  await shot(app.page, 'profile');
+
+  // An invalid phone keeps the screen.
+  await app.byTestId('profile-phone').fill('+43 664 1234567');
+  await app.byTestId('profile-bar-right').click();
+  await expect(app.byTestId('screen-Profile')).toBeVisible();
+  await app.byTestId('profile-phone').fill('+43-664-1234567');
+
+  await app.byTestId('profile-firstname').fill('Maria');
+  await app.byTestId('profile-profession').fill('welder');
+  await app.byTestId('profile-company').fill('kalvor');
+  await expect(app.byTestId('profile-header-job')).toHaveText('Welder from Kalvor');
+  await app.byTestId('profile-salutation-picker').click();
+  await shot(app.page, 'profile-salutation');
+  await app.byTestId('profile-salutation-PROFILE.MRS').click();
+  await expect(app.byTestId('profile-salutation-picker')).toHaveText(/Mrs/);
+  await app.byTestId('profile-bar-right').click();
+  await expect(app.byTestId('screen-Documents')).toBeVisible({ timeout: 30_000 });
+  expect(await app.routePath()).toBe('Drawer/Documents/Documents');
+
+  await openDrawer(app);
+  await expect(app.byTestId('drawer-profile-title')).toHaveText(`Maria ${account.lastName}`);
+  expect(await readRecord(account.email, account.password)).toMatchObject({
+    firstname: 'Maria',
+    salutation: 'PROFILE.MRS',
+    phone: '+43-664-1234567',
+    company: 'kalvor',
+    is_verified: true,
+  });
+});
