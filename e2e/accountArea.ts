@@ -35,3 +35,18 @@ export async function pressAlert(app: JourneyDriver, text: string) {
 export async function shot(page: Page, name: string) {
   await page.screenshot({ path: `e2e/artifacts/account-${name}.png` });
 }
+
+/** From now on, on this page load, every toast text is recorded, however briefly shown. */
+export async function watchToasts(page: Page) {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as any).__toastsSeen = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="toast-message"]')?.textContent;
+      if (text && seen.at(-1) !== text) seen.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+export const toastsSeen = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as any).__toastsSeen ?? []);

@@ -1,18 +1,42 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
-import { openDrawer, pressAlert, shot, swipeFromLeftEdge, VIEWPORT } from './accountArea';
+import {
+  openDrawer,
+  pressAlert,
+  shot,
+  swipeFromLeftEdge,
+  toastsSeen,
+  VIEWPORT,
+  watchToasts,
+} from './accountArea';
 import { expect } from './fixtures';
 import {
-  type JourneyDriver,
+  JourneyDriver,
   journeyTest,
   mailedCode,
   newAccount,
   registerFromFreshProfile,
+  signIn,
   submitSignUp,
   typeCode,
 } from './journeys';
 
-const test = journeyTest;
+/** Further browser profiles on the test's server: same origin, storage of their own. */
+const test = journeyTest.extend<{ other: () => Promise<JourneyDriver> }>({
+  other: async ({ browser, server }, use) => {
+    const contexts: BrowserContext[] = [];
+    const errors: string[] = [];
+    await use(async () => {
+      const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on('pageerror', (e) => errors.push(String(e)));
+      return new JourneyDriver(page, server);
+    });
+    await Promise.all(contexts.map((c) => c.close()));
+    expect(errors, 'uncaught errors in the other profile').toEqual([]);
+  },
+});
 test.use({ viewport: VIEWPORT, hasTouch: true });
 
 const keyValue = (page: Page, key: string) =>
@@ -112,4 +136,58 @@ test('a left-edge swipe opens the drawer and never leaves the app', async ({ app
   expect(await app.routePath()).toBe('Drawer/Documents/Documents');
   expect(app.page.url()).toBe(url);
   await expect(app.byTestId('screen-Documents')).toBeVisible();
+});
+
+test('a changed password ends the other profile’s sign-in; the new password signs in', async ({
+  app: a,
+  other,
+}) => {
+  test.setTimeout(300_000);
+  const account = newAccount('password');
+  await registerFromFreshProfile(a, account);
+  const b = await other();
+  await b.open();
+  await b.byTestId('terms-accept').click();
+  await b.byTestId('intro-login').click();
+  await signIn(b, account.email, account.password);
+  await expect(b.byTestId('screen-Documents')).toBeVisible({ timeout: 60_000 });
+  await watchToasts(b.page);
+  await watchToasts(a.page);
+
+  await openDrawer(a);
+  await a.byTestId('drawer-settings').click();
+  await a.byTestId('settings-password-row').click();
+  await expect(a.byTestId('screen-ChangePassword')).toBeVisible();
+  // Done with nothing typed sends nothing.
+  await a.byTestId('change-password-bar-right').click();
+  await expect(a.byTestId('screen-ChangePassword')).toBeVisible();
+  await a.byTestId('change-currentPassword-input').fill('Wrong#2024x');
+  await a.byTestId('change-newPassword-input').fill('Neu#2024b');
+  await a.byTestId('change-confirmPassword-input').fill('Neu#2024c');
+  await a.byTestId('change-password-bar-right').click();
+  await expect(a.byTestId('change-confirmPassword-error-0')).toHaveText('Passwords do not match!');
+  await a.byTestId('change-confirmPassword-input').fill('Neu#2024b');
+  await a.byTestId('change-password-bar-right').click();
+  await expect(a.byTestId('change-currentPassword-error-0')).toHaveText(
+    'Your password was incorrect!',
+    { timeout: 30_000 },
+  );
+  await shot(a.page, 'change-password');
+  await a.byTestId('change-currentPassword-input').fill(account.password);
+  await a.byTestId('change-password-bar-right').click();
+  await expect(a.byTestId('popup-success-title')).toHaveText('Password changed.', {
+    timeout: 30_000,
+  });
+  await expect(a.byTestId('screen-Settings')).toBeVisible({ timeout: 15_000 });
+
+  // The other profile: the toast, and 2000 ms later the intro.
+  await expect(b.byTestId('screen-Intro')).toBeVisible({ timeout: 30_000 });
+  expect(await toastsSeen(b.page)).toEqual(['User session timeout!']);
+  // This profile stays signed in, without the toast.
+  expect(await toastsSeen(a.page)).not.toContain('User session timeout!');
+  await expect(a.byTestId('screen-Settings')).toBeVisible();
+
+  await b.byTestId('intro-login').click();
+  await signIn(b, account.email, 'Neu#2024b');
+  await expect(b.byTestId('screen-Documents')).toBeVisible({ timeout: 60_000 });
 });

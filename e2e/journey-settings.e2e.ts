@@ -172,7 +172,8 @@ test('account deletion: cancel on either alert keeps it; OK on both ends at the 
   await app.byTestId('intro-login').click();
   await signIn(app, account.email, account.password);
   await expect(app.byTestId('signin-password-error-0')).toBeVisible({ timeout: 30_000 });
-  await expect(app.byTestId('screen-Documents')).toHaveCount(0);
+  await expect(app.byTestId('screen-SignIn')).toBeVisible();
+  await expect(app.byTestId('screen-Documents')).toBeHidden();
 });
 
 test('profile: a new name and salutation reach the drawer and the record', async ({ app }) => {

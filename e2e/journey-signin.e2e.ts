@@ -1,5 +1,6 @@
 import { type Browser, type BrowserContext } from '@playwright/test';
 
+import { toastsSeen, watchToasts } from './accountArea';
 import { expect } from './fixtures';
 import {
   type Account,
@@ -137,16 +138,15 @@ test('a second profile: refused then accepted sign-in; its password reset ends t
   // The drawer has no sign-out yet; the intro is where it leads.
   await b.navigate('Intro', { firstTime: false });
   await b.byTestId('intro-login').click();
+  await watchToasts(a.page);
   await recoverPassword(b, account, NEW_PASSWORD);
   const tokenB = (await storedUser(b))?.token;
   expect(tokenB).toBeTruthy();
   expect(tokenB).not.toBe(tokenA);
 
   // A's session watcher sees the record's new token: the toast, then the intro.
-  await expect(a.byTestId('toast-message')).toHaveText('User session timeout!', {
-    timeout: 30_000,
-  });
-  await expect(a.byTestId('screen-Intro')).toBeVisible({ timeout: 15_000 });
+  await expect(a.byTestId('screen-Intro')).toBeVisible({ timeout: 30_000 });
+  expect(await toastsSeen(a.page)).toEqual(['User session timeout!']);
   await expect.poll(() => storedUser(a)).toBeNull();
   // Its next cold start stays at the intro.
   await a.watchScreens();

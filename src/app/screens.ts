@@ -63,3 +63,10 @@ const SCREENS: Partial<Record<string, ComponentType<any>>> = {
 export function screenFor(routeName: string): ComponentType<any> {
   return SCREENS[routeName] ?? RoutePage;
 }
+
+// Single-screen stacks show the navigator's header unless their screen draws its own bar.
+const OWN_BAR = new Set(['Profile']);
+
+export function drawsOwnBar(routeName: string): boolean {
+  return OWN_BAR.has(routeName);
+}

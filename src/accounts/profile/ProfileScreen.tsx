@@ -177,8 +177,8 @@ export function ProfileScreen() {
                   }}
                   style={styles.option}
                   testID={`profile-salutation-${k}`}
-                  accessibilityRole="radio"
-                  accessibilityState={{ checked: values.salutation === k }}
+                  role="radio"
+                  aria-checked={values.salutation === k}
                 >
                   <Text style={styles.input}>{translate(k)}</Text>
                 </Pressable>
@@ -195,6 +195,7 @@ export function ProfileScreen() {
           accessibilityLabel={translate(f.label)}
           value={values[f.key]}
           placeholder={placeholders[f.key]}
+          placeholderTextColor={color.grey3}
           editable={f.editable && !loading}
           keyboardType={f.keyboard === 'picker' ? 'default' : f.keyboard}
           maxLength={f.maxLength}

@@ -112,8 +112,8 @@ export function LanguageScreen() {
               }}
               style={styles.row}
               testID={`language-row-${item.title_en}`}
-              accessibilityRole="radio"
-              accessibilityState={{ checked }}
+              role="radio"
+              aria-checked={checked}
             >
               <Text style={styles.rowText}>{item.title_en}</Text>
               {checked ? (

@@ -8,7 +8,7 @@ import {
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { showIntroAlone } from '../../app/drawer/signOut';
+import { showIntroAlone } from '../../app/drawer/introNavigation';
 import { services } from '../../app/lazyServices';
 import { navigationHelper } from '../../app/navigation/navigationHelper';
 import { convertByteToSize } from '../../content/documents';

@@ -11,8 +11,9 @@ import { navigationHelper } from '../navigation/navigationHelper';
 
 import { DRAWER_LIST } from './drawerList';
 import { startDrawerWatchers } from './drawerWatchers';
+import { showIntroAlone } from './introNavigation';
 import { Profile } from './ProfileRow';
-import { confirmSignOut, showIntroAlone } from './signOut';
+import { confirmSignOut } from './signOut';
 import type { DrawerMenuProps } from './types';
 
 type Nav = DrawerMenuProps['navigation'];

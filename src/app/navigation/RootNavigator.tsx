@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { color, FONTS } from '../../ui/theme';
 import { SideDrawer } from '../drawer/SideDrawer';
 import type { DrawerMenuProps } from '../drawer/types';
-import { screenFor } from '../screens';
+import { drawsOwnBar, screenFor } from '../screens';
 
 import { withRouteResolution } from './resolvingRouter';
 import { DRAWER_NAVIGATOR, ROOT_SWITCH, type NavigatorNode } from './routeTable';
@@ -46,7 +46,12 @@ function StackOf({ node }: { node: NavigatorNode }) {
       screenOptions={{ headerMode: 'screen', headerShown: single, cardStyle: TRANSPARENT_CARD }}
     >
       {node.routes.map((r) => (
-        <Stack.Screen key={r.name} name={r.name} component={screenOf(r.name)} />
+        <Stack.Screen
+          key={r.name}
+          name={r.name}
+          component={screenOf(r.name)}
+          options={drawsOwnBar(r.name) ? { headerShown: false } : undefined}
+        />
       ))}
     </Stack.Navigator>
   );

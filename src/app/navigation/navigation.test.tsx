@@ -7,7 +7,7 @@ import {
 import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import { showIntroAlone } from '../drawer/signOut';
+import { showIntroAlone } from '../drawer/introNavigation';
 
 import { navigationHelper } from './navigationHelper';
 import { focusedPath, navigationRef } from './navigationRef';
