@@ -1,39 +1,14 @@
 import type { Page } from '@playwright/test';
 
-import { startDamServer, type DamServer } from '../dev/dam/server';
-import { readBuildSettings } from '../src/platform/buildSettings/read';
 import { createFirebase, readFirebaseSettings } from '../src/platform/firebase/node';
 import type { FirebaseEnv } from '../src/platform/firebase/types';
 
-import { openDrawer, pressAlert, shot, VIEWPORT } from './accountArea';
+import { damTest, openDrawer, pressAlert, shot, VIEWPORT } from './accountArea';
 import { expect } from './fixtures';
-import {
-  type JourneyDriver,
-  journeyTest,
-  newAccount,
-  provideServerSet,
-  registerFromFreshProfile,
-  signIn,
-  type ServerSet,
-} from './journeys';
+import { type JourneyDriver, newAccount, registerFromFreshProfile, signIn } from './journeys';
 import { sharedStack } from './stack';
 
-// A DAM stand-in per test over one newer server set per worker; it is put behind the web
-// server's /dam only when a test wants the newer catalogue.
-const test = journeyTest.extend<{ dam: DamServer }, { serverSet: ServerSet }>({
-  // eslint-disable-next-line no-empty-pattern
-  serverSet: [async ({}, use) => provideServerSet(use), { scope: 'worker', timeout: 60_000 }],
-  dam: async ({ server, serverSet }, use) => {
-    const dam = await startDamServer({
-      apiKey: readBuildSettings({}).DAM_API_KEY,
-      contentDir: serverSet.dir,
-      port: 0,
-      baseUrl: `${server.url}/dam`,
-    });
-    await use(dam);
-    await dam.close();
-  },
-});
+const test = damTest;
 test.use({ viewport: VIEWPORT, hasTouch: true });
 
 async function openSettings(app: JourneyDriver) {
@@ -81,19 +56,22 @@ test('document language and region chosen in settings show in the row and in the
   await app.byTestId('settings-region-row').click();
   await expect(app.byTestId('screen-TargetMarket')).toBeVisible();
   const regionBefore = (await app.contentState()).targetMarket;
-  const sections = app.page.locator('[data-testid^="region-list-section-"]');
-  await expect(sections.first()).toBeVisible();
+  await expect(app.page.locator('[data-testid^="region-list-row-"]').first()).toBeVisible();
   await shot(app.page, 'region');
-  const unchecked = app.page.locator('[data-testid^="region-list-section-"][aria-checked="false"]');
-  const choice = unchecked.first();
-  const choiceId = Number((await choice.getAttribute('data-testid'))!.split('-').pop());
+  const ids = (
+    await app.page
+      .locator('[data-testid^="region-list-row-"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!))
+  ).map((t) => Number(t.split('-').pop()));
+  const choiceId = ids.find((i) => i !== regionBefore?.id)!;
+  const choice = app.byTestId(`region-list-row-${choiceId}`);
   await choice.click();
   await app.byTestId('region-bar-left').click();
   await expect(app.byTestId('screen-Settings')).toBeVisible();
   expect((await app.contentState()).targetMarket).toEqual(regionBefore);
 
   await app.byTestId('settings-region-row').click();
-  await app.byTestId(`region-list-section-${choiceId}`).click();
+  await app.byTestId(`region-list-row-${choiceId}`).click();
   await app.byTestId('region-bar-right').click();
   await expect(app.byTestId('screen-Settings')).toBeVisible();
   const chosen = (await app.contentState()).targetMarket!;

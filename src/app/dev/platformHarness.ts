@@ -22,6 +22,7 @@ type WebBenchHarness = typeof import('./webBenchHarness');
 type NotificationsHarness = typeof import('../../viewing/notifications/notificationsHarness');
 
 type DocumentsHarness = typeof import('../../browsing/documentsHarness');
+type OfflineHarness = typeof import('../../accounts/settings/offlineHarness');
 type LinkingHarness = typeof import('../../platform/linking/harness');
 type WebViewHarness = typeof import('../../platform/webView/harness');
 type ViewingHarness = typeof import('../../viewing/details/browserHarness');
@@ -132,4 +133,9 @@ if (process.env.EXPO_PUBLIC_DEV_HOOKS === '1') {
   platformHarness.downloadState = documents.downloadState;
   platformHarness.readDocument = documents.readDocument;
   platformHarness.documentColumns = documents.documentColumns;
+  // Offline documents through the app's own download manager, for the storage entry.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const offline: OfflineHarness = require('../../accounts/settings/offlineHarness');
+  platformHarness.keepOffline = offline.keepOffline;
+  platformHarness.queueState = offline.downloadState;
 }
