@@ -78,6 +78,25 @@ test('document language and region chosen in settings show in the row and in the
   expect(chosen.id).toBe(choiceId);
   await expect(app.byTestId('settings-region-right-title')).toHaveText(chosen.title);
 
+  // The imprint and the privacy policy open in the web view; its close icon closes it.
+  for (const [row, title] of [
+    ['imprint', 'IMPRINT'],
+    ['privacy', 'PRIVACY POLICY'],
+  ]) {
+    await app.byTestId(`settings-${row}-row`).click();
+    await expect(app.byTestId('web-view-modal-header-title')).toHaveText(title);
+    await shot(app.page, `web-view-${row}`);
+    await app.byTestId('web-view-modal-header-left').click();
+    await expect(app.byTestId('web-view-modal')).toHaveCount(0);
+  }
+
+  // The keyboard reaches the entries and opens them with Enter.
+  await app.byTestId('settings-password-row').focus();
+  await app.page.keyboard.press('Enter');
+  await expect(app.byTestId('screen-ChangePassword')).toBeVisible();
+  await app.byTestId('change-password-bar-left').click();
+  await expect(app.byTestId('screen-Settings')).toBeVisible();
+
   // The documents list follows both choices.
   await openDrawer(app);
   await app.byTestId('drawer-entry-Documents').click();

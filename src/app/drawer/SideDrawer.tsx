@@ -7,11 +7,10 @@ import { Icon, ICONS } from '../../ui/icons';
 import { translate } from '../../ui/texts';
 import { FONTS, scheme } from '../../ui/theme';
 import { services } from '../lazyServices';
-import { navigationHelper } from '../navigation/navigationHelper';
 
 import { DRAWER_LIST } from './drawerList';
 import { startDrawerWatchers } from './drawerWatchers';
-import { showIntroAlone } from './introNavigation';
+import { showAloneInStack, showIntroAlone } from './introNavigation';
 import { Profile } from './ProfileRow';
 import { confirmSignOut } from './signOut';
 import type { DrawerMenuProps } from './types';
@@ -28,7 +27,7 @@ export function handleOnPress(
   if (!route) return;
   emit();
   navigation.closeDrawer();
-  navigationHelper.navigateAndReset(navigation, route, params);
+  showAloneInStack(navigation, route, params);
 }
 
 /** The side menu of the signed-in area, and the area's two watchers. */

@@ -25,20 +25,31 @@ function stackHolding(state: TreeState | undefined, routeName: string): string |
 }
 
 /**
+ * Navigates to `routeName` and makes it anew as the only screen of its stack, as menu
+ * navigation wants: a screen already in the stack is not kept (it reads its data again).
+ */
+export function showAloneInStack(
+  navigation: TreeHandle,
+  routeName: string,
+  params?: Record<string, unknown>,
+): void {
+  let top = navigation;
+  for (let p = top.getParent(); p; p = p.getParent()) top = p;
+  // The stack keeps its key across the navigation, so it is looked up before.
+  const stackKey = stackHolding(top.getState(), routeName);
+  navigationHelper.navigateAndReset(navigation, routeName, params);
+  if (stackKey) {
+    navigation.dispatch({
+      ...CommonActions.reset({ index: 0, routes: [{ name: routeName, params }] }),
+      target: stackKey,
+    });
+  }
+}
+
+/**
  * The intro without its first page, alone in the authentication stack: whatever that stack
  * held from the last sign-in (its success pop-up) must not be reachable by going back.
  */
 export function showIntroAlone(navigation: TreeHandle): void {
-  let top = navigation;
-  for (let p = top.getParent(); p; p = p.getParent()) top = p;
-  // The stack keeps its key across the navigation, so it is looked up before.
-  const stackKey = stackHolding(top.getState(), 'Intro');
-  const params = { firstTime: false };
-  navigationHelper.navigateAndReset(navigation, 'Intro', params);
-  if (stackKey) {
-    navigation.dispatch({
-      ...CommonActions.reset({ index: 0, routes: [{ name: 'Intro', params }] }),
-      target: stackKey,
-    });
-  }
+  showAloneInStack(navigation, 'Intro', { firstTime: false });
 }

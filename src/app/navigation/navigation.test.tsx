@@ -7,7 +7,7 @@ import {
 import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import { showIntroAlone } from '../drawer/introNavigation';
+import { showAloneInStack, showIntroAlone } from '../drawer/introNavigation';
 
 import { navigationHelper } from './navigationHelper';
 import { focusedPath, navigationRef } from './navigationRef';
@@ -237,10 +237,16 @@ describe('route table and navigation', () => {
       for (const d of deeper) await go(d, { id: d });
       await go('Intro');
       await go('Drawer');
-      await act(() => {
-        navigationHelper.navigateAndReset(drawerNavigation!, route, params);
-      });
       const entry = route === 'MyDocuments' ? 'MyDocument' : route;
+      const keyBefore = navigationRef
+        .getRootState()!
+        .routes.find((r) => r.name === 'Drawer')!
+        .state!.routes.find((r) => r.name === entry)!.state!.routes[0].key;
+      await act(() => {
+        showAloneInStack(drawerNavigation!, route, params);
+      });
+      // Made anew: the screen reads its data again.
+      expect(stackOf(entry).top.key).not.toBe(keyBefore);
       expect(where()).toEqual({ path: ['Drawer', entry, route], params });
       expect(stackOf(entry).names).toEqual([route]);
       expect(stackOf(entry).index).toBe(0);
@@ -251,7 +257,7 @@ describe('route table and navigation', () => {
     renderApp();
     await go('Documents', { screenType: 'Documents' });
     await act(() => {
-      navigationHelper.navigateAndReset(drawerNavigation!, 'Profile');
+      showAloneInStack(drawerNavigation!, 'Profile');
     });
     expect(where()?.path).toEqual(['Drawer', 'Profile', 'Profile']);
     expect(stackOf('Profile').names).toEqual(['Profile']);
