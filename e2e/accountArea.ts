@@ -42,7 +42,11 @@ export async function swipeFromLeftEdge(page: Page) {
 
 /** Opens the side menu the way the page allows: the header's menu button, else a swipe. */
 export async function openDrawer(app: JourneyDriver) {
-  const menu = app.page.locator('[data-testid$="-menu-button"]:visible').first();
+  const menu = app.page
+    .locator(
+      '[data-testid="header-menu"]:visible, [data-testid="settings-bar-left"]:visible, [data-testid="profile-bar-left"]:visible',
+    )
+    .first();
   if ((await menu.count()) > 0) await menu.click();
   else await swipeFromLeftEdge(app.page);
   await expect(app.byTestId('drawer-menu')).toBeInViewport();

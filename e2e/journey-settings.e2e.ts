@@ -18,7 +18,11 @@ async function openSettings(app: JourneyDriver) {
 }
 
 const firstDocument = (page: Page) =>
-  page.locator('[data-testid^="document-"]').first().textContent();
+  page
+    .getByTestId('screen-Documents')
+    .locator('[data-testid^="document-"][data-testid$="-open"]')
+    .first()
+    .getAttribute('aria-label');
 
 /** The record as another device of the account reads it. */
 async function readRecord(email: string, password: string): Promise<Record<string, unknown>> {

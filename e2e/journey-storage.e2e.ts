@@ -88,7 +88,9 @@ test('storage: two offline documents show their size; removing them empties the 
   await openDrawer(app);
   await app.byTestId('drawer-entry-MyDocuments').click();
   await expect(app.byTestId('screen-MyDocuments')).toBeVisible();
-  await expect(app.byTestId('screen-MyDocuments').getByTestId('documents-count')).toHaveText('0');
+  await expect(
+    app.byTestId('screen-MyDocuments').locator('[data-testid^="document-"][data-testid$="-open"]'),
+  ).toHaveCount(0);
 });
 
 test('the network switched off during an offline download fails it with its toast', async ({
