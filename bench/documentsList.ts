@@ -32,6 +32,8 @@ const CATALOGUE = path.resolve(
 const OPENS = Number(process.env.BENCH_OPENS ?? 7);
 const CHOICES = Number(process.env.BENCH_CHOICES ?? 10);
 const CLI_RUNS = 9;
+/** Repetitions per timed CLI run; its clock has about a millisecond's resolution. */
+const REPEAT = 20;
 const GOAL_FIRST_ROWS_MS = 500;
 const GOAL_RELIST_MS = 150;
 
@@ -111,33 +113,26 @@ function cliScript(file: string, statements: Recorded[], runs: number): string {
     let i = 0;
     return `${s.sql.replace(/\?/g, () => value(s.params[i++]))};`;
   };
+  const now = `SELECT printf('mark %.3f', (julianday('now') - 2440587.5) * 86400000.0);`;
   lines.push('.output /dev/null');
   lines.push(...statements.map(render)); // once to warm the page cache, untimed
-  lines.push('.timer on');
   for (let r = 0; r < runs; r++) {
-    lines.push(`SELECT 'run ${r}';`);
-    lines.push(...statements.map(render));
+    lines.push('.output stdout', now, '.output /dev/null');
+    for (let k = 0; k < REPEAT; k++) lines.push(...statements.map(render));
   }
+  lines.push('.output stdout', now);
   return lines.join('\n');
 }
 
-/** Time of the whole set of statements per run, from the CLI's own timer. */
+/** Time of the whole set of statements per run (the mean of REPEAT repetitions), by the CLI's clock. */
 function cliTimes(file: string, statements: Recorded[]): number[] {
   const out = spawnSync('sqlite3', [file], {
     input: cliScript(file, statements, CLI_RUNS),
     encoding: 'utf8',
   });
   if (out.status !== 0) throw new Error(`sqlite3 failed: ${out.stderr}`);
-  const times = [...`${out.stdout}${out.stderr}`.matchAll(/Run Time: real ([\d.]+)/g)].map(
-    (m) => Number(m[1]) * 1000,
-  );
-  // Each run: its marker statement, then the list's statements.
-  const per = statements.length + 1;
-  const runs: number[] = [];
-  for (let r = 0; r + per <= times.length; r += per) {
-    runs.push(times.slice(r + 1, r + per).reduce((a, b) => a + b, 0));
-  }
-  return runs;
+  const marks = [...out.stdout.matchAll(/mark ([\d.]+)/g)].map((m) => Number(m[1]));
+  return marks.slice(1).map((m, i) => (m - marks[i]) / REPEAT);
 }
 
 function preparedCopy(dir: string): string {
@@ -149,18 +144,18 @@ function preparedCopy(dir: string): string {
 
 /** Resolves with the time from `start` to the frame after `ready` first holds, in the page. */
 async function timed(page: Page, start: () => Promise<void>, ready: string): Promise<number> {
-  await page.evaluate((check) => {
-    const w = window as any;
+  // A plain text, so the bundler's helpers for named functions stay out of the page.
+  await page.evaluate(`(() => {
+    const w = window;
     w.__benchDone = null;
-    const test = new Function(`return (${check})`) as () => boolean;
     const look = () => {
       if (w.__benchDone !== null || w.__benchStart === undefined) return;
-      if (test()) {
+      if (${ready}) {
         w.__benchDone = -1;
         requestAnimationFrame(() => (w.__benchDone = performance.now() - w.__benchStart));
       }
     };
-    w.__benchObserver?.disconnect();
+    if (w.__benchObserver) w.__benchObserver.disconnect();
     w.__benchObserver = new MutationObserver(look);
     w.__benchObserver.observe(document, {
       subtree: true,
@@ -168,7 +163,7 @@ async function timed(page: Page, start: () => Promise<void>, ready: string): Pro
       characterData: true,
       attributes: true,
     });
-  }, ready);
+  })()`);
   await page.evaluate(() => ((window as any).__benchStart = performance.now()));
   await start();
   await page.waitForFunction(() => ((window as any).__benchDone ?? -1) > 0, null, {
@@ -225,7 +220,12 @@ async function main() {
     const page = context.pages()[0] ?? (await context.newPage());
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log(`page: ${m.text()}`));
+    if (process.env.BENCH_DEBUG) {
+      const started = Date.now();
+      page.on('console', (m) =>
+        console.log(`page +${Date.now() - started} ms: ${m.text().slice(0, 200)}`),
+      );
+    }
     await page.route('**/__bench/*', (route) => {
       const name = path.basename(new URL(route.request().url()).pathname);
       const hit = uploads.find((f) => path.basename(f) === name);
@@ -246,6 +246,18 @@ async function main() {
         }
       },
       uploads.map((f) => path.basename(f)),
+    );
+
+    // Where a cold start's time goes: the same statements, first thing after a start.
+    await page.goto(server.url);
+    await page.waitForFunction(() => (window as any).__kalvorTest?.launchDone(), null, {
+      timeout: 60_000,
+    });
+    const cold = await page.evaluate(() =>
+      (window as any).__kalvorTest.platform.timeDocumentsList(null),
+    );
+    console.log(
+      `in the page after a start (cold): sections ${cold.sectionsMs.toFixed(0)} ms, count ${cold.countMs.toFixed(0)} ms, first page ${cold.firstPageMs.toFixed(0)} ms, second page ${cold.secondPageMs.toFixed(0)} ms`,
     );
 
     // (1) A cold start of the page each time, then the documents route.
@@ -280,7 +292,8 @@ async function main() {
     });
     if (!leaf) throw new Error('the quick menu has no entry without subcategories');
     const leafId = Number(leaf.split('-')[2]);
-    await page.getByTestId('menu-layer').click({ position: { x: 10, y: 800 } });
+    await header.click();
+    await page.getByTestId('menu-layer').waitFor({ state: 'detached' });
     const relist: number[] = [];
     let leafCount = '';
     for (let i = 0; i < CHOICES + 2; i++) {
@@ -311,6 +324,17 @@ async function main() {
     console.log(
       `quick-menu choice (entry ${leafId}: ${leafCount} documents, and All) -> rows re-listed: ${fmt(relistStat)}`,
     );
+
+    // The same statements run by the page's own database object, without the screen.
+    for (const id of [null, leafId]) {
+      const t = await page.evaluate(
+        (c) => (window as any).__kalvorTest.platform.timeDocumentsList(c),
+        id,
+      );
+      console.log(
+        `in the page, ${id === null ? 'whole list' : `entry ${id}`}: ${t.count} documents; sections ${t.sectionsMs.toFixed(1)} ms, count ${t.countMs.toFixed(1)} ms, first page ${t.firstPageMs.toFixed(1)} ms, second page ${t.secondPageMs.toFixed(1)} ms`,
+      );
+    }
 
     // The reference: the same statements in the sqlite3 CLI.
     const all = await listStatements(db, seen, {

@@ -159,7 +159,13 @@ test('sorting: each order lists its column and direction; a reload keeps it, the
     await app.byTestId('sticky-sorting').click();
     await expect(app.byTestId('sorting-dialog')).toBeVisible();
     await expect(app.byTestId(`radio-option-${option === 0 ? 3 : option - 1}-on`)).toBeVisible();
-    if (option === 0) await shot(app, 'sorting-dialog');
+    if (option === 0) {
+      // Once it has slid in over the whole screen.
+      await expect
+        .poll(async () => (await app.byTestId('sorting-dialog').boundingBox())?.y)
+        .toBe(0);
+      await shot(app, 'sorting-dialog');
+    }
     await app.byTestId(`radio-option-${option}`).click();
     await expect(app.byTestId('sorting-dialog')).toHaveCount(0);
     await expect(app.byTestId('sticky-sorting-subtext')).toHaveText(label);

@@ -1,6 +1,7 @@
 // What browser tests of the documents screen do through the test entry point; loaded by
 // development builds only.
-import { downloadManager, eventBus, sqlDatabase, store } from '../app/services';
+import { configController, downloadManager, eventBus, sqlDatabase, store } from '../app/services';
+import type { Categroy } from '../content/categories';
 import { originalFilePath, documentFileEnv } from '../content/documents';
 import { DownloadableFile } from '../content/records';
 
@@ -79,4 +80,36 @@ export function documentColumns(ids: number[]) {
     'SELECT id, name, modificationdate FROM asset WHERE id IN (SELECT value FROM json_each(?))',
     [JSON.stringify(ids)],
   );
+}
+
+/**
+ * Times the statements one documents list needs in this page (the count and the first two
+ * pages, in the default order), for the whole list or one chosen category.
+ */
+export async function timeDocumentsList(categoryId: number | null) {
+  const s0 = performance.now();
+  const sections = await new Promise<Categroy[]>((resolve) =>
+    sqlDatabase.getSections(configController.currentConfigIdList().categoriesId, true, resolve),
+  );
+  const mark = (list: Categroy[]): boolean =>
+    list.some((c) => (c.id === categoryId ? (c.isSelected = true) : mark(c.subCategories)));
+  if (categoryId !== null) mark(sections);
+  const request = {
+    categories: sections,
+    searchText: null,
+    offlineOnly: false,
+    orderColumn: 'modificationdate',
+    ascending: false,
+  };
+  const t0 = performance.now();
+  const sectionsMs = t0 - s0;
+  const count = await new Promise<number>((resolve) =>
+    sqlDatabase.getAssetsListCount(request, resolve),
+  );
+  const t1 = performance.now();
+  await new Promise((resolve) => sqlDatabase.getAssetsPage(request, 0, 40, resolve));
+  const t2 = performance.now();
+  await new Promise((resolve) => sqlDatabase.getAssetsPage(request, 40, 40, resolve));
+  const t3 = performance.now();
+  return { count, sectionsMs, countMs: t1 - t0, firstPageMs: t2 - t1, secondPageMs: t3 - t2 };
 }

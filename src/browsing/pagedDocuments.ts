@@ -13,6 +13,8 @@ export type PagedSource = {
 };
 
 export const PAGE_SIZE = 40;
+/** Rows a phone screen shows before the list knows what is on screen. */
+const FIRST_ROWS = 16;
 
 type Snapshot = { count: number; pages: Map<number, DocumentFile[]> };
 
@@ -28,7 +30,7 @@ export class PagedDocuments {
   private generation = 0;
   private readonly pending = new Set<number>();
   /** The rows last seen on screen, so a reload fetches what the user is looking at. */
-  private visible: [number, number] = [0, PAGE_SIZE - 1];
+  private visible: [number, number] = [0, FIRST_ROWS - 1];
   loaded = false;
 
   constructor(
@@ -53,10 +55,11 @@ export class PagedDocuments {
   /** Lists from scratch; `fromTop` drops the remembered rows on screen (a new order or filter). */
   reload(request: AssetsListRequest, fromTop = false): Promise<void> {
     this.request = request;
-    if (fromTop) this.visible = [0, this.pageSize - 1];
+    if (fromTop) this.visible = [0, FIRST_ROWS - 1];
     const generation = ++this.generation;
     this.pending.clear();
-    const pages = this.pagesOf(this.visible);
+    // Only the pages of the rows on screen: the neighbours follow once the rows are shown.
+    const pages = this.pagesOf(this.visible, 0);
     const count = new Promise<number>((resolve) =>
       this.source.getAssetsListCount(request, (n) => resolve(Number(n) || 0)),
     );
@@ -94,10 +97,10 @@ export class PagedDocuments {
     }
   }
 
-  // The pages of the rows on screen and one page on either side.
-  private pagesOf([first, last]: [number, number]): number[] {
-    const from = Math.max(0, Math.floor(first / this.pageSize) - 1);
-    const to = Math.floor(last / this.pageSize) + 1;
+  // The pages of the rows on screen and `around` pages on either side.
+  private pagesOf([first, last]: [number, number], around = 1): number[] {
+    const from = Math.max(0, Math.floor(first / this.pageSize) - around);
+    const to = Math.floor(last / this.pageSize) + around;
     const pages: number[] = [];
     for (let p = from; p <= to; p++) pages.push(p);
     return pages;

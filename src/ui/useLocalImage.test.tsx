@@ -1,0 +1,40 @@
+import { renderHook, waitFor } from '@testing-library/react-native';
+
+import { NodeLocalImagePort } from '../platform/localImage/node';
+
+import { useLocalImage } from './useLocalImage';
+
+describe('useLocalImage', () => {
+  it('holds a source only while active, and releases it when inactive, changed or unmounted', async () => {
+    const port = new NodeLocalImagePort();
+    const { result, rerender, unmount } = renderHook(
+      ({ location, active }: { location: string; active: boolean }) =>
+        useLocalImage(location, active, port),
+      { initialProps: { location: '/a.jpg', active: false } },
+    );
+    expect(result.current).toBeNull();
+    expect(port.held).toBe(0);
+    rerender({ location: '/a.jpg', active: true });
+    await waitFor(() => expect(result.current).toEqual({ uri: '/a.jpg' }));
+    expect(port.held).toBe(1);
+    rerender({ location: '/b.jpg', active: true });
+    await waitFor(() => expect(result.current).toEqual({ uri: '/b.jpg' }));
+    expect(port.held).toBe(1);
+    rerender({ location: '/b.jpg', active: false });
+    expect(result.current).toBeNull();
+    expect(port.held).toBe(0);
+    rerender({ location: '/b.jpg', active: true });
+    await waitFor(() => expect(port.held).toBe(1));
+    unmount();
+    expect(port.held).toBe(0);
+  });
+
+  it('gives none for a missing file', async () => {
+    const port = new NodeLocalImagePort();
+    port.missing.add('/gone.jpg');
+    const { result } = renderHook(() => useLocalImage('/gone.jpg', true, port));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(result.current).toBeNull();
+    expect(port.held).toBe(0);
+  });
+});
