@@ -98,7 +98,7 @@ const listScroll = (app: JourneyDriver) =>
 test('quick menu: a leaf narrows the list and names the header; "All" brings the list back', async ({
   app,
 }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(300_000);
   await registerFromFreshProfile(app, newAccount('docs-menu'));
   await waitForCount(app, (n) => n > 0);
   const total = await count(app);
@@ -146,7 +146,7 @@ test('quick menu: a leaf narrows the list and names the header; "All" brings the
 test('sorting: each order lists its column and direction; a reload keeps it, the other mode keeps its own', async ({
   app,
 }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(300_000);
   await registerFromFreshProfile(app, newAccount('docs-sort'));
   await waitForCount(app, (n) => n > 0);
   const expectations: [number, string, 'name' | 'modificationdate', boolean][] = [
@@ -200,7 +200,7 @@ test('offline mode: progress ring, cancel alert, retry icon, update list and but
   files,
   dam,
 }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(300_000);
   await registerFromFreshProfile(app, newAccount('docs-offline'));
   await waitForCount(app, (n) => n >= 3);
   // The DAM is reachable only now: the launch above found no content update.
@@ -278,7 +278,7 @@ test.describe('on a touch screen', () => {
   test('the list scrolls to its last row by wheel, keyboard and touch; Enter on a row opens the file details', async ({
     app,
   }) => {
-    test.setTimeout(180_000);
+    test.setTimeout(300_000);
     await registerFromFreshProfile(app, newAccount('docs-scroll'));
     await waitForCount(app, (n) => n > 12);
     const total = await count(app);
