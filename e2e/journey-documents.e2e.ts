@@ -39,6 +39,9 @@ const test = journeyTest.extend<
 
 test.use({ viewport: { width: 390, height: 844 } });
 
+// The shipped content's set-up after the sign-up has taken over a minute on a busy machine.
+const SET_UP_MS = 150_000;
+
 const shot = (app: JourneyDriver, name: string) => app.screenshot(`documents-${name}`);
 
 /** Ids of the document rows drawn, in list order. */
@@ -99,7 +102,7 @@ test('quick menu: a leaf narrows the list and names the header; "All" brings the
   app,
 }) => {
   test.setTimeout(300_000);
-  await registerFromFreshProfile(app, newAccount('docs-menu'));
+  await registerFromFreshProfile(app, newAccount('docs-menu'), SET_UP_MS);
   await waitForCount(app, (n) => n > 0);
   const total = await count(app);
   await expect(app.byTestId('header-title-text')).toHaveText('All');
@@ -147,7 +150,7 @@ test('sorting: each order lists its column and direction; a reload keeps it, the
   app,
 }) => {
   test.setTimeout(300_000);
-  await registerFromFreshProfile(app, newAccount('docs-sort'));
+  await registerFromFreshProfile(app, newAccount('docs-sort'), SET_UP_MS);
   await waitForCount(app, (n) => n > 0);
   const expectations: [number, string, 'name' | 'modificationdate', boolean][] = [
     [0, 'Alphabetically', 'name', false],
@@ -201,7 +204,7 @@ test('offline mode: progress ring, cancel alert, retry icon, update list and but
   dam,
 }) => {
   test.setTimeout(300_000);
-  await registerFromFreshProfile(app, newAccount('docs-offline'));
+  await registerFromFreshProfile(app, newAccount('docs-offline'), SET_UP_MS);
   await waitForCount(app, (n) => n >= 3);
   // The DAM is reachable only now: the launch above found no content update.
   server.proxy['/dam'] = dam.url;
@@ -279,7 +282,7 @@ test.describe('on a touch screen', () => {
     app,
   }) => {
     test.setTimeout(300_000);
-    await registerFromFreshProfile(app, newAccount('docs-scroll'));
+    await registerFromFreshProfile(app, newAccount('docs-scroll'), SET_UP_MS);
     await waitForCount(app, (n) => n > 12);
     const total = await count(app);
     const list = app.byTestId('documents-list');
