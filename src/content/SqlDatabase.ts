@@ -177,14 +177,16 @@ export class SqlDatabase extends SqlDatabaseCore {
   ): Promise<T | null> {
     if (!this.useDerived) return Promise.resolve(null);
     const run = this.derivedQueue.then(async () => {
+      let connection: SqliteConnection | null = null;
       try {
         if (this.isMerging) return null;
-        const connection = await this.connection();
+        connection = await this.connection();
         const view = await this.derived.view(connection, key);
         if (!view || this.isMerging || this.database !== connection) return null;
         return await work(connection, view);
       } catch (e) {
         this.logger.line('INTERNAL derived data statement: ', e);
+        if (connection && !this.isMerging) await this.derived.recover(connection, e);
         return null;
       }
     });

@@ -215,6 +215,20 @@ export class DerivedData {
     this.state = null;
   }
 
+  /**
+   * After a statement failed on the derived file: a damaged file (a write cut short, its
+   * journal kept in memory) is detached and deleted, and the next statement builds it again.
+   */
+  async recover(connection: SqliteConnection, error: unknown): Promise<void> {
+    if (!/malformed|corrupt|not a database/i.test(String((error as Error)?.message ?? error))) {
+      return;
+    }
+    this.fail('damaged file', error);
+    if (this.state?.connection === connection) this.state = null;
+    await connection.detach(DERIVED_ALIAS).catch(() => undefined);
+    await this.discard?.(derivedFileName(connection.fileName)).catch(() => undefined);
+  }
+
   /** The content file was replaced: the next check reads the full stamp. */
   distrustNextCheck(): void {
     this.distrust = true;
@@ -367,8 +381,10 @@ export class DerivedData {
       ]);
     }
     await connection.transaction(SCHEMA.map((sql) => ({ sql })));
-    // Everything here can be built again: no waiting for the disk at every commit.
+    // Everything here can be built again: no waiting for the disk at every commit, and the
+    // rollback journal in memory (a journal file per write costs dearly on the browser's VFS).
     await connection.execute(`PRAGMA ${DERIVED_ALIAS}.synchronous = OFF`);
+    await connection.execute(`PRAGMA ${DERIVED_ALIAS}.journal_mode = MEMORY`);
     await sizeCache(connection);
   }
 
