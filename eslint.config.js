@@ -84,4 +84,17 @@ module.exports = defineConfig([
       'no-restricted-globals': ['error', ...BROWSER_GLOBALS],
     },
   },
+  {
+    // Native adapters run where no browser is.
+    files: ['src/platform/**/*.native.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...BROWSER_GLOBALS.map((g) => ({
+          ...g,
+          message: 'No browser on a phone: use the native module.',
+        })),
+      ],
+    },
+  },
 ]);
