@@ -1,5 +1,6 @@
 // Draws the brand images into src/assets/images with a canvas in headless Chromium.
-// Run: npx tsx dev/brandImages.ts   (CHROMIUM_PATH overrides /usr/bin/chromium)
+// Run: npx tsx dev/brandImages.ts [file ...]   (only those files; CHROMIUM_PATH overrides
+// /usr/bin/chromium)
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { crc32, deflateSync, inflateSync } from 'node:zlib';
@@ -163,6 +164,9 @@ const JOBS: Job[] = [
   { file: 'login_background.png', width: 750, height: 1334, draw: 'loginBackground' },
   { file: 'signup_background.png', width: 750, height: 1334, draw: 'signupBackground' },
   { file: 'checkmark.png', width: 160, height: 160, draw: 'checkmark' },
+  // The installed web app's icons (its manifest names both sizes).
+  { file: 'web_icon_192.png', width: 192, height: 192, draw: 'icon' },
+  { file: 'web_icon_512.png', width: 512, height: 512, draw: 'icon' },
 ];
 
 /** Chromium writes PNGs with fast compression; deflating the image data again roughly halves them. */
@@ -217,7 +221,8 @@ async function main(): Promise<void> {
         document.fonts.load('40px TrevantaMedium'),
       ]),
     );
-    for (const job of JOBS) {
+    const only = process.argv.slice(2);
+    for (const job of JOBS.filter((j) => !only.length || only.includes(j.file))) {
       const url = await page.evaluate(
         ([name, w, h]) =>
           (

@@ -31,7 +31,6 @@ const result = spawnSync(
   },
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
-console.log(`web export to ${out} took ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
 const { bundleSizes, devOnlyModulesIn } = require('./bundleCheck');
 const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
@@ -45,3 +44,20 @@ if (!devHooks) {
     process.exit(1);
   }
 }
+
+// The manifest, the icons and the service worker (offline shell; self-removing in a dev build).
+require('./web-app')
+  .finishWebBuild(path.resolve(out), { devHooks })
+  .then(
+    (app) => {
+      const shell = devHooks
+        ? 'no offline cache (development build)'
+        : `${app.precached} files (${(app.bytes / 1e6).toFixed(1)} MB) precached for offline use`;
+      console.log(`web app ${app.buildId}: ${shell}`);
+      console.log(`web export to ${out} took ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    },
+    (error) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
