@@ -5,11 +5,12 @@ import {
   useRoute,
 } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ImageBackground,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type PointerEvent,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -170,8 +171,41 @@ export function IntroScreen(props: IntroScreenProps) {
   ];
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = e.nativeEvent.contentOffset.x;
     const next = Math.round(e.nativeEvent.contentOffset.x / Math.max(width, 1));
     if (next !== page) setPage(Math.min(Math.max(next, 0), pages.length - 1));
+  };
+
+  const pager = useRef<ScrollView>(null);
+  const offset = useRef(0);
+  const pageCount = pages.length;
+  const goTo = (i: number) => {
+    const target = Math.min(Math.max(i, 0), pageCount - 1);
+    pager.current?.scrollTo({ x: target * width, animated: true });
+    setPage(target);
+  };
+  // A mouse has no swipe: a horizontal drag moves the pages and lets go on the nearest one (a
+  // quarter of the width is enough to turn). Touch scrolling stays the scroll view's own.
+  const drag = useRef<{ x: number; from: number; moved: boolean } | null>(null);
+  const onPointerDown = (e: PointerEvent) => {
+    if (e.nativeEvent.pointerType !== 'mouse') return;
+    drag.current = { x: e.nativeEvent.clientX, from: offset.current, moved: false };
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    const d = drag.current;
+    if (!d) return;
+    const dx = e.nativeEvent.clientX - d.x;
+    if (!d.moved && Math.abs(dx) < 8) return;
+    d.moved = true;
+    pager.current?.scrollTo({ x: Math.max(0, d.from - dx), animated: false });
+  };
+  const onPointerUp = (e: PointerEvent) => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d?.moved) return;
+    const dx = e.nativeEvent.clientX - d.x;
+    const turn = Math.abs(dx) > width / 4 ? (dx < 0 ? 1 : -1) : 0;
+    goTo(Math.round(d.from / Math.max(width, 1)) + turn);
   };
 
   const footerBottom = hasHomeIndicator(insets.bottom) ? 30 : 10;
@@ -179,37 +213,59 @@ export function IntroScreen(props: IntroScreenProps) {
   return (
     <View style={styles.screen} testID="screen-Intro">
       <AppStatusBar barStyle="light-content" backgroundColor={color.transparent} translucent />
-      <ScrollView
-        horizontal
-        pagingEnabled
-        bounces={false}
-        showsHorizontalScrollIndicator={false}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        testID="intro-pager"
+      <View
+        style={styles.page}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerUp}
       >
-        {pages.map((p, i) => (
-          <ImageBackground
-            key={i}
-            source={loginBackground}
-            resizeMode="cover"
-            style={[styles.page, { width }]}
-          >
-            <IntroPage {...p} testID={`intro-page-${i}`} />
-          </ImageBackground>
-        ))}
-      </ScrollView>
-      <View style={[styles.dots, { bottom: `10%` }]} pointerEvents="none" testID="intro-dots">
+        <ScrollView
+          ref={pager}
+          horizontal
+          pagingEnabled
+          bounces={false}
+          showsHorizontalScrollIndicator={false}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          testID="intro-pager"
+        >
+          {pages.map((p, i) => (
+            <ImageBackground
+              key={i}
+              source={loginBackground}
+              resizeMode="cover"
+              style={[styles.page, { width }]}
+            >
+              <IntroPage {...p} testID={`intro-page-${i}`} />
+            </ImageBackground>
+          ))}
+        </ScrollView>
+      </View>
+      <View style={[styles.dots, { bottom: `10%` }]} pointerEvents="box-none" testID="intro-dots">
         {pages.map((_, i) => (
-          <View
+          <Pressable
             key={i}
-            style={[styles.dot, i === page && styles.dotActive]}
-            testID={i === page ? 'intro-dot-active' : `intro-dot-${i}`}
-          />
+            onPress={() => goTo(i)}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel={`${translate('ACCOUNT_A11Y.PAGE')} ${i + 1}`}
+            accessibilityState={{ selected: i === page }}
+            testID={`intro-dot-button-${i}`}
+          >
+            <View
+              style={[styles.dot, i === page && styles.dotActive]}
+              testID={i === page ? 'intro-dot-active' : `intro-dot-${i}`}
+            />
+          </Pressable>
         ))}
       </View>
       <View style={[styles.footer, { bottom: footerBottom }]} pointerEvents="box-none">
-        <Pressable onPress={() => setWebViewOpen(true)} testID="intro-privacy">
+        <Pressable
+          onPress={() => setWebViewOpen(true)}
+          accessibilityRole="link"
+          testID="intro-privacy"
+        >
           <Text style={styles.footerText}>{translate('INTRO.PRIVACY_POLICY')}</Text>
         </Pressable>
         <Text style={styles.footerText} testID="intro-version">

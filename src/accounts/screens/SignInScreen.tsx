@@ -175,6 +175,7 @@ export function SignInScreen({ deps: given }: { deps?: AccountScreenDeps }) {
         />
         <Pressable
           testID="signin-forgot"
+          accessibilityRole="link"
           onPress={() =>
             navigationHelper.navigate(navigation, 'ForgetPassword', { resetSignIn: resetScreen })
           }

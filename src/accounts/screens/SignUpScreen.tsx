@@ -286,12 +286,16 @@ export function SignUpScreen({ deps: given }: { deps?: AccountScreenDeps }) {
                 size={25}
                 color={state.isChecked || !state.error ? color.white : COLORS.RED_ERROR}
                 onPress={() => onToggleCheckBox(consent.key)}
-                accessibilityLabel={consent.key}
+                accessibilityRole="checkbox"
+                accessibilityState={{ checked: state.isChecked }}
+                accessibilityLabel={`${parts.before}${parts.name}${parts.after}`}
                 testID={`signup-check-${consent.key}`}
               />
               <Pressable
                 style={styles.consentText}
                 onPress={() => openWeb(consent)}
+                accessibilityRole="link"
+                accessibilityLabel={parts.name}
                 testID={`signup-consent-${consent.key}`}
               >
                 <Text style={styles.consentLine}>

@@ -21,7 +21,7 @@ export function TermsDeclinedPage({ onBack }: TermsDeclinedPageProps) {
       <Icon
         icon={ICONS.ARROW_BACK_KALVOR_BLUE}
         onPress={onBack}
-        accessibilityLabel={translate('TERMS_AND_CONDITIONS.TITLE')}
+        accessibilityLabel={translate('ACCOUNT_A11Y.BACK')}
         containerStyle={styles.back}
         testID="terms-declined-back"
       />

@@ -171,6 +171,7 @@ export function VerificationScreen({ deps: given }: { deps?: AccountScreenDeps }
                     boxes.current[i] = r;
                   }}
                   testID={`verification-box-${i}`}
+                  accessibilityLabel={`${translate('ACCOUNT_A11Y.DIGIT')} ${i + 1}`}
                   value={entry.digits[i]}
                   editable={current && !loading}
                   keyboardType="number-pad"

@@ -9,7 +9,7 @@ import type { ReachabilityPort } from '../../platform/reachability/types';
 import type { RemoteConfig } from '../../settings/configController';
 import { TitleHeader } from '../../ui/header';
 import { Icon } from '../../ui/icons';
-import { translateList } from '../../ui/texts';
+import { translate, translateList } from '../../ui/texts';
 import { color, FONTS, NAV_BAR_HEIGHT } from '../../ui/theme';
 import type { User } from '../user';
 import type { UserManager } from '../userManager';
@@ -123,6 +123,9 @@ export function AccountBar({ title, leftIcon, onLeftPress, transparent, style }:
         size={leftIcon.size}
         color={color.white}
         onPress={onLeftPress}
+        accessibilityLabel={translate(
+          /close/.test(leftIcon.name) ? 'ACCOUNT_A11Y.CLOSE' : 'ACCOUNT_A11Y.BACK',
+        )}
         containerStyle={styles.slot}
         hitSlop={10}
         testID="account-bar-left"

@@ -2,9 +2,11 @@ import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
+import { installFocusStyle } from './focusStyle';
 import { startWebApp } from './webApp';
 
 export function registerRoot(name: string, App: ComponentType) {
+  if (typeof document !== 'undefined') installFocusStyle(document);
   AppRegistry.registerComponent(name, () => App);
   registerRootComponent(App);
   startWebApp();

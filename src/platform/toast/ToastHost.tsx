@@ -1,6 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, StyleSheet, Text } from 'react-native';
 
+import { FONTS } from '../../ui/theme/fonts';
+
 import { toastState } from './inApp';
 
 /** Draws the current toast at the bottom of the screen and hides it after its duration. */
@@ -41,5 +43,5 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.8)',
     zIndex: 1000,
   },
-  text: { color: '#ffffff', fontSize: 15, textAlign: 'center' },
+  text: { color: '#ffffff', fontFamily: FONTS.LIGHT, fontSize: 15, textAlign: 'center' },
 });

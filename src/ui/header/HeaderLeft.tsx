@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 
 import { Icon } from '../icons';
+import { translate } from '../texts';
 import { scheme } from '../theme';
 
 export type HeaderLeftFont = 'SimpleLineIcons' | 'MaterialCommunityIcons';
@@ -27,6 +28,7 @@ export function HeaderLeft({ name, font, testID = 'header-left' }: HeaderLeftPro
       size={SIZE_BY_FONT[font]}
       color={scheme.navigationBar.text}
       onPress={() => navigation.goBack()}
+      accessibilityLabel={translate('ACCOUNT_A11Y.BACK')}
       containerStyle={styles.slot}
       hitSlop={10}
       testID={testID}

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { Icon, type IconDescription } from '../icons';
+import { translate } from '../texts';
 import { color, NAV_BAR_HEIGHT, TextStyles } from '../theme';
 
 export type ModalHeaderProps = {
@@ -52,6 +53,7 @@ export function ModalHeader({
         <Icon
           icon={leftIcon}
           onPress={closeModal}
+          accessibilityLabel={translate('ACCOUNT_A11Y.CLOSE')}
           containerStyle={[styles.slot, styles.left]}
           testID={`${testID}-left`}
         />

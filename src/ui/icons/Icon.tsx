@@ -1,4 +1,11 @@
-import { Pressable, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  type AccessibilityRole,
+  type AccessibilityState,
+  Pressable,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { ICON_FONTS, resolveGlyph } from './fonts';
 import {
@@ -22,11 +29,15 @@ export type IconProps = IconSource & {
   hitSlop?: number;
   testID?: string;
   accessibilityLabel?: string;
+  /** A tappable icon is a button unless it says otherwise (a check box, a link). */
+  accessibilityRole?: AccessibilityRole;
+  accessibilityState?: AccessibilityState;
 };
 
 export function Icon(props: IconProps) {
   const { icon, onPress, disabled, style, containerStyle, hitSlop, testID, accessibilityLabel } =
     props;
+  const role = props.accessibilityRole ?? 'button';
   const font = props.font ?? icon?.font ?? DEFAULT_ICON_FONT;
   const name = props.name ?? icon?.name ?? '';
   const Glyph = ICON_FONTS[font];
@@ -49,9 +60,11 @@ export function Icon(props: IconProps) {
       hitSlop={hitSlop}
       style={containerStyle}
       testID={testID}
-      accessibilityRole="button"
+      accessibilityRole={role}
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled: !!disabled }}
+      accessibilityState={{ ...props.accessibilityState, disabled: !!disabled }}
+      // React Native for the web reads a check box's state from aria-checked only.
+      aria-checked={props.accessibilityState?.checked}
     >
       {glyph}
     </Pressable>

@@ -269,4 +269,11 @@ export const de: Catalogue = {
     DOCUMENT_LIST: 'Dokumente',
     PROGRESS: 'Download-Fortschritt',
   },
+  // Names of the account screens' controls for assistive technology.
+  ACCOUNT_A11Y: {
+    BACK: 'Zurück',
+    CLOSE: 'Schließen',
+    PAGE: 'Seite',
+    DIGIT: 'Ziffer',
+  },
 };

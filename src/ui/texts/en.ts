@@ -260,6 +260,13 @@ export const en = {
     DOCUMENT_LIST: 'Documents',
     PROGRESS: 'Download progress',
   },
+  // Names of the account screens' controls for assistive technology.
+  ACCOUNT_A11Y: {
+    BACK: 'Back',
+    CLOSE: 'Close',
+    PAGE: 'Page',
+    DIGIT: 'Digit',
+  },
 } as const;
 
 type Table = typeof en;
