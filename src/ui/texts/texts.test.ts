@@ -76,6 +76,7 @@ describe('the two tables', () => {
       'UPDATE',
       'NOTIFICATION',
       'DOCUMENTS_A11Y',
+      'ACCOUNT_A11Y',
     ]);
   });
 
