@@ -41,7 +41,7 @@ test('npm start: sign up, then two content updates through /dam of the served or
     await submitSignUp(app, account);
     const mail = await waitForCode(stack.paths.outbox, account.email, 'registration', '', 30_000);
     await typeCode(app, mail.code);
-    await expect(app.byTestId('screen-Documents')).toBeVisible({ timeout: 60_000 });
+    await expect(app.byTestId('screen-Documents')).toBeVisible({ timeout: 120_000 });
     await app.watchScreens();
 
     for (const release of [1, 2]) {

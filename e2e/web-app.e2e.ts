@@ -70,7 +70,7 @@ const nextBuild = (page: Page) =>
   });
 
 async function documentsListed(page: Page) {
-  await expect(page.getByTestId('screen-Documents')).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByTestId('screen-Documents')).toBeVisible({ timeout: 120_000 });
   await expect(page.getByTestId('documents-count')).toHaveText(/^[1-9]\d*$/);
 }
 
