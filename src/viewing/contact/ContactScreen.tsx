@@ -9,6 +9,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppStatusBar } from '../../accounts/controls';
 import { services } from '../../app/lazyServices';
+import { orientationPort } from '../../platform/orientation';
 import { reachabilityPort } from '../../platform/reachability';
 import type { ReachabilityPort } from '../../platform/reachability/types';
 import { webViewPort } from '../../platform/webView';
@@ -49,6 +50,10 @@ export function ContactScreen({ deps }: { deps?: ContactDeps }) {
   const [error, setError] = useState(false);
   const [key, setKey] = useState(1);
   const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    void orientationPort.lockPortrait();
+  }, []);
 
   useEffect(() => {
     let alive = true;

@@ -5,6 +5,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { ListItemDescription } from '../../accounts/controls';
 import { services } from '../../app/lazyServices';
 import type { Notification } from '../../content/categories';
+import { orientationPort } from '../../platform/orientation';
 import type { EventBus } from '../../ui/events';
 import { translate } from '../../ui/texts';
 import { color, COLORS, FONTS } from '../../ui/theme';
@@ -38,6 +39,10 @@ export function NotificationScreen(props: NotificationScreenProps) {
   // Counts the loads whose list is on screen and not yet marked read.
   const [shown, setShown] = useState(0);
   const marked = useRef(0);
+
+  useEffect(() => {
+    void orientationPort.lockPortrait();
+  }, []);
 
   useEffect(() => {
     let alive = true;
