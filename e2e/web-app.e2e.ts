@@ -9,7 +9,7 @@ import { startAppOrigin, type AppOrigin } from '../dev/devStack';
 
 import { expect } from './fixtures';
 import { JourneyDriver, newAccount, registerFromFreshProfile, signIn } from './journeys';
-import { sharedStack, startAppServer } from './stack';
+import { sharedStack, startAppServer, webRoot } from './stack';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { finishWebBuild } = require('../scripts/web-app') as {
@@ -161,4 +161,33 @@ test('the production build opens offline after its first visit and takes a new b
   expect(await shownBuild(page)).toBe(builds.secondId);
   await documentsListed(page);
   expect(errors).toEqual([]);
+});
+
+test('a development build served where a production build ran removes its worker and runs itself', async ({
+  page,
+  origin,
+}) => {
+  test.setTimeout(120_000);
+  await page.goto(origin.web.url);
+  await expect(page.getByTestId('terms-accept')).toBeVisible({ timeout: 60_000 });
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+  rmSync(origin.served, { recursive: true, force: true });
+  cpSync(webRoot(), origin.served, { recursive: true });
+  // The worker still answers this start from its cache; its update check finds the removing one.
+  await page.reload();
+  await expect
+    .poll(
+      () =>
+        page
+          .evaluate(async () => ({
+            dev: '__kalvorTest' in window,
+            workers: (await navigator.serviceWorker.getRegistrations()).length,
+            controlled: !!navigator.serviceWorker.controller,
+          }))
+          .catch(() => null),
+      { timeout: 60_000 },
+    )
+    .toEqual({ dev: true, workers: 0, controlled: false });
+  expect(await page.evaluate(() => caches.keys())).toEqual([]);
 });
