@@ -16,7 +16,8 @@ import { WhereAndStatement } from '../query';
  */
 
 export const DERIVED_ALIAS = 'kd';
-const VERSION = 2;
+const VERSION = 3;
+const PAGE_SIZE = 65536;
 
 /** The id-list columns a category condition or count reads. */
 export const DERIVED_ID_COLUMNS = Object.freeze([
@@ -151,11 +152,13 @@ async function quickIdentity(connection: SqliteConnection): Promise<string> {
 // An attached file gets SQLite's small default page cache (and no memory map on Node), so
 // every scan read the file again: size both to the derived file, with room to grow.
 async function sizeCache(connection: SqliteConnection): Promise<void> {
-  const [{ page_count: pages }] = (await connection.execute(`PRAGMA ${DERIVED_ALIAS}.page_count`))
-    .rows;
-  const [{ page_size: size }] = (await connection.execute(`PRAGMA ${DERIVED_ALIAS}.page_size`))
-    .rows;
-  const kib = Math.ceil((Number(pages) * Number(size) * 1.25) / 1024);
+  const bytes = async (schema: string) => {
+    const [{ page_count: pages }] = (await connection.execute(`PRAGMA ${schema}.page_count`)).rows;
+    const [{ page_size: size }] = (await connection.execute(`PRAGMA ${schema}.page_size`)).rows;
+    return Number(pages) * Number(size);
+  };
+  // The derived file ends up near the content file's size; while it is built it is smaller.
+  const kib = Math.ceil((Math.max(await bytes(DERIVED_ALIAS), await bytes('main')) * 1.25) / 1024);
   await connection.execute(`PRAGMA ${DERIVED_ALIAS}.cache_size = -${Math.max(8192, kib)}`);
   await connection.execute(`PRAGMA ${DERIVED_ALIAS}.mmap_size = 268435456`);
 }
@@ -366,19 +369,19 @@ export class DerivedData {
     }
   }
 
-  /** The tables in the current layout. */
+  /** The tables in the current layout; a file of another layout is thrown away. */
   private async prepareFile(connection: SqliteConnection): Promise<void> {
     const [{ user_version: version }] = (
       await connection.execute(`PRAGMA ${DERIVED_ALIAS}.user_version`)
     ).rows;
     if (Number(version) !== VERSION) {
-      // Another layout: start over.
-      await connection.transaction([
-        ...['meta', 'visible', 'catdocs', 'search'].map((t) => ({
-          sql: `DROP TABLE IF EXISTS ${DERIVED_ALIAS}.${t}`,
-        })),
-        { sql: `PRAGMA ${DERIVED_ALIAS}.user_version = ${VERSION}` },
-      ]);
+      const { rows } = await connection.execute(
+        `SELECT count(*) AS n FROM ${DERIVED_ALIAS}.sqlite_master`,
+      );
+      if (Number(rows[0]?.n ?? 0) > 0) throw new Error(`derived layout ${String(version)}`);
+      // Large pages: the browser's file system pays per write, and the file is written whole.
+      await connection.execute(`PRAGMA ${DERIVED_ALIAS}.page_size = ${PAGE_SIZE}`);
+      await connection.execute(`PRAGMA ${DERIVED_ALIAS}.user_version = ${VERSION}`);
     }
     await connection.transaction(SCHEMA.map((sql) => ({ sql })));
     // Everything here can be built again: no waiting for the disk at every commit, and the
