@@ -119,7 +119,7 @@ export const DocumentRow = memo(function DocumentRow({
     <View style={[styles.row, unread && styles.unread]} testID={testID}>
       {control}
       <Pressable
-        style={styles.main}
+        style={[styles.main, control ? styles.afterControl : null]}
         onPress={() => onOpen(doc)}
         testID={`${testID}-open`}
         accessibilityRole="button"
@@ -195,6 +195,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingLeft: 10,
   },
+  // The control holds the thumbnail: the texts start where they do in other rows.
+  afterControl: { paddingLeft: 0 },
   thumb: { width: THUMB, height: THUMB },
   thumbImage: { width: THUMB, height: THUMB },
   thumbEmpty: { backgroundColor: color.grey1 },
