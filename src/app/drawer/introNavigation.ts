@@ -1,13 +1,16 @@
 import { CommonActions } from '@react-navigation/native';
 
 import { navigationHelper } from '../navigation/navigationHelper';
+import { navigationRef } from '../navigation/navigationRef';
 
+type TreeRoute = { name: string; key?: string; params?: object; state?: TreeState };
 type TreeState = {
   key?: string;
   type?: string;
   index?: number;
+  stale?: boolean;
   routeNames?: string[];
-  routes: { name: string; state?: TreeState }[];
+  routes: TreeRoute[];
 };
 type TreeHandle = {
   dispatch(action: object): void;
@@ -15,13 +18,20 @@ type TreeHandle = {
   getParent(): TreeHandle | undefined;
 };
 
-function stackHolding(state: TreeState | undefined, routeName: string): string | undefined {
-  if (!state) return undefined;
-  for (const r of state.routes) {
-    const found = stackHolding(r.state, routeName);
+/** The navigator whose entry `index` is the stack that holds `routeName`. */
+function holderOf(
+  state: TreeState | undefined,
+  routeName: string,
+): { parent: TreeState; index: number } | null {
+  if (!state) return null;
+  for (const [index, r] of state.routes.entries()) {
+    const found = holderOf(r.state, routeName);
     if (found) return found;
+    if (r.state?.type === 'stack' && r.state.routeNames?.includes(routeName)) {
+      return { parent: state, index };
+    }
   }
-  return state.type === 'stack' && state.routeNames?.includes(routeName) ? state.key : undefined;
+  return null;
 }
 
 /**
@@ -33,17 +43,29 @@ export function showAloneInStack(
   routeName: string,
   params?: Record<string, unknown>,
 ): void {
-  let top = navigation;
-  for (let p = top.getParent(); p; p = p.getParent()) top = p;
-  // The stack keeps its key across the navigation, so it is looked up before.
-  const stackKey = stackHolding(top.getState(), routeName);
-  navigationHelper.navigateAndReset(navigation, routeName, params);
-  if (stackKey) {
-    navigation.dispatch({
-      ...CommonActions.reset({ index: 0, routes: [{ name: routeName, params }] }),
-      target: stackKey,
-    });
+  // The whole tree: a navigator's own state does not carry its children's.
+  const tree = navigationRef.isReady()
+    ? (navigationRef.getRootState() as unknown as TreeState)
+    : undefined;
+  const holder = holderOf(tree, routeName);
+  if (!holder?.parent.key) {
+    // Never shown yet: the navigation makes the stack with this screen first.
+    navigationHelper.navigateAndReset(navigation, routeName, params);
+    return;
   }
+  // One reset of the navigator that holds the stack: that entry shown, its stack made anew
+  // with the screen alone; the other entries keep their state.
+  const { parent, index } = holder;
+  const next: TreeState = {
+    ...parent,
+    index,
+    routes: parent.routes.map((r, i) =>
+      i === index ? { ...r, state: { routes: [{ name: routeName, params }] } } : r,
+    ),
+  };
+  delete next.stale;
+  delete (next as { history?: unknown }).history;
+  navigation.dispatch({ ...CommonActions.reset(next as never), target: parent.key });
 }
 
 /**

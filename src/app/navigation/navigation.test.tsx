@@ -280,4 +280,22 @@ describe('route table and navigation', () => {
     const auth = root.routes.find((r) => r.name === 'Authentication')!.state!;
     expect(auth.routes.map((r) => r.name)).toEqual(['Intro']);
   });
+
+  it('menu navigation from another entry makes the documents screen anew', async () => {
+    renderApp();
+    await go('Documents', { screenType: 'Documents' });
+    await go('Settings');
+    const keyBefore = stackOf('Documents').top.key;
+    await act(() => {
+      showAloneInStack(drawerNavigation!, 'Documents', { screenType: 'Documents' });
+    });
+    expect(where()).toEqual({
+      path: ['Drawer', 'Documents', 'Documents'],
+      params: { screenType: 'Documents' },
+    });
+    expect(stackOf('Documents').names).toEqual(['Documents']);
+    expect(stackOf('Documents').top.key).not.toBe(keyBefore);
+    // The entry left keeps its own stack.
+    expect(stackOf('Settings').names).toEqual(['Settings']);
+  });
 });
