@@ -67,14 +67,24 @@ async function catalogueServer(files: Record<string, string>) {
 }
 
 type Harness = Record<string, (...args: unknown[]) => Promise<unknown>>;
+const STEP_LIMIT_MS = 180_000;
+/** One harness call in the page; a call that does not finish in time fails the run. */
 const harness = (page: Page, name: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([n, a]) =>
-      (window as unknown as { __kalvorTest: { platform: Harness } }).__kalvorTest.platform[
-        n as string
-      ](...(a as unknown[])),
-    [name, args] as const,
-  );
+  Promise.race([
+    page.evaluate(
+      ([n, a]) =>
+        (window as unknown as { __kalvorTest: { platform: Harness } }).__kalvorTest.platform[
+          n as string
+        ](...(a as unknown[])),
+      [name, args] as const,
+    ),
+    new Promise((_, reject) =>
+      setTimeout(
+        () => reject(new Error(`${name} did not finish in ${STEP_LIMIT_MS} ms`)),
+        STEP_LIMIT_MS,
+      ),
+    ),
+  ]);
 
 async function load(page: Page, url: string) {
   await page.goto(`${url}/?routesOnly=1`);
@@ -130,7 +140,14 @@ export async function chromiumFigures(options: {
     for (const { label, file } of options.catalogues) {
       const user = userOf(file);
       await load(page, web.url);
-      const installed = (await harness(page, 'installCatalogue', `/bench-data/${label}.db`)) as {
+      // A name of its own: the app's main database stays out of the way.
+      const fileName = `bench_${label}.db`;
+      const installed = (await harness(
+        page,
+        'installCatalogue',
+        `/bench-data/${label}.db`,
+        fileName,
+      )) as {
         bytes: number;
         ms: number;
       };
@@ -146,7 +163,7 @@ export async function chromiumFigures(options: {
       });
       // Derived tables built and every figure repeated (medians), as in Node.
       const content = (await harness(page, 'runContentBenchmark', {
-        fileName: 'kalvor_data.db',
+        fileName,
         directory: '/databases',
         ...user,
         runs: options.runs ?? 7,
@@ -156,7 +173,11 @@ export async function chromiumFigures(options: {
       }
       // A page load later: the first call finds the derived tables and a cold page cache.
       await load(page, web.url);
-      const first = (await harness(page, 'firstAndRepeatedCalls', { ...user, runs: 5 })) as {
+      const first = (await harness(page, 'firstAndRepeatedCalls', {
+        ...user,
+        fileName,
+        runs: 5,
+      })) as {
         firstPageMs: number;
         firstSectionsMs: number;
         pageMs: number;

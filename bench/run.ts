@@ -100,10 +100,13 @@ async function main() {
 
   // Node, each against the sqlite3 CLI on the same SQL text.
   const node: Record<string, { ms: number; cli: number | null; goal: number }> = {};
-  for (const [label, file] of [
-    ['100k', c100],
-    ['200k', c200],
-  ] as const) {
+  // BENCH_CHROMIUM_ONLY=1: the browser part alone (its goals then lack the Node references).
+  const nodeRuns = process.env.BENCH_CHROMIUM_ONLY ? [] : undefined;
+  for (const [label, file] of nodeRuns ??
+    ([
+      ['100k', c100],
+      ['200k', c200],
+    ] as const)) {
     for (const r of tableRows(
       script('bench/content.ts', ['--catalogue', file, '--runs', String(RUNS)]),
     )) {
@@ -114,8 +117,10 @@ async function main() {
       };
     }
   }
-  const keystroke = script('bench/searchKeystroke.ts', [], { BENCH_CATALOGUE: c100 });
-  const others = ['bench/zip.ts', 'bench/io.ts'].filter((b) => existsSync(path.join(ROOT, b)));
+  const keystroke = nodeRuns
+    ? []
+    : script('bench/searchKeystroke.ts', [], { BENCH_CATALOGUE: c100 });
+  const others = ['bench/zip.ts'].filter((b) => !nodeRuns && existsSync(path.join(ROOT, b)));
   for (const b of others) script(b, []);
 
   const web = await chromiumFigures({

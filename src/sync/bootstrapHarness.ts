@@ -52,7 +52,6 @@ export async function timeLocalBootstrap(): Promise<{ totalMs: number; steps: St
     timed(steps, 'user tables', sqlDatabase, 'createExtraTables'),
     timed(steps, 'extract deltas', zipPort, 'extract'),
     timed(steps, 'copy images into /assets', fileSystem, 'copyDirContents'),
-    timed(steps, 'delete files', fileSystem, 'deleteFile'),
   ];
   const started = performance.now();
   try {
