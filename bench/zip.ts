@@ -5,8 +5,10 @@
 // Needs a development web build in dist-e2e (node scripts/export-web.js --dev-hooks --out dist-e2e).
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { open, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -184,35 +186,49 @@ async function chromiumRuns(archives: { label: string; file: string }[]) {
   });
   const results = new Map<string, { ms: number; heap: number; base: number }>();
   let pageError = '';
+  let archiveServer: http.Server | undefined;
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     page.on('pageerror', (e) => (pageError = String(e)));
     // tsx names the functions handed to the page; the page needs the helper it calls for that.
     await page.addInitScript('window.__name = (f) => f');
     page.on('crash', () => (pageError = 'the page crashed'));
-    await page.route('**/__bench/*', (route) => {
-      const name = path.basename(new URL(route.request().url()).pathname);
+    // The archives come from a loopback server of their own: large bodies through the
+    // browser's protocol would cost more memory than the extraction.
+    const files = http.createServer((req, res) => {
+      const name = path.basename(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
       const hit = archives.find((a) => path.basename(a.file) === name);
-      return hit
-        ? route.fulfill({ path: hit.file, contentType: 'application/zip' })
-        : route.fulfill({ status: 404 });
+      if (!hit) return void res.writeHead(404).end();
+      res.writeHead(200, {
+        'Content-Type': 'application/zip',
+        'Content-Length': statSync(hit.file).size,
+        'Access-Control-Allow-Origin': '*',
+        'Cross-Origin-Resource-Policy': 'cross-origin',
+      });
+      createReadStream(hit.file).pipe(res);
     });
+    await new Promise<void>((resolve) => files.listen(0, '127.0.0.1', resolve));
+    archiveServer = files;
+    const base = `http://127.0.0.1:${(files.address() as AddressInfo).port}`;
     await page.goto(`${server.url}/?routesOnly=1`);
     await page.waitForFunction(() => (window as any).__kalvorTest?.platform?.zip);
     for (const a of archives) {
       const name = path.basename(a.file);
       // Into OPFS in pieces, as a download would write it.
-      await page.evaluate(async (n) => {
-        const files = (window as any).__kalvorTest.platform.files;
-        const stream = await files.openWrite(`/documents/${n}`);
-        const reader = (await fetch(`/__bench/${n}`)).body!.getReader();
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          await stream.write(value);
-        }
-        await stream.close();
-      }, name);
+      await page.evaluate(
+        async ([n, from]) => {
+          const files = (window as any).__kalvorTest.platform.files;
+          const stream = await files.openWrite(`/documents/${n}`);
+          const reader = (await fetch(`${from}/${n}`)).body!.getReader();
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            await stream.write(value);
+          }
+          await stream.close();
+        },
+        [name, base],
+      );
       const runs: { ms: number; heap: number; base: number }[] = [];
       for (let r = 0; r < BROWSER_RUNS; r++) {
         runs.push(
@@ -247,6 +263,8 @@ async function chromiumRuns(archives: { label: string; file: string }[]) {
     console.log(`Chromium: failed: ${String(e).split('\n')[0]} ${pageError}`);
   } finally {
     await context.close().catch(() => undefined);
+    archiveServer?.closeAllConnections();
+    archiveServer?.close();
     await server.close();
     rmSync(profile, { recursive: true, force: true });
   }
