@@ -49,6 +49,8 @@ test('npm start: sign up, then two content updates through /dam of the served or
       await app.reload();
       await expect(app.byTestId('screen-Documents')).toBeVisible({ timeout: 90_000 });
       expect(await app.screensSeen()).toEqual(['Launch', 'DownloadDB', 'Documents']);
+      // The user's documents are listed from the new catalogue.
+      await expect(app.byTestId('documents-count')).toHaveText(/^[1-9]\d*$/);
       const state = await app.contentState();
       expect([release, state.localDBLastModificationTime]).toEqual([
         release,
