@@ -89,6 +89,10 @@ test('document language and region chosen in settings show in the row and in the
   ]) {
     await app.byTestId(`settings-${row}-row`).click();
     await expect(app.byTestId('web-view-modal-header-title')).toHaveText(title);
+    // The modal slides in: the picture once its title bar sits at the top.
+    await expect
+      .poll(async () => (await app.byTestId('web-view-modal-header').boundingBox())?.y ?? -1)
+      .toBeLessThan(5);
     await shot(app.page, `web-view-${row}`);
     await app.byTestId('web-view-modal-header-left').click();
     await expect(app.byTestId('web-view-modal')).toHaveCount(0);

@@ -224,7 +224,9 @@ export function SettingsScreen() {
     {
       key: 'storage',
       title: translate('SETTINGS.STORAGE'),
-      desc: `${translate('SETTINGS.STORAGE_DESC')}\n${usageText}`,
+      desc: usageText
+        ? `${translate('SETTINGS.STORAGE_DESC')}\n${usageText}`
+        : translate('SETTINGS.STORAGE_DESC'),
       gapAbove: true,
       onPress: openStorage,
     },
