@@ -3,11 +3,12 @@
 // screen's first load and the category sections on their first call after a page load and
 // repeated, and a new user's first-run set-up of the shipped content against unzip on the
 // same nine archives. Used by bench/run.ts; alone: npx tsx bench/chromium.ts <catalogue.db>...
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 
 import Database from 'better-sqlite3';
 import { chromium, type Page } from 'playwright-core';
@@ -151,9 +152,15 @@ export async function chromiumFigures(options: {
         bytes: number;
         ms: number;
       };
-      const curlMs = timeIt(() => {
-        execFileSync('curl', ['-s', '-o', '/dev/null', `${web.url}/bench-data/${label}.db`]);
-      });
+      // Asynchronous: the servers answering curl run in this process.
+      const curlStarted = performance.now();
+      await promisify(execFile)('curl', [
+        '-s',
+        '-o',
+        '/dev/null',
+        `${web.url}/bench-data/${label}.db`,
+      ]);
+      const curlMs = performance.now() - curlStarted;
       figures.push({
         figure: `${label}: catalogue streamed into OPFS (Chromium)`,
         ms: installed.ms,
