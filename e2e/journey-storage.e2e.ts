@@ -105,7 +105,15 @@ test('the network switched off during an offline download fails it with its toas
   dam.control.set({ latencyFor: { media: 20_000 } });
   server.proxy['/dam'] = dam.url;
   await watchToasts(app.page);
-  const [id] = await harness<number[]>(app.page, 'keepOffline', 1);
+  // The document in the list's first row, so that its row is on the screen.
+  const firstRow = await app
+    .byTestId('screen-Documents')
+    .locator('[data-testid^="document-"][data-testid$="-open"]')
+    .first()
+    .getAttribute('data-testid');
+  const shownId = Number(firstRow!.split('-')[1]);
+  const [id] = await harness<number[]>(app.page, 'keepOffline', 1, [shownId]);
+  expect(id).toBe(shownId);
   await expect
     .poll(async () => (await harness<QueueState>(app.page, 'queueState')).condition[id])
     .toBe(1);
@@ -117,6 +125,9 @@ test('the network switched off during an offline download fails it with its toas
   await expect
     .poll(() => toastsSeen(app.page))
     .toEqual([expect.stringMatching(/^Download of .+ failed!$/)]);
+  // The documents list shows the failed document with its retry icon.
+  await expect(app.byTestId('screen-Documents').getByTestId(`document-${id}-retry`)).toBeVisible();
+  await shot(app.page, 'download-failed-retry');
   await context.setOffline(false);
   expect(await offlineRows(app)).toBe(0);
 });

@@ -2,12 +2,15 @@
 // do, for browser tests of the storage entry; loaded by development builds only.
 import { services } from '../../app/lazyServices';
 
-/** Queues the first `count` documents of the list for offline use; resolves with their ids. */
-export function keepOffline(count: number): Promise<number[]> {
+/**
+ * Queues documents for offline use: those with the given ids, else the first `count` of the
+ * list by name; resolves with their ids.
+ */
+export function keepOffline(count: number, ids?: number[]): Promise<number[]> {
   const s = services();
   return new Promise((resolve, reject) => {
     s.sqlDatabase.getAssetsList([], null, false, 'name', true, (documents) => {
-      const chosen = documents.slice(0, count);
+      const chosen = ids ? documents.filter((d) => ids.includes(d.id)) : documents.slice(0, count);
       Promise.all(chosen.map((d) => d.getDownloadableFile(true)))
         .then((files) => {
           for (const f of files) s.store.dispatch(s.downloadManager.downloadFile(f));
