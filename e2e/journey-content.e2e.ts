@@ -100,6 +100,7 @@ test('journey 2: a registered user starts again with a newer server set; Downloa
 }) => {
   test.setTimeout(180_000);
   await registerFromFreshProfile(app, newAccount('journey2'));
+  await expect.poll(() => app.documentCount()).toBeGreaterThan(0);
   const shipped = await app.documentCount();
   expect((await app.contentState()).assetCount).not.toBe(serverSet.manifest.documents.length);
 
@@ -112,7 +113,7 @@ test('journey 2: a registered user starts again with a newer server set; Downloa
   const lines = (await statusSeen(app)).filter((t) => t.startsWith('Downloaded '));
   expect(new Set(lines).size, lines.join(' | ')).toBeGreaterThan(1);
   // The server set adds documents for this user's language and market.
-  expect(await app.documentCount()).toBeGreaterThan(shipped);
+  await expect.poll(() => app.documentCount()).toBeGreaterThan(shipped);
 
   // Up to date now: the next start goes through the local data, not the download.
   await app.reload();

@@ -21,12 +21,16 @@ test('fresh profile: terms, intro, sign-up, mailed code, shipped content; a relo
     'CelumLocalData',
     'Documents',
   ]);
+  // The count arrives after the screen: read it once it is there.
+  await expect.poll(() => app.documentCount()).toBeGreaterThan(0);
   const count = await app.documentCount();
-  expect(count).toBeGreaterThan(0);
   // The shipped content, chosen for the browser's language (en-US) and market.
+  // The images of the shipped archives may still be unpacking behind the list.
+  await expect
+    .poll(async () => (await app.contentState()).localDBLastModificationTime, { timeout: 120_000 })
+    .toBe(BUNDLE_DB_LAST_MODIFICATION_TIME);
   const state = await app.contentState();
   expect(state.localDeltaIdList).toEqual([...BUNDLE_DELTA_IDS]);
-  expect(state.localDBLastModificationTime).toBe(BUNDLE_DB_LAST_MODIFICATION_TIME);
   expect(state.language?.title).toBe('EN');
   // The region that holds the device's country (US).
   expect(state.targetMarket?.title).toBe('North America');
@@ -36,5 +40,5 @@ test('fresh profile: terms, intro, sign-up, mailed code, shipped content; a relo
   const afterReload = await app.screensSeen();
   expect(afterReload).not.toContain('TermsAndConditions');
   expect(afterReload).not.toContain('Intro');
-  expect(await app.documentCount()).toBe(count);
+  await expect.poll(() => app.documentCount()).toBe(count);
 });

@@ -40,6 +40,7 @@ test('document language and region chosen in settings show in the row and in the
 }) => {
   test.setTimeout(240_000);
   await registerFromFreshProfile(app, newAccount('language'));
+  await expect.poll(() => app.documentCount()).toBeGreaterThan(0);
   const before = await app.documentCount();
   const firstBefore = await firstDocument(app.page);
   await openSettings(app);

@@ -70,7 +70,7 @@ async function expectSignedInToDocuments(app: JourneyDriver, account: Account, p
     timeout: 30_000,
   });
   await expect(app.byTestId('screen-Documents')).toBeVisible({ timeout: 60_000 });
-  expect(await app.documentCount()).toBeGreaterThan(0);
+  await expect.poll(() => app.documentCount()).toBeGreaterThan(0);
 }
 
 /**
