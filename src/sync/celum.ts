@@ -469,7 +469,8 @@ export class Celum {
     await this.fileSystem.createDirIfNotExist(this.fileSystem.assetsDirectory);
     let copied: boolean;
     try {
-      copied = await this.fileSystem.copyDirContents(images, this.fileSystem.assetsDirectory);
+      // Moved, not copied: the extraction directory is deleted right after.
+      copied = await this.fileSystem.moveDirContents(images, this.fileSystem.assetsDirectory);
     } catch (e) {
       this.logger.line('copyDirContents: ', e);
       return false;

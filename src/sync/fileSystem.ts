@@ -158,6 +158,31 @@ export class FileSystem {
     }
   }
 
+  /**
+   * As `copyDirContents`, but each entry is moved (a rename where the file layer can), for
+   * contents that are not needed where they are: a delta's extracted images.
+   */
+  async moveDirContents(from: string, to: string): Promise<boolean> {
+    const names = await this.files.list(from);
+    if (names.length === 0) return true;
+    try {
+      await Promise.all(
+        names.map(async (name) => {
+          const source = `${from}/${name}`;
+          if ((await this.files.stat(source)).isDirectory) {
+            throw new Error(`cannot move a directory as a file: ${source}`);
+          }
+          if (!(await this.files.stat(to)).isDirectory) throw new Error(`no directory ${to}`);
+          await this.files.move(source, `${to}/${name}`);
+        }),
+      );
+      return true;
+    } catch (e) {
+      this.logger.line('errors trying to copy files: ', messageOf(e));
+      return false;
+    }
+  }
+
   /** True when every path is an existing regular file (so also for no paths). */
   async checkFileListExist(paths: readonly string[]): Promise<boolean> {
     const found = await Promise.all(paths.map((p) => this.fileExists(p)));

@@ -183,6 +183,40 @@ export function fileSystemCases(ctx: FileSystemCasesContext): ContractCase[] {
       },
     },
     {
+      name: 'moveDirContents moves every entry, replacing a file or directory of the same name',
+      async run() {
+        const { fileSystem, dir, texts } = await start('move-dir');
+        await write(`${dir}/from/one.jpg`, 'new one');
+        await write(`${dir}/from/two.jpg`, 'new two');
+        await write(`${dir}/to/one.jpg`, 'old one');
+        await write(`${dir}/to/two.jpg/inner`, 'a directory in the way');
+        await write(`${dir}/to/other.jpg`, 'untouched');
+        equal(await fileSystem.moveDirContents(`${dir}/from`, `${dir}/to/`), true, 'result');
+        equal(await files.list(`${dir}/to`), ['one.jpg', 'other.jpg', 'two.jpg'], 'target entries');
+        equal(
+          [
+            await read(`${dir}/to/one.jpg`),
+            await read(`${dir}/to/two.jpg`),
+            await read(`${dir}/to/other.jpg`),
+          ],
+          ['new one', 'new two', 'untouched'],
+          'target contents',
+        );
+        equal(await files.list(`${dir}/from`), [], 'source emptied');
+        equal(texts(), [], 'log');
+        await write(`${dir}/from/sub/b.jpg`);
+        equal(await fileSystem.moveDirContents(`${dir}/from`, `${dir}/to`), false, 'sub-directory');
+        await files.remove(`${dir}/from/sub`);
+        await write(`${dir}/from/c.jpg`);
+        equal(await fileSystem.moveDirContents(`${dir}/from`, `${dir}/absent`), false, 'no target');
+        equal(
+          await kind(`${dir}/from/c.jpg`),
+          'file',
+          'the source stays when the target is missing',
+        );
+      },
+    },
+    {
       name: 'copyDirContents of an empty directory is true and creates nothing',
       async run() {
         const { fileSystem, dir } = await start('copy-empty');
