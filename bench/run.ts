@@ -181,7 +181,7 @@ async function main() {
       'ref ms': r.refMs === null ? '-' : r.refMs.toFixed(1),
       ratio: r.refMs ? (r.ms / r.refMs).toFixed(2) : '-',
       goal: r.goal || '-',
-      met: r.met ? 'yes' : 'NO',
+      met: !r.goal ? '-' : r.met ? 'yes' : 'NO',
     })),
   );
   if (shown.length) console.log(`search keystroke (Chromium, 100k): ${shown.join(' | ')}`);
