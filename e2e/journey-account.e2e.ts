@@ -124,14 +124,24 @@ test('a left-edge swipe opens the drawer and never leaves the app', async ({ app
   expect(
     await app.page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorX),
   ).toBe('none');
+  // Over the documents list the swipe opens nothing (its menu button does) and stays in the app.
+  await swipeFromLeftEdge(app.page);
+  await expect(app.byTestId('drawer-menu')).not.toBeInViewport();
+  expect(app.page.url()).toBe(url);
+  await openDrawer(app);
+  await app.byTestId('drawer-settings').click();
+  await expect(app.byTestId('drawer-menu')).not.toBeInViewport();
   await swipeFromLeftEdge(app.page);
   await expect(app.byTestId('drawer-menu')).toBeInViewport();
   expect(app.page.url()).toBe(url);
   // A swipe over the open drawer, and menu navigation: still the app, still one page.
+  await swipeFromLeftEdge(app.page);
   await app.byTestId('drawer-entry-MyDocuments').click();
   await expect(app.byTestId('screen-MyDocuments')).toBeVisible();
   expect(await app.routePath()).toBe('Drawer/MyDocument/MyDocuments');
   await swipeFromLeftEdge(app.page);
+  await expect(app.byTestId('drawer-menu')).not.toBeInViewport();
+  await openDrawer(app);
   await app.byTestId('drawer-entry-Documents').click();
   expect(await app.routePath()).toBe('Drawer/Documents/Documents');
   expect(app.page.url()).toBe(url);

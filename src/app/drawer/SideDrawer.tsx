@@ -17,6 +17,25 @@ import type { DrawerMenuProps } from './types';
 
 type Nav = DrawerMenuProps['navigation'];
 
+const NO_SWIPE_SCREENS = new Set(['Profile', 'Documents', 'MyDocuments']);
+// A drawer entry whose stack has not been shown yet shows its first screen.
+const FIRST_SCREEN: Record<string, string> = { MyDocument: 'MyDocuments' };
+
+type ShownRoute = {
+  name: string;
+  state?: { index?: number; routes: readonly ShownRoute[] };
+};
+
+/** The screen the user sees inside a drawer entry: the focused route of its stack. */
+export function focusedScreen(entry: ShownRoute | undefined): string | undefined {
+  let route = entry;
+  while (route?.state?.routes?.length) {
+    route = route.state.routes[route.state.index ?? route.state.routes.length - 1];
+  }
+  if (!route) return undefined;
+  return route === entry ? (FIRST_SCREEN[route.name] ?? route.name) : route.name;
+}
+
 /** Menu navigation: the chosen screen ends alone in its stack. */
 export function handleOnPress(
   navigation: Nav,
@@ -67,11 +86,14 @@ export function SideDrawer({ navigation, state, active }: DrawerMenuProps) {
   }, [s, active, navigation]);
 
   const activeKey = state.routes[state.index]?.name;
-  // A touch swipe from the left edge opens the menu, except over the profile form.
+  const shownScreen = focusedScreen(state.routes[state.index]);
+  // A touch swipe from the left edge opens the menu, except over the profile form and the
+  // documents lists (their menu button opens it there).
+  const swipeOpens = !NO_SWIPE_SCREENS.has(shownScreen ?? '');
   useEffect(() => {
-    if (!active || activeKey === 'Profile') return;
+    if (!active || !swipeOpens) return;
     return s.gestures.onLeftEdgeSwipe(() => navigation.dispatch(DrawerActions.openDrawer()));
-  }, [s, active, activeKey, navigation]);
+  }, [s, active, swipeOpens, navigation]);
   useEffect(() => {
     if (activeKey === 'Profile') s.eventBus.emit('closeSalutation');
   }, [activeKey, s]);
