@@ -1,29 +1,9 @@
 import type { Page } from '@playwright/test';
 
-import { startDamServer, type DamServer } from '../dev/dam/server';
-import { readBuildSettings } from '../src/platform/buildSettings/read';
-
 import { expect } from './fixtures';
-import { type JourneyDriver, journeyTest, provideServerSet, type ServerSet } from './journeys';
+import { type JourneyDriver } from './journeys';
 
-/**
- * A DAM stand-in per test over one newer server set per worker; it is put behind the web
- * server's /dam only when a test wants it (the sign-up then sets up the shipped content).
- */
-export const damTest = journeyTest.extend<{ dam: DamServer }, { serverSet: ServerSet }>({
-  // eslint-disable-next-line no-empty-pattern
-  serverSet: [async ({}, use) => provideServerSet(use), { scope: 'worker', timeout: 60_000 }],
-  dam: async ({ server, serverSet }, use) => {
-    const dam = await startDamServer({
-      apiKey: readBuildSettings({}).DAM_API_KEY,
-      contentDir: serverSet.dir,
-      port: 0,
-      baseUrl: `${server.url}/dam`,
-    });
-    await use(dam);
-    await dam.close();
-  },
-});
+export { damTest } from './journeys';
 
 export const VIEWPORT = { width: 390, height: 844 };
 

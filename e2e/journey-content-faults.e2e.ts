@@ -1,17 +1,15 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { MEDIA_PATH, startDamServer, type DamFaults, type DamServer } from '../dev/dam/server';
-import { readBuildSettings } from '../src/platform/buildSettings/read';
+import { MEDIA_PATH, type DamFaults } from '../dev/dam/server';
 import { readCentralDirectory } from '../src/platform/zip/centralDirectory';
 import { BUNDLE_DB_LAST_MODIFICATION_TIME, BUNDLE_DELTA_IDS } from '../src/sync/celum';
 
 import { expect } from './fixtures';
 import {
-  journeyTest,
+  damTest,
   newAccount,
   newDeltas,
-  provideServerSet,
   registerFromFreshProfile,
   serverTime,
   type ServerSet,
@@ -20,20 +18,7 @@ import {
 // Broken server files, one start after the other on one device: each start ends in the
 // failure view with nothing of the update recorded, and the first start with good files
 // finishes it.
-const test = journeyTest.extend<{ dam: DamServer }, { serverSet: ServerSet }>({
-  // eslint-disable-next-line no-empty-pattern
-  serverSet: [async ({}, use) => provideServerSet(use), { scope: 'worker', timeout: 60_000 }],
-  dam: async ({ server, serverSet }, use) => {
-    const dam = await startDamServer({
-      apiKey: readBuildSettings({}).DAM_API_KEY,
-      contentDir: serverSet.dir,
-      port: 0,
-      baseUrl: `${server.url}/dam`,
-    });
-    await use(dam);
-    await dam.close();
-  },
-});
+const test = damTest;
 
 test.use({ viewport: { width: 390, height: 844 } });
 

@@ -1,39 +1,15 @@
-import { startDamServer, type DamServer } from '../dev/dam/server';
 import { startTestHttpServer, type TestHttpServer } from '../dev/testHttpServer';
-import { readBuildSettings } from '../src/platform/buildSettings/read';
 
 import { expect } from './fixtures';
-import {
-  type JourneyDriver,
-  journeyTest,
-  newAccount,
-  provideServerSet,
-  registerFromFreshProfile,
-  type ServerSet,
-} from './journeys';
+import { type JourneyDriver, damTest, newAccount, registerFromFreshProfile } from './journeys';
 
 // The documents screen from a fresh profile through the real launch with the shipped content.
-const test = journeyTest.extend<
-  { files: TestHttpServer; dam: DamServer },
-  { serverSet: ServerSet }
->({
-  // eslint-disable-next-line no-empty-pattern
-  serverSet: [async ({}, use) => provideServerSet(use), { scope: 'worker', timeout: 60_000 }],
+const test = damTest.extend<{ files: TestHttpServer }>({
   // eslint-disable-next-line no-empty-pattern
   files: async ({}, use) => {
     const files = await startTestHttpServer();
     await use(files);
     await files.close();
-  },
-  dam: async ({ server, serverSet }, use) => {
-    const dam = await startDamServer({
-      apiKey: readBuildSettings({}).DAM_API_KEY,
-      contentDir: serverSet.dir,
-      port: 0,
-      baseUrl: `${server.url}/dam`,
-    });
-    await use(dam);
-    await dam.close();
   },
 });
 

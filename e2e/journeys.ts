@@ -8,6 +8,8 @@ import { waitForCode } from '../dev/backend/outbox';
 import { DEFAULT_SEED, SHIPPED_DOCUMENTS } from '../dev/catalogue/cli';
 import { seedOf } from '../dev/catalogue/random';
 import { buildServerSet, MANIFEST, type Manifest } from '../dev/catalogue/sets';
+import { startDamServer, type DamServer } from '../dev/dam/server';
+import { readBuildSettings } from '../src/platform/buildSettings/read';
 import { BUNDLE_DELTA_IDS } from '../src/sync/celum';
 
 import { AppDriver, expect } from './fixtures';
@@ -195,3 +197,22 @@ export const serverTime = (m: Manifest) => Math.floor(Date.parse(m.database.modi
 /** The server set's deltas the shipped content does not have yet. */
 export const newDeltas = (m: Manifest) =>
   m.deltas.map((d) => d.id).filter((id) => !BUNDLE_DELTA_IDS.includes(id));
+
+/**
+ * A DAM stand-in per test over one newer server set per worker; it is put behind the web
+ * server's /dam only when a test wants it (the sign-up then sets up the shipped content).
+ */
+export const damTest = journeyTest.extend<{ dam: DamServer }, { serverSet: ServerSet }>({
+  // eslint-disable-next-line no-empty-pattern
+  serverSet: [async ({}, use) => provideServerSet(use), { scope: 'worker', timeout: 60_000 }],
+  dam: async ({ server, serverSet }, use) => {
+    const dam = await startDamServer({
+      apiKey: readBuildSettings({}).DAM_API_KEY,
+      contentDir: serverSet.dir,
+      port: 0,
+      baseUrl: `${server.url}/dam`,
+    });
+    await use(dam);
+    await dam.close();
+  },
+});

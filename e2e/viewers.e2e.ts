@@ -1,34 +1,13 @@
-import { startDamServer, type DamServer } from '../dev/dam/server';
-import { readBuildSettings } from '../src/platform/buildSettings/read';
+import type { DamServer } from '../dev/dam/server';
 import { en } from '../src/ui/texts/en';
 
 import { expect } from './fixtures';
-import {
-  JourneyDriver,
-  journeyTest,
-  newAccount,
-  provideServerSet,
-  registerFromFreshProfile,
-  type ServerSet,
-} from './journeys';
+import { JourneyDriver, damTest, newAccount, registerFromFreshProfile } from './journeys';
 import { sharedStack } from './stack';
 
 // Each test: its own web server and profile, the shipped content set up at sign-up, then a DAM
 // stand-in behind /dam for the originals' links and the media.
-const test = journeyTest.extend<{ dam: DamServer }, { serverSet: ServerSet }>({
-  // eslint-disable-next-line no-empty-pattern
-  serverSet: [async ({}, use) => provideServerSet(use), { scope: 'worker', timeout: 60_000 }],
-  dam: async ({ server, serverSet }, use) => {
-    const dam = await startDamServer({
-      apiKey: readBuildSettings({}).DAM_API_KEY,
-      contentDir: serverSet.dir,
-      port: 0,
-      baseUrl: `${server.url}/dam`,
-    });
-    await use(dam);
-    await dam.close();
-  },
-});
+const test = damTest;
 
 test.use({ viewport: { width: 390, height: 844 } });
 
