@@ -6,6 +6,7 @@ import { translate } from '../../ui/texts';
 import {
   entryOf,
   OPEN_EXISTING_DELAY_MS,
+  showCancelDownloadAlert,
   StateHolder,
   SUCCESS_TOAST_MS,
   type ViewingDeps,
@@ -291,21 +292,10 @@ export class FileDetailsController extends StateHolder<FileDetailsState> {
   showCancelAlert(): void {
     this.set({ undoBtnEnabled: false });
     const enable = () => this.set({ undoBtnEnabled: true });
-    this.deps.alerts.show(
-      translate('GENERAL.CANCEL_DOWNLOAD_ALERT_TITLE'),
-      translate('GENERAL.CANCEL_DOWNLOAD_ALERT_DESC'),
-      [
-        { text: translate('GENERAL.CANCEL').toUpperCase(), style: 'cancel', onPress: enable },
-        {
-          text: translate('GENERAL.OK').toUpperCase(),
-          onPress: () => {
-            if (this.state.isStickyToast && !this.state.isSuccess) this.cancelDownload();
-            else enable();
-          },
-        },
-      ],
-      { cancelable: false },
-    );
+    showCancelDownloadAlert(this.deps.alerts, enable, () => {
+      if (this.state.isStickyToast && !this.state.isSuccess) this.cancelDownload();
+      else enable();
+    });
   }
 
   cancelDownload(): void {

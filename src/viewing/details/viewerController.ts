@@ -10,7 +10,13 @@ import type { DownloadEntry } from '../../downloads';
 import { translate } from '../../ui/texts';
 
 import { captlizeFirstLetter } from './fileDetailsController';
-import { entryOf, StateHolder, SUCCESS_TOAST_MS, type ViewingDeps } from './viewingDeps';
+import {
+  entryOf,
+  showCancelDownloadAlert,
+  StateHolder,
+  SUCCESS_TOAST_MS,
+  type ViewingDeps,
+} from './viewingDeps';
 
 const { inProgress, failed, waiting, finished, canceled } = DocumentStatusEnum;
 
@@ -220,21 +226,10 @@ export class ViewerController extends StateHolder<ViewerState> {
   showCancelAlert(): void {
     this.set({ undoBtnEnabled: false });
     const enable = () => this.set({ undoBtnEnabled: true });
-    this.deps.alerts.show(
-      translate('GENERAL.CANCEL_DOWNLOAD_ALERT_TITLE'),
-      translate('GENERAL.CANCEL_DOWNLOAD_ALERT_DESC'),
-      [
-        { text: translate('GENERAL.CANCEL').toUpperCase(), style: 'cancel', onPress: enable },
-        {
-          text: translate('GENERAL.OK').toUpperCase(),
-          onPress: () => {
-            if (this.state.isStickyToast && !this.state.isSuccess) this.cancelDownload();
-            else enable();
-          },
-        },
-      ],
-      { cancelable: false },
-    );
+    showCancelDownloadAlert(this.deps.alerts, enable, () => {
+      if (this.state.isStickyToast && !this.state.isSuccess) this.cancelDownload();
+      else enable();
+    });
   }
 
   cancelDownload(): void {

@@ -5,6 +5,7 @@ import type { AlertPort } from '../../platform/alert/types';
 import type { ExternalViewerPort } from '../../platform/externalViewer/types';
 import type { EventBus } from '../../ui/events';
 import type { Logger } from '../../ui/logger';
+import { translate } from '../../ui/texts';
 
 /** What the file details screen and the viewers work with; the app's services in the app. */
 export type ViewingDeps = {
@@ -74,4 +75,20 @@ export class StateHolder<S extends object> {
   };
 
   getState = (): S => this.state;
+}
+
+/**
+ * The alert before a running download is cancelled. It closes only by its buttons: CANCEL
+ * keeps the download, OK hands over to `confirm`.
+ */
+export function showCancelDownloadAlert(alerts: AlertPort, keep: () => void, confirm: () => void) {
+  alerts.show(
+    translate('GENERAL.CANCEL_DOWNLOAD_ALERT_TITLE'),
+    translate('GENERAL.CANCEL_DOWNLOAD_ALERT_DESC'),
+    [
+      { text: translate('GENERAL.CANCEL').toUpperCase(), style: 'cancel', onPress: keep },
+      { text: translate('GENERAL.OK').toUpperCase(), onPress: confirm },
+    ],
+    { cancelable: false },
+  );
 }
