@@ -19,10 +19,8 @@ import { categoryIdsFor, defaultConfigIdList } from '../src/content/categoryIds'
 import { DERIVED_ALIAS, derivedFileName } from '../src/content/derived';
 import { type AssetsListRequest, SqlDatabase } from '../src/content/SqlDatabase';
 import { ASSET_OFFLINE_DDL, NOTIFICATION_DDL } from '../src/content/testing/contentFixture';
-import { createNodeFilesPort } from '../src/platform/files/node';
-import { createNodeSqlitePort } from '../src/platform/sqlite/node';
-import type { SqlitePort, SqlStatement } from '../src/platform/sqlite/types';
-import { Logger } from '../src/ui/logger';
+
+import { fmt, type Recorded, recordingContentDatabase, stats } from './common';
 
 const ROOT = path.resolve(__dirname, '..');
 const WEB_ROOT = path.join(ROOT, process.env.E2E_WEB_ROOT ?? 'dist-e2e');
@@ -36,53 +34,6 @@ const CLI_RUNS = 9;
 const REPEAT = 20;
 const GOAL_FIRST_ROWS_MS = 500;
 const GOAL_RELIST_MS = 150;
-
-type Stat = { median: number; p95: number; min: number; max: number; n: number };
-function stats(xs: number[]): Stat {
-  const s = [...xs].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
-  return { median: at(0.5), p95: at(0.95), min: s[0], max: s[s.length - 1], n: s.length };
-}
-const fmt = (s: Stat) =>
-  `median ${s.median.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms (min ${s.min.toFixed(1)}, max ${s.max.toFixed(1)}, n ${s.n})`;
-
-type Recorded = { sql: string; params: unknown[] };
-
-/** The content database object on a Node adapter over the same file, recording its statements. */
-async function recordingDatabase(file: string) {
-  const dir = path.dirname(file);
-  const files = await createNodeFilesPort(path.join(dir, 'node-root'));
-  const base = createNodeSqlitePort(dir);
-  const seen: Recorded[] = [];
-  const sqlite: SqlitePort = {
-    databaseDirectory: base.databaseDirectory,
-    async open(name) {
-      const connection = await base.open(name);
-      return Object.assign(Object.create(connection), {
-        execute: (sql: string, params?: unknown[]) => {
-          seen.push({ sql, params: params ?? [] });
-          return connection.execute(sql, params as never);
-        },
-        transaction: (list: SqlStatement[]) => {
-          seen.push(...list.map((s) => ({ sql: s.sql, params: s.params ?? [] })));
-          return connection.transaction(list);
-        },
-      });
-    },
-  };
-  const ids = categoryIdsFor(false);
-  const db = new SqlDatabase({
-    sqlite,
-    files,
-    logger: new Logger(),
-    visibility: {
-      docLangId: () => ids.DEFAULT_LANGUAGE_ID,
-      targetMarketId: () => ids.DEFAULT_TARGET_MARKET_ID,
-    },
-    configIdList: () => defaultConfigIdList(ids),
-  });
-  return { db, seen };
-}
 
 /** What the screen asks for one list: the count and the first two pages (rows on screen and the next page). */
 async function listStatements(
@@ -196,7 +147,7 @@ async function main() {
   console.log(`catalogue ${CATALOGUE} (${(statSync(file).size / 1e6).toFixed(1)} MB)`);
 
   // The derived tables are built here once, so the page finds them complete.
-  const { db, seen } = await recordingDatabase(file);
+  const { db, seen } = await recordingContentDatabase(file, true);
   const t0 = performance.now();
   const built = await db.prepareDerivedData();
   console.log(

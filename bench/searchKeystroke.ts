@@ -13,14 +13,11 @@ import { chromium } from 'playwright-core';
 
 import { startWebServer } from '../dev/webServer';
 import { CHROMIUM_ARGS, chromiumPath, runningAsRoot } from '../e2e/chromium';
-import { categoryIdsFor, defaultConfigIdList } from '../src/content/categoryIds';
+import { categoryIdsFor } from '../src/content/categoryIds';
 import { DERIVED_ALIAS, derivedFileName } from '../src/content/derived';
-import { SqlDatabase } from '../src/content/SqlDatabase';
 import { ASSET_OFFLINE_DDL, NOTIFICATION_DDL } from '../src/content/testing/contentFixture';
-import { createNodeFilesPort } from '../src/platform/files/node';
-import { createNodeSqlitePort } from '../src/platform/sqlite/node';
-import type { SqlitePort, SqlStatement } from '../src/platform/sqlite/types';
-import { Logger } from '../src/ui/logger';
+
+import { fmt, type Recorded, recordingContentDatabase, stats } from './common';
 
 const ROOT = path.resolve(__dirname, '..');
 const WEB_ROOT = path.join(ROOT, process.env.E2E_WEB_ROOT ?? 'dist-e2e');
@@ -33,50 +30,13 @@ const GOAL_MS = 60;
 // The language the page searches in before anyone signs in.
 const LANGUAGE = categoryIdsFor(false).DEFAULT_LANGUAGE_ID;
 
-type Stat = { median: number; p95: number; min: number; max: number; n: number };
-function stats(xs: number[]): Stat {
-  const s = [...xs].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
-  return { median: at(0.5), p95: at(0.95), min: s[0], max: s[s.length - 1], n: s.length };
-}
-const fmt = (s: Stat) =>
-  `median ${s.median.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms (min ${s.min.toFixed(1)}, max ${s.max.toFixed(1)}, n ${s.n})`;
-
-type Recorded = { sql: string; params: unknown[] };
-
 /**
  * The count statements of both texts, as the content database object renders them for the
  * search screen (same builder, the default language and region the page has before sign-in),
  * taken from a Node adapter on the same file; their counts are checked against the page's.
  */
 async function countStatements(file: string, texts: string[]) {
-  const dir = path.dirname(file);
-  const files = await createNodeFilesPort(path.join(dir, 'node-root'));
-  const base = createNodeSqlitePort(dir);
-  const seen: Recorded[] = [];
-  const sqlite: SqlitePort = {
-    databaseDirectory: base.databaseDirectory,
-    async open(name) {
-      const connection = await base.open(name);
-      return Object.assign(Object.create(connection), {
-        transaction: (list: SqlStatement[]) => {
-          seen.push(...list.map((s) => ({ sql: s.sql, params: s.params ?? [] })));
-          return connection.transaction(list);
-        },
-      });
-    },
-  };
-  const ids = categoryIdsFor(false);
-  const db = new SqlDatabase({
-    sqlite,
-    files,
-    logger: new Logger(),
-    visibility: {
-      docLangId: () => ids.DEFAULT_LANGUAGE_ID,
-      targetMarketId: () => ids.DEFAULT_TARGET_MARKET_ID,
-    },
-    configIdList: () => defaultConfigIdList(ids),
-  });
+  const { db, seen } = await recordingContentDatabase(file, false);
   // Built here once, so the page finds the derived tables complete (they are checked against
   // the content file they were built from) instead of building them while being measured.
   const t0 = performance.now();
