@@ -16,6 +16,8 @@ export type DocumentsGroup = {
   /** The text after the number in the title. */
   title: string;
   count: number;
+  /** Still waiting for its first answer: the title shows no number yet. */
+  pending?: boolean;
   isAvailableUpdateList?: boolean;
   at(index: number): DocumentFile | undefined;
   /** The download state a row shows; the record's own when left out. */
@@ -124,10 +126,12 @@ export function DocumentsList({
     if (row < 0) {
       return (
         <View style={styles.title} testID={`list-title-${g.key}`}>
-          <Text style={styles.titleText} numberOfLines={1}>
-            <Text testID={`${g.key}-count`}>{g.count}</Text>
-            {` ${g.title}`}
-          </Text>
+          {g.pending ? null : (
+            <Text style={styles.titleText} numberOfLines={1}>
+              <Text testID={`${g.key}-count`}>{g.count}</Text>
+              {` ${g.title}`}
+            </Text>
+          )}
         </View>
       );
     }

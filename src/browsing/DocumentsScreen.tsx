@@ -190,6 +190,8 @@ function groupsOf(controller: DocumentsController, snap: DocumentsSnapshot): Doc
         key: 'documents',
         title: documentsTitle,
         count: snap.documentsCount ?? 0,
+        // A "0" before the first answer would read as an empty catalogue.
+        pending: snap.documentsCount == null,
         at: (i: number) => paged.at(i),
         stateOf: (doc: DocumentFile) => downloadStateOf(download, doc.id),
       },
@@ -219,6 +221,7 @@ function groupsOf(controller: DocumentsController, snap: DocumentsSnapshot): Doc
     key: 'documents',
     title: documentsTitle,
     count: offline.length,
+    pending: snap.offline == null,
     at: (i: number) => offline[i],
   });
   return list;
