@@ -100,8 +100,8 @@ function DocumentsView({ mode, routeName }: { mode: DocumentsMode; routeName: st
     return controller.start();
   }, [controller, navigation]);
   useEffect(() => controller.setWindowHeight(windowHeight), [controller, windowHeight]);
-  // The unread count may have changed while another screen was on top.
-  useFocusEffect(controller.refreshUnread);
+  // The unread count and the list may have changed while another screen was on top.
+  useFocusEffect(controller.onShown);
 
   const groups = useMemo(() => groupsOf(controller, snap), [controller, snap]);
 

@@ -233,6 +233,15 @@ export class DocumentsController {
     this.cleanups = [];
   }
 
+  /**
+   * The screen is shown again (back from another screen, or after a content update replaced
+   * the database under it): the count and the list are read anew.
+   */
+  onShown = (): void => {
+    this.refreshUnread();
+    if (this.sectionsReady && !this.stopped) this.loadList();
+  };
+
   refreshUnread = (): void => {
     this.deps.sqlDatabase.selectUnReadNotificationsCount((n) => {
       if (!this.stopped) this.set({ unread: Number(n) || 0 });
