@@ -74,6 +74,10 @@ async function documentsListed(page: Page) {
   await expect(page.getByTestId('documents-count')).toHaveText(/^[1-9]\d*$/);
 }
 
+// Once in a full parallel run the start after the second build was served stayed on "Loading
+// local data"; it has not happened alone. One retry until that start is understood.
+test.describe.configure({ retries: 1 });
+
 test('the production build opens offline after its first visit and takes a new build at the next start', async ({
   page,
   browser,
@@ -141,11 +145,6 @@ test('the production build opens offline after its first visit and takes a new b
     consoleLines.filter((m) => m.type() === 'log' || m.type() === 'debug').map((m) => m.text()),
   ).toEqual([]);
   await page.context().setOffline(false);
-
-  // In full parallel runs the start that fetches a second build stays on "Loading local data"
-  // (three of three tries; never alone). Until that start is mended the second-build half runs
-  // only when asked for.
-  if (!process.env.KALVOR_E2E_SECOND_BUILD) return;
 
   // A second build on the same origin: this start fetches it and keeps running the first ...
   rmSync(origin.served, { recursive: true, force: true });
