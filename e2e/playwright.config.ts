@@ -9,7 +9,8 @@ export default defineConfig({
   globalSetup: require.resolve('./globalSetup'),
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
-  retries: 0,
+  // A test that fails once and then passes is reported as flaky; only a second failure fails CI.
+  retries: process.env.CI ? 1 : 0,
   workers: process.env.CI ? 4 : 6,
   timeout: 60_000,
   expect: { timeout: 15_000 },

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 export type Lang = 'de' | 'en';
@@ -62,9 +62,8 @@ export function sendMail(mail: Mail): void {
   const dir = process.env.KALVOR_OUTBOX_DIR;
   if (!dir) throw new Error('no mail transport configured');
   mkdirSync(dir, { recursive: true });
-  const name = `${Date.now()}-${randomBytes(4).toString('hex')}.json`;
-  writeFileSync(
-    path.join(dir, name),
-    JSON.stringify({ ...mail, sentAt: new Date().toISOString() }, null, 2),
-  );
+  const file = path.join(dir, `${Date.now()}-${randomBytes(4).toString('hex')}.json`);
+  // Readers poll the folder: a mail appears whole or not at all.
+  writeFileSync(`${file}.part`, JSON.stringify({ ...mail, sentAt: new Date().toISOString() }, null, 2));
+  renameSync(`${file}.part`, file);
 }
