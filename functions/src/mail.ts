@@ -64,6 +64,9 @@ export function sendMail(mail: Mail): void {
   mkdirSync(dir, { recursive: true });
   const file = path.join(dir, `${Date.now()}-${randomBytes(4).toString('hex')}.json`);
   // Readers poll the folder: a mail appears whole or not at all.
-  writeFileSync(`${file}.part`, JSON.stringify({ ...mail, sentAt: new Date().toISOString() }, null, 2));
+  writeFileSync(
+    `${file}.part`,
+    JSON.stringify({ ...mail, sentAt: new Date().toISOString() }, null, 2),
+  );
   renameSync(`${file}.part`, file);
 }
