@@ -9,6 +9,8 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 
 import type { PageImage } from '../../content/documents';
@@ -123,57 +125,42 @@ export function PdfViewerScreen({ deps, zoom = zoomPort }: PdfViewerScreenProps)
               <LargePage page={pages[index]} />
             </ZoomView>
           ) : null}
-          <Pressable
+          <Arrow
+            direction="left"
+            size={40}
+            color={index === 0 ? COLORS.MEDIUM_GREY : color.white}
             style={[styles.pageButton, styles.pageButtonLeft]}
             onPress={() => index > 0 && goToPage(index - 1)}
+            inactive={index === 0}
             testID="pdf-prev"
-            accessibilityRole="button"
-            accessibilityLabel="Previous page"
-            aria-disabled={index === 0}
-          >
-            <Icon
-              name="chevron-left"
-              font="EvilIcons"
-              size={40}
-              color={index === 0 ? COLORS.MEDIUM_GREY : color.white}
-            />
-          </Pressable>
-          <Pressable
+            label="Previous page"
+          />
+          <Arrow
+            direction="right"
+            size={40}
+            color={index >= N - 1 ? COLORS.MEDIUM_GREY : color.white}
             style={[styles.pageButton, styles.pageButtonRight]}
             onPress={() => index < N - 1 && goToPage(index + 1)}
+            inactive={index >= N - 1}
             testID="pdf-next"
-            accessibilityRole="button"
-            accessibilityLabel="Next page"
-            aria-disabled={index >= N - 1}
-          >
-            <Icon
-              name="chevron-right"
-              font="EvilIcons"
-              size={40}
-              color={index >= N - 1 ? COLORS.MEDIUM_GREY : color.white}
-            />
-          </Pressable>
+            label="Next page"
+          />
         </View>
         <Text style={styles.caption} numberOfLines={1} testID="pdf-caption">
           {controller.document.name}
         </Text>
         <View style={styles.stripRow}>
-          <Pressable
-            onPress={() => apply(goBackInSwiper(strip))}
-            disabled={!looks.back.enabled}
+          <Arrow
+            direction="left"
+            size={34}
+            color={looks.back.dark ? color.black : COLORS.MEDIUM_GREY}
             style={styles.stripArrow}
+            onPress={() => apply(goBackInSwiper(strip))}
+            inactive={!looks.back.enabled}
+            disabled={!looks.back.enabled}
             testID="pdf-strip-back"
-            accessibilityRole="button"
-            accessibilityLabel="Scroll thumbnails back"
-            aria-disabled={!looks.back.enabled}
-          >
-            <Icon
-              name="chevron-left"
-              font="EvilIcons"
-              size={34}
-              color={looks.back.dark ? color.black : COLORS.MEDIUM_GREY}
-            />
-          </Pressable>
+            label="Scroll thumbnails back"
+          />
           <ScrollView
             ref={scroller}
             horizontal
@@ -200,22 +187,17 @@ export function PdfViewerScreen({ deps, zoom = zoomPort }: PdfViewerScreenProps)
               />
             ))}
           </ScrollView>
-          <Pressable
-            onPress={() => apply(goFrontInSwiper(strip))}
-            disabled={!looks.forward.enabled}
+          <Arrow
+            direction="right"
+            size={34}
+            color={looks.forward.dark ? color.black : COLORS.MEDIUM_GREY}
             style={styles.stripArrow}
+            onPress={() => apply(goFrontInSwiper(strip))}
+            inactive={!looks.forward.enabled}
+            disabled={!looks.forward.enabled}
             testID="pdf-strip-forward"
-            accessibilityRole="button"
-            accessibilityLabel="Scroll thumbnails forward"
-            aria-disabled={!looks.forward.enabled}
-          >
-            <Icon
-              name="chevron-right"
-              font="EvilIcons"
-              size={34}
-              color={looks.forward.dark ? color.black : COLORS.MEDIUM_GREY}
-            />
-          </Pressable>
+            label="Scroll thumbnails forward"
+          />
         </View>
         {/* Read by browser tests: where the strip was told to be. */}
         <Text style={styles.hidden} testID="pdf-strip-state">
@@ -223,6 +205,39 @@ export function PdfViewerScreen({ deps, zoom = zoomPort }: PdfViewerScreenProps)
         </Text>
       </View>
     </ViewerFrame>
+  );
+}
+
+/** A chevron button: the page arrows over the large page and the strip's arrows. */
+function Arrow(props: {
+  direction: 'left' | 'right';
+  size: number;
+  color: string;
+  style: StyleProp<ViewStyle>;
+  onPress: () => void;
+  /** Shown as not available; a page arrow still takes the tap and ignores it. */
+  inactive: boolean;
+  disabled?: boolean;
+  testID: string;
+  label: string;
+}) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      disabled={props.disabled}
+      style={props.style}
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      aria-disabled={props.inactive}
+    >
+      <Icon
+        name={`chevron-${props.direction}`}
+        font="EvilIcons"
+        size={props.size}
+        color={props.color}
+      />
+    </Pressable>
   );
 }
 
