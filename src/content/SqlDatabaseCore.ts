@@ -60,6 +60,9 @@ export const MERGE_STEPS = [
 ] as const;
 export type MergeStep = (typeof MERGE_STEPS)[number];
 
+/** A merge that has not ended by then (a file or SQLite call that never answers) has failed. */
+export const MERGE_TIMEOUT_MS = 120_000;
+
 export type SqlDatabaseDeps = {
   sqlite: SqlitePort;
   files: FilesPort;
@@ -67,7 +70,23 @@ export type SqlDatabaseDeps = {
   notificationHandler?: OfflineFileNotifier;
   /** Fault tests stop or fail the merge here. */
   beforeMergeStep?: (step: MergeStep) => void | Promise<void>;
+  mergeTimeoutMs?: number;
 };
+
+/** One merge's own connection; once it has ended, its late steps must touch nothing. */
+type MergeRun = {
+  connection: SqliteConnection | null;
+  slave: SqliteConnection | null;
+  ended: boolean;
+};
+
+export class MergeTimeoutError extends Error {
+  override name = 'MergeTimeoutError';
+}
+
+function ensureNotGivenUp(run: MergeRun): void {
+  if (run.ended) throw new MergeTimeoutError('the merge was given up');
+}
 
 export type DbInfo = { dbSourcePath: string; dbDestPath: string };
 
@@ -87,10 +106,13 @@ export class SqlDatabaseCore {
   protected readonly logger: Logger;
   private readonly notificationHandler?: OfflineFileNotifier;
   private readonly beforeMergeStep?: (step: MergeStep) => void | Promise<void>;
+  private readonly mergeTimeoutMs: number;
 
   private opening: Promise<void> | null = null;
   private initError: unknown = null;
   private merging: Promise<boolean> | null = null;
+  // Statements running on the current connection; a merge lets them finish before it closes it.
+  private readonly running = new Set<Promise<unknown>>();
 
   constructor(deps: SqlDatabaseDeps) {
     this.sqlite = deps.sqlite;
@@ -98,6 +120,7 @@ export class SqlDatabaseCore {
     this.logger = deps.logger ?? appLogger;
     this.notificationHandler = deps.notificationHandler;
     this.beforeMergeStep = deps.beforeMergeStep;
+    this.mergeTimeoutMs = deps.mergeTimeoutMs ?? MERGE_TIMEOUT_MS;
   }
 
   dbInfo(isNew = false): DbInfo {
@@ -178,10 +201,13 @@ export class SqlDatabaseCore {
     return this.merging !== null;
   }
 
-  /** The current connection, opening the main file once for all statements that wait for it. */
+  /**
+   * The current connection, opening the main file once for all statements that wait for it.
+   * While a merge runs the connection is the merge's own: every statement waits until the
+   * merge has ended and then runs on the file that is in place.
+   */
   protected async connection(): Promise<SqliteConnection> {
-    while (!this.database) {
-      // Between a merge's closing and its swap there is no connection; wait for the swap.
+    while (!this.database || this.merging) {
       if (this.merging) {
         await this.merging;
         continue;
@@ -197,11 +223,28 @@ export class SqlDatabaseCore {
     return this.database;
   }
 
+  /** Runs `work` on the current connection, counted as running until it has settled. */
+  private async withConnection<T>(work: (connection: SqliteConnection) => Promise<T>): Promise<T> {
+    for (;;) {
+      const connection = await this.connection();
+      // A merge may have begun while this statement was resumed: it waits for that one too.
+      if (this.merging || this.database !== connection) continue;
+      const done = work(connection);
+      this.running.add(done);
+      try {
+        return await done;
+      } finally {
+        this.running.delete(done);
+      }
+    }
+  }
+
   async executeSqlAsync(statement: string | QueryBuilder, params?: SqlValue[]): Promise<SqlRow[]> {
     const { sql, values } = render(statement, params);
-    const connection = await this.connection();
-    const [result] = await connection.transaction([{ sql, params: values }]);
-    return result.rows;
+    return this.withConnection(async (connection) => {
+      const [result] = await connection.transaction([{ sql, params: values }]);
+      return result.rows;
+    });
   }
 
   executeSql(
@@ -236,8 +279,12 @@ export class SqlDatabaseCore {
 
   /** True only for a table with rows: an empty table counts as absent. */
   async checkTableExists(tableName: string): Promise<boolean> {
+    return this.hasRows(tableName, (sql) => this.executeSqlAsync(sql));
+  }
+
+  private async hasRows(tableName: string, run: (sql: string) => Promise<SqlRow[]>) {
     try {
-      const rows = await this.executeSqlAsync(
+      const rows = await run(
         `SELECT COUNT(*) AS COUNT FROM ${checkIdentifier(tableName, 'table')}`,
       );
       return Number(rows[0]?.COUNT ?? 0) > 0;
@@ -258,15 +305,41 @@ export class SqlDatabaseCore {
   }
 
   /**
+   * A statement of the merge itself, on the merge's own connection: the screens' statements
+   * wait for the merge, so these must not. None runs once the merge has been given up.
+   */
+  private async mergeSql(run: MergeRun, sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
+    const connection = this.runConnection(run);
+    const [result] = await connection.transaction([{ sql, params }]);
+    return result.rows;
+  }
+
+  private runConnection(run: MergeRun): SqliteConnection {
+    ensureNotGivenUp(run);
+    if (!run.connection) throw new Error('no open database');
+    return run.connection;
+  }
+
+  /** The merge steps on their own work on the current connection. */
+  private currentRun(): MergeRun {
+    return { connection: this.current(), slave: this.databaseSlave, ended: false };
+  }
+
+  /**
    * Copies the old file's offline rows by column name, so an old table with fewer columns (or
    * another order) is completed on the way and the old file stays as it was until the swap.
    * A failure ends the merge: the device's rows are never left behind.
    */
-  async copyAssetOfflineTable(): Promise<void> {
-    if (!(await this.checkTableExists(`${SLAVE_ALIAS}.assetOffline`))) return;
-    const info = await this.executeSqlAsync(`PRAGMA ${SLAVE_ALIAS}.table_info(assetOffline)`);
+  copyAssetOfflineTable(): Promise<void> {
+    return this.copyOffline(this.currentRun());
+  }
+
+  private async copyOffline(run: MergeRun): Promise<void> {
+    const sql = (text: string) => this.mergeSql(run, text);
+    if (!(await this.hasRows(`${SLAVE_ALIAS}.assetOffline`, sql))) return;
+    const info = await sql(`PRAGMA ${SLAVE_ALIAS}.table_info(assetOffline)`);
     const old = new Set(info.map((c) => String(c.name)));
-    const oldAsset = await this.executeSqlAsync(
+    const oldAsset = await sql(
       `SELECT 1 FROM ${SLAVE_ALIAS}.sqlite_master WHERE type = 'table' AND name = 'asset'`,
     );
     const hasAsset = oldAsset.length > 0;
@@ -280,18 +353,23 @@ export class SqlDatabaseCore {
       old.has(c) || !(c in fallback) ? `o.${c}` : fallback[c],
     );
     const join = hasAsset ? ` LEFT JOIN ${SLAVE_ALIAS}.asset a ON a.id = o.assetId` : '';
-    await this.executeSqlAsync(
+    await sql(
       `INSERT OR REPLACE INTO assetOffline (${ASSET_OFFLINE_COLUMNS.join(', ')}) SELECT ${select.join(', ')} FROM ${SLAVE_ALIAS}.assetOffline o${join}`,
     );
   }
 
   /** By column name as well; a failure here ends the merge. */
-  async copyNotificationTable(): Promise<void> {
-    if (!(await this.checkTableExists(`${SLAVE_ALIAS}.notification`))) return;
-    const info = await this.executeSqlAsync(`PRAGMA ${SLAVE_ALIAS}.table_info(notification)`);
+  copyNotificationTable(): Promise<void> {
+    return this.copyNotifications(this.currentRun());
+  }
+
+  private async copyNotifications(run: MergeRun): Promise<void> {
+    const sql = (text: string) => this.mergeSql(run, text);
+    if (!(await this.hasRows(`${SLAVE_ALIAS}.notification`, sql))) return;
+    const info = await sql(`PRAGMA ${SLAVE_ALIAS}.table_info(notification)`);
     const old = new Set(info.map((c) => String(c.name)));
     const columns = NOTIFICATION_COLUMNS.filter((c) => old.has(c));
-    await this.executeSqlAsync(
+    await sql(
       `INSERT OR REPLACE INTO notification (${columns.join(', ')}) SELECT ${columns.join(', ')} FROM ${SLAVE_ALIAS}.notification`,
     );
   }
@@ -300,32 +378,37 @@ export class SqlDatabaseCore {
    * The user tables belong to the device: whatever the server's file carries under their names
    * (another shape, foreign rows) is dropped, so the merged file holds the device's rows alone.
    */
-  private async dropArrivedUserTables(): Promise<void> {
+  private async dropArrivedUserTables(run: MergeRun): Promise<void> {
     for (const table of ['assetOffline', 'notification']) {
-      const found = await this.executeSqlAsync(
+      const found = await this.mergeSql(
+        run,
         "SELECT type FROM main.sqlite_master WHERE name = ? AND type IN ('table', 'view')",
         [table],
       );
       for (const row of found) {
-        await this.executeSqlAsync(`DROP ${row.type === 'view' ? 'VIEW' : 'TABLE'} main.${table}`);
+        await this.mergeSql(run, `DROP ${row.type === 'view' ? 'VIEW' : 'TABLE'} main.${table}`);
       }
     }
   }
 
-  /** Called once a merged file has taken the main file's place; data derived from it is stale. */
+  /**
+   * Called once a merged file has taken the main file's place; data derived from it is stale.
+   * The merge has not ended yet: statements of this object would wait for it.
+   */
   protected async onContentReplaced(): Promise<void> {}
 
   /**
    * Copies the user tables of `currentName` into `newName` and puts the new file in the main
    * file's place in one rename. Never fails; resolves true once the merged file is in place,
-   * false when nothing was merged (the main file then stays as it was).
+   * false when nothing was merged (the main file then stays as it was), also when the merge
+   * has not ended within its time limit.
    */
   merge(currentName: string = MAIN_DB_NAME, newName: string = NEW_DB_NAME): Promise<boolean> {
     // A second merge waits for the first; two at once would swap each other's files.
     const previous = this.merging;
     const run = (async () => {
       if (previous) await previous;
-      return this.runMerge(currentName, newName);
+      return this.limitedMerge(currentName, newName);
     })().finally(() => {
       if (this.merging === run) this.merging = null;
     });
@@ -333,7 +416,29 @@ export class SqlDatabaseCore {
     return run;
   }
 
-  private async runMerge(currentName: string, newName: string): Promise<boolean> {
+  private limitedMerge(currentName: string, newName: string): Promise<boolean> {
+    const run: MergeRun = { connection: null, slave: null, ended: false };
+    return new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => {
+        run.ended = true;
+        this.logger.line(
+          'INTERNAL error during merging: ',
+          new MergeTimeoutError(`no end after ${this.mergeTimeoutMs} ms`),
+        );
+        // Whatever the merge still holds is dropped; the next statement opens the main file.
+        void this.dropRun(run);
+        resolve(false);
+      }, this.mergeTimeoutMs);
+      // A time limit never keeps a Node process alive.
+      (timer as { unref?: () => void }).unref?.();
+      void this.runMerge(currentName, newName, run).then((merged) => {
+        clearTimeout(timer);
+        resolve(merged);
+      });
+    });
+  }
+
+  private async runMerge(currentName: string, newName: string, run: MergeRun): Promise<boolean> {
     this.logger.line('merging...');
     let newPath: string;
     let mainPath: string;
@@ -349,11 +454,16 @@ export class SqlDatabaseCore {
       return false;
     }
     const step = async (name: MergeStep) => {
+      ensureNotGivenUp(run);
       if (this.beforeMergeStep) await this.beforeMergeStep(name);
+      ensureNotGivenUp(run);
     };
     try {
       await step('closeConnections');
       if (this.opening) await this.opening;
+      // Statements that had their connection before the merge began finish on it first.
+      while (this.running.size > 0) await Promise.allSettled([...this.running]);
+      ensureNotGivenUp(run);
       await this.close(this.database);
       await this.close(this.databaseSlave);
       this.logger.line('INTERNAL merging');
@@ -366,38 +476,57 @@ export class SqlDatabaseCore {
       }
 
       await step('initNew');
-      await this.init(newName);
-      if (!this.database) throw this.initError ?? new Error(`unable to open ${newName}`);
+      run.connection = await this.openForMerge(run, newName);
+      this.database = run.connection;
       await step('openCurrent');
-      this.databaseSlave = await this.open(currentName);
+      run.slave = await this.openForMerge(run, currentName, false);
+      this.databaseSlave = run.slave;
       await step('attach');
-      await this.attach(currentName);
+      this.logger.line('INTERNAL attaching database');
+      try {
+        await this.runConnection(run).attach(currentName, SLAVE_ALIAS);
+      } catch (e) {
+        this.logger.line('INTERNAL unable to attach database: ', e);
+        throw e;
+      }
       await step('createExtraTables');
-      await this.dropArrivedUserTables();
+      await this.dropArrivedUserTables(run);
       // Created here, not by createExtraTables, whose failures are only logged.
-      await this.executeSqlAsync(ASSET_OFFLINE_TABLE_SQL);
-      await this.executeSqlAsync(NOTIFICATION_TABLE_SQL);
+      await this.mergeSql(run, ASSET_OFFLINE_TABLE_SQL);
+      await this.mergeSql(run, NOTIFICATION_TABLE_SQL);
       await step('copyAssetOfflineTable');
-      await this.copyAssetOfflineTable();
+      await this.copyOffline(run);
       await step('copyNotificationTable');
-      await this.copyNotificationTable();
+      await this.copyNotifications(run);
       await step('detach');
-      await this.detach();
+      this.logger.line('INTERNAL detaching database');
+      try {
+        await this.runConnection(run).detach(SLAVE_ALIAS);
+      } catch (e) {
+        this.logger.line('INTERNAL unable to detach database: ', e);
+        throw e;
+      }
       await step('closeMerged');
-      await this.close(this.database);
-      await this.close(this.databaseSlave);
+      await this.close(run.connection);
+      await this.close(run.slave);
+      run.connection = null;
+      run.slave = null;
 
       // One rename over the main file: whenever the app stops, the old or the merged file is there.
       await step('replaceMainFile');
       await this.files.move(newPath, mainPath);
       await step('replaced');
     } catch (e) {
-      this.logger.line('INTERNAL error during merging: ', e);
+      if (!run.ended) this.logger.line('INTERNAL error during merging: ', e);
       // Drop the half-merged connections; the next statement opens the main file again.
-      await this.quietClose(this.database);
-      await this.quietClose(this.databaseSlave);
-      this.database = null;
-      this.databaseSlave = null;
+      await this.dropRun(run);
+      if (!run.ended) {
+        // Nothing else opened a file while the merge ran; a given-up merge touches only its own.
+        await this.quietClose(this.database);
+        await this.quietClose(this.databaseSlave);
+        this.database = null;
+        this.databaseSlave = null;
+      }
       return false;
     }
     try {
@@ -406,6 +535,32 @@ export class SqlDatabaseCore {
       this.logger.line('INTERNAL unable to mark derived data stale: ', e);
     }
     return true;
+  }
+
+  /** Opens a file for the merge; one that opens after the merge was given up is closed again. */
+  private async openForMerge(run: MergeRun, fileName: string, asCurrent = true) {
+    let connection: SqliteConnection;
+    if (asCurrent) this.logger.line('INTERNAL initializing database from file: ', fileName);
+    try {
+      connection = await this.open(fileName);
+    } catch (e) {
+      if (asCurrent) this.logger.line('INTERNAL DB init Error: ', e);
+      throw e;
+    }
+    if (run.ended) await this.quietClose(connection);
+    ensureNotGivenUp(run);
+    return connection;
+  }
+
+  /** Closes the connections of one merge, and only those: others may be current by now. */
+  private async dropRun(run: MergeRun) {
+    const { connection, slave } = run;
+    run.connection = null;
+    run.slave = null;
+    if (connection && this.database === connection) this.database = null;
+    if (slave && this.databaseSlave === slave) this.databaseSlave = null;
+    await this.quietClose(connection);
+    await this.quietClose(slave);
   }
 
   /** Why the file cannot serve as the content database, or null when it can. */

@@ -114,10 +114,48 @@ export function mergeCases(ctx: MergeCaseContext): ContractCase[] {
     return (await db.executeSqlAsync('SELECT name FROM asset WHERE id = 1'))[0]?.name;
   }
 
-  function core(sqlite: SqlitePort, beforeMergeStep?: (s: MergeStep) => void | Promise<void>) {
+  function core(
+    sqlite: SqlitePort,
+    beforeMergeStep?: (s: MergeStep) => void | Promise<void>,
+    mergeTimeoutMs?: number,
+  ) {
     const logger = new Logger();
     const log = logger.capture();
-    return { db: new SqlDatabaseCore({ sqlite, files, logger, beforeMergeStep }), log };
+    return {
+      db: new SqlDatabaseCore({ sqlite, files, logger, beforeMergeStep, mergeTimeoutMs }),
+      log,
+    };
+  }
+
+  /** A hook that holds the merge before `at` until released. */
+  function holdAt(at: MergeStep) {
+    let release = () => {};
+    let reached = () => {};
+    const arrived = new Promise<void>((r) => (reached = r));
+    const hook = (s: MergeStep) => {
+      if (s !== at) return undefined;
+      reached();
+      return new Promise<void>((r) => (release = r));
+    };
+    return { hook, arrived, release: () => release() };
+  }
+
+  /** What a screen asks while a merge runs: the catalogue, the offline rows, a new notice. */
+  function screenStatements(db: SqlDatabaseCore) {
+    const settle = <T>(p: Promise<T>) =>
+      p.then(
+        (value) => ({ value }),
+        (e: unknown) => ({ error: String(e) }),
+      );
+    return Promise.all([
+      settle(contentOf(db)),
+      settle(db.executeSqlAsync('SELECT assetId FROM assetOffline ORDER BY assetId')),
+      settle(
+        db.executeSqlAsync(
+          "INSERT INTO notification (firebaseId, title, body) VALUES ('during', 't', 'b')",
+        ),
+      ),
+    ]);
   }
 
   const cases: ContractCase[] = [
@@ -161,6 +199,144 @@ export function mergeCases(ctx: MergeCaseContext): ContractCase[] {
       },
     },
   ];
+
+  // Screens keep asking while a merge runs: at every step their statements wait for the merge
+  // and then run on the merged file (never on the new file before its user tables are in).
+  for (const step of MERGE_STEPS) {
+    cases.push({
+      name: `statements arriving at ${step} wait and run on the merged file`,
+      async run() {
+        const before = await prepare();
+        const hold = holdAt(step);
+        const { db, log } = core(ctx.sqlite, hold.hook);
+        equal(await contentOf(db), 'old', 'content before');
+        const merge = db.merge();
+        await hold.arrived;
+        const asked = screenStatements(db);
+        // Give the statements time to reach a connection, as a screen's would.
+        await new Promise((r) => setTimeout(r, 20));
+        hold.release();
+        equal(await merge, true, 'merged');
+        const [content, offline, insert] = await asked;
+        equal(content, { value: 'new' }, 'the catalogue read during the merge');
+        equal(
+          offline,
+          { value: before.offline.map((r) => ({ assetId: r.assetId })) },
+          'the offline rows read during the merge',
+        );
+        equal(insert, { value: [] }, 'the notice written during the merge');
+        const notes = await readRows(
+          ctx.sqlite,
+          MAIN_DB_NAME,
+          "SELECT COUNT(*) AS n FROM notification WHERE firebaseId = 'during'",
+        );
+        equal(notes, [{ n: 1 }], 'the notice is in the merged main file');
+        equal((await userRows()).offline, before.offline, 'offline rows after');
+        check(
+          !log.texts().some((t) => t.startsWith('INTERNAL error') || t.startsWith('SQL ERROR')),
+          `no error: ${log.texts().join(' | ')}`,
+        );
+        await db.close();
+      },
+    });
+  }
+
+  cases.push({
+    name: 'a statement already running when the merge begins ends on the old file first',
+    async run() {
+      await prepare();
+      let gate: Promise<void> | null = null;
+      let open = () => {};
+      const started: string[] = [];
+      // The port holds a statement of the current file until the test opens the gate.
+      const sqlite: SqlitePort = {
+        databaseDirectory: ctx.sqlite.databaseDirectory,
+        async open(fileName) {
+          const c = await ctx.sqlite.open(fileName);
+          return {
+            ...c,
+            fileName: c.fileName,
+            execute: c.execute.bind(c),
+            batch: c.batch.bind(c),
+            attach: c.attach.bind(c),
+            detach: c.detach.bind(c),
+            close: c.close.bind(c),
+            async transaction(statements) {
+              started.push(fileName);
+              if (gate) await gate;
+              return c.transaction(statements);
+            },
+          };
+        },
+      };
+      const { db, log } = core(sqlite);
+      equal(await contentOf(db), 'old', 'content before');
+      gate = new Promise<void>((r) => (open = r));
+      const slow = contentOf(db);
+      await new Promise((r) => setTimeout(r, 10));
+      gate = null;
+      const merge = db.merge();
+      await new Promise((r) => setTimeout(r, 20));
+      open();
+      equal(await slow, 'old', 'the running statement');
+      equal(await merge, true, 'merged');
+      equal(await contentOf(db), 'new', 'content after');
+      check(
+        !log.texts().some((t) => t.startsWith('INTERNAL error') || t.startsWith('SQL ERROR')),
+        `no error: ${log.texts().join(' | ')}`,
+      );
+      await db.close();
+    },
+  });
+
+  // A step that never answers (a file or SQLite call that hangs): the merge ends as failed
+  // within its limit, the statements held for it go on, and a late answer changes nothing.
+  for (const step of [
+    'checkNewFile',
+    'attach',
+    'copyNotificationTable',
+    'replaceMainFile',
+  ] as const) {
+    cases.push({
+      name: `a merge that hangs at ${step} fails after its time limit`,
+      async run() {
+        const before = await prepare();
+        const hold = holdAt(step);
+        const { db, log } = core(ctx.sqlite, hold.hook, 300);
+        await db.executeSqlAsync('SELECT 1');
+        const started = Date.now();
+        const merge = db.merge();
+        await hold.arrived;
+        const held = contentOf(db);
+        equal(await merge, false, 'the merge outcome');
+        const took = Date.now() - started;
+        check(took >= 250 && took < 5000, `ended after ${took} ms`);
+        check(
+          log.texts().some((t) => /INTERNAL error during merging: .*no end after 300 ms/.test(t)),
+          `logged: ${log.texts().join(' | ')}`,
+        );
+        equal(await held, 'old', 'the statement held for the merge');
+        // The hung step answers late: the given-up merge must not go on.
+        hold.release();
+        await new Promise((r) => setTimeout(r, 50));
+        equal(await contentOf(db), 'old', 'content after the late answer');
+        equal(await userRows(), before, 'user rows after the late answer');
+        await db.executeSqlAsync(
+          "INSERT INTO notification (firebaseId, title, body) VALUES ('later', 't', 'b')",
+        );
+        equal((await userRows()).notes.length, before.notes.length + 1, 'writes still work');
+        await db.close();
+        // The retry goes through.
+        const next = core(ctx.sqlite).db;
+        if (!(await files.exists(newPath))) {
+          await writeContentDatabase(ctx.sqlite, NEW_DB_NAME, newFileFixture());
+        }
+        equal(await next.merge(), true, 'the retry merged');
+        equal(await contentOf(next), 'new', 'content after the retry');
+        await next.close();
+      },
+    });
+  }
 
   // The merge fails (a thrown error) or the app dies (the step never returns and the system
   // closes its files) at every step; the main file then holds one whole version with every user row.
