@@ -4,7 +4,8 @@ type Result = { name: string; ok: boolean; error?: string };
 
 test.describe('content database in Chromium', () => {
   test('the merge keeps a whole database and every user row on OPFS', async ({ app }) => {
-    test.setTimeout(120_000);
+    // Some 70 cases of real OPFS files; a loaded machine needs minutes.
+    test.setTimeout(300_000);
     await app.open();
     const started = Date.now();
     const results: Result[] = await app.page.evaluate(() =>
