@@ -190,6 +190,7 @@ export async function chromiumFigures(options: {
         pageMs: number;
         sectionsMs: number;
         rows: number;
+        firstSteps: { call: string; ms: number }[];
       };
       figures.push(
         {
@@ -205,6 +206,10 @@ export async function chromiumFigures(options: {
       log(
         `${label}: installed ${installed.ms.toFixed(0)} ms, first page ${first.firstPageMs.toFixed(0)} ms, sections ${first.firstSectionsMs.toFixed(0)} ms`,
       );
+      // Where the first call's time went, call by call (opening included).
+      for (const step of first.firstSteps.filter((s) => s.ms >= 5)) {
+        log(`  ${step.ms.toFixed(1).padStart(8)} ms  ${step.call}`);
+      }
     }
   } finally {
     await context.close();

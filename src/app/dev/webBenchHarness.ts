@@ -5,7 +5,7 @@ import type { DocumentFile } from '../../content/documents';
 import { type AssetsListRequest, SqlDatabase } from '../../content/SqlDatabase';
 import { filesPort } from '../../platform/files/index';
 import * as sqliteAdapters from '../../platform/sqlite/index';
-import type { SqlitePort } from '../../platform/sqlite/types';
+import type { SqliteConnection, SqlitePort } from '../../platform/sqlite/types';
 import { Logger } from '../../ui/logger';
 
 type WebFactory = (options: { databaseDirectory?: string }) => SqlitePort & {
@@ -29,6 +29,35 @@ const ALL: AssetsListRequest = {
   ascending: true,
 };
 
+type Step = { call: string; ms: number };
+
+/** The port with each call's time noted: where a first call after a page load spends it. */
+function recording(port: SqlitePort, steps: Step[]): SqlitePort {
+  const timed = async <T>(call: string, run: () => Promise<T>) => {
+    const t = performance.now();
+    try {
+      return await run();
+    } finally {
+      steps.push({ call, ms: performance.now() - t });
+    }
+  };
+  const short = (sql: string) => sql.replace(/\s+/g, ' ').slice(0, 90);
+  const wrap = (c: SqliteConnection): SqliteConnection => ({
+    fileName: c.fileName,
+    execute: (sql, params) => timed(short(sql), () => c.execute(sql, params)),
+    transaction: (list) =>
+      timed(`transaction ${list.length}: ${short(list[0]?.sql ?? '')}`, () => c.transaction(list)),
+    batch: (list, o) => timed(`batch ${list.length}`, () => c.batch(list, o)),
+    attach: (f, a) => timed(`attach ${f}`, () => c.attach(f, a)),
+    detach: (a) => timed(`detach ${a}`, () => c.detach(a)),
+    close: () => c.close(),
+  });
+  return {
+    databaseDirectory: port.databaseDirectory,
+    open: (f) => timed(`open ${f}`, async () => wrap(await port.open(f))),
+  };
+}
+
 /** Streams a catalogue of the page's origin into the database directory, in the worker. */
 export async function installCatalogue(url: string, fileName = 'kalvor_data.db') {
   const started = performance.now();
@@ -48,8 +77,9 @@ export async function firstAndRepeatedCalls(options: {
   live?: boolean;
 }) {
   const config = defaultConfigIdList(categoryIdsFor(options.live ?? false));
+  const steps: Step[] = [];
   const db = new SqlDatabase({
-    sqlite: webPort(),
+    sqlite: recording(webPort(), steps),
     files: filesPort,
     logger: new Logger(),
     visibility: {
@@ -74,6 +104,7 @@ export async function firstAndRepeatedCalls(options: {
     const started = performance.now();
     await db.init(options.fileName ?? 'kalvor_data.db');
     const firstPage = await page();
+    const firstSteps = steps.splice(0);
     const firstSections = await sections();
     const opened = performance.now() - started;
     const pages: number[] = [];
@@ -89,6 +120,7 @@ export async function firstAndRepeatedCalls(options: {
       pageMs: median(pages),
       sectionsMs: median(sectionTimes),
       rows: firstPage.count,
+      firstSteps,
       sections: firstSections.count,
     };
   } finally {

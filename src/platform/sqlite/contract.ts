@@ -230,6 +230,33 @@ export function sqliteContract(ctx: SqliteContractContext): ContractCase[] {
     }),
 
     withPorts(
+      'a file open in several connections: each sees the writes of the others',
+      async (p) => {
+        const name = p.names('shared.db');
+        const first = await fresh(p, name);
+        await first.execute('CREATE TABLE t (v TEXT)');
+        await first.execute('INSERT INTO t VALUES (?)', ['by the first']);
+        const second = await p.sqlite.open(name);
+        equal(await values(second, 'SELECT v FROM t'), [['by the first']], 'second reads');
+        await second.execute('INSERT INTO t VALUES (?)', ['by the second']);
+        // As the merge does: the file another connection has open, attached to a third.
+        const third = await fresh(p, p.names('third.db'));
+        await third.execute('CREATE TABLE t (v TEXT)');
+        await third.attach(name, 'other');
+        await third.execute('INSERT INTO main.t SELECT v FROM other.t');
+        await third.execute('INSERT INTO other.t VALUES (?)', ['by the third']);
+        equal(
+          await values(first, 'SELECT v FROM t ORDER BY rowid'),
+          [['by the first'], ['by the second'], ['by the third']],
+          'first sees every write',
+        );
+        equal(await values(third, 'SELECT count(*) FROM main.t'), [[2]], 'copied rows');
+        await third.detach('other');
+        for (const c of [first, second, third]) await c.close();
+      },
+    ),
+
+    withPorts(
       'a file written through the file port is attached, merged from and detached',
       async (p) => {
         const source = await fresh(p, p.names('source.db'));

@@ -159,6 +159,9 @@ export function createWebSqlitePort(options: WebSqliteOptions = {}): WebSqlitePo
   const workerUrl = vfs === 'opfs' ? base : `${base}?vfs=${vfs}`;
   const lockName = options.lockName ?? 'kalvor-databases';
   const cacheKiB = options.cacheKiB ?? 16_384;
+  // Started at once: loading SQLite and its file system takes a few hundred milliseconds,
+  // which then pass while the app starts instead of before its first statement.
+  if (typeof Worker !== 'undefined') workerFor(workerUrl);
   return {
     databaseDirectory,
     async open(fileName: string) {

@@ -70,9 +70,51 @@ function checkPath(path) {
   return path;
 }
 
-function connection(handle) {
+function entryOf(handle) {
   const entry = connections.get(handle);
   if (!entry) throw new Error('database is closed');
+  return entry;
+}
+
+// On the "opfs" VFS every lock is a sync access handle: in SQLite's normal locking mode each
+// statement creates one and closes it again (milliseconds each, more than a warm statement
+// costs) and checks the file for changes. A connection keeps its lock while work goes on, and
+// lets go when the worker has been idle a while, so the file layer can write the files again.
+const IDLE_RELEASE_MS = 1000;
+
+function hold(entry) {
+  if (pool || entry.shared || entry.held) return;
+  entry.db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  entry.held = true;
+}
+
+function release(entry) {
+  if (!entry.held) return;
+  entry.held = false;
+  entry.db.exec('PRAGMA locking_mode = NORMAL');
+  // The lock goes at the end of the next access to each file.
+  for (const schema of entry.db.selectValues('SELECT name FROM pragma_database_list')) {
+    if (schema !== 'temp') entry.db.selectValue(`SELECT count(*) FROM "${schema}".sqlite_master`);
+  }
+}
+
+// A file open in two connections (the merge attaches the file another connection has open)
+// cannot be held by one of them: both go back to the normal locking mode.
+function share(path, entry) {
+  const others = [...connections.values()].filter(
+    (e) => e !== entry && [...e.paths.values()].includes(path),
+  );
+  if (others.length === 0) return false;
+  for (const e of others) {
+    release(e);
+    e.shared = true;
+  }
+  return true;
+}
+
+function connection(handle) {
+  const entry = entryOf(handle);
+  hold(entry);
   return entry.db;
 }
 
@@ -157,12 +199,22 @@ const yieldTurn = () =>
 const operations = {
   async open(path, cacheKiB) {
     const sqlite3 = await ready;
-    if (!pool) await clearWalMarks(checkPath(path));
-    else checkPath(path);
+    checkPath(path);
+    const shared = share(path, null);
+    if (!pool) await clearWalMarks(path);
     const db = openDb(sqlite3, path);
     const handle = nextHandle++;
-    connections.set(handle, { db, cacheKiB });
-    sizeCache(db, 'main', cacheKiB);
+    const entry = { db, cacheKiB, paths: new Map([['main', path]]), shared, held: false };
+    connections.set(handle, entry);
+    try {
+      hold(entry);
+      sizeCache(db, 'main', cacheKiB);
+    } catch (e) {
+      // No database (a damaged download): the file must not stay locked by a lost handle.
+      connections.delete(handle);
+      db.close();
+      throw e;
+    }
     return handle;
   },
   async execute(handle, sql, params) {
@@ -195,16 +247,23 @@ const operations = {
   },
   async attach(handle, path, alias) {
     const sqlite3 = await ready;
+    const entry = entryOf(handle);
+    checkPath(path);
+    if (share(path, entry)) {
+      release(entry);
+      entry.shared = true;
+    }
+    if (!pool) await clearWalMarks(path);
     const db = connection(handle);
-    if (!pool) await clearWalMarks(checkPath(path));
-    else checkPath(path);
     // ATTACH opens the file through the main database's VFS, so a plain OPFS path is right.
     run(sqlite3, db, `ATTACH DATABASE ? AS "${checkAlias(alias)}"`, [path]);
-    sizeCache(db, alias, connections.get(handle).cacheKiB);
+    entry.paths.set(alias, path);
+    sizeCache(db, alias, entry.cacheKiB);
   },
   async detach(handle, alias) {
     const sqlite3 = await ready;
     run(sqlite3, connection(handle), `DETACH DATABASE "${checkAlias(alias)}"`, []);
+    entryOf(handle).paths.delete(alias);
   },
   async close(handle) {
     const entry = connections.get(handle);
@@ -266,14 +325,27 @@ async function runWaiting() {
 }
 
 // Requests run one after another, in the order they were sent.
+let idleTimer = null;
 async function pump() {
   if (busy) return;
   busy = true;
   while (waiting.length) await perform(waiting.shift());
   busy = false;
+  idleTimer = setTimeout(() => {
+    idleTimer = null;
+    for (const entry of connections.values()) {
+      try {
+        release(entry);
+      } catch {
+        // Normal mode is set: the lock goes with the next statement.
+      }
+    }
+  }, IDLE_RELEASE_MS);
 }
 
 self.onmessage = (event) => {
+  if (idleTimer !== null) clearTimeout(idleTimer);
+  idleTimer = null;
   waiting.push(event.data);
   void pump();
 };
