@@ -1,3 +1,37 @@
+const crypto = require('node:crypto');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
-module.exports = getDefaultConfig(__dirname);
+const config = getDefaultConfig(__dirname);
+
+// An export inlines the EXPO_PUBLIC_* values into the transformed files, and Metro's cache key
+// leaves them out (and is the same for every checkout of the project): a test build, a
+// production build and another checkout's build must not read each other's files. One cache
+// per checkout and set of values.
+const publicEnv = Object.keys(process.env)
+  .filter((k) => k.startsWith('EXPO_PUBLIC_') || k === 'NODE_ENV')
+  .sort()
+  .map((k) => [k, process.env[k]]);
+const cacheKey = crypto
+  .createHash('sha256')
+  .update(JSON.stringify([__dirname, publicEnv]))
+  .digest('hex')
+  .slice(0, 16);
+const caches = path.join(os.tmpdir(), 'kalvor-metro-cache');
+// Test stacks on free ports make a new set of values per run: caches unused for a day go.
+for (const old of fs.existsSync(caches) ? fs.readdirSync(caches) : []) {
+  const dir = path.join(caches, old);
+  if (old !== cacheKey && Date.now() - fs.statSync(dir).mtimeMs > 24 * 3600 * 1000) {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+fs.mkdirSync(path.join(caches, cacheKey), { recursive: true });
+// Marks the cache as in use.
+fs.utimesSync(path.join(caches, cacheKey), new Date(), new Date());
+const [store] = config.cacheStores;
+config.cacheStores = [new store.constructor({ root: path.join(caches, cacheKey) })];
+
+module.exports = config;

@@ -14,7 +14,7 @@ require('./prepare-web');
 const started = Date.now();
 const result = spawnSync(
   process.execPath,
-  [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', out, '--clear'],
+  [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', out],
   {
     cwd: path.join(__dirname, '..'),
     stdio: 'inherit',

@@ -59,4 +59,19 @@ describe('the dev-only modules of a web export', () => {
     expect(holding).toHaveLength(1);
     expect(holding[0]).not.toBe(chunks[0]);
   }, 240_000);
+
+  it('an export with other public values gets its own transformed files, not those of an earlier export', () => {
+    // The exports before this one (here and in the test build) bundled these files with other
+    // values; a cache shared between them would hand those back.
+    const address = `https://dam-${process.pid}-${Date.now()}.example/dam`;
+    const out = tempDir();
+    const run = spawnSync(process.execPath, ['scripts/export-web.js', '--out', out], {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...process.env, EXPO_PUBLIC_DEV_HOOKS: '', EXPO_PUBLIC_DAM_BASE_URL: address },
+    });
+    expect(run.status).toBe(0);
+    const [main] = check.bundleSizes(out);
+    expect(readFileSync(path.join(out, main.file), 'utf8')).toContain(address);
+  }, 240_000);
 });
