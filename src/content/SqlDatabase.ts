@@ -18,6 +18,7 @@ import {
   type VisibilityKey,
 } from './derived';
 import { DocumentFile, documentFileEnv, type DocumentFileEnv } from './documents';
+import { foldText, hasLikeWildcard } from './filter/searchText';
 import {
   CategorySelectionHandler,
   DocumentWhereStatement,
@@ -195,10 +196,31 @@ export class SqlDatabase extends SqlDatabaseCore {
   }
 
   private derivedRows(filter: DocumentFilter, page: PageShape | null): Promise<SqlRow[] | null> {
-    return this.withDerived(filter, async (connection, view) => {
+    // A search alone is counted in memory once the visible rows' texts are loaded.
+    const inMemory =
+      page === null &&
+      filter.sections.length === 0 &&
+      !filter.offlineOnly &&
+      filter.searchText !== '' &&
+      !hasLikeWildcard(filter.searchText);
+    let load = false;
+    const rows = this.withDerived(filter, async (connection, view) => {
+      if (inMemory && view.contentReady) {
+        if (view.searchIndex) {
+          return [{ COUNT: view.searchIndex.count(foldText(filter.searchText)) }];
+        }
+        load = true;
+      }
       const { sql, params } = derivedDocumentSql(filter, view, page);
       const [result] = await connection.transaction([{ sql, params }]);
       return result.rows;
+    });
+    return rows.then((result) => {
+      // After this statement, in the same queue: no rebuild of the rows lands in between.
+      if (load) {
+        void this.withDerived(filter, (connection) => this.derived.loadSearchIndex(connection));
+      }
+      return result;
     });
   }
 
@@ -339,10 +361,14 @@ export class SqlDatabase extends SqlDatabaseCore {
         const pairs = JSON.parse(String(stored.rows[0].value)) as [number, number][];
         value = { rows: containers.rows, counts: new Map(pairs) };
       } else {
-        const row = CONTAINER_ID_COLUMNS.map((c) => `ifnull(asset.${c}, '')`).join(" || ';' || ");
+        // The visible rows hold copies of the id lists; a list the content lacks fails as before.
+        const copied = CONTAINER_ID_COLUMNS.every((c) => view.idColumns.has(c));
+        const row = CONTAINER_ID_COLUMNS.map((c) => `ifnull(${copied ? 'v' : 'asset'}.${c}, '')`).join(
+          " || ';' || ",
+        );
         const [ids] = await connection.transaction([
           {
-            sql: `SELECT group_concat(${row}, ';') AS allIds FROM ${DERIVED_ALIAS}.visible v JOIN asset ON asset.rowid = v.r`,
+            sql: `SELECT group_concat(${row}, ';') AS allIds FROM ${DERIVED_ALIAS}.visible v${copied ? '' : ' JOIN asset ON asset.rowid = v.r'}`,
           },
         ]);
         value = this.countSections(ids.rows, containers.rows);

@@ -1,4 +1,4 @@
-import type { SqliteConnection, SqlValue } from '../../platform/sqlite/types';
+import type { SqliteConnection, SqlStatement, SqlValue } from '../../platform/sqlite/types';
 import type { Logger } from '../../ui/logger';
 import { SEARCH_COLUMNS, visibilityConditions } from '../filter';
 import { foldText } from '../filter/searchText';
@@ -8,15 +8,15 @@ import { WhereAndStatement } from '../query';
  * Data the app derives from the server's content database for speed, in a database file of
  * its own beside it (never inside it), attached to the content connection:
  * - `visible`: the rows of `asset` the user sees with one document language, default language
- *   and target market, with the list's sort keys (rebuilt when any of them changes);
- * - `catdocs`: per id-list column and category id, the rows whose text holds the id;
+ *   and target market, with the list's sort keys and copies of the id lists a category
+ *   condition reads (rebuilt when any of the three changes);
  * - `search`: per row the folded texts of the search columns.
  * Everything is stamped with what it was built from and used only when the stamp matches;
  * until then the plain statements serve.
  */
 
 export const DERIVED_ALIAS = 'kd';
-const VERSION = 3;
+const VERSION = 4;
 const PAGE_SIZE = 65536;
 
 /** The id-list columns a category condition or count reads. */
@@ -31,10 +31,11 @@ export const DERIVED_ID_COLUMNS = Object.freeze([
 /** Between the folded texts of two columns: control characters never reach a search term. */
 export const SEARCH_SEPARATOR = '\u0001';
 
-const CHUNK_ROWS = 5000;
+// Rows per statement of the background build: short enough that a screen's statement
+// waits little between two of them.
+const CHUNK_ROWS = 20_000;
 const RETRY_MS = 10_000;
 const INSERT_VALUES = 450;
-const INSERT_ROWS = 20000;
 
 export function derivedFileName(contentFile: string): string {
   return `derived_${contentFile}`;
@@ -52,35 +53,40 @@ const keyText = (k: VisibilityKey) => `${k.docLangId}/${k.defaultLanguageId}/${k
 export type DerivedView = {
   /** What the content tables were checked against; the caches key on it. */
   stamp: string;
-  /** `catdocs` and `search` are complete for this content. */
+  /** The folded search texts are complete for this content. */
   contentReady: boolean;
-  /** Decimal texts of the `container` ids (to the id); only these have pairs. */
-  containerIds: ReadonlyMap<string, number>;
+  /** The id-list columns `visible` holds copies of (those the content table has). */
+  idColumns: ReadonlySet<string>;
+  /** Counts searches without a statement, once loaded for the rows as they are now. */
+  searchIndex: SearchIndex | null;
 };
 
 type State = {
   connection: SqliteConnection;
   ready: Promise<boolean>;
   stamp: string;
-  containerIds: Map<string, number>;
+  idColumns: Set<string>;
   visibleKey: string | null;
   visibleBuild: Promise<boolean> | null;
   contentReady: boolean;
   contentBuild: Promise<void> | null;
+  /** Moves on whenever the visible rows or their texts change. */
+  generation: number;
+  searchIndex: SearchIndex | null;
   failedAt?: number;
 };
 
 const SCHEMA = [
   `CREATE TABLE IF NOT EXISTS ${DERIVED_ALIAS}.meta (key TEXT PRIMARY KEY, value TEXT)`,
   // r: the row of asset; i, n, m: its id, name and modificationdate (the list's orders);
-  // t: its folded search text, once the search texts are complete.
-  `CREATE TABLE IF NOT EXISTS ${DERIVED_ALIAS}.visible (r INTEGER PRIMARY KEY, i, n, m, t)`,
+  // t: its folded search text, once the search texts are complete; then the id lists under
+  // their own names, so a category condition is the plain one on a narrow row.
+  `CREATE TABLE IF NOT EXISTS ${DERIVED_ALIAS}.visible (r INTEGER PRIMARY KEY, i, n, m, t, ${DERIVED_ID_COLUMNS.join(', ')})`,
   `CREATE INDEX IF NOT EXISTS ${DERIVED_ALIAS}.visible_n ON visible (n, i)`,
   `CREATE INDEX IF NOT EXISTS ${DERIVED_ALIAS}.visible_m ON visible (m, i)`,
   `CREATE INDEX IF NOT EXISTS ${DERIVED_ALIAS}.visible_i ON visible (i)`,
-  // A narrow copy of the row ids: a category count tests membership without the wide rows.
+  // A narrow copy of the row ids: a count without conditions reads no wide rows.
   `CREATE INDEX IF NOT EXISTS ${DERIVED_ALIAS}.visible_r ON visible (r)`,
-  `CREATE TABLE IF NOT EXISTS ${DERIVED_ALIAS}.catdocs (col TEXT NOT NULL, cat INTEGER NOT NULL, ids TEXT NOT NULL, PRIMARY KEY (col, cat)) WITHOUT ROWID`,
   `CREATE TABLE IF NOT EXISTS ${DERIVED_ALIAS}.search (r INTEGER PRIMARY KEY, t TEXT NOT NULL)`,
 ];
 
@@ -163,8 +169,6 @@ async function sizeCache(connection: SqliteConnection): Promise<void> {
   await connection.execute(`PRAGMA ${DERIVED_ALIAS}.mmap_size = 268435456`);
 }
 
-const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 async function meta(connection: SqliteConnection): Promise<Map<string, string>> {
   const { rows } = await connection.execute(`SELECT key, value FROM ${DERIVED_ALIAS}.meta`);
   return new Map(rows.map((r) => [String(r.key), String(r.value)]));
@@ -204,7 +208,8 @@ export class DerivedData {
     return {
       stamp: state.stamp,
       contentReady: state.contentReady,
-      containerIds: state.containerIds,
+      idColumns: state.idColumns,
+      searchIndex: this.searchIndex(connection),
     };
   }
 
@@ -243,7 +248,6 @@ export class DerivedData {
     await state.ready;
     await connection.transaction([
       { sql: `DELETE FROM ${DERIVED_ALIAS}.meta` },
-      { sql: `DELETE FROM ${DERIVED_ALIAS}.catdocs` },
       { sql: `DELETE FROM ${DERIVED_ALIAS}.search` },
       { sql: `DELETE FROM ${DERIVED_ALIAS}.visible` },
     ]);
@@ -260,11 +264,13 @@ export class DerivedData {
       connection,
       ready: Promise.resolve(false),
       stamp: '',
-      containerIds: new Map(),
+      idColumns: new Set(),
       visibleKey: null,
       visibleBuild: null,
       contentReady: false,
       contentBuild: null,
+      generation: 0,
+      searchIndex: null,
     };
     state.ready = this.check(state);
     this.state = state;
@@ -315,20 +321,12 @@ export class DerivedData {
         const [stampRow] = (await connection.execute(STAMP_SQL)).rows;
         stamp = JSON.stringify(stampRow);
       }
-      const { rows: ids } = await connection.execute('SELECT id FROM main.container');
-      state.containerIds = new Map(
-        ids.flatMap((r) => {
-          const text = String(r.id);
-          // Ids as LIKE sees them: plain decimal texts without a leading zero.
-          return /^(0|[1-9]\d*)$/.test(text) && Number.isSafeInteger(Number(text))
-            ? [[text, Number(text)] as const]
-            : [];
-        }),
-      );
+      const { rows: columns } = await connection.execute('PRAGMA main.table_info(asset)');
+      const present = new Set(columns.map((r) => String(r.name)));
+      state.idColumns = new Set(DERIVED_ID_COLUMNS.filter((c) => present.has(c)));
       if (known.get('content') !== stamp || known.get('complete') !== stamp) {
         await connection.transaction([
           { sql: `DELETE FROM ${DERIVED_ALIAS}.meta` },
-          { sql: `DELETE FROM ${DERIVED_ALIAS}.catdocs` },
           { sql: `DELETE FROM ${DERIVED_ALIAS}.search` },
           { sql: `DELETE FROM ${DERIVED_ALIAS}.visible` },
           {
@@ -400,12 +398,16 @@ export class DerivedData {
       const where = new WhereAndStatement(
         visibilityConditions('asset.id', key.docLangId, key.defaultLanguageId, key.targetMarketId),
       ).toSql();
+      // A column the content table lacks stays empty here; its conditions stay plain.
+      const lists = DERIVED_ID_COLUMNS.map((c) =>
+        state.idColumns.has(c) ? `asset.${c}` : 'NULL',
+      ).join(', ');
       try {
         // The same rule as the plain statements, evaluated once for all of them.
         await state.connection.transaction([
           { sql: `DELETE FROM ${DERIVED_ALIAS}.visible` },
           {
-            sql: `INSERT INTO ${DERIVED_ALIAS}.visible (r, i, n, m, t) SELECT asset.rowid, asset.id, asset.name, asset.modificationdate, s.t FROM main.asset LEFT JOIN ${DERIVED_ALIAS}.search s ON s.r = asset.rowid WHERE ${where.sql}`,
+            sql: `INSERT INTO ${DERIVED_ALIAS}.visible (r, i, n, m, t, ${DERIVED_ID_COLUMNS.join(', ')}) SELECT asset.rowid, asset.id, asset.name, asset.modificationdate, s.t, ${lists} FROM main.asset LEFT JOIN ${DERIVED_ALIAS}.search s ON s.r = asset.rowid WHERE ${where.sql}`,
             params: where.params,
           },
           {
@@ -414,6 +416,7 @@ export class DerivedData {
           },
         ]);
         state.visibleKey = wanted;
+        this.changed(state);
         return true;
       } catch (e) {
         this.fail('visible rows', e);
@@ -428,135 +431,152 @@ export class DerivedData {
   private startContentBuild(state: State) {
     if (!this.withContent) return;
     const build = this.buildContent(state)
-      .catch((e) => this.fail('category and search rows', e))
+      .catch((e) => this.fail('search texts', e))
       .finally(() => this.builds.delete(build));
     state.contentBuild = build;
     this.builds.add(build);
   }
 
-  /** Category pairs and folded search texts, a chunk of rows at a time between other statements. */
+  /** The visible rows or their texts changed: a loaded search index no longer holds. */
+  private changed(state: State) {
+    state.generation++;
+    state.searchIndex = null;
+  }
+
+  /**
+   * The folded search texts, in statements the database runs in the background (screens'
+   * statements run between them): SQLite's lower() folds every row, which is the fold for
+   * ASCII; only the rows with other characters pass through JavaScript. A text is kept up to
+   * a NUL (GLOB reads no further) and without char(2), which ends a row in the search index;
+   * neither changes what a search term, free of control characters, finds.
+   */
   private async buildContent(state: State): Promise<void> {
     const { connection } = state;
-    const ids = state.containerIds;
-    const lengths = [...new Set([...ids.keys()].map((t) => t.length))];
-    const pairs = new Map<number, number[]>();
     const present = new Set(
       (await connection.execute('PRAGMA main.table_info(asset)')).rows.map((r) => String(r.name)),
     );
-    // Each row's texts joined in SQL: one value per row crosses into JavaScript, not 24.
-    const joined = (columns: readonly string[]) =>
-      columns.map((c) => (present.has(c) ? `ifnull(${c}, '')` : "''")).join(' || char(1) || ');
-    const idsSql = joined(DERIVED_ID_COLUMNS);
-    const textSql = joined(SEARCH_COLUMNS);
-    let after: number | null = null;
-    for (;;) {
-      await tick();
-      if (this.state !== state) return;
-      const { rows } = await connection.execute(
-        `SELECT rowid AS r, ${idsSql} AS i, ${textSql} AS t FROM main.asset ${after === null ? '' : 'WHERE rowid > ?'} ORDER BY rowid LIMIT ${CHUNK_ROWS}`,
-        after === null ? [] : [after],
-      );
-      if (rows.length === 0) break;
-      const texts: [number, string][] = [];
-      for (const row of rows) {
-        const r = Number(row.r);
-        const lists = textOf(row.i).split(SEARCH_SEPARATOR);
-        // An id list holding the separator itself cannot be told apart: no pairs, plain serves.
-        if (lists.length !== DERIVED_ID_COLUMNS.length) throw new Error(`row ${r}: odd id lists`);
-        for (let c = 0; c < DERIVED_ID_COLUMNS.length; c++) {
-          const value = lists[c];
-          if (!value) continue;
-          for (const id of idsIn(value, ids, lengths)) {
-            // One number per (category, column): no text keys in the hot loop.
-            const key = id * 16 + c;
-            const list = pairs.get(key);
-            if (list) list.push(r);
-            else pairs.set(key, [r]);
-          }
-        }
-        // The fold keeps every code point's place, so the separators stay where they were.
-        texts.push([r, foldText(textOf(row.t))]);
-      }
-      // Plain bound values (500 rows a statement, under every engine's parameter limit) beat
-      // one JSON text that SQLite parses again.
-      const statements: { sql: string; params: SqlValue[] }[] = [];
-      for (let at = 0; at < texts.length; at += INSERT_VALUES) {
-        const part = texts.slice(at, at + INSERT_VALUES);
-        statements.push({
-          sql: `INSERT INTO ${DERIVED_ALIAS}.search (r, t) VALUES ${part.map(() => '(?, ?)').join(', ')}`,
-          params: part.flat(),
-        });
-      }
-      await connection.transaction(statements);
-      after = Number(rows[rows.length - 1].r);
-      if (rows.length < CHUNK_ROWS) break;
-    }
-    let batch: [string, number, string][] = [];
-    let size = 0;
-    const flush = async () => {
-      if (batch.length === 0) return;
-      await tick();
-      if (this.state !== state) throw new Error('the content connection changed');
-      await connection.execute(
-        `INSERT INTO ${DERIVED_ALIAS}.catdocs (col, cat, ids) SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]') FROM json_each(?)`,
-        [JSON.stringify(batch)],
-      );
-      batch = [];
-      size = 0;
-    };
-    for (const [key, rows] of pairs) {
-      const c = key % 16;
-      batch.push([DERIVED_ID_COLUMNS[c], (key - c) / 16, JSON.stringify(rows)]);
-      size += rows.length;
-      if (size >= INSERT_ROWS) await flush();
-    }
-    await flush();
+    const text = SEARCH_COLUMNS.map((c) => (present.has(c) ? `ifnull(${c}, '')` : "''")).join(
+      ' || char(1) || ',
+    );
+    const bounds = await rowBounds(connection);
     if (this.state !== state) return;
+    const lowered: SqlStatement[] = [];
+    for (const [lo, hi] of bounds) {
+      lowered.push(
+        {
+          sql: `INSERT INTO ${DERIVED_ALIAS}.search (r, t) SELECT rowid, replace(lower(${text}), char(2), char(1)) FROM main.asset WHERE rowid >= ? AND rowid <= ?`,
+          params: [lo, hi],
+        },
+        // Bytes and characters differ exactly when a text holds more than ASCII (or a NUL).
+        {
+          sql: `SELECT r, t FROM ${DERIVED_ALIAS}.search WHERE r >= ? AND r <= ? AND length(CAST(t AS BLOB)) <> length(t)`,
+          params: [lo, hi],
+        },
+      );
+    }
+    const results = await connection.batch(lowered, { background: true });
+    if (this.state !== state) return;
+    const refolded: [number, string][] = [];
+    for (let k = 1; k < results.length; k += 2) {
+      for (const row of results[k].rows) {
+        // Lowering ASCII first changes nothing the fold does to the other characters.
+        const t = textOf(row.t);
+        const nul = t.indexOf('\0');
+        const folded = foldText(nul < 0 ? t : t.slice(0, nul));
+        if (folded !== t) refolded.push([Number(row.r), folded]);
+      }
+    }
+    const finish: SqlStatement[] = [];
+    for (let at = 0; at < refolded.length; at += INSERT_VALUES) {
+      const part = refolded.slice(at, at + INSERT_VALUES);
+      finish.push({
+        sql: `INSERT OR REPLACE INTO ${DERIVED_ALIAS}.search (r, t) VALUES ${part.map(() => '(?, ?)').join(', ')}`,
+        params: part.flat(),
+      });
+    }
     // The visible rows may have been made before the texts were there.
-    await connection.transaction([
-      {
-        sql: `UPDATE ${DERIVED_ALIAS}.visible SET t = (SELECT s.t FROM ${DERIVED_ALIAS}.search s WHERE s.r = visible.r)`,
-      },
-      {
-        sql: `INSERT OR REPLACE INTO ${DERIVED_ALIAS}.meta (key, value) VALUES ('complete', ?)`,
-        params: [state.stamp],
-      },
-    ]);
+    for (const [lo, hi] of bounds) {
+      finish.push({
+        sql: `UPDATE ${DERIVED_ALIAS}.visible SET t = (SELECT s.t FROM ${DERIVED_ALIAS}.search s WHERE s.r = visible.r) WHERE r >= ? AND r <= ?`,
+        params: [lo, hi],
+      });
+    }
+    finish.push({
+      sql: `INSERT OR REPLACE INTO ${DERIVED_ALIAS}.meta (key, value) VALUES ('complete', ?)`,
+      params: [state.stamp],
+    });
+    await connection.batch(finish, { background: true });
+    if (this.state !== state) return;
     state.contentReady = true;
+    this.changed(state);
     await sizeCache(connection);
+  }
+
+  /** The loaded search index of the rows as they are, or none. */
+  searchIndex(connection: SqliteConnection): SearchIndex | null {
+    const state = this.state;
+    if (!state || state.connection !== connection || !state.contentReady) return null;
+    const index = state.searchIndex;
+    return index && index.generation === state.generation ? index : null;
+  }
+
+  /** Reads the visible rows' folded texts into a search index (once per change of them). */
+  async loadSearchIndex(connection: SqliteConnection): Promise<void> {
+    const state = this.state;
+    if (!state || state.connection !== connection || !state.contentReady) return;
+    if (state.searchIndex?.generation === state.generation) return;
+    const generation = state.generation;
+    // One value across, not a row object per document.
+    const [{ rows }] = await connection.batch([
+      { sql: `SELECT group_concat(t, char(2)) AS t, count(*) AS n FROM ${DERIVED_ALIAS}.visible` },
+    ]);
+    if (this.state !== state || state.generation !== generation) return;
+    state.searchIndex = new SearchIndex(textOf(rows[0]?.t), Number(rows[0]?.n ?? 0), generation);
   }
 }
 
-function textOf(value: SqlValue | undefined): string {
-  return value == null ? '' : typeof value === 'string' ? value : String(value);
+/** Row-id ranges of the document table with about `CHUNK_ROWS` rows each. */
+async function rowBounds(connection: SqliteConnection): Promise<[number, number][]> {
+  const { rows } = await connection.execute(
+    `SELECT x AS r FROM (SELECT rowid AS x, row_number() OVER (ORDER BY rowid) AS k FROM main.asset) WHERE k % ${CHUNK_ROWS} = 1 UNION ALL SELECT max(rowid) FROM main.asset`,
+  );
+  const marks = rows.map((r) => r.r).filter((r): r is number => typeof r === 'number');
+  const bounds: [number, number][] = [];
+  for (let k = 0; k + 1 < marks.length; k++) {
+    const last = k + 2 < marks.length ? marks[k + 1] - 1 : marks[k + 1];
+    if (last >= marks[k]) bounds.push([marks[k], last]);
+  }
+  return bounds;
 }
 
 /**
- * The category ids whose decimal text occurs in `text`, as LIKE '%id%' finds them: every
- * substring of a digit run that is a known id (`ids`: decimal text → id; `lengths`: the
- * lengths of those texts).
+ * The visible rows' folded texts in one string, rows ended by char(2), for counting a search
+ * without a statement: what `t GLOB '*term*'` counts.
  */
-export function idsIn(
-  text: string,
-  ids: ReadonlyMap<string, number>,
-  lengths: readonly number[],
-): number[] {
-  const found: number[] = [];
-  let start = -1;
-  for (let i = 0; i <= text.length; i++) {
-    const c = i < text.length ? text.charCodeAt(i) : -1;
-    if (c >= 48 && c <= 57) {
-      if (start < 0) start = i;
-      continue;
+export class SearchIndex {
+  constructor(
+    private readonly text: string,
+    readonly rows: number,
+    readonly generation: number,
+  ) {}
+
+  /** The number of rows whose text holds `folded` (a folded, cleaned, non-empty term). */
+  count(folded: string): number {
+    const text = this.text;
+    let n = 0;
+    let at = text.indexOf(folded);
+    while (at >= 0) {
+      n++;
+      const end = text.indexOf(ROW_END, at + folded.length);
+      if (end < 0) break;
+      at = text.indexOf(folded, end + 1);
     }
-    if (start < 0) continue;
-    for (const length of lengths) {
-      for (let s = start; s + length <= i; s++) {
-        const id = ids.get(text.slice(s, s + length));
-        if (id !== undefined && !found.includes(id)) found.push(id);
-      }
-    }
-    start = -1;
+    return n;
   }
-  return found;
+}
+
+const ROW_END = '\u0002';
+
+function textOf(value: SqlValue | undefined): string {
+  return value == null ? '' : typeof value === 'string' ? value : String(value);
 }

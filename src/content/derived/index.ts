@@ -3,8 +3,8 @@ export {
   DERIVED_ID_COLUMNS,
   DerivedData,
   derivedFileName,
-  idsIn,
   SEARCH_SEPARATOR,
+  SearchIndex,
 } from './DerivedData';
 export type { DerivedView, VisibilityKey } from './DerivedData';
 export { derivedDocumentSql, LIST_ROW_COLUMNS } from './statements';

@@ -4,7 +4,7 @@ import { SearchTextStatement } from '../filter/categorySelectionHandler';
 import { foldText, hasLikeWildcard } from '../filter/searchText';
 import type { RenderedSql } from '../query';
 
-import { DERIVED_ALIAS, DERIVED_ID_COLUMNS, type DerivedView } from './DerivedData';
+import { DERIVED_ALIAS, type DerivedView } from './DerivedData';
 
 /** The columns a row of the documents list shows, as `DocumentFile` reads them. */
 export const LIST_ROW_COLUMNS = [
@@ -21,8 +21,6 @@ export const LIST_ROW_COLUMNS = [
   'assetOffline.isRead AS isRead',
 ];
 
-const DERIVED_COLUMNS = new Set(DERIVED_ID_COLUMNS);
-
 /** The text as GLOB matches it literally: its three special characters in brackets. */
 export function globLiteral(text: string): string {
   return text.replace(/[*?[]/g, (c) => `[${c}]`);
@@ -37,9 +35,9 @@ export type PageShape = {
 
 /**
  * The document list or count of a filter over the derived tables: the visible rows instead of
- * the language and market rule, the category pairs instead of LIKE on id lists, the folded
- * search texts instead of nine LIKEs. Parts the derived data cannot answer yet (pairs still
- * building, a column without pairs, a search with LIKE wildcards) stay plain conditions.
+ * the language and market rule, their copies of the id lists, the folded search texts instead
+ * of nine LIKEs. Parts the derived data cannot answer (texts still building, a column without
+ * a copy, a search with LIKE wildcards) stay plain conditions.
  */
 export function derivedDocumentSql(
   filter: DocumentFilter,
@@ -51,36 +49,17 @@ export function derivedDocumentSql(
   let needsAsset = page !== null;
 
   for (const section of filter.sections) {
-    const byColumn = new Map<string, number[]>();
-    const plain: { sql: string; value: string }[] = [];
+    const members: string[] = [];
     for (const term of section) {
       const column = checkColumnName(term.column);
-      const idText = String(term.id);
-      if (view.contentReady && DERIVED_COLUMNS.has(column) && view.containerIds.has(idText)) {
-        const list = byColumn.get(column);
-        if (list) list.push(term.id);
-        else byColumn.set(column, [term.id]);
+      // The plain condition, on the copy of the id list in the visible row where there is one.
+      if (view.idColumns.has(column)) {
+        members.push(`(v.${column} LIKE ?)`);
       } else {
-        plain.push({ sql: `(asset.${column} LIKE ?)`, value: `%${idText}%` });
+        needsAsset = true;
+        members.push(`(asset.${column} LIKE ?)`);
       }
-    }
-    const members: string[] = [];
-    if (byColumn.size > 0) {
-      const parts: string[] = [];
-      for (const [column, ids] of byColumn) {
-        parts.push(`(c.col = ? AND c.cat IN (${ids.map(() => '?').join(', ')}))`);
-        params.push(column, ...ids);
-      }
-      // A page walks the order's index and tests each row (the unary + keeps the list from
-      // driving the plan and a sort); a count is driven by the list.
-      members.push(
-        `(${page ? '+' : ''}v.r IN (SELECT j.value FROM ${DERIVED_ALIAS}.catdocs c, json_each(c.ids) j WHERE ${parts.join(' OR ')}))`,
-      );
-    }
-    for (const p of plain) {
-      needsAsset = true;
-      members.push(p.sql);
-      params.push(p.value);
+      params.push(`%${String(term.id)}%`);
     }
     where.push(`(${members.join(' OR ')})`);
   }
