@@ -18,11 +18,12 @@ import {
   type VisibilityKey,
 } from './derived';
 import { DocumentFile, documentFileEnv, type DocumentFileEnv } from './documents';
-import { foldText, hasLikeWildcard } from './filter/searchText';
 import {
   CategorySelectionHandler,
   DocumentWhereStatement,
   type DocumentFilter,
+  foldText,
+  hasLikeWildcard,
   visibilityConditions,
   type VisibilityContext,
 } from './filter';
@@ -363,9 +364,9 @@ export class SqlDatabase extends SqlDatabaseCore {
       } else {
         // The visible rows hold copies of the id lists; a list the content lacks fails as before.
         const copied = CONTAINER_ID_COLUMNS.every((c) => view.idColumns.has(c));
-        const row = CONTAINER_ID_COLUMNS.map((c) => `ifnull(${copied ? 'v' : 'asset'}.${c}, '')`).join(
-          " || ';' || ",
-        );
+        const row = CONTAINER_ID_COLUMNS.map(
+          (c) => `ifnull(${copied ? 'v' : 'asset'}.${c}, '')`,
+        ).join(" || ';' || ");
         const [ids] = await connection.transaction([
           {
             sql: `SELECT group_concat(${row}, ';') AS allIds FROM ${DERIVED_ALIAS}.visible v${copied ? '' : ' JOIN asset ON asset.rowid = v.r'}`,

@@ -381,6 +381,96 @@ export function derivedQueryCases(ctx: { sqlite: SqlitePort; files: FilesPort })
       },
     },
     {
+      name: 'texts folded by SQL or by JavaScript, counted by a statement or in memory, find what the plain statements find',
+      async run() {
+        const file = `derived-${Date.now()}-${++counter}.db`;
+        const rows: [string, Record<string, string | number | null>][] = [
+          ['PUMP Housing', { infofield_200: 'Kalvor', infofieldIds_200: '12;112' }],
+          ['Öl Filter', { infofield_204: 'ÉLAN', infofieldIds_200: '0012' }],
+          ['öl straße', { infofield_211: 'ß', infofieldIds_200: ',12,' }],
+          ['pump\u0000Öl', { infofieldIds_200: 12 }],
+          ['end xy', { infofieldIds_200: '112' }],
+          ['z start', { infofield_200: 3.5, infofieldIds_200: '1' }],
+          ['a\u0002b', { infofieldIds_200: '121' }],
+          [`${KELVIN}elvin`, { infofield_204: 'ΣΊΣΥΦΟΣ' }],
+          ['', { infofield_200: 'Straße' }],
+          ['Ärger İstanbul', { infofield_211: 'ÆØÅ', infofieldIds_200: '12' }],
+        ];
+        await writeContentDatabase(ctx.sqlite, file, {
+          assets: rows.map(([name, fields], i) =>
+            asset(i + 1, { name, infofieldIds_220: String(DE), ...fields }),
+          ),
+          targetMarkets: rows.map((_, i) => ({ id: i + 1, container_id: 501 })),
+          containers: [{ id: 1 }, { id: 10, parent_id: 1 }, { id: 12, parent_id: 10 }],
+          assetOffline: [],
+        });
+        const plain = await open(file, false);
+        const derived = await open(file, true);
+        await derived.db.prepareDerivedData();
+        const searches = [
+          'pump',
+          'öl',
+          'ÖL',
+          'xy',
+          'yz',
+          'z',
+          'ab',
+          'b',
+          'k',
+          KELVIN,
+          'σίσυφος',
+          '3.5',
+          'ß',
+          'straße',
+          'élan',
+          'æøå',
+          'ärger',
+          'e',
+        ];
+        for (const categories of [[], [stranger(12, 'infofieldIds_200')]]) {
+          for (const searchText of searches) {
+            const request: AssetsListRequest = {
+              categories,
+              searchText,
+              offlineOnly: false,
+              orderColumn: 'name',
+              ascending: true,
+            };
+            const count = (db: SqlDatabase) =>
+              call<number>((d) => db.getAssetsListCount(request, d));
+            const want = await count(plain.db);
+            // The first count may run as a statement, the next ones in memory.
+            for (const round of [1, 2, 3]) {
+              equal(await count(derived.db), want, `count ${JSON.stringify(searchText)}, ${round}`);
+            }
+            equal(
+              (await pages(derived.db, request, 4)).map((d) => d.id),
+              (await pages(plain.db, request, 4)).map((d) => d.id),
+              `pages ${JSON.stringify(searchText)}`,
+            );
+          }
+        }
+        check(
+          derived.db.derived.searchIndex(derived.db.database!) !== null,
+          'searches are counted in memory',
+        );
+        // Category 12 on every spelling of an id list that holds it, or an id holding it.
+        const twelve: AssetsListRequest = {
+          categories: [stranger(12, 'infofieldIds_200')],
+          searchText: null,
+          offlineOnly: false,
+          orderColumn: 'name',
+          ascending: true,
+        };
+        const ids = async (db: SqlDatabase) =>
+          (await pages(db, twelve, 3)).map((d) => d.id).sort((a, b) => a - b);
+        equal(await ids(derived.db), await ids(plain.db), 'category 12');
+        equal(await ids(plain.db), [1, 2, 3, 4, 5, 7, 10], 'category 12, plain');
+        await derived.db.close();
+        await plain.db.close();
+      },
+    },
+    {
       name: 'derived tables give the plain statements\u2019 ids, rows and counts for every filter',
       async run() {
         for (const [seed, derivedMode] of [

@@ -535,10 +535,14 @@ export class DerivedData {
   }
 }
 
-/** Row-id ranges of the document table with about `CHUNK_ROWS` rows each. */
-async function rowBounds(connection: SqliteConnection): Promise<[number, number][]> {
+/** Inclusive row-id ranges of the document table in order, `chunkRows` rows each at most. */
+export async function rowBounds(
+  connection: SqliteConnection,
+  chunkRows = CHUNK_ROWS,
+): Promise<[number, number][]> {
   const { rows } = await connection.execute(
-    `SELECT x AS r FROM (SELECT rowid AS x, row_number() OVER (ORDER BY rowid) AS k FROM main.asset) WHERE k % ${CHUNK_ROWS} = 1 UNION ALL SELECT max(rowid) FROM main.asset`,
+    `SELECT x AS r FROM (SELECT rowid AS x, row_number() OVER (ORDER BY rowid) AS k FROM main.asset) WHERE k % ? = 1 % ? UNION ALL SELECT max(rowid) FROM main.asset`,
+    [chunkRows, chunkRows],
   );
   const marks = rows.map((r) => r.r).filter((r): r is number => typeof r === 'number');
   const bounds: [number, number][] = [];

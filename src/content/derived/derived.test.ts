@@ -9,6 +9,8 @@ import { derivedCatalogue } from '../derivedCases';
 import { type AssetsListRequest, SqlDatabase } from '../SqlDatabase';
 import { writeContentDatabase } from '../testing/contentFixture';
 
+import { rowBounds } from './DerivedData';
+
 const root = mkdtempSync(path.join(tmpdir(), 'kalvor-derived-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
@@ -59,4 +61,23 @@ it('a derived file damaged while in use is answered around, deleted and built ag
   log.stop();
   await db.close();
   await plain.close();
+});
+
+it('the build splits the document table into row ranges that hold every row once', async () => {
+  const sqlite = createNodeSqlitePort(path.join(root, 'bounds'));
+  const db = await sqlite.open('b.db');
+  await db.execute('CREATE TABLE asset (id INTEGER PRIMARY KEY)');
+  expect(await rowBounds(db, 4)).toEqual([]);
+  const ids = [1, 2, 3, 7, 8, 1000, 1001, 1002, 1003, 99999, 100000, 2 ** 40];
+  for (const id of ids) await db.execute('INSERT INTO asset (id) VALUES (?)', [id]);
+  for (const chunk of [1, 3, 4, 5, 12, 20000]) {
+    const bounds = await rowBounds(db, chunk);
+    const covered = ids.map((id) => bounds.filter(([lo, hi]) => lo <= id && id <= hi).length);
+    expect(covered).toEqual(ids.map(() => 1));
+    for (const [lo, hi] of bounds) {
+      expect(ids.filter((id) => lo <= id && id <= hi).length).toBeLessThanOrEqual(chunk);
+    }
+    expect(bounds.length).toBe(Math.ceil(ids.length / chunk));
+  }
+  await db.close();
 });

@@ -3,6 +3,7 @@ export {
   DERIVED_ID_COLUMNS,
   DerivedData,
   derivedFileName,
+  rowBounds,
   SEARCH_SEPARATOR,
   SearchIndex,
 } from './DerivedData';
