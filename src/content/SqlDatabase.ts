@@ -176,6 +176,7 @@ export class SqlDatabase extends SqlDatabaseCore {
   private withDerived<T>(
     key: VisibilityKey,
     work: (connection: SqliteConnection, view: DerivedView) => Promise<T>,
+    options: { visible?: boolean } = {},
   ): Promise<T | null> {
     if (!this.useDerived) return Promise.resolve(null);
     const run = this.derivedQueue.then(async () => {
@@ -183,7 +184,7 @@ export class SqlDatabase extends SqlDatabaseCore {
       try {
         if (this.isMerging) return null;
         connection = await this.connection();
-        const view = await this.derived.view(connection, key);
+        const view = await this.derived.view(connection, key, options);
         if (!view || this.isMerging || this.database !== connection) return null;
         return await work(connection, view);
       } catch (e) {
@@ -345,40 +346,59 @@ export class SqlDatabase extends SqlDatabaseCore {
    */
   private async sectionCounts(): Promise<SectionCounts> {
     const key = this.visibilityKey();
-    const fromDerived = await this.withDerived(key, async (connection, view) => {
-      const cacheKey = `${view.stamp}\n${key.docLangId}/${key.defaultLanguageId}/${key.targetMarketId}`;
+    const keyText = `${key.docLangId}/${key.defaultLanguageId}/${key.targetMarketId}`;
+    // Counts survive a restart in the derived database, keyed like the cache.
+    const metaKey = `sections ${keyText}`;
+    const cachedFor = (connection: SqliteConnection, view: DerivedView) => {
       const cached = this.sectionsCache;
-      if (cached && cached.connection === connection && cached.key === cacheKey) {
-        return cached.value;
-      }
-      // Counts survive a restart in the derived database, keyed like the cache.
-      const metaKey = `sections ${key.docLangId}/${key.defaultLanguageId}/${key.targetMarketId}`;
-      const [stored, containers] = await connection.transaction([
+      return cached &&
+        cached.connection === connection &&
+        cached.key === `${view.stamp}\n${keyText}`
+        ? cached.value
+        : null;
+    };
+    const stored = async (connection: SqliteConnection, view: DerivedView) => {
+      const [found, containers] = await connection.transaction([
         { sql: `SELECT value FROM ${DERIVED_ALIAS}.meta WHERE key = ?`, params: [metaKey] },
         { sql: 'SELECT * FROM container' },
       ]);
-      let value: SectionCounts;
-      if (stored.rows.length > 0) {
-        const pairs = JSON.parse(String(stored.rows[0].value)) as [number, number][];
-        value = { rows: containers.rows, counts: new Map(pairs) };
-      } else {
-        // The visible rows hold copies of the id lists; a list the content lacks fails as before.
-        const copied = CONTAINER_ID_COLUMNS.every((c) => view.idColumns.has(c));
-        const row = CONTAINER_ID_COLUMNS.map(
-          (c) => `ifnull(${copied ? 'v' : 'asset'}.${c}, '')`,
-        ).join(" || ';' || ");
-        const [ids] = await connection.transaction([
-          {
-            sql: `SELECT group_concat(${row}, ';') AS allIds FROM ${DERIVED_ALIAS}.visible v${copied ? '' : ' JOIN asset ON asset.rowid = v.r'}`,
-          },
-        ]);
-        value = this.countSections(ids.rows, containers.rows);
-        await connection.execute(
-          `INSERT OR REPLACE INTO ${DERIVED_ALIAS}.meta (key, value) VALUES (?, ?)`,
-          [metaKey, JSON.stringify([...value.counts])],
-        );
-      }
-      this.sectionsCache = { connection, key: cacheKey, value };
+      if (found.rows.length === 0) return { containers: containers.rows, value: null };
+      const pairs = JSON.parse(String(found.rows[0].value)) as [number, number][];
+      const value: SectionCounts = { rows: containers.rows, counts: new Map(pairs) };
+      this.sectionsCache = { connection, key: `${view.stamp}\n${keyText}`, value };
+      return { containers: containers.rows, value };
+    };
+    // Stored counts need no visible rows of this key: the start asks for sections with the
+    // default language and market before the user's are known, and building the rows for
+    // them would cost a scan of the documents (and another one for the user's key after it).
+    const known = await this.withDerived(
+      key,
+      async (connection, view) =>
+        cachedFor(connection, view) ?? (await stored(connection, view)).value,
+      { visible: false },
+    );
+    if (known) return known;
+    const fromDerived = await this.withDerived(key, async (connection, view) => {
+      const cached = cachedFor(connection, view);
+      if (cached) return cached;
+      const { containers, value: found } = await stored(connection, view);
+      if (found) return found;
+      // The visible rows hold copies of the id lists; a list the content lacks fails as before.
+      const copied = CONTAINER_ID_COLUMNS.every((c) => view.idColumns.has(c));
+      const row = CONTAINER_ID_COLUMNS.map(
+        (c) => `ifnull(${copied ? 'v' : 'asset'}.${c}, '')`,
+      ).join(" || ';' || ");
+      const [ids] = await connection.transaction([
+        {
+          sql: `SELECT group_concat(${row}, ';') AS allIds FROM ${DERIVED_ALIAS}.visible v${copied ? '' : ' JOIN asset ON asset.rowid = v.r'}`,
+        },
+      ]);
+      const value = this.countSections(ids.rows, containers);
+      await connection.execute(
+        `INSERT OR REPLACE INTO ${DERIVED_ALIAS}.meta (key, value) VALUES (?, ?)`,
+        [metaKey, JSON.stringify([...value.counts])],
+      );
+      this.sectionsCache = { connection, key: `${view.stamp}\n${keyText}`, value };
       return value;
     });
     if (fromDerived) return fromDerived;

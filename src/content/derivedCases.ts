@@ -1,6 +1,6 @@
 import { check, type ContractCase, equal } from '../platform/files/check';
 import type { FilesPort } from '../platform/files/types';
-import type { SqlitePort } from '../platform/sqlite/types';
+import type { SqliteConnection, SqlitePort, SqlStatement } from '../platform/sqlite/types';
 import { Logger } from '../ui/logger';
 
 import { Categroy } from './categories';
@@ -209,10 +209,16 @@ const call = <T>(start: (done: (v: T) => void) => void) =>
 let counter = 0;
 
 export function derivedQueryCases(ctx: { sqlite: SqlitePort; files: FilesPort }): ContractCase[] {
-  async function open(fileName: string, derived: boolean | 'visible', lang = DE, market = 501) {
+  async function open(
+    fileName: string,
+    derived: boolean | 'visible',
+    lang = DE,
+    market = 501,
+    sqlite = ctx.sqlite,
+  ) {
     const keys = { lang, market };
     const db = new SqlDatabase({
-      sqlite: ctx.sqlite,
+      sqlite,
       files: ctx.files,
       logger: new Logger(),
       derived,
@@ -569,6 +575,63 @@ export function derivedQueryCases(ctx: { sqlite: SqlitePort; files: FilesPort })
         const count = (db: SqlDatabase) => call<number>((d) => db.getAssetsListCount(request, d));
         equal(await count(derived.db), await count(plain.db), 'count');
         await derived.db.close();
+        await plain.db.close();
+      },
+    },
+    {
+      name: 'sections asked for with another language first are read from the stored counts, the visible rows stay',
+      async run() {
+        const file = `derived-${Date.now()}-${++counter}.db`;
+        await writeContentDatabase(ctx.sqlite, file, derivedCatalogue(3, 60).fixture);
+        const plain = await open(file, false, FR, 502);
+        const count = (db: SqlDatabase) =>
+          call<number>((d) =>
+            db.getAssetsListCount(
+              {
+                categories: [],
+                searchText: null,
+                offlineOnly: false,
+                orderColumn: null,
+                ascending: true,
+              },
+              d,
+            ),
+          );
+        // An earlier start: sections with the defaults, then the user's language and market.
+        const earlier = await open(file, true, FR, 502);
+        await sectionsOf(earlier.db);
+        earlier.keys.lang = DE;
+        earlier.keys.market = 501;
+        await sectionsOf(earlier.db);
+        await earlier.db.prepareDerivedData();
+        await earlier.db.close();
+        // The next start asks in the same order; only statements that rebuild rows are noted.
+        const rebuilt: string[] = [];
+        const noting = (c: SqliteConnection): SqliteConnection =>
+          Object.assign(Object.create(c) as SqliteConnection, {
+            transaction: (list: SqlStatement[]) => {
+              rebuilt.push(
+                ...list.map((x) => x.sql).filter((q) => /DELETE FROM kd\.visible/.test(q)),
+              );
+              return c.transaction(list);
+            },
+          });
+        const sqlite: SqlitePort = {
+          databaseDirectory: ctx.sqlite.databaseDirectory,
+          open: async (name) => noting(await ctx.sqlite.open(name)),
+        };
+        const next = await open(file, true, FR, 502, sqlite);
+        equal(await sectionsOf(next.db), await sectionsOf(plain.db), 'sections with the defaults');
+        next.keys.lang = plain.keys.lang = DE;
+        next.keys.market = plain.keys.market = 501;
+        equal(await count(next.db), await count(plain.db), "count with the user's key");
+        equal(
+          await sectionsOf(next.db),
+          await sectionsOf(plain.db),
+          "sections with the user's key",
+        );
+        equal(rebuilt, [], 'visible rows rebuilt');
+        await next.db.close();
         await plain.db.close();
       },
     },

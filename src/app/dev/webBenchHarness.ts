@@ -58,6 +58,14 @@ function recording(port: SqlitePort, steps: Step[]): SqlitePort {
   };
 }
 
+/** The app's own content database: its derived tables built for the user, waited for. */
+export async function appDerivedDataReady(): Promise<boolean> {
+  // Loaded here, not at the top: the other calls of this module run without the app's services.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { sqlDatabase } = require('../services') as typeof import('../services');
+  return sqlDatabase.prepareDerivedData();
+}
+
 /** Streams a catalogue of the page's origin into the database directory, in the worker. */
 export async function installCatalogue(url: string, fileName = 'kalvor_data.db') {
   const started = performance.now();

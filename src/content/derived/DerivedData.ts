@@ -193,8 +193,15 @@ export class DerivedData {
     private readonly discard?: (fileName: string) => Promise<void>,
   ) {}
 
-  /** Prepares the connection for a statement; none when the plain statements must serve. */
-  async view(connection: SqliteConnection, key: VisibilityKey): Promise<DerivedView | null> {
+  /**
+   * Prepares the connection for a statement; none when the plain statements must serve. With
+   * `visible: false` the visible rows may still be another key's (for what is stored per key).
+   */
+  async view(
+    connection: SqliteConnection,
+    key: VisibilityKey,
+    options: { visible?: boolean } = {},
+  ): Promise<DerivedView | null> {
     const state = this.stateFor(connection);
     if (!(await state.ready)) {
       // Not for ever: the content may become usable (a database copied in), so ask again later.
@@ -202,7 +209,7 @@ export class DerivedData {
       if (Date.now() - state.failedAt > RETRY_MS && this.state === state) this.state = null;
       return null;
     }
-    if (state.visibleKey !== keyText(key)) {
+    if (options.visible !== false && state.visibleKey !== keyText(key)) {
       if (!(await this.buildVisible(state, key))) return null;
     }
     return {

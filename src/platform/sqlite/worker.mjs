@@ -153,9 +153,29 @@ function run(sqlite3, db, sql, params) {
     if (params && params.length) stmt.bind(params);
     const rows = [];
     const reads = stmt.columnCount > 0;
+    // Column by column through the C interface, names read once: the object form of the
+    // library's row reader asks for every column's name again on every row.
+    const { capi } = sqlite3;
+    const names = reads ? stmt.getColumnNames() : [];
+    const p = stmt.pointer;
     while (stmt.step()) {
-      const row = stmt.get({});
-      for (const key of Object.keys(row)) row[key] = plain(row[key]);
+      const row = {};
+      for (let i = 0; i < names.length; i++) {
+        switch (capi.sqlite3_column_type(p, i)) {
+          case capi.SQLITE_INTEGER:
+          case capi.SQLITE_FLOAT:
+            row[names[i]] = capi.sqlite3_column_double(p, i);
+            break;
+          case capi.SQLITE_TEXT:
+            row[names[i]] = capi.sqlite3_column_text(p, i);
+            break;
+          case capi.SQLITE_NULL:
+            row[names[i]] = null;
+            break;
+          default:
+            row[names[i]] = plain(stmt.get(i));
+        }
+      }
       rows.push(row);
     }
     if (reads) return { rows, changes: 0, lastInsertRowId: 0 };
