@@ -94,6 +94,10 @@ async function setUpShippedContent(app: AppDriver) {
   await app.screenshot('CelumLocalData');
   await expect(app.byTestId('screen-Documents')).toBeVisible({ timeout: 60_000 });
   await expect(app.byTestId('documents-count')).toBeVisible();
+  // The shipped images unpack behind the documents; the content time comes when they are in.
+  await expect
+    .poll(async () => (await state(app)).localDBLastModificationTime, { timeout: 60_000 })
+    .not.toBeNull();
 }
 
 test('a fresh profile installs the shipped content and lists its documents', async ({ app }) => {

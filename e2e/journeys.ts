@@ -150,6 +150,17 @@ export async function registerFromFreshProfile(
   });
   await expect(app.byTestId('screen-Documents')).toBeVisible({ timeout: setUpTimeout });
   await expect(app.byTestId('documents-count')).toBeVisible();
+  await shippedImagesUnpacked(app, setUpTimeout);
+}
+
+/**
+ * The documents open while the shipped archives still unpack; the content time is stored once
+ * they are all in place. A journey that starts the app again waits for that first.
+ */
+export async function shippedImagesUnpacked(app: JourneyDriver, timeout = 60_000) {
+  await expect
+    .poll(async () => (await app.contentState()).localDBLastModificationTime, { timeout })
+    .not.toBeNull();
 }
 
 export async function signIn(app: AppDriver, email: string, password: string) {

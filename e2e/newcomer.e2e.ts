@@ -10,7 +10,14 @@ import { writeRelease } from '../dev/dam/newer';
 import { startDevStack, type DevStack } from '../dev/devStack';
 
 import { expect } from './fixtures';
-import { JourneyDriver, newAccount, newDeltas, submitSignUp, typeCode } from './journeys';
+import {
+  JourneyDriver,
+  newAccount,
+  newDeltas,
+  shippedImagesUnpacked,
+  submitSignUp,
+  typeCode,
+} from './journeys';
 import { webRoot } from './stack';
 
 // What `npm start` runs, on free ports and over a data folder of its own: a newcomer signs up,
@@ -42,6 +49,7 @@ test('npm start: sign up, then two content updates through /dam of the served or
     const mail = await waitForCode(stack.paths.outbox, account.email, 'registration', '', 30_000);
     await typeCode(app, mail.code);
     await expect(app.byTestId('screen-Documents')).toBeVisible({ timeout: 120_000 });
+    await shippedImagesUnpacked(app, 120_000);
     await app.watchScreens();
 
     for (const release of [1, 2]) {

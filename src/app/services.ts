@@ -18,6 +18,7 @@ import { gesturesPort } from '../platform/gestures';
 import { keyValuePort } from '../platform/keyValue';
 import { linkingPort } from '../platform/linking';
 import { localePort } from '../platform/locale';
+import { localImageArrivals } from '../platform/localImage/arrivals';
 import { orientationPort } from '../platform/orientation';
 import { persistencePort } from '../platform/persistence';
 import { pushPort } from '../platform/push';
@@ -108,6 +109,7 @@ export const celum = new Celum({
   storage,
   database: sqlDatabase,
   logger,
+  onImagesArrived: () => localImageArrivals.announce(),
 });
 
 configureDocumentFiles({

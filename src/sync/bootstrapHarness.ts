@@ -4,6 +4,7 @@ import { celum, fileSystem, notificationHandler, sqlDatabase, storage } from '..
 import { filesPort } from '../platform/files';
 import { zipPort } from '../platform/zip';
 
+import { FileSystem } from './fileSystem';
 import { bootstrapLocalData } from './localBootstrap';
 
 type Step = { name: string; ms: number; calls: number };
@@ -18,10 +19,13 @@ function timed<T extends object>(
   const original = target[method] as unknown as (...args: unknown[]) => Promise<unknown>;
   const step: Step = steps.get(name) ?? { name, ms: 0, calls: 0 };
   steps.set(name, step);
-  (target as Record<keyof T, unknown>)[method] = async (...args: unknown[]) => {
+  (target as Record<keyof T, unknown>)[method] = async function (
+    this: unknown,
+    ...args: unknown[]
+  ) {
     const started = performance.now();
     try {
-      return await original.apply(target, args);
+      return await original.apply(this, args);
     } finally {
       step.ms += performance.now() - started;
       step.calls++;
@@ -42,8 +46,17 @@ export async function resetLocalContent(): Promise<void> {
   await storage.setData('localDeltaIdList', []);
 }
 
-/** A fresh install's set-up (condition 1), with the time of each part. */
-export async function timeLocalBootstrap(): Promise<{ totalMs: number; steps: Step[] }> {
+export type BootstrapTimes = {
+  /** Until the set-up returned: the documents open then (`readyMs`, the same figure). */
+  totalMs: number;
+  readyMs: number;
+  /** Until the shipped archives were unpacked behind the documents and the time stored. */
+  unpackedMs: number;
+  steps: Step[];
+};
+
+/** A fresh install's set-up (condition 1) as the screen runs it, with the time of each part. */
+export async function timeLocalBootstrap(): Promise<BootstrapTimes> {
   await resetLocalContent();
   const steps = new Map<string, Step>();
   const restore = [
@@ -51,18 +64,20 @@ export async function timeLocalBootstrap(): Promise<{ totalMs: number; steps: St
     timed(steps, 'copy shipped deltas', celum, 'copyBundleDeltas'),
     timed(steps, 'user tables', sqlDatabase, 'createExtraTables'),
     timed(steps, 'extract deltas', zipPort, 'extract'),
-    timed(steps, 'copy images into /assets', fileSystem, 'copyDirContents'),
+    timed(steps, 'move images into /assets', FileSystem.prototype, 'moveDirContents'),
   ];
   const started = performance.now();
+  let readyMs = 0;
   try {
-    await bootstrapLocalData({
-      celum,
-      fileSystem,
-      database: sqlDatabase,
-      notifications: notificationHandler,
-    });
+    await bootstrapLocalData(
+      { celum, fileSystem, database: sqlDatabase, notifications: notificationHandler },
+      { background: true },
+    );
+    readyMs = performance.now() - started;
+    await celum.whenBundleUnpacked();
   } finally {
     restore.forEach((r) => r());
   }
-  return { totalMs: performance.now() - started, steps: [...steps.values()] };
+  const unpackedMs = performance.now() - started;
+  return { totalMs: readyMs, readyMs, unpackedMs, steps: [...steps.values()] };
 }

@@ -1,5 +1,6 @@
 import { DownloadableFile } from '../content/records';
 import type { DbInfo } from '../content/SqlDatabaseCore';
+import { watchIdle } from '../platform/files/idleWatch';
 import type { FilesPort } from '../platform/files/types';
 import type { ZipPort } from '../platform/zip/types';
 import type { Storage } from '../settings/storage';
@@ -8,7 +9,8 @@ import { convertByteToSize } from '../ui/sizeText';
 
 import { AnswerTooLargeError, REQUEST_TIMEOUT, RequestTimeoutError, type Api } from './api';
 import type { FileSystem } from './fileSystem';
-import { listDifference } from './helpers';
+import { FileSystem as FileStore } from './fileSystem';
+import { listDifference, listUnion } from './helpers';
 
 export const BUNDLE_DB_LAST_MODIFICATION_TIME = 1555798028;
 export const BUNDLE_DELTA_IDS: readonly number[] = Object.freeze([
@@ -20,6 +22,8 @@ export const DELTA_LIST_TIMEOUT_MS = 8000;
 /** A server time further ahead than this would hide every later update: it is refused. */
 export const MAX_SERVER_TIME_AHEAD_S = 24 * 60 * 60;
 export const INVALID_SERVER_TIME = 'invalid last modification time';
+/** An archive whose extraction has had no file operation answer for this long has hung. */
+export const EXTRACT_IDLE_TIMEOUT_MS = 30_000;
 
 export const UNABLE_TO_CONTACT_SERVER = 'Unable to contact server!';
 export const NO_DATABASE_FILE = 'no database file found';
@@ -62,6 +66,9 @@ export type CelumDeps = {
   deltaListTimeoutMs?: number;
   /** Milliseconds since 1970; the clock the server time is checked against. */
   now?: () => number;
+  extractIdleTimeoutMs?: number;
+  /** Told after each delta whose images have moved into place, so screens can show them. */
+  onImagesArrived?: () => void;
 };
 
 type Answer = Record<string, unknown>;
@@ -126,6 +133,9 @@ export class Celum {
   private readonly logger: Logger;
   private readonly deltaListTimeoutMs: number;
   private readonly now: () => number;
+  private readonly extractIdleTimeoutMs: number;
+  private readonly onImagesArrived?: () => void;
+  private bundleUnpacking: Promise<void> | null = null;
 
   constructor(deps: CelumDeps) {
     this.api = deps.api;
@@ -137,6 +147,8 @@ export class Celum {
     this.logger = deps.logger ?? appLogger;
     this.deltaListTimeoutMs = deps.deltaListTimeoutMs ?? DELTA_LIST_TIMEOUT_MS;
     this.now = deps.now ?? Date.now;
+    this.extractIdleTimeoutMs = deps.extractIdleTimeoutMs ?? EXTRACT_IDLE_TIMEOUT_MS;
+    this.onImagesArrived = deps.onImagesArrived;
   }
 
   // Times and locks
@@ -212,6 +224,12 @@ export class Celum {
     return this.storage.setData('localDeltaIdList', list);
   }
 
+  /** Records deltas as applied beside those recorded before. */
+  async addAppliedDeltas(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this.setLocalDeltaIdList(listUnion(await this.getLocalDeltaIdList(), [...ids]));
+  }
+
   deltaInfo(id: number): DeltaInfo {
     const localPath = this.fileSystem.deltaArchivePath(id);
     return {
@@ -232,12 +250,43 @@ export class Celum {
 
   // Applying content
 
+  /** The shipped deltas not recorded as applied, in their order. */
+  async missingBundleDeltaList(): Promise<DeltaInfo[]> {
+    const applied = await this.getLocalDeltaIdList();
+    return listDifference(this.bundleDeltaIdList(), applied).map((id) => this.deltaInfo(id));
+  }
+
+  /**
+   * Runs the unpacking of the shipped archives without the caller waiting for it (the
+   * documents open meanwhile); one at a time. Never fails.
+   */
+  startBundleUnpacking(work: () => Promise<void>): Promise<void> {
+    const previous = this.bundleUnpacking;
+    const run: Promise<void> = (async () => {
+      if (previous) await previous;
+      await work();
+    })()
+      .catch((e: unknown) => this.logger.line('error celumlocalData: ', e))
+      .finally(() => {
+        if (this.bundleUnpacking === run) this.bundleUnpacking = null;
+      });
+    this.bundleUnpacking = run;
+    return run;
+  }
+
+  /** Resolves once no unpacking of the shipped archives runs; content set-ups wait for it. */
+  async whenBundleUnpacked(): Promise<void> {
+    while (this.bundleUnpacking) await this.bundleUnpacking;
+  }
+
   /**
    * One delta after the other; problems are logged and the next delta still runs. Resolves
-   * with the ids applied whole and those that were not.
+   * with the ids applied whole and those that were not; `onApplied` hears of each applied
+   * delta at once, so a run that stops midway keeps what it finished.
    */
   async extractDeltasAndCopyAssets(
     deltas: readonly { id?: number | string; localPath?: string }[],
+    onApplied?: (id: number) => Promise<void>,
   ): Promise<DeltaOutcome> {
     const outcome: DeltaOutcome = { applied: [], failed: [] };
     const seen = new Set<unknown>();
@@ -253,6 +302,8 @@ export class Celum {
       }
       const id = Number(delta.id);
       (whole ? outcome.applied : outcome.failed).push(id);
+      this.onImagesArrived?.();
+      if (whole && onApplied) await onApplied(id);
     }
     return outcome;
   }
@@ -284,8 +335,8 @@ export class Celum {
     await this.copyBundleDatabase();
     this.missingLocalDeltaIdList = listDifference(this.bundleDeltaIdList(), applied);
     if (this.missingLocalDeltaIdList.length === 0) return;
+    // Recorded as applied only once extracted and copied whole (the set-up does that).
     await this.copyBundleDeltas(this.missingLocalDeltaIdList.map((id) => this.deltaInfo(id)));
-    await this.setLocalDeltaIdList(this.bundleDeltaIdList());
   }
 
   // Routing decision
@@ -443,15 +494,32 @@ export class Celum {
     };
   }
 
-  /** True once every entry of the archive is extracted and its images copied. */
+  /**
+   * True once every entry of the archive is extracted and its images copied. The file
+   * operations are watched: when none answers for the idle limit the delta has failed, and
+   * the hung work can change nothing more.
+   */
   private async applyDelta(delta: { id?: number | string; localPath?: string }): Promise<boolean> {
     const id = assetId(delta.id);
     const archive = delta.localPath;
     if (typeof archive !== 'string' || archive === '') throw new Error(`delta ${id} has no file`);
-    const directory = this.fileSystem.deltaExtractionDirectory(id);
+    const watch = watchIdle(this.files, this.extractIdleTimeoutMs);
+    const work = this.applyArchive(id, archive, watch.files);
+    // The given-up work may still fail later; its outcome is no longer anyone's.
+    work.catch(() => undefined);
+    try {
+      return await Promise.race([work, watch.expired]);
+    } finally {
+      watch.stop();
+    }
+  }
+
+  private async applyArchive(id: number, archive: string, files: FilesPort): Promise<boolean> {
+    const store = new FileStore(files, this.logger);
+    const directory = store.deltaExtractionDirectory(id);
     // Left-overs of an earlier, failed run must not be copied as if this archive held them.
-    await this.fileSystem.deleteFile(directory);
-    const result = await this.zip.extract(archive, directory, this.files);
+    await store.deleteFile(directory);
+    const result = await this.zip.extract(archive, directory, files);
     for (const entry of result.refused) {
       this.logger.line('extractAndCopyDeltas: refused entry ', entry.name, ' ', entry.reason);
     }
@@ -462,22 +530,22 @@ export class Celum {
     // stays until a new download replaces it.
     const whole = result.refused.length === 0 && result.failed.length === 0;
     const images = `${directory}/images`;
-    if (!(await this.files.stat(images)).isDirectory) {
-      if (!whole) await this.fileSystem.deleteFile(directory);
+    if (!(await files.stat(images)).isDirectory) {
+      if (!whole) await store.deleteFile(directory);
       return whole;
     }
-    await this.fileSystem.createDirIfNotExist(this.fileSystem.assetsDirectory);
+    await store.createDirIfNotExist(store.assetsDirectory);
     let copied: boolean;
     try {
       // Moved, not copied: the extraction directory is deleted right after.
-      copied = await this.fileSystem.moveDirContents(images, this.fileSystem.assetsDirectory);
+      copied = await store.moveDirContents(images, store.assetsDirectory);
     } catch (e) {
       this.logger.line('copyDirContents: ', e);
       return false;
     }
-    await this.fileSystem.deleteFile(directory);
+    await store.deleteFile(directory);
     if (!copied || !whole) return false;
-    await this.fileSystem.deleteFile(archive);
+    await store.deleteFile(archive);
     return true;
   }
 }

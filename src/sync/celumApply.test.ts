@@ -136,7 +136,11 @@ describe('shipped content', () => {
     await e.celum.syncLocalFiles();
     expect(e.tree().filter((f) => f.endsWith('.zip'))).toHaveLength(9);
     await e.database.createExtraTables();
-    await e.celum.extractDeltasAndCopyAssets(e.celum.bundleDeltaList());
+    // Nothing is recorded before it is unpacked.
+    expect(await e.celum.getLocalDeltaIdList()).toEqual([]);
+    const outcome = await e.celum.extractDeltasAndCopyAssets(e.celum.bundleDeltaList());
+    expect(outcome).toEqual({ applied: [...BUNDLE_DELTA_IDS], failed: [] });
+    await e.celum.addAppliedDeltas(outcome.applied);
     await e.celum.setLocalDBLastModificationTime(e.celum.getBundleDBLastModificationTime());
 
     const images = shippedImages();
@@ -168,7 +172,7 @@ describe('shipped content', () => {
     expect(await e.fileSystem.dirExists(e.fileSystem.originalsDirectory)).toBe(true);
   });
 
-  it('copies only the missing shipped archives and then records all nine', async () => {
+  it('copies only the missing shipped archives and records none of them before they are unpacked', async () => {
     const e = await env();
     await e.celum.setLocalDeltaIdList([742866, 754502]);
     await e.celum.syncLocalFiles();
@@ -176,7 +180,10 @@ describe('shipped content', () => {
     expect(e.tree().filter((f) => f.endsWith('.zip'))).toEqual(
       BUNDLE_DELTA_IDS.slice(1, 8).map((id) => `documents/delta_${id}.zip`),
     );
-    expect(await e.celum.getLocalDeltaIdList()).toEqual([...BUNDLE_DELTA_IDS]);
+    expect(await e.celum.getLocalDeltaIdList()).toEqual([742866, 754502]);
+    expect((await e.celum.missingBundleDeltaList()).map((d) => d.id)).toEqual(
+      BUNDLE_DELTA_IDS.slice(1, 8),
+    );
   });
 
   it('a shipped archive missing from the package is logged and the others are copied', async () => {

@@ -43,6 +43,7 @@ export type ContentUpdateDeps = {
     | 'getLocalDeltaIdList'
     | 'setLocalDeltaIdList'
     | 'celumDBLastModificationTime'
+    | 'whenBundleUnpacked'
   >;
   database: {
     /** True once the new database is merged and in place. */
@@ -192,6 +193,8 @@ export class ContentUpdate {
 
   private async update(attempt: number): Promise<void> {
     await this.deps.celum.lockOnUpdateMode();
+    // The shipped archives of the first run may still be unpacking: they are recorded first.
+    await this.deps.celum.whenBundleUnpacked();
     // A retry may come while the failed attempt still merges: a new download of the database
     // would replace the file under the merge (on the web it is locked and the download fails).
     while (this.finishing.size > 0) await Promise.all(this.finishing);

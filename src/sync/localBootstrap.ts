@@ -10,17 +10,21 @@ export type LocalBootstrapDeps = {
   celum: Pick<
     Celum,
     | 'getBundleDBLastModificationTime'
+    | 'getLocalDBLastModificationTime'
     | 'isBundleDataMoreUpdated'
     | 'syncLocalFiles'
     | 'extractDeltasAndCopyAssets'
-    | 'bundleDeltaList'
+    | 'missingBundleDeltaList'
+    | 'addAppliedDeltas'
     | 'setLocalDBLastModificationTime'
+    | 'startBundleUnpacking'
+    | 'whenBundleUnpacked'
   >;
   fileSystem: Pick<FileSystem, 'fileExists'>;
   database: {
     dbInfo(isNew?: boolean): DbInfo;
     createExtraTables(): Promise<void>;
-    merge(currentName?: string, newName?: string): Promise<unknown>;
+    merge(currentName?: string, newName?: string): Promise<boolean>;
     markOfflineDocumentsNeedsUpdate(): Promise<void>;
   };
   /** Moves notifications received while nobody was signed in into the table. */
@@ -28,37 +32,76 @@ export type LocalBootstrapDeps = {
   logger?: Logger;
 };
 
+export type LocalBootstrapOptions = {
+  /**
+   * The shipped archives are unpacked after the set-up has returned (the documents open at
+   * once; rows show their images as they arrive). A later set-up waits for the unpacking.
+   */
+  background?: boolean;
+};
+
 /**
  * Puts the shipped content in place when the device has none or older content, and leaves it
- * alone otherwise. Returns which case applied.
+ * alone otherwise. Returns which case applied. The content time is stored only once the
+ * database is in place and every shipped archive was unpacked whole; until then each start
+ * takes it up again.
  */
-export async function bootstrapLocalData(deps: LocalBootstrapDeps): Promise<BootstrapCondition> {
+export async function bootstrapLocalData(
+  deps: LocalBootstrapDeps,
+  options: LocalBootstrapOptions = {},
+): Promise<BootstrapCondition> {
   const { celum, database } = deps;
   const logger = deps.logger ?? appLogger;
+  // The unpacking of an earlier set-up finishes first: it records what this one decides on.
+  await celum.whenBundleUnpacked();
   const t = celum.getBundleDBLastModificationTime();
   const exists = await deps.fileSystem.fileExists(database.dbInfo(false).dbDestPath);
   let condition: BootstrapCondition;
+  let unpacking: Promise<void> | null = null;
   if (!exists) {
     condition = '1';
     logger.line('condition 1');
     await celum.syncLocalFiles();
     await database.createExtraTables();
-    await celum.extractDeltasAndCopyAssets(celum.bundleDeltaList());
-    await celum.setLocalDBLastModificationTime(t);
+    unpacking = celum.startBundleUnpacking(() => unpackShipped(deps, logger, t));
   } else if (await celum.isBundleDataMoreUpdated()) {
     condition = '2.1';
     logger.line('condition 2.1');
     await celum.syncLocalFiles();
-    await celum.extractDeltasAndCopyAssets(celum.bundleDeltaList());
-    await database.merge('kalvor_data.db', 'kalvor_data_new.db');
-    await database.markOfflineDocumentsNeedsUpdate();
-    await celum.setLocalDBLastModificationTime(t);
+    const merged = await database.merge('kalvor_data.db', 'kalvor_data_new.db');
+    if (merged) await database.markOfflineDocumentsNeedsUpdate();
+    else logger.line('error celumlocalData: ', new Error('the shipped database was not merged'));
+    unpacking = celum.startBundleUnpacking(() => unpackShipped(deps, logger, merged ? t : null));
   } else {
     condition = '2.2';
     logger.line('condition 2.2');
   }
+  if (unpacking && !options.background) await unpacking;
   await deps.notifications.setNewUserNotifications();
   return condition;
+}
+
+/**
+ * Unpacks the shipped archives not recorded as applied, recording each as it is done; the
+ * content time `t` (none: the database is not in place) is stored once all of them are.
+ */
+async function unpackShipped(deps: LocalBootstrapDeps, logger: Logger, t: number | null) {
+  const { celum } = deps;
+  const outcome = await celum.extractDeltasAndCopyAssets(
+    await celum.missingBundleDeltaList(),
+    (id) => celum.addAppliedDeltas([id]),
+  );
+  if (outcome.failed.length > 0) {
+    logger.line(
+      'error celumlocalData: ',
+      new Error(`shipped deltas not applied: ${outcome.failed.join(', ')}`),
+    );
+    return;
+  }
+  if (t === null) return;
+  // A newer time stored meanwhile stays.
+  const stored = await celum.getLocalDBLastModificationTime();
+  if (stored === null || stored < t) await celum.setLocalDBLastModificationTime(t);
 }
 
 export type ScreenType = 'Documents' | 'MyDocuments';

@@ -6,6 +6,7 @@ import * as path from 'node:path';
 
 import { SqlDatabaseCore, type MergeStep } from '../content/SqlDatabaseCore';
 import { createNodeFilesPort, type NodeFilesPort } from '../platform/files/node';
+import type { FilesPort } from '../platform/files/types';
 import { MemoryKeyValuePort } from '../platform/keyValue/node';
 import { createNodeSqlitePort } from '../platform/sqlite/node';
 import { zipPort } from '../platform/zip/node';
@@ -49,17 +50,23 @@ export type SyncEnvOptions = {
   packageAssets?: Record<string, string>;
   /** Holds or fails the database merge at its steps. */
   beforeMergeStep?: (step: MergeStep) => void | Promise<void>;
+  /** An existing root and settings: a restart of the app over what an earlier env left. */
+  root?: string;
+  keyValue?: MemoryKeyValuePort;
+  /** The file port the ZIP port extracts through (to hold or fail its calls). */
+  extractionFiles?: (files: FilesPort) => FilesPort;
+  extractIdleTimeoutMs?: number;
 };
 
 export async function createSyncEnv(options: SyncEnvOptions = {}): Promise<SyncEnv> {
-  const root = mkdtempSync(path.join(tmpdir(), 'kalvor-sync-'));
+  const root = options.root ?? mkdtempSync(path.join(tmpdir(), 'kalvor-sync-'));
   const files = await createNodeFilesPort(root, {
     packageAssets: options.packageAssets ?? shippedPackageAssets(),
   });
   const logger = new Logger();
   const { texts, stop } = logger.capture();
   const fileSystem = new FileSystem(files, logger);
-  const keyValue = new MemoryKeyValuePort();
+  const keyValue = options.keyValue ?? new MemoryKeyValuePort();
   const storage = new Storage(keyValue, logger);
   const database = new SqlDatabaseCore({
     sqlite: createNodeSqlitePort(files.databaseDirectory),
@@ -76,12 +83,13 @@ export async function createSyncEnv(options: SyncEnvOptions = {}): Promise<SyncE
   const celum = new Celum({
     api,
     fileSystem,
-    files,
+    files: options.extractionFiles?.(files) ?? files,
     zip: zipPort,
     storage,
     database,
     logger,
     deltaListTimeoutMs: options.deltaListTimeoutMs,
+    extractIdleTimeoutMs: options.extractIdleTimeoutMs,
   });
   const tree = () =>
     (readdirSync(root, { recursive: true, withFileTypes: true }) as import('node:fs').Dirent[])

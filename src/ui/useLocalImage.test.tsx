@@ -1,5 +1,6 @@
-import { renderHook, waitFor } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 
+import { createImageArrivals } from '../platform/localImage/arrivals';
 import { NodeLocalImagePort } from '../platform/localImage/node';
 
 import { useLocalImage } from './useLocalImage';
@@ -35,6 +36,36 @@ describe('useLocalImage', () => {
     const { result } = renderHook(() => useLocalImage('/gone.jpg', true, port));
     await new Promise((r) => setTimeout(r, 10));
     expect(result.current).toBeNull();
+    expect(port.held).toBe(0);
+  });
+
+  it('looks a missing image up again when images arrive, and stops listening once shown', async () => {
+    const port = new NodeLocalImagePort();
+    const arrivals = createImageArrivals();
+    port.missing.add('/later.jpg');
+    let lookups = 0;
+    const counting = {
+      acquire: (location: string) => {
+        lookups += 1;
+        return port.acquire(location);
+      },
+    };
+    const { result, unmount } = renderHook(() =>
+      useLocalImage('/later.jpg', true, counting, arrivals),
+    );
+    await waitFor(() => expect(lookups).toBe(1));
+    // Images arrive that are not this one: still the placeholder.
+    act(() => arrivals.announce());
+    await waitFor(() => expect(lookups).toBe(2));
+    expect(result.current).toBeNull();
+    port.missing.delete('/later.jpg');
+    act(() => arrivals.announce());
+    await waitFor(() => expect(result.current).toEqual({ uri: '/later.jpg' }));
+    expect(port.held).toBe(1);
+    act(() => arrivals.announce());
+    await new Promise((r) => setTimeout(r, 10));
+    expect(lookups).toBe(3);
+    unmount();
     expect(port.held).toBe(0);
   });
 });

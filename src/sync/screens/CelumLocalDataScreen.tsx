@@ -30,12 +30,16 @@ export function CelumLocalDataScreen() {
     useCallback(() => {
       let alive = true;
       (async () => {
-        await bootstrapLocalData({
-          celum: app.celum,
-          fileSystem: app.fileSystem,
-          database: app.sqlDatabase,
-          notifications: app.notificationHandler,
-        });
+        // The documents open while the shipped images unpack; rows show them as they arrive.
+        await bootstrapLocalData(
+          {
+            celum: app.celum,
+            fileSystem: app.fileSystem,
+            database: app.sqlDatabase,
+            notifications: app.notificationHandler,
+          },
+          { background: true },
+        );
         await saveTmLangAndNavigate(
           {
             targetMarketHelper: app.targetMarketHelper,
