@@ -50,7 +50,7 @@ async function main() {
   });
   await new Promise<void>((r) => data.listen(0, '127.0.0.1', r));
   const { port } = data.address() as { port: number };
-  const web = await startWebServer(path.join(ROOT, process.env.E2E_WEB_ROOT ?? 'dist-e2e'), 0, {
+  const web = await startWebServer(path.resolve(ROOT, process.env.E2E_WEB_ROOT ?? 'dist-e2e'), 0, {
     proxy: { '/bench-data': `http://127.0.0.1:${port}` },
   });
   const profile = mkdtempSync(path.join(tmpdir(), 'kalvor-bench-content-chromium-'));

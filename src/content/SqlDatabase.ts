@@ -198,20 +198,19 @@ export class SqlDatabase extends SqlDatabaseCore {
   }
 
   private derivedRows(filter: DocumentFilter, page: PageShape | null): Promise<SqlRow[] | null> {
-    // A search alone is counted in memory once the visible rows' texts are loaded.
+    // A count with a category or a search (offline rows aside: they change under it) is
+    // answered in memory once the visible rows' texts and id lists are loaded.
     const inMemory =
       page === null &&
-      filter.sections.length === 0 &&
       !filter.offlineOnly &&
-      filter.searchText !== '' &&
+      (filter.sections.length > 0 || filter.searchText !== '') &&
       !hasLikeWildcard(filter.searchText);
     let load = false;
     const rows = this.withDerived(filter, async (connection, view) => {
       if (inMemory && view.contentReady) {
-        if (view.searchIndex) {
-          return [{ COUNT: view.searchIndex.count(foldText(filter.searchText)) }];
-        }
-        load = true;
+        const n = view.memoryIndex?.count(filter, foldText(filter.searchText)) ?? null;
+        if (n !== null) return [{ COUNT: n }];
+        load = !view.memoryIndex;
       }
       const { sql, params } = derivedDocumentSql(filter, view, page);
       const [result] = await connection.transaction([{ sql, params }]);
@@ -220,7 +219,7 @@ export class SqlDatabase extends SqlDatabaseCore {
     return rows.then((result) => {
       // After this statement, in the same queue: no rebuild of the rows lands in between.
       if (load) {
-        void this.withDerived(filter, (connection) => this.derived.loadSearchIndex(connection));
+        void this.withDerived(filter, (connection) => this.derived.loadMemoryIndex(connection));
       }
       return result;
     });

@@ -67,6 +67,14 @@ export async function measureContentQueries(
   const words = options.words ?? ['wire', 'stahl', 'electrode', 'öl', 'schweiß'];
   const figures: ContentFigure[] = [];
 
+  const all: AssetsListRequest = {
+    categories: [],
+    searchText: null,
+    offlineOnly: false,
+    orderColumn: 'name',
+    ascending: true,
+  };
+
   await db.executeSqlAsync('SELECT 1');
   if (!options.skipBuild) {
     const started = now();
@@ -77,6 +85,33 @@ export async function measureContentQueries(
       goalMs: 2000,
       statements: [],
       combine: 'median',
+    });
+    // Built once more while a screen asks for its first page every 20 ms. Until the visible
+    // rows are there the answer is empty (the screen waits for them); later calls run between
+    // the build's background statements. Each call is timed from when it was due, so a thread
+    // held by a statement counts too.
+    const during: number[] = [];
+    let building = true;
+    const again = db.rebuildDerivedData().finally(() => {
+      building = false;
+    });
+    let due = now();
+    let first = -1;
+    while (building) {
+      const rows = await call<DocumentFile[]>((d) => db.getAssetsPage(all, 0, 50, d));
+      if (first >= 0) during.push(now() - due);
+      else if (rows.length > 0) first = now() - due;
+      due = now() + 20;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await again;
+    figures.push({
+      name: 'first page during the background build, slowest',
+      ms: during.length > 0 ? Math.max(...during) : NaN,
+      goalMs: 150,
+      statements: [],
+      combine: 'median',
+      detail: `${during.length} calls, median ${median(during).toFixed(0)} ms; the first with rows ${first.toFixed(0)} ms`,
     });
   }
 
@@ -93,13 +128,6 @@ export async function measureContentQueries(
     return out;
   };
 
-  const all: AssetsListRequest = {
-    categories: [],
-    searchText: null,
-    offlineOnly: false,
-    orderColumn: 'name',
-    ascending: true,
-  };
   const times: number[] = [];
   let last = { count: 0, rows: 0 };
   for (let i = 0; i < runs; i++) {

@@ -401,6 +401,8 @@ export function derivedQueryCases(ctx: { sqlite: SqlitePort; files: FilesPort })
           [`${KELVIN}elvin`, { infofield_204: 'ΣΊΣΥΦΟΣ' }],
           ['', { infofield_200: 'Straße' }],
           ['Ärger İstanbul', { infofield_211: 'ÆØÅ', infofieldIds_200: '12' }],
+          ['list with a NUL', { infofieldIds_200: '5\u000012' }],
+          ['list as a number', { infofieldIds_200: 12.5 }],
         ];
         await writeContentDatabase(ctx.sqlite, file, {
           assets: rows.map(([name, fields], i) =>
@@ -414,6 +416,7 @@ export function derivedQueryCases(ctx: { sqlite: SqlitePort; files: FilesPort })
         const derived = await open(file, true);
         await derived.db.prepareDerivedData();
         const searches = [
+          '',
           'pump',
           'öl',
           'ÖL',
@@ -456,10 +459,7 @@ export function derivedQueryCases(ctx: { sqlite: SqlitePort; files: FilesPort })
             );
           }
         }
-        check(
-          derived.db.derived.searchIndex(derived.db.database!) !== null,
-          'searches are counted in memory',
-        );
+        check(derived.db.derived.memoryIndex(derived.db.database!) !== null, 'counted in memory');
         // Category 12 on every spelling of an id list that holds it, or an id holding it.
         const twelve: AssetsListRequest = {
           categories: [stranger(12, 'infofieldIds_200')],
@@ -471,7 +471,7 @@ export function derivedQueryCases(ctx: { sqlite: SqlitePort; files: FilesPort })
         const ids = async (db: SqlDatabase) =>
           (await pages(db, twelve, 3)).map((d) => d.id).sort((a, b) => a - b);
         equal(await ids(derived.db), await ids(plain.db), 'category 12');
-        equal(await ids(plain.db), [1, 2, 3, 4, 5, 7, 10], 'category 12, plain');
+        equal(await ids(plain.db), [1, 2, 3, 4, 5, 7, 10, 12], 'category 12, plain');
         await derived.db.close();
         await plain.db.close();
       },

@@ -4,6 +4,8 @@ import { SEARCH_COLUMNS, visibilityConditions } from '../filter';
 import { foldText } from '../filter/searchText';
 import { WhereAndStatement } from '../query';
 
+import { MemoryIndex } from './memoryIndex';
+
 /**
  * Data the app derives from the server's content database for speed, in a database file of
  * its own beside it (never inside it), attached to the content connection:
@@ -33,7 +35,7 @@ export const SEARCH_SEPARATOR = '\u0001';
 
 // Rows per statement of the background build: short enough that a screen's statement
 // waits little between two of them.
-const CHUNK_ROWS = 20_000;
+const CHUNK_ROWS = 10_000;
 const RETRY_MS = 10_000;
 const INSERT_VALUES = 450;
 
@@ -57,8 +59,8 @@ export type DerivedView = {
   contentReady: boolean;
   /** The id-list columns `visible` holds copies of (those the content table has). */
   idColumns: ReadonlySet<string>;
-  /** Counts searches without a statement, once loaded for the rows as they are now. */
-  searchIndex: SearchIndex | null;
+  /** Counts filters without a statement, once loaded for the rows as they are now. */
+  memoryIndex: MemoryIndex | null;
 };
 
 type State = {
@@ -72,7 +74,7 @@ type State = {
   contentBuild: Promise<void> | null;
   /** Moves on whenever the visible rows or their texts change. */
   generation: number;
-  searchIndex: SearchIndex | null;
+  memoryIndex: MemoryIndex | null;
   failedAt?: number;
 };
 
@@ -216,7 +218,7 @@ export class DerivedData {
       stamp: state.stamp,
       contentReady: state.contentReady,
       idColumns: state.idColumns,
-      searchIndex: this.searchIndex(connection),
+      memoryIndex: this.memoryIndex(connection),
     };
   }
 
@@ -277,7 +279,7 @@ export class DerivedData {
       contentReady: false,
       contentBuild: null,
       generation: 0,
-      searchIndex: null,
+      memoryIndex: null,
     };
     state.ready = this.check(state);
     this.state = state;
@@ -444,10 +446,10 @@ export class DerivedData {
     this.builds.add(build);
   }
 
-  /** The visible rows or their texts changed: a loaded search index no longer holds. */
+  /** The visible rows or their texts changed: a loaded memory index no longer holds. */
   private changed(state: State) {
     state.generation++;
-    state.searchIndex = null;
+    state.memoryIndex = null;
   }
 
   /**
@@ -459,6 +461,10 @@ export class DerivedData {
    */
   private async buildContent(state: State): Promise<void> {
     const { connection } = state;
+    // A screen waits for the visible rows, which the first statement after the check asks
+    // for: they go first.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await state.visibleBuild?.catch(() => false);
     const present = new Set(
       (await connection.execute('PRAGMA main.table_info(asset)')).rows.map((r) => String(r.name)),
     );
@@ -519,26 +525,28 @@ export class DerivedData {
     await sizeCache(connection);
   }
 
-  /** The loaded search index of the rows as they are, or none. */
-  searchIndex(connection: SqliteConnection): SearchIndex | null {
+  /** The loaded memory index of the rows as they are, or none. */
+  memoryIndex(connection: SqliteConnection): MemoryIndex | null {
     const state = this.state;
     if (!state || state.connection !== connection || !state.contentReady) return null;
-    const index = state.searchIndex;
+    const index = state.memoryIndex;
     return index && index.generation === state.generation ? index : null;
   }
 
-  /** Reads the visible rows' folded texts into a search index (once per change of them). */
-  async loadSearchIndex(connection: SqliteConnection): Promise<void> {
+  /** Reads the visible rows' texts and id lists into memory (once per change of them). */
+  async loadMemoryIndex(connection: SqliteConnection): Promise<void> {
     const state = this.state;
     if (!state || state.connection !== connection || !state.contentReady) return;
-    if (state.searchIndex?.generation === state.generation) return;
+    if (state.memoryIndex?.generation === state.generation) return;
     const generation = state.generation;
-    // One value across, not a row object per document.
-    const [{ rows }] = await connection.batch([
-      { sql: `SELECT group_concat(t, char(2)) AS t, count(*) AS n FROM ${DERIVED_ALIAS}.visible` },
-    ]);
+    const index = await MemoryIndex.load(
+      connection,
+      `${DERIVED_ALIAS}.visible`,
+      [...state.idColumns],
+      generation,
+    );
     if (this.state !== state || state.generation !== generation) return;
-    state.searchIndex = new SearchIndex(textOf(rows[0]?.t), Number(rows[0]?.n ?? 0), generation);
+    state.memoryIndex = index;
   }
 }
 
@@ -559,34 +567,6 @@ export async function rowBounds(
   }
   return bounds;
 }
-
-/**
- * The visible rows' folded texts in one string, rows ended by char(2), for counting a search
- * without a statement: what `t GLOB '*term*'` counts.
- */
-export class SearchIndex {
-  constructor(
-    private readonly text: string,
-    readonly rows: number,
-    readonly generation: number,
-  ) {}
-
-  /** The number of rows whose text holds `folded` (a folded, cleaned, non-empty term). */
-  count(folded: string): number {
-    const text = this.text;
-    let n = 0;
-    let at = text.indexOf(folded);
-    while (at >= 0) {
-      n++;
-      const end = text.indexOf(ROW_END, at + folded.length);
-      if (end < 0) break;
-      at = text.indexOf(folded, end + 1);
-    }
-    return n;
-  }
-}
-
-const ROW_END = '\u0002';
 
 function textOf(value: SqlValue | undefined): string {
   return value == null ? '' : typeof value === 'string' ? value : String(value);

@@ -5,8 +5,8 @@ export {
   derivedFileName,
   rowBounds,
   SEARCH_SEPARATOR,
-  SearchIndex,
 } from './DerivedData';
 export type { DerivedView, VisibilityKey } from './DerivedData';
+export { MemoryIndex } from './memoryIndex';
 export { derivedDocumentSql, LIST_ROW_COLUMNS } from './statements';
 export type { PageShape } from './statements';
