@@ -10,10 +10,14 @@ import { seedOf } from '../dev/catalogue/random';
 import { buildScaleSet } from '../dev/catalogue/sets';
 
 import { chromiumFigures, type Figure } from './chromium';
+import { coldStartFigures, exportProductionBuild } from './coldStart';
 
 const ROOT = path.resolve(__dirname, '..');
 const WEB_ROOT = path.join(ROOT, process.env.E2E_WEB_ROOT ?? 'dist-e2e');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+// The production build for the cold starts: exported in every run (it must hold this code)
+// unless one is named.
+const PROD_ROOT = path.join(ROOT, process.env.BENCH_PROD_ROOT ?? 'dist-bench-prod');
 
 function scaleCatalogue(documents: number, dir: string) {
   const file = path.join(tmpdir(), dir, 'kalvor_data.db');
@@ -122,6 +126,34 @@ async function main() {
     : script('bench/searchKeystroke.ts', [], { BENCH_CATALOGUE: c100 });
   const others = ['bench/zip.ts'].filter((b) => !nodeRuns && existsSync(path.join(ROOT, b)));
   for (const b of others) script(b, []);
+  // The documents screen: route opened -> first rows, a quick-menu choice -> rows re-listed.
+  const list = script('bench/documentsList.ts', [], { BENCH_CATALOGUE: c100 });
+  const medianOf = (pattern: RegExp) => {
+    const m = list.map((l) => pattern.exec(l)).find(Boolean);
+    return m ? Number(m[1]) : null;
+  };
+  const listFigures: Figure[] = [];
+  const cliAll = medianOf(/^sqlite3 CLI, count \+ first two pages, whole list: median ([\d.]+)/);
+  const cliBoth = medianOf(/^sqlite3 CLI, count \+ first two pages, leaf and All: median ([\d.]+)/);
+  const firstRows = medianOf(/^documents route opened -> first rows painted: median ([\d.]+)/);
+  const relist = medianOf(/-> rows re-listed: median ([\d.]+)/);
+  if (firstRows !== null) {
+    listFigures.push({
+      figure: '100k: documents route opened -> first rows painted (Chromium)',
+      ms: firstRows,
+      reference: cliAll === null ? undefined : { name: 'sqlite3 CLI, same statements', ms: cliAll },
+      goalMs: 500,
+    });
+  }
+  if (relist !== null) {
+    listFigures.push({
+      figure: '100k: quick-menu choice -> rows re-listed (Chromium)',
+      ms: relist,
+      reference:
+        cliBoth === null ? undefined : { name: 'sqlite3 CLI, same statements', ms: cliBoth },
+      goalMs: 150,
+    });
+  }
 
   const web = await chromiumFigures({
     webRoot: WEB_ROOT,
@@ -132,7 +164,14 @@ async function main() {
     runs: RUNS,
   });
 
+  if (!process.env.BENCH_PROD_ROOT || !existsSync(path.join(PROD_ROOT, 'index.html'))) {
+    console.log('exporting the production build ...');
+    exportProductionBuild(PROD_ROOT);
+  }
+  const cold = await coldStartFigures({ devRoot: WEB_ROOT, prodRoot: PROD_ROOT, catalogue: c100 });
+
   const rows: Row[] = [];
+  for (const f of [...listFigures, ...cold]) rows.push(row(f));
   for (const [name, n] of Object.entries(node)) {
     rows.push(
       row(

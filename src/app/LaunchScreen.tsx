@@ -39,6 +39,13 @@ function sharedDeps(): LaunchScreenDeps {
     users: services.userManager,
     records: services.fireDBHandler,
     celum: services.celum,
+    content: {
+      // Only a database in place: opening creates the file, which would hide a first run.
+      async warmUp() {
+        const { dbDestPath } = services.sqlDatabase.dbInfo(false);
+        if (await services.fileSystem.fileExists(dbDestPath)) await services.sqlDatabase.warmUp();
+      },
+    },
     orientation: services.orientation,
     notificationHandler: services.notificationHandler,
   };

@@ -85,7 +85,8 @@ function launch(world: World = {}) {
       this.loggedUser = new User();
     },
   };
-  const asked = { checkUpdateDb: 0, userPath: '' };
+  const asked = { checkUpdateDb: 0, userPath: '', warmUpAt: -1 };
+  const launchStarted = Date.now();
   const c = world.celum ?? {};
   const serverUser = world.serverUser ?? VERIFIED;
   const deps: LaunchDeps = {
@@ -124,6 +125,11 @@ function launch(world: World = {}) {
         asked.checkUpdateDb++;
         const r = c.serverNewer ?? false;
         setTimeout(() => (r instanceof Error ? done(r) : done(null, r)));
+      },
+    },
+    content: {
+      warmUp: async () => {
+        asked.warmUpAt = Date.now() - launchStarted;
       },
     },
     logger,
@@ -466,6 +472,24 @@ describe('a back end that does not answer costs the launch one short wait', () =
         : defaultConfigIdList(),
     );
   });
+
+  it.each<[string, World, boolean]>([
+    [
+      'signed in',
+      { silent: { serverUser: VERIFIED }, settings: { ...signedIn(), categoriesConfig: {} } },
+      true,
+    ],
+    ['nobody signed in', { silent: {}, settings: { acceptTerms: true } }, false],
+    ['terms not accepted', { silent: {}, settings: { loggedUser: VERIFIED } }, false],
+  ])(
+    'the content database is prepared at once, not after the wait: %s',
+    async (_n, world, warmed) => {
+      const { routing, asked } = launch(world);
+      await timedRun(routing);
+      if (warmed) expect(asked.warmUpAt).toBe(0);
+      else expect(asked.warmUpAt).toBe(-1);
+    },
+  );
 
   it('nothing stored from the back end yet: the configuration reads are waited for', async () => {
     const { routing, config, release } = launch({

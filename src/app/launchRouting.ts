@@ -46,6 +46,11 @@ export type LaunchDeps = {
     isBundleDataMoreUpdated(): Promise<boolean>;
     checkUpdateDb(callback: (error: Error | null, hasUpdate?: boolean) => void): void;
   };
+  /**
+   * The content database prepared for the first screens (opened, checked, the category counts
+   * read) while the launch waits for the back end; for a signed-in user only.
+   */
+  content?: { warmUp(): Promise<void> };
   logger?: Logger;
   /** How long the launch waits for the back end before it goes on with the stored values. */
   waitMs?: number;
@@ -119,9 +124,11 @@ export class LaunchRouting {
     const categories = new Promise<void>((resolve) =>
       this.deps.config.loadCategoriesConfig(this.waitMs, () => resolve()),
     );
-    this.userRead = this.signedInStored().then((stored) =>
-      stored ? this.latestUserRecord() : null,
-    );
+    this.userRead = this.signedInStored().then((stored) => {
+      // The documents come next: their database work need not wait for the back end.
+      if (stored) void this.deps.content?.warmUp().catch((e) => this.logger.line('warm-up: ', e));
+      return stored ? this.latestUserRecord() : null;
+    });
     const record = this.latestUpdateRecord();
     const [latest] = await Promise.all([record, categories]);
     if (latest === 'stored-none') return this.navigateUser();

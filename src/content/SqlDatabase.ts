@@ -308,6 +308,11 @@ export class SqlDatabase extends SqlDatabaseCore {
     return new VisibleIdListsQuery(this.visibilityOf('id'));
   }
 
+  /** Opens the database and reads the category counts the first screens ask for. */
+  async warmUp(): Promise<void> {
+    await this.sectionCounts();
+  }
+
   /** The sections (the root's children) of a fresh tree, without the excluded ones. */
   getSections(
     excludedIds: readonly number[],
@@ -357,15 +362,19 @@ export class SqlDatabase extends SqlDatabaseCore {
         : null;
     };
     const stored = async (connection: SqliteConnection, view: DerivedView) => {
-      const [found, containers] = await connection.transaction([
+      // The category rows belong to the content, whatever the key.
+      const last = this.sectionsCache;
+      const same = last && last.connection === connection && last.key.startsWith(`${view.stamp}\n`);
+      const [found, read] = await connection.transaction([
         { sql: `SELECT value FROM ${DERIVED_ALIAS}.meta WHERE key = ?`, params: [metaKey] },
-        { sql: 'SELECT * FROM container' },
+        ...(same ? [] : [{ sql: 'SELECT * FROM container' }]),
       ]);
-      if (found.rows.length === 0) return { containers: containers.rows, value: null };
+      const containers = same ? last.value.rows : read.rows;
+      if (found.rows.length === 0) return { containers, value: null };
       const pairs = JSON.parse(String(found.rows[0].value)) as [number, number][];
-      const value: SectionCounts = { rows: containers.rows, counts: new Map(pairs) };
+      const value: SectionCounts = { rows: containers, counts: new Map(pairs) };
       this.sectionsCache = { connection, key: `${view.stamp}\n${keyText}`, value };
-      return { containers: containers.rows, value };
+      return { containers, value };
     };
     // Stored counts need no visible rows of this key: the start asks for sections with the
     // default language and market before the user's are known, and building the rows for
