@@ -150,23 +150,28 @@ test('journey 3: a delta failing mid-way; the lock brings every start back to Do
 
   // The server is back; now the first delta, right after the database, breaks off. The fault
   // is cleared as soon as that answer is cut, and Reload is pressed while the database of the
-  // failed attempt is still being merged (its log line says so), as a user quicker than the
-  // driver's polling may do.
+  // failed attempt is still being merged (the test entry point holds that merge with the old
+  // and the new file attached), as a user quicker than the merge may do.
   const first = newDeltas(serverSet.manifest)[0];
   dam.control.reset();
   dam.control.set({ dropAfterBytes: { [`media:${first}`]: 300 } });
   damBehindProxy(server, dam);
   dam.onClosed(new RegExp(`^GET ${MEDIA_PATH}${first} `), () => dam.control.reset());
-  const merging = app.page.waitForEvent('console', {
-    predicate: (m) => m.text().startsWith('INTERNAL attaching database'),
-    timeout: 60_000,
+  await app.page.addInitScript(() => {
+    (window as { __kalvorHoldMergeAt?: string }).__kalvorHoldMergeAt = 'copyAssetOfflineTable';
   });
   await app.reload();
-  await merging;
+  const held = () => app.page.evaluate(() => (window as any).__kalvorTest.platform.heldMergeStep());
+  await expect.poll(held, { timeout: 60_000 }).toBe('copyAssetOfflineTable');
   await expect(app.byTestId('download-db-lost')).toBeVisible();
   await app.page.evaluate(() =>
     document.querySelector<HTMLElement>('[data-testid="download-db-lost-button"]')!.click(),
   );
+  // The new attempt waits for that merge: nothing of it is applied while the merge is held.
+  await expect(app.byTestId('download-db-lost')).toBeHidden();
+  expect(await held()).toBe('copyAssetOfflineTable');
+  expect(await app.screensSeen()).toEqual(['Launch', 'DownloadDB']);
+  await app.page.evaluate(() => (window as any).__kalvorTest.platform.releaseHeldMerge());
   await expectServerSetApplied(app, serverSet.manifest);
   expect(await app.screensSeen()).toEqual(['Launch', 'DownloadDB', 'Documents']);
 });

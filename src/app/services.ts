@@ -43,6 +43,15 @@ import { navigationHelper } from './navigation/navigationHelper';
 
 initTexts(localePort.getDeviceLocale().languageCode);
 
+type MergeGate = typeof import('../content/testing/mergeGateHarness');
+// Browser tests of development builds can hold the merge at a step; a conditional require
+// keeps the gate out of production bundles.
+const mergeGate: MergeGate | null =
+  process.env.EXPO_PUBLIC_DEV_HOOKS === '1'
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('../content/testing/mergeGateHarness')
+    : null;
+
 export const toast = new Toast(toastPort);
 export const alerts = alertPort;
 export const orientation = orientationPort;
@@ -83,6 +92,7 @@ export const sqlDatabase = new SqlDatabase({
   sqlite: sqlitePort,
   files: filesPort,
   logger,
+  beforeMergeStep: mergeGate?.beforeMergeStep,
   visibility: {
     docLangId: () => Number(translationHelper.docLang.id),
     targetMarketId: () => Number(targetMarketHelper.targetMarket.id),

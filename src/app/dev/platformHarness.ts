@@ -12,6 +12,7 @@ type BuildSettingsHarness = typeof import('../../platform/buildSettings/harness'
 type FileSystemHarness = typeof import('../../sync/fileSystemHarness');
 type DownloadsHarness = typeof import('../../downloads/harness');
 type ContentMergeHarness = typeof import('../../content/testing/harness');
+type MergeGateHarness = typeof import('../../content/testing/mergeGateHarness');
 type ContentQueryHarness = typeof import('../../content/queryHarness');
 type FirebaseHarness = typeof import('../../platform/firebase/harness');
 type PushHarness = typeof import('../../platform/push/harness');
@@ -70,6 +71,11 @@ if (process.env.EXPO_PUBLIC_DEV_HOOKS === '1') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const contentMerge: ContentMergeHarness = require('../../content/testing/harness');
   platformHarness.runContentMergeCases = contentMerge.runContentMergeCases;
+  // The app's own merge, held at a step by the test (see mergeGateHarness).
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const mergeGate: MergeGateHarness = require('../../content/testing/mergeGateHarness');
+  platformHarness.heldMergeStep = mergeGate.heldMergeStep;
+  platformHarness.releaseHeldMerge = mergeGate.releaseHeldMerge;
   // Content queries: lists, counts, category sections and user tables on this build's SQLite.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const contentQueries: ContentQueryHarness = require('../../content/queryHarness');
