@@ -1,13 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { AlertHost } from '../platform/alert';
 import { devHooksPort } from '../platform/devHooks';
 import { fontsPort } from '../platform/fonts';
+import { GestureRoot } from '../platform/gestureRoot';
 import { gesturesPort } from '../platform/gestures';
 import { splashPort } from '../platform/splash';
 import { ToastHost } from '../platform/toast';
@@ -51,7 +51,7 @@ export default function App() {
   if (!fontsReady) return <View style={styles.root} />;
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <Provider store={store}>
           <NavigationContainer ref={navigationRef}>
@@ -62,7 +62,7 @@ export default function App() {
           <DevTools />
         </Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
