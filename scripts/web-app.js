@@ -36,16 +36,26 @@ const MANIFEST = {
 };
 
 // Unregisters itself and reloads the pages it controlled, which then come from the network.
+// A page that was still loading when it took over is not among the pages it finds then: it is
+// reloaded at its first request to this worker.
 const REMOVING_WORKER = `// Development build: no offline cache. Removes a worker an earlier build left here.
+const leave = async (client) => {
+  await self.registration.unregister();
+  if (client && client.type === 'window') await client.navigate(client.url);
+};
 self.addEventListener('install', () => self.skipWaiting());
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
       for (const key of await caches.keys()) await caches.delete(key);
       await self.registration.unregister();
-      for (const client of await self.clients.matchAll({ type: 'window' })) client.navigate(client.url);
+      for (const client of await self.clients.matchAll({ type: 'window' })) void leave(client);
     })(),
   );
+});
+self.addEventListener('fetch', (event) => {
+  if (event.request.mode === 'navigate' || !event.clientId) return;
+  event.waitUntil(self.clients.get(event.clientId).then(leave).catch(() => {}));
 });
 `;
 

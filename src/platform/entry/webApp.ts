@@ -18,14 +18,32 @@ export function offlineShellWanted(): boolean {
   );
 }
 
+/** Resolves once the page has loaded, so the worker's downloads never compete with the start. */
+const loaded = () =>
+  document.readyState === 'complete'
+    ? Promise.resolve()
+    : new Promise<void>((resolve) =>
+        window.addEventListener('load', () => resolve(), { once: true }),
+      );
+
 /** Registers the worker and checks for a newer build; never holds up the start. */
 export function startWebApp(): void {
   if (!offlineShellWanted()) return;
-  const wb = new Workbox(SW_URL);
-  wb.register()
-    .then(() => wb.update())
-    .catch(() => {
-      // No service worker here (a private window, a refused registration): the app runs from
-      // the network as before.
-    });
+  const container = navigator.serviceWorker;
+  const started = loaded().then(async () => {
+    // A page that a worker already serves only asks for a newer build. Registering again
+    // would also undo an unregistration made meanwhile (by a development build's worker that
+    // removed itself while this page was loading), and the removed worker would stay.
+    if (container.controller) {
+      await (await container.getRegistration())?.update();
+      return;
+    }
+    const wb = new Workbox(SW_URL);
+    await wb.register({ immediate: true });
+    await wb.update();
+  });
+  started.catch(() => {
+    // No service worker here (a private window, a refused registration): the app runs from
+    // the network as before.
+  });
 }
