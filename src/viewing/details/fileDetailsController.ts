@@ -1,16 +1,10 @@
-import { DocumentFile } from '../../content/documents';
+import type { DocumentFile } from '../../content/documents';
 import { DocumentStatusEnum } from '../../content/records';
 import type { DownloadEntry } from '../../downloads';
 import { translate } from '../../ui/texts';
 
-import {
-  entryOf,
-  OPEN_EXISTING_DELAY_MS,
-  showCancelDownloadAlert,
-  StateHolder,
-  SUCCESS_TOAST_MS,
-  type ViewingDeps,
-} from './viewingDeps';
+import { DownloadFollower } from './downloadFollower';
+import { OPEN_EXISTING_DELAY_MS, type ViewingDeps } from './viewingDeps';
 
 const { inProgress, failed, waiting, finished, canceled } = DocumentStatusEnum;
 
@@ -43,29 +37,22 @@ export const captlizeFirstLetter = (text: string) => text.charAt(0).toUpperCase(
  * The file details screen's behaviour: keeping a document offline or not, updating an outdated
  * copy, opening the original in the device's viewer, and following the document's download.
  */
-export class FileDetailsController extends StateHolder<FileDetailsState> {
-  private timers: NonNullable<ViewingDeps['timers']>;
-  private pending = new Set<unknown>();
-  private disposed = false;
-
-  constructor(
-    readonly document: DocumentFile,
-    private readonly deps: ViewingDeps,
-  ) {
-    super({
-      isOffline: Boolean(document.isOffline),
-      isOfflineIcon: Boolean(document.isOffline),
-      localPath: document.localPath,
-      needsUpdate: Boolean(document.needsUpdate),
-      isStickyToast: false,
-      isSuccess: false,
-      openExternalAppWaitingDownload: false,
-      undoBtnEnabled: true,
-    });
-    this.timers = deps.timers ?? {
-      setTimeout: (run, ms) => setTimeout(run, ms),
-      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-    };
+export class FileDetailsController extends DownloadFollower<FileDetailsState> {
+  constructor(document: DocumentFile, deps: ViewingDeps) {
+    super(
+      {
+        isOffline: Boolean(document.isOffline),
+        isOfflineIcon: Boolean(document.isOffline),
+        localPath: document.localPath,
+        needsUpdate: Boolean(document.needsUpdate),
+        isStickyToast: false,
+        isSuccess: false,
+        openExternalAppWaitingDownload: false,
+        undoBtnEnabled: true,
+      },
+      document,
+      deps,
+    );
   }
 
   /** Subscribes to the bus and the queue; returns what undoes it. */
@@ -78,17 +65,11 @@ export class FileDetailsController extends StateHolder<FileDetailsState> {
     const offStore = store.subscribe(() => this.updateFileCondition(this.entry()));
     this.updateFileCondition(this.entry());
     return () => {
-      this.disposed = true;
+      this.dispose();
       offAsset();
       offCancel();
       offStore();
-      this.pending.forEach((h) => this.timers.clearTimeout(h));
-      this.pending.clear();
     };
-  }
-
-  entry(): DownloadEntry | undefined {
-    return entryOf(this.deps, this.document.id);
   }
 
   /** The pin beside the category: full, dimmed, or none. */
@@ -110,26 +91,10 @@ export class FileDetailsController extends StateHolder<FileDetailsState> {
     return translate('TOAST.DOWNLOADING');
   }
 
-  private later(run: () => void, ms: number): void {
-    const handle = this.timers.setTimeout(() => {
-      this.pending.delete(handle);
-      if (!this.disposed) run();
-    }, ms);
-    this.pending.add(handle);
-  }
-
-  private showSuccessThenHide(): void {
-    this.later(() => this.set({ isStickyToast: false, isSuccess: false }), SUCCESS_TOAST_MS);
-  }
-
   private onAssetChanged(offline: boolean): void {
     if (this.state.needsUpdate) return;
     if (offline) this.set({ isOffline: true, isOfflineIcon: true });
     else this.set({ localPath: undefined, isOffline: false, isOfflineIcon: false });
-  }
-
-  private noConnection(): void {
-    this.deps.toast.show(translate('GENERAL.NO_CONNECTION'), this.deps.toast.long);
   }
 
   private openFile(path: string | undefined): void {
@@ -195,56 +160,23 @@ export class FileDetailsController extends StateHolder<FileDetailsState> {
       this.removeFromOffline();
       return;
     }
-    if (await this.deps.reachability.isConnected()) {
-      this.set({ isOffline: true });
-      await this.startDownload();
-    } else {
-      this.set({ isOffline: false });
-      this.noConnection();
-    }
+    await this.switchOn({ isOffline: false });
   }
 
   async startDownload(offline = true): Promise<void> {
-    const { deps } = this;
-    const document = new DocumentFile(this.document);
-    const exists = await deps.fileSystem.fileExists(this.state.localPath ?? '');
-    let file;
-    try {
-      file = await deps.downloadableFile(document, offline);
-    } catch {
-      this.set({ isStickyToast: false, isOffline: false, openExternalAppWaitingDownload: false });
-      this.noConnection();
-      return;
-    }
-    if (this.disposed) return;
-    this.set({ isStickyToast: true });
-    if (exists) {
-      deps.database.addAssetToOfflineTable(file);
-      this.set({ isSuccess: true, needsUpdate: false });
-      this.showSuccessThenHide();
-      deps.events.emit('assetChanged', true);
-    } else if (this.entry()) {
-      deps.store.dispatch(deps.downloads.retryDownload(this.document.id));
-    } else {
-      deps.store.dispatch(deps.downloads.downloadFile(file));
-    }
+    const exists = await this.deps.fileSystem.fileExists(this.state.localPath ?? '');
+    const file = await this.downloadable(offline, {
+      isStickyToast: false,
+      isOffline: false,
+      openExternalAppWaitingDownload: false,
+    });
+    if (file) this.queue(file, exists, { needsUpdate: false });
   }
 
   /** A tap on the darkened preview of an outdated copy: the new version, always downloaded. */
   async updateOriginalFile(): Promise<void> {
-    const { deps } = this;
-    let file;
-    try {
-      file = await deps.downloadableFile(new DocumentFile(this.document), true);
-    } catch {
-      this.set({ isStickyToast: false });
-      this.noConnection();
-      return;
-    }
-    if (this.disposed) return;
-    this.set({ isStickyToast: true });
-    if (this.entry()) deps.store.dispatch(deps.downloads.retryDownload(this.document.id));
-    else deps.store.dispatch(deps.downloads.downloadFile(file));
+    const file = await this.downloadable(true, { isStickyToast: false });
+    if (file) this.queue(file, false, {});
   }
 
   /** "Open original file", here and in the viewers. */
@@ -285,16 +217,6 @@ export class FileDetailsController extends StateHolder<FileDetailsState> {
       isOffline: s.isOffline,
       localPath: s.localPath,
       openInExternalApp: this.openInExternalApp,
-    });
-  }
-
-  /** The sticky toast's cancel button. */
-  showCancelAlert(): void {
-    this.set({ undoBtnEnabled: false });
-    const enable = () => this.set({ undoBtnEnabled: true });
-    showCancelDownloadAlert(this.deps.alerts, enable, () => {
-      if (this.state.isStickyToast && !this.state.isSuccess) this.cancelDownload();
-      else enable();
     });
   }
 

@@ -1,7 +1,7 @@
 import {
-  DocumentFile,
   documentFileEnv,
   toFileUri,
+  type DocumentFile,
   type DocumentFileEnv,
   type PageImage,
 } from '../../content/documents';
@@ -9,14 +9,9 @@ import { DocumentStatusEnum } from '../../content/records';
 import type { DownloadEntry } from '../../downloads';
 import { translate } from '../../ui/texts';
 
+import { DownloadFollower } from './downloadFollower';
 import { captlizeFirstLetter } from './fileDetailsController';
-import {
-  entryOf,
-  showCancelDownloadAlert,
-  StateHolder,
-  SUCCESS_TOAST_MS,
-  type ViewingDeps,
-} from './viewingDeps';
+import type { ViewingDeps } from './viewingDeps';
 
 const { inProgress, failed, waiting, finished, canceled } = DocumentStatusEnum;
 
@@ -48,36 +43,30 @@ export type ViewerRouteParams = {
  * The image, video and page viewers' shared behaviour: the offline switch, the sticky toast
  * that follows the document's download, cancel and removal. Each kind differs in small steps.
  */
-export class ViewerController extends StateHolder<ViewerState> {
-  readonly document: DocumentFile;
-  private timers: NonNullable<ViewingDeps['timers']>;
-  private pending = new Set<unknown>();
-  private disposed = false;
-
+export class ViewerController extends DownloadFollower<ViewerState> {
   constructor(
     readonly kind: ViewerKind,
     private readonly route: ViewerRouteParams,
-    private readonly deps: ViewingDeps,
+    deps: ViewingDeps,
   ) {
     const offline = Boolean(route.isOffline);
     const localVideo = kind === 'video' && offline && !!route.localPath;
-    super({
-      isOffline: kind === 'video' ? localVideo : offline,
-      isSwitch: kind === 'video' ? localVideo : offline,
-      localPath: route.localPath,
-      isStickyToast: false,
-      isSuccess: false,
-      undoBtnEnabled: true,
-      videoUri: localVideo ? route.localPath : undefined,
-      isLocalVideo: localVideo,
-      isVisible: false,
-      playVideoRequest: false,
-    });
-    this.document = route.fileData;
-    this.timers = deps.timers ?? {
-      setTimeout: (run, ms) => setTimeout(run, ms),
-      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-    };
+    super(
+      {
+        isOffline: kind === 'video' ? localVideo : offline,
+        isSwitch: kind === 'video' ? localVideo : offline,
+        localPath: route.localPath,
+        isStickyToast: false,
+        isSuccess: false,
+        undoBtnEnabled: true,
+        videoUri: localVideo ? route.localPath : undefined,
+        isLocalVideo: localVideo,
+        isVisible: false,
+        playVideoRequest: false,
+      },
+      route.fileData,
+      deps,
+    );
   }
 
   start(): () => void {
@@ -93,16 +82,10 @@ export class ViewerController extends StateHolder<ViewerState> {
     if (this.kind === 'video' && !this.state.isLocalVideo) void this.fetchStreamingLink();
     this.updateFileCondition(this.entry());
     return () => {
-      this.disposed = true;
+      this.dispose();
       offAsset();
       offStore();
-      this.pending.forEach((h) => this.timers.clearTimeout(h));
-      this.pending.clear();
     };
-  }
-
-  entry(): DownloadEntry | undefined {
-    return entryOf(this.deps, this.document.id);
   }
 
   toastMessage(): string {
@@ -131,33 +114,20 @@ export class ViewerController extends StateHolder<ViewerState> {
     return { uri: toFileUri(page.image.uri, env) };
   }
 
-  private later(run: () => void, ms: number): void {
-    const handle = this.timers.setTimeout(() => {
-      this.pending.delete(handle);
-      if (!this.disposed) run();
-    }, ms);
-    this.pending.add(handle);
-  }
-
-  private noConnection(duration = this.deps.toast.long): void {
-    this.deps.toast.show(translate('GENERAL.NO_CONNECTION'), duration);
-  }
-
   updateFileCondition(entry: DownloadEntry | undefined): void {
     if (!entry) return;
     const s = this.state;
-    const hide = () => this.set({ isStickyToast: false, isSuccess: false });
     switch (entry.condition) {
       case finished:
         if (this.kind === 'image') {
           this.set({ isSuccess: true, localPath: entry.localPath, isOffline: true });
-          this.later(hide, SUCCESS_TOAST_MS);
+          this.showSuccessThenHide();
         } else if (this.kind === 'video') {
           this.set({ isSuccess: true, videoUri: entry.localPath, isLocalVideo: true });
-          this.later(hide, SUCCESS_TOAST_MS);
+          this.showSuccessThenHide();
         } else if (entry.offline) {
           this.set({ isSuccess: true, localPath: entry.localPath });
-          this.later(hide, SUCCESS_TOAST_MS);
+          this.showSuccessThenHide();
         } else if (entry.original) {
           // Opened by the file details screen beneath.
           this.set({ isStickyToast: false, localPath: entry.localPath });
@@ -186,50 +156,21 @@ export class ViewerController extends StateHolder<ViewerState> {
       this.removeFromOffline();
       return;
     }
-    if (await this.deps.reachability.isConnected()) {
-      this.set({ isOffline: true });
-      await this.startDownload();
-    } else {
-      this.set({ isOffline: false, isSwitch: false });
-      this.noConnection();
-    }
+    await this.switchOn({ isOffline: false, isSwitch: false });
   }
 
   async startDownload(): Promise<void> {
-    const { deps } = this;
-    const document = new DocumentFile(this.document);
     // Only the page viewer looks for a file that is already here.
     const exists =
-      this.kind === 'pdf' ? await deps.fileSystem.fileExists(this.state.localPath ?? '') : false;
-    let file;
-    try {
-      file = await deps.downloadableFile(document, true);
-    } catch {
-      this.set({ isStickyToast: false, isOffline: false, isSwitch: false });
-      this.noConnection();
-      return;
-    }
-    if (this.disposed) return;
-    this.set({ isStickyToast: true });
-    if (exists) {
-      deps.database.addAssetToOfflineTable(file);
-      this.set({ isSuccess: true });
-      this.later(() => this.set({ isStickyToast: false, isSuccess: false }), SUCCESS_TOAST_MS);
-      deps.events.emit('assetChanged', true);
-    } else if (this.entry()) {
-      deps.store.dispatch(deps.downloads.retryDownload(this.document.id));
-    } else {
-      deps.store.dispatch(deps.downloads.downloadFile(file));
-    }
-  }
-
-  showCancelAlert(): void {
-    this.set({ undoBtnEnabled: false });
-    const enable = () => this.set({ undoBtnEnabled: true });
-    showCancelDownloadAlert(this.deps.alerts, enable, () => {
-      if (this.state.isStickyToast && !this.state.isSuccess) this.cancelDownload();
-      else enable();
+      this.kind === 'pdf'
+        ? await this.deps.fileSystem.fileExists(this.state.localPath ?? '')
+        : false;
+    const file = await this.downloadable(true, {
+      isStickyToast: false,
+      isOffline: false,
+      isSwitch: false,
     });
+    if (file) this.queue(file, exists, {});
   }
 
   cancelDownload(): void {
