@@ -1,9 +1,4 @@
-import {
-  DrawerActions,
-  useNavigation,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, SectionList, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -13,8 +8,7 @@ import { Icon } from '../../ui/icons';
 import { translate, type TextKey } from '../../ui/texts';
 import { color, COLORS, FONTS, scheme } from '../../ui/theme';
 import { LoadingLayer } from '../../viewing/status';
-import { AppStatusBar } from '../controls';
-import { SettingsBar } from '../settings/SettingsBar';
+import { SettingsPage } from '../settings/SettingsBar';
 import type { UserFields } from '../user';
 import { NO_CONNECTION_CODES } from '../userManager';
 
@@ -216,27 +210,19 @@ export function ProfileScreen() {
   };
 
   return (
-    <View style={styles.screen} testID="screen-Profile">
-      <AppStatusBar />
-      <SettingsBar
-        title={translate('PROFILE.HEADER')}
-        left={{
-          name: 'menu',
-          font: 'SimpleLineIcons',
-          size: 22,
-          label: 'Menu',
-          onPress: () => {
-            Keyboard.dismiss();
-            navigation.dispatch(DrawerActions.openDrawer());
-          },
-        }}
-        right={{
-          text: translate('GENERAL.DONE'),
-          onPress: () => void updateProfile(),
-          disabled: loading,
-        }}
-        testID="profile-bar"
-      />
+    <SettingsPage
+      screen="Profile"
+      style={styles.screen}
+      title={translate('PROFILE.HEADER')}
+      left="menu"
+      onLeft={() => Keyboard.dismiss()}
+      right={{
+        text: translate('GENERAL.DONE'),
+        onPress: () => void updateProfile(),
+        disabled: loading,
+      }}
+      testID="profile-bar"
+    >
       <SectionList
         testID="profile-list"
         keyboardShouldPersistTaps="handled"
@@ -261,7 +247,7 @@ export function ProfileScreen() {
         renderItem={({ item }) => renderField(item)}
       />
       <LoadingLayer loading={loading} testID="profile-loading" />
-    </View>
+    </SettingsPage>
   );
 }
 

@@ -1,13 +1,13 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet } from 'react-native';
 
 import { services } from '../../app/lazyServices';
 import { navigationHelper } from '../../app/navigation/navigationHelper';
 import { translate } from '../../ui/texts';
 import { color } from '../../ui/theme';
 import { LoadingLayer } from '../../viewing/status';
-import { AnimatedTextInput, AppStatusBar } from '../controls';
+import { AnimatedTextInput } from '../controls';
 import { PasswordHints } from '../screens/accountScreenKit';
 
 import {
@@ -17,7 +17,7 @@ import {
   passwordFormInitial,
   type PasswordKey,
 } from './changePassword';
-import { SettingsBar } from './SettingsBar';
+import { SettingsPage } from './SettingsBar';
 
 const FIELDS: [
   PasswordKey,
@@ -94,24 +94,18 @@ export function ChangePasswordScreen() {
   };
 
   return (
-    <View style={styles.screen} testID="screen-ChangePassword">
-      <AppStatusBar />
-      <SettingsBar
-        title={translate('CHANGE_PASSWORD.HEADER')}
-        left={{
-          name: 'md-arrow-back',
-          font: 'Ionicons',
-          size: 30,
-          label: 'Back',
-          onPress: () => navigation.goBack(),
-        }}
-        right={{
-          text: translate('GENERAL.DONE').toUpperCase(),
-          onPress: () => void handlePressChangePassword(),
-          disabled: loading,
-        }}
-        testID="change-password-bar"
-      />
+    <SettingsPage
+      screen="ChangePassword"
+      style={styles.screen}
+      title={translate('CHANGE_PASSWORD.HEADER')}
+      left="back"
+      right={{
+        text: translate('GENERAL.DONE').toUpperCase(),
+        onPress: () => void handlePressChangePassword(),
+        disabled: loading,
+      }}
+      testID="change-password-bar"
+    >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {FIELDS.map(([key, label]) => (
           <AnimatedTextInput
@@ -135,7 +129,7 @@ export function ChangePasswordScreen() {
         <PasswordHints textColor={color.grey4} />
       </ScrollView>
       <LoadingLayer loading={loading} testID="change-password-loading" />
-    </View>
+    </SettingsPage>
   );
 }
 

@@ -41,17 +41,10 @@ function ChoiceBar({
   onDone: () => void;
   testID: string;
 }) {
-  const navigation = useNavigation();
   return (
     <SettingsBar
       title={title}
-      left={{
-        name: 'md-arrow-back',
-        font: 'Ionicons',
-        size: 30,
-        label: 'Back',
-        onPress: () => navigation.goBack(),
-      }}
+      left="back"
       right={{ text: translate('GENERAL.DONE'), onPress: onDone }}
       testID={testID}
     />

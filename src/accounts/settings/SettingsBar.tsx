@@ -1,20 +1,42 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { DrawerActions, useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TitleHeader } from '../../ui/header';
 import { Icon, type IconFont } from '../../ui/icons';
 import { color, FONTS, NAV_BAR_HEIGHT } from '../../ui/theme';
+import { AppStatusBar } from '../controls';
+
+// The drawer's screens open the menu; the screens below them go back.
+const LEFT: Record<'menu' | 'back', { name: string; font: IconFont; size: number; label: string }> =
+  {
+    menu: { name: 'menu', font: 'SimpleLineIcons', size: 22, label: 'Menu' },
+    back: { name: 'md-arrow-back', font: 'Ionicons', size: 30, label: 'Back' },
+  };
 
 export type SettingsBarProps = {
   title: string;
-  left: { name: string; font: IconFont; size: number; label: string; onPress: () => void };
+  /** The menu button opens the drawer, the back button goes one screen back. */
+  left: 'menu' | 'back';
+  /** Runs before the left button's own action. */
+  onLeft?: () => void;
   right?: { text: string; onPress: () => void; disabled?: boolean };
   testID: string;
 };
 
 /** The settings area's navigation bar: an icon on the left, the title, a text on the right. */
-export function SettingsBar({ title, left, right, testID }: SettingsBarProps) {
+export function SettingsBar({ title, left: kind, onLeft, right, testID }: SettingsBarProps) {
   const insets = useSafeAreaInsets();
+  const navigation = useNavigation();
+  const left = {
+    ...LEFT[kind],
+    onPress: () => {
+      onLeft?.();
+      if (kind === 'menu') navigation.dispatch(DrawerActions.openDrawer());
+      else navigation.goBack();
+    },
+  };
   return (
     <View
       style={[styles.bar, { paddingTop: insets.top, height: NAV_BAR_HEIGHT + insets.top }]}
@@ -46,6 +68,22 @@ export function SettingsBar({ title, left, right, testID }: SettingsBarProps) {
       ) : (
         <View style={styles.slot} />
       )}
+    </View>
+  );
+}
+
+/** A settings-area screen: the status bar, its bar, then its content. */
+export function SettingsPage({
+  screen,
+  style,
+  children,
+  ...bar
+}: SettingsBarProps & { screen: string; style: StyleProp<ViewStyle>; children: ReactNode }) {
+  return (
+    <View style={style} testID={`screen-${screen}`}>
+      <AppStatusBar />
+      <SettingsBar {...bar} />
+      {children}
     </View>
   );
 }

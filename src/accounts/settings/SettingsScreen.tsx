@@ -1,5 +1,4 @@
 import {
-  DrawerActions,
   useFocusEffect,
   useNavigation,
   type NavigationProp,
@@ -17,11 +16,11 @@ import { translate } from '../../ui/texts';
 import { COLORS, FONTS, scheme } from '../../ui/theme';
 import { LoadingLayer } from '../../viewing/status';
 import { WebViewModal } from '../../viewing/webView';
-import { AppStatusBar, ListItemSettings } from '../controls';
+import { ListItemSettings } from '../controls';
 import { NO_CONNECTION_CODES } from '../userManager';
 
 import { deviceBlock, Email, Mail } from './mail';
-import { SettingsBar } from './SettingsBar';
+import { SettingsPage } from './SettingsBar';
 import { removeOfflineDocuments, sizeOf, type StorageUsage } from './storageUsage';
 
 type Choice = { id?: number; title_en: string };
@@ -233,19 +232,13 @@ export function SettingsScreen() {
   ];
 
   return (
-    <View style={styles.screen} testID="screen-Settings">
-      <AppStatusBar />
-      <SettingsBar
-        title={translate('SETTINGS.HEADER')}
-        left={{
-          name: 'menu',
-          font: 'SimpleLineIcons',
-          size: 22,
-          label: 'Menu',
-          onPress: () => navigation.dispatch(DrawerActions.openDrawer()),
-        }}
-        testID="settings-bar"
-      />
+    <SettingsPage
+      screen="Settings"
+      style={styles.screen}
+      title={translate('SETTINGS.HEADER')}
+      left="menu"
+      testID="settings-bar"
+    >
       <ScrollView contentContainerStyle={styles.content}>
         {entries.map((e) => (
           <View key={e.key} style={[e.gapAbove && styles.gapAbove, e.gapBelow && styles.gapBelow]}>
@@ -272,7 +265,7 @@ export function SettingsScreen() {
         />
       ) : null}
       <LoadingLayer loading={loading} testID="settings-loading" />
-    </View>
+    </SettingsPage>
   );
 }
 
