@@ -74,10 +74,6 @@ async function documentsListed(page: Page) {
   await expect(page.getByTestId('documents-count')).toHaveText(/^[1-9]\d*$/);
 }
 
-// Once in a full parallel run the start after the second build was served stayed on "Loading
-// local data"; it has not happened alone. One retry until that start is understood.
-test.describe.configure({ retries: 1 });
-
 test('the production build opens offline after its first visit and takes a new build at the next start', async ({
   page,
   browser,

@@ -103,9 +103,10 @@ async function writeServiceWorker(dir) {
     })),
     // The DAM behind the same origin and the dev servers' own pages are never the app page.
     navigateFallbackDenylist: [/^\/dam(\/|$)/, /^\/__/],
-    // A new build takes over the cache as soon as it is complete; the running page keeps the
-    // code it loaded, so it shows at the next start.
-    skipWaiting: true,
+    // A new build takes over the cache once it is complete and the running page asks for it
+    // (after its own workers have started); the page keeps the code it loaded, so the new
+    // build shows at the next start.
+    skipWaiting: false,
     clientsClaim: false,
     cleanupOutdatedCaches: true,
     inlineWorkboxRuntime: true,

@@ -2,6 +2,8 @@ import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
+import { sqlitePort } from '../sqlite/index.web';
+
 import { installFocusStyle } from './focusStyle';
 import { startWebApp } from './webApp';
 
@@ -9,5 +11,5 @@ export function registerRoot(name: string, App: ComponentType) {
   if (typeof document !== 'undefined') installFocusStyle(document);
   AppRegistry.registerComponent(name, () => App);
   registerRootComponent(App);
-  startWebApp();
+  startWebApp(sqlitePort.started());
 }

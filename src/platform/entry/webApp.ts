@@ -1,12 +1,14 @@
 // The installed web app's service worker, from the page's side. A production build checks for
-// a newer build at every start; the browser fetches it in the background and the new worker
-// takes over the origin's cache once it is complete. The running start keeps the code it has
-// loaded; the next start is the new build - as phones apply an over-the-air update at the next
-// start. (Handing over only at the next start, with the worker waiting until then, made that
-// start load twice and at times hang in Chromium.)
+// a newer build at every start; the browser fetches it in the background and, once the page's
+// own workers are running, the new worker takes over the origin's cache. The running start
+// keeps the code it has loaded; the next start is the new build - as phones apply an
+// over-the-air update at the next start. (Handing over only at the next start, with the worker
+// waiting until then, made that start load twice and at times hang in Chromium.)
 import { Workbox } from 'workbox-window';
 
 const SW_URL = '/sw.js';
+// A page whose database worker never answers still looks for a newer build after this.
+const WORKERS_WAIT_MS = 15_000;
 
 /** False in builds that must never be served from a cache: development and test builds. */
 export function offlineShellWanted(): boolean {
@@ -26,21 +28,41 @@ const loaded = () =>
         window.addEventListener('load', () => resolve(), { once: true }),
       );
 
-/** Registers the worker and checks for a newer build; never holds up the start. */
-export function startWebApp(): void {
+/** Lets an installed newer build take over, now or as soon as it has been installed. */
+function takeOverWhenInstalled(registration: ServiceWorkerRegistration): void {
+  const skip = (worker: ServiceWorker) => worker.postMessage({ type: 'SKIP_WAITING' });
+  if (registration.waiting) skip(registration.waiting);
+  registration.addEventListener('updatefound', () => {
+    const worker = registration.installing;
+    worker?.addEventListener('statechange', () => {
+      if (worker.state === 'installed' && registration.waiting === worker) skip(worker);
+    });
+  });
+}
+
+/**
+ * Registers the worker and checks for a newer build once the page has loaded and `workers`
+ * (the page's own workers being up) has settled; never holds up the start.
+ */
+export function startWebApp(workers: Promise<unknown> = Promise.resolve()): void {
   if (!offlineShellWanted()) return;
   const container = navigator.serviceWorker;
-  const started = loaded().then(async () => {
+  // A new worker that took over while a worker of the page was still loading its scripts left
+  // that load hanging in Chromium (the database then never opened).
+  const settled = Promise.race([
+    workers.catch(() => undefined),
+    new Promise((resolve) => setTimeout(resolve, WORKERS_WAIT_MS)),
+  ]);
+  const started = Promise.all([loaded(), settled]).then(async () => {
     // A page that a worker already serves only asks for a newer build. Registering again
     // would also undo an unregistration made meanwhile (by a development build's worker that
     // removed itself while this page was loading), and the removed worker would stay.
-    if (container.controller) {
-      await (await container.getRegistration())?.update();
-      return;
-    }
-    const wb = new Workbox(SW_URL);
-    await wb.register({ immediate: true });
-    await wb.update();
+    const registration = container.controller
+      ? await container.getRegistration()
+      : await new Workbox(SW_URL).register({ immediate: true });
+    if (!registration) return;
+    takeOverWhenInstalled(registration);
+    await registration.update();
   });
   started.catch(() => {
     // No service worker here (a private window, a refused registration): the app runs from

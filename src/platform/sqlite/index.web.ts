@@ -149,6 +149,8 @@ export type WebSqlitePort = SqlitePort & {
    * page's thread. Close every connection to the file first. Resolves with the bytes written.
    */
   download(fileName: string, url: string): Promise<number>;
+  /** Resolves once the worker has loaded SQLite and its file system. */
+  started(): Promise<void>;
 };
 
 /** sqlite-wasm on the "opfs" VFS in a worker of our own. */
@@ -170,6 +172,9 @@ export function createWebSqlitePort(options: WebSqliteOptions = {}): WebSqlitePo
       const client = workerFor(workerUrl);
       const handle = await client.call<number>('open', `${databaseDirectory}/${name}`, cacheKiB);
       return new WebSqliteConnection(name, databaseDirectory, client, handle);
+    },
+    async started() {
+      await workerFor(workerUrl).call('started');
     },
     async download(fileName: string, url: string) {
       const name = checkDatabaseName(fileName);

@@ -290,6 +290,11 @@ const operations = {
     connections.delete(handle);
     entry?.db.close();
   },
+  // Answers once SQLite and its file system (with their own workers) are loaded.
+  async started() {
+    await ready;
+    return true;
+  },
   // Streams a URL of the same origin into a file, without the bytes passing the page.
   async download(path, url) {
     await ready;
