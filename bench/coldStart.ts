@@ -140,6 +140,17 @@ async function register(page: Page, url: string, outboxDir: string) {
   await page.getByTestId('verification-box-0').focus();
   await page.keyboard.type(code);
   await page.locator(FIRST_ROW).first().waitFor({ timeout: 180_000 });
+  // The shipped archives unpack behind the documents; the set-up is whole once the content
+  // time is stored (a start before that sets the shipped content up again).
+  const end = Date.now() + 180_000;
+  for (;;) {
+    const state = (await page.evaluate(() =>
+      (window as any).__kalvorTest.platform.contentUpdateState(),
+    )) as { localDBLastModificationTime: number | null };
+    if (state.localDBLastModificationTime !== null) return;
+    if (Date.now() > end) throw new Error('the shipped content was not set up in time');
+    await page.waitForTimeout(250);
+  }
 }
 
 const harness = (page: Page, name: string, ...args: unknown[]) =>
@@ -202,16 +213,28 @@ export async function coldStartFigures(options: {
       }, `/databases/${name}`);
     }
     await harness(page, 'installCatalogue', '/bench-data/kalvor_data.db', 'kalvor_data.db');
+    if (process.env.BENCH_DEBUG) {
+      const n = await harness(
+        page,
+        'sqliteExecute',
+        'kalvor_data.db',
+        'SELECT count(*) AS n FROM asset',
+      );
+      log(`installed: ${JSON.stringify(n)}`);
+      page.on('console', (m) => console.log(`    set-up: ${m.text().slice(0, 160)}`));
+    }
     await page.goto(url);
     await page.locator(FIRST_ROW).first().waitFor({ timeout: 120_000 });
     const built = Date.now();
     const ready = await harness(page, 'appDerivedDataReady');
     log(`derived tables ${ready ? 'built' : 'NOT built'} in ${Date.now() - built} ms`);
+    // The next starts time the catalogue put in place, not the shipped one.
     const shown = await page
       .getByTestId('screen-Documents')
       .getByTestId('documents-count')
       .textContent();
     log(`documents listed: ${shown}`);
+    if (Number(shown) < 1000) throw new Error(`the catalogue is not in place: ${shown} documents`);
     await origin.close();
 
     await page.addInitScript(WATCH);
