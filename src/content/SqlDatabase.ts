@@ -205,12 +205,17 @@ export class SqlDatabase extends SqlDatabaseCore {
       !filter.offlineOnly &&
       (filter.sections.length > 0 || filter.searchText !== '') &&
       !hasLikeWildcard(filter.searchText);
-    let load = false;
+    let load: string[] | null = null;
     const rows = this.withDerived(filter, async (connection, view) => {
       if (inMemory && view.contentReady) {
-        const n = view.memoryIndex?.count(filter, foldText(filter.searchText)) ?? null;
-        if (n !== null) return [{ COUNT: n }];
-        load = !view.memoryIndex;
+        const index = view.memoryIndex;
+        const missing = index ? index.missingLists(filter) : [];
+        if (index && missing.length === 0) {
+          const n = index.count(filter, foldText(filter.searchText));
+          if (n !== null) return [{ COUNT: n }];
+        } else {
+          load = missing;
+        }
       }
       const { sql, params } = derivedDocumentSql(filter, view, page);
       const [result] = await connection.transaction([{ sql, params }]);
@@ -218,8 +223,11 @@ export class SqlDatabase extends SqlDatabaseCore {
     });
     return rows.then((result) => {
       // After this statement, in the same queue: no rebuild of the rows lands in between.
-      if (load) {
-        void this.withDerived(filter, (connection) => this.derived.loadMemoryIndex(connection));
+      const columns = load;
+      if (columns) {
+        void this.withDerived(filter, (connection) =>
+          this.derived.loadMemoryIndex(connection, columns),
+        );
       }
       return result;
     });

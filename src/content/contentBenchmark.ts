@@ -118,9 +118,13 @@ export async function measureContentQueries(
   const timed = async (request: AssetsListRequest) => {
     const t = now();
     const page = await call<DocumentFile[]>((d) => db.getAssetsPage(request, 0, 50, d));
+    const counted = now();
     const count = await call<number>((d) => db.getAssetsListCount(request, d));
-    return { ms: now() - t, page, count };
+    return { ms: now() - t, countMs: now() - counted, page, count };
   };
+  // Whether counts are answered in memory at this point (or by a statement).
+  const inMemory = () =>
+    db.database && db.derived.memoryIndex(db.database) ? 'counted in memory' : 'counted by SQL';
   const statementsOf = async (request: AssetsListRequest, withPage: boolean) => {
     const out: Statement[] = [];
     if (withPage) out.push(...(await db.derivedStatements(request, { offset: 0, limit: 50 })));
@@ -172,9 +176,11 @@ export async function measureContentQueries(
   }
   const filtered: AssetsListRequest = { ...all, categories: sections, searchText };
   const filteredTimes: number[] = [];
+  const countTimes: number[] = [];
   for (let i = 0; i < runs; i++) {
     const r = await timed(filtered);
     filteredTimes.push(r.ms);
+    countTimes.push(r.countMs);
     last = { count: r.count, rows: r.page.length };
   }
   figures.push({
@@ -183,7 +189,7 @@ export async function measureContentQueries(
     goalMs: 30,
     statements: [await statementsOf(filtered, true)],
     combine: 'median',
-    detail: `category ${category?.id}, "${searchText}": ${last.count} documents`,
+    detail: `category ${category?.id}, "${searchText}": ${last.count} documents; count ${median(countTimes).toFixed(1)} ms, ${inMemory()}`,
   });
 
   // The search screen counts after every letter.

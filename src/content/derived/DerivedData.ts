@@ -482,7 +482,7 @@ export class DerivedData {
         },
         // Bytes and characters differ exactly when a text holds more than ASCII (or a NUL).
         {
-          sql: `SELECT r, t FROM ${DERIVED_ALIAS}.search WHERE r >= ? AND r <= ? AND length(CAST(t AS BLOB)) <> length(t)`,
+          sql: `SELECT r, t, instr(t, char(0)) AS z FROM ${DERIVED_ALIAS}.search WHERE r >= ? AND r <= ? AND length(CAST(t AS BLOB)) <> length(t)`,
           params: [lo, hi],
         },
       );
@@ -492,11 +492,12 @@ export class DerivedData {
     const refolded: [number, string][] = [];
     for (let k = 1; k < results.length; k += 2) {
       for (const row of results[k].rows) {
-        // Lowering ASCII first changes nothing the fold does to the other characters.
+        // Lowering ASCII first changes nothing the fold does to the other characters. A text
+        // with a NUL is written again in any case: some engines hand it over cut already.
         const t = textOf(row.t);
         const nul = t.indexOf('\0');
         const folded = foldText(nul < 0 ? t : t.slice(0, nul));
-        if (folded !== t) refolded.push([Number(row.r), folded]);
+        if (folded !== t || Number(row.z) > 0) refolded.push([Number(row.r), folded]);
       }
     }
     const finish: SqlStatement[] = [];
@@ -533,20 +534,26 @@ export class DerivedData {
     return index && index.generation === state.generation ? index : null;
   }
 
-  /** Reads the visible rows' texts and id lists into memory (once per change of them). */
-  async loadMemoryIndex(connection: SqliteConnection): Promise<void> {
+  /**
+   * Reads the visible rows' texts into memory (once per change of them), and the id lists of
+   * `columns` that are not there yet.
+   */
+  async loadMemoryIndex(connection: SqliteConnection, columns: readonly string[]): Promise<void> {
     const state = this.state;
     if (!state || state.connection !== connection || !state.contentReady) return;
-    if (state.memoryIndex?.generation === state.generation) return;
     const generation = state.generation;
-    const index = await MemoryIndex.load(
-      connection,
-      `${DERIVED_ALIAS}.visible`,
-      [...state.idColumns],
-      generation,
-    );
-    if (this.state !== state || state.generation !== generation) return;
-    state.memoryIndex = index;
+    let index = state.memoryIndex?.generation === generation ? state.memoryIndex : null;
+    if (!index) {
+      index = await MemoryIndex.load(
+        connection,
+        `${DERIVED_ALIAS}.visible`,
+        state.idColumns,
+        generation,
+      );
+      if (this.state !== state || state.generation !== generation) return;
+      state.memoryIndex = index;
+    }
+    await index.loadLists(connection, columns);
   }
 }
 

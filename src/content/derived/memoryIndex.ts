@@ -52,39 +52,57 @@ class Column {
  * `column LIKE '%id%'` for a decimal id). Built from one statement per change of the rows.
  */
 export class MemoryIndex {
+  private readonly lists = new Map<string, Column>();
+
   private constructor(
+    private readonly table: string,
+    /** The id-list columns the table holds copies of. */
+    private readonly columns: ReadonlySet<string>,
     private readonly texts: Column,
-    private readonly lists: ReadonlyMap<string, Column>,
     readonly rows: number,
     readonly generation: number,
   ) {}
 
+  /** The folded texts now; the id lists one by one as filters ask for them (`loadLists`). */
   static async load(
     connection: SqliteConnection,
     table: string,
-    columns: readonly string[],
+    columns: ReadonlySet<string>,
     generation: number,
   ): Promise<MemoryIndex> {
+    const { n, values } = await joined(connection, table, ["ifnull(t, '')"]);
+    return new MemoryIndex(table, columns, new Column(values[0], n), n, generation);
+  }
+
+  /** The id lists of the filter's categories that are not in memory yet. */
+  missingLists(filter: DocumentFilter): string[] {
+    const missing = new Set<string>();
+    for (const section of filter.sections) {
+      for (const term of section) {
+        if (this.columns.has(term.column) && !this.lists.has(term.column)) {
+          missing.add(term.column);
+        }
+      }
+    }
+    return [...missing];
+  }
+
+  async loadLists(connection: SqliteConnection, columns: readonly string[]): Promise<void> {
+    const wanted = columns.filter((c) => this.columns.has(c) && !this.lists.has(c));
+    if (wanted.length === 0) return;
     // As LIKE reads a value: as text, and only up to a NUL. char(2) becomes char(1), which no
-    // decimal id or search term holds either.
-    const list = (c: string) => {
-      const x = `CAST(${c} AS TEXT)`;
-      const kept = `replace(${x}, char(2), char(1))`;
-      return `group_concat(ifnull(CASE WHEN instr(${x}, char(0)) > 0 THEN substr(${kept}, 1, instr(${x}, char(0)) - 1) ELSE ${kept} END, ''), char(2))`;
-    };
-    // One row of a few long values across, not a row object per document; every aggregate
-    // takes the rows in the same order.
-    const [{ rows }] = await connection.batch([
-      {
-        sql: `SELECT count(*) AS n, group_concat(ifnull(t, ''), char(2)) AS t${columns
-          .map((c, k) => `, ${list(c)} AS c${k}`)
-          .join('')} FROM (SELECT * FROM ${table} ORDER BY r)`,
-      },
-    ]);
-    const row = rows[0] ?? {};
-    const n = Number(row.n ?? 0);
-    const lists = new Map(columns.map((c, k) => [c, new Column(textOf(row[`c${k}`]), n)]));
-    return new MemoryIndex(new Column(textOf(row.t), n), lists, n, generation);
+    // decimal id holds either.
+    const { n, values } = await joined(
+      connection,
+      this.table,
+      wanted.map((c) => {
+        const x = `CAST(${c} AS TEXT)`;
+        const kept = `replace(${x}, char(2), char(1))`;
+        return `ifnull(CASE WHEN instr(${x}, char(0)) > 0 THEN substr(${kept}, 1, instr(${x}, char(0)) - 1) ELSE ${kept} END, '')`;
+      }),
+    );
+    if (n !== this.rows) throw new Error('the visible rows changed under the memory index');
+    wanted.forEach((c, k) => this.lists.set(c, new Column(values[k], n)));
   }
 
   /**
@@ -104,17 +122,16 @@ export class MemoryIndex {
       }
       marks.push(into);
     }
-    if (folded !== '') {
-      if (marks.length === 0) return this.countText(folded);
-      const into = new Uint8Array(this.rows);
-      this.texts.mark(folded, into);
-      marks.push(into);
-    }
-    if (marks.length === 0) return this.rows;
+    if (marks.length === 0) return folded === '' ? this.rows : this.countText(folded);
+    // The search only in the rows the categories leave: far less text than all of it.
+    const { text, ends } = this.texts;
     let n = 0;
     for (let k = 0; k < this.rows; k++) {
       let all = 1;
       for (const m of marks) all &= m[k];
+      if (all === 1 && folded !== '') {
+        all = text.slice(k === 0 ? 0 : ends[k - 1] + 1, ends[k]).includes(folded) ? 1 : 0;
+      }
       n += all;
     }
     return n;
@@ -133,6 +150,26 @@ export class MemoryIndex {
     }
     return n;
   }
+}
+
+/**
+ * Each expression over every row of `table`, joined with char(2) in row order: one row of a
+ * few long values across, not a row object per document.
+ */
+async function joined(
+  connection: SqliteConnection,
+  table: string,
+  expressions: readonly string[],
+): Promise<{ n: number; values: string[] }> {
+  const [{ rows }] = await connection.batch([
+    {
+      sql: `SELECT count(*) AS n${expressions
+        .map((e, k) => `, group_concat(${e}, char(2)) AS c${k}`)
+        .join('')} FROM (SELECT * FROM ${table} ORDER BY r)`,
+    },
+  ]);
+  const row = rows[0] ?? {};
+  return { n: Number(row.n ?? 0), values: expressions.map((_, k) => textOf(row[`c${k}`])) };
 }
 
 function textOf(value: SqlValue | undefined): string {
