@@ -328,13 +328,18 @@ export class Celum {
     );
   }
 
-  async syncLocalFiles(): Promise<void> {
+  /**
+   * Creates the directories, copies the shipped database and the shipped archives not
+   * recorded as applied. With `deltas` false the archives are left to the caller (the set-up
+   * copies them behind the documents, `copyBundleDeltas`).
+   */
+  async syncLocalFiles(options: { deltas?: boolean } = {}): Promise<void> {
     await this.fileSystem.createDirIfNotExist(this.fileSystem.assetsDirectory);
     await this.fileSystem.createDirIfNotExist(this.fileSystem.originalsDirectory);
     const applied = await this.getLocalDeltaIdList();
     await this.copyBundleDatabase();
     this.missingLocalDeltaIdList = listDifference(this.bundleDeltaIdList(), applied);
-    if (this.missingLocalDeltaIdList.length === 0) return;
+    if (this.missingLocalDeltaIdList.length === 0 || options.deltas === false) return;
     // Recorded as applied only once extracted and copied whole (the set-up does that).
     await this.copyBundleDeltas(this.missingLocalDeltaIdList.map((id) => this.deltaInfo(id)));
   }

@@ -13,6 +13,7 @@ export type LocalBootstrapDeps = {
     | 'getLocalDBLastModificationTime'
     | 'isBundleDataMoreUpdated'
     | 'syncLocalFiles'
+    | 'copyBundleDeltas'
     | 'extractDeltasAndCopyAssets'
     | 'missingBundleDeltaList'
     | 'addAppliedDeltas'
@@ -34,10 +35,12 @@ export type LocalBootstrapDeps = {
 
 export type LocalBootstrapOptions = {
   /**
-   * The shipped archives are unpacked after the set-up has returned (the documents open at
-   * once; rows show their images as they arrive). A later set-up waits for the unpacking.
+   * The shipped archives are copied and unpacked after the set-up has returned (the documents
+   * open at once; rows show their images as they arrive). A later set-up waits for that.
    */
   background?: boolean;
+  /** The unpacking behind the documents starts once this has settled (their first rows). */
+  unpackAfter?: Promise<unknown>;
 };
 
 /**
@@ -61,17 +64,19 @@ export async function bootstrapLocalData(
   if (!exists) {
     condition = '1';
     logger.line('condition 1');
-    await celum.syncLocalFiles();
+    await celum.syncLocalFiles({ deltas: false });
     await database.createExtraTables();
-    unpacking = celum.startBundleUnpacking(() => unpackShipped(deps, logger, t));
+    unpacking = celum.startBundleUnpacking(() => unpackShipped(deps, logger, t, options));
   } else if (await celum.isBundleDataMoreUpdated()) {
     condition = '2.1';
     logger.line('condition 2.1');
-    await celum.syncLocalFiles();
+    await celum.syncLocalFiles({ deltas: false });
     const merged = await database.merge('kalvor_data.db', 'kalvor_data_new.db');
     if (merged) await database.markOfflineDocumentsNeedsUpdate();
     else logger.line('error celumlocalData: ', new Error('the shipped database was not merged'));
-    unpacking = celum.startBundleUnpacking(() => unpackShipped(deps, logger, merged ? t : null));
+    unpacking = celum.startBundleUnpacking(() =>
+      unpackShipped(deps, logger, merged ? t : null, options),
+    );
   } else {
     condition = '2.2';
     logger.line('condition 2.2');
@@ -82,14 +87,22 @@ export async function bootstrapLocalData(
 }
 
 /**
- * Unpacks the shipped archives not recorded as applied, recording each as it is done; the
- * content time `t` (none: the database is not in place) is stored once all of them are.
+ * Copies and unpacks the shipped archives not recorded as applied, recording each as it is
+ * done; the content time `t` (none: the database is not in place) is stored once all are.
  */
-async function unpackShipped(deps: LocalBootstrapDeps, logger: Logger, t: number | null) {
+async function unpackShipped(
+  deps: LocalBootstrapDeps,
+  logger: Logger,
+  t: number | null,
+  options: LocalBootstrapOptions,
+) {
   const { celum } = deps;
-  const outcome = await celum.extractDeltasAndCopyAssets(
-    await celum.missingBundleDeltaList(),
-    (id) => celum.addAppliedDeltas([id]),
+  // Unpacking competes with the documents' first statements for the file system.
+  if (options.background && options.unpackAfter) await options.unpackAfter.catch(() => undefined);
+  const missing = await celum.missingBundleDeltaList();
+  await celum.copyBundleDeltas(missing);
+  const outcome = await celum.extractDeltasAndCopyAssets(missing, (id) =>
+    celum.addAppliedDeltas([id]),
   );
   if (outcome.failed.length > 0) {
     logger.line(

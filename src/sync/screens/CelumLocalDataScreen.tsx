@@ -16,6 +16,9 @@ import { useLockedScreen } from './useLockedScreen';
 import { useTitleOnlyHeader } from './useTitleOnlyHeader';
 import { LocalDataView } from './views';
 
+/** How long the documents have for their first rows before the shipped images unpack. */
+const FIRST_ROWS_MS = 1000;
+
 /** Puts the shipped content in place when needed, then opens the documents. */
 export function CelumLocalDataScreen() {
   // One set of app-wide services; it never changes while the app runs.
@@ -29,30 +32,37 @@ export function CelumLocalDataScreen() {
   useFocusEffect(
     useCallback(() => {
       let alive = true;
+      let letUnpack = () => {};
+      const documentsShown = new Promise<void>((resolve) => (letUnpack = resolve));
       (async () => {
-        // The documents open while the shipped images unpack; rows show them as they arrive.
-        await bootstrapLocalData(
-          {
-            celum: app.celum,
-            fileSystem: app.fileSystem,
-            database: app.sqlDatabase,
-            notifications: app.notificationHandler,
-          },
-          { background: true },
-        );
-        await saveTmLangAndNavigate(
-          {
-            targetMarketHelper: app.targetMarketHelper,
-            translationHelper: app.translationHelper,
-            navigate: (route, params) => {
-              if (alive) app.navigationHelper.navigateAndReset(navigation, route, params);
+        try {
+          // The documents open while the shipped images unpack; rows show them as they arrive.
+          await bootstrapLocalData(
+            {
+              celum: app.celum,
+              fileSystem: app.fileSystem,
+              database: app.sqlDatabase,
+              notifications: app.notificationHandler,
             },
-          },
-          // Read at the end: the notice that started the app may be handled during the set-up.
-          localDataScreenType(app.notificationHandler),
-        );
-        // A tap that started the app leads on only now, after the launch's own way.
-        if (alive) app.notificationHandler.launchFinished();
+            { background: true, unpackAfter: documentsShown },
+          );
+          await saveTmLangAndNavigate(
+            {
+              targetMarketHelper: app.targetMarketHelper,
+              translationHelper: app.translationHelper,
+              navigate: (route, params) => {
+                if (alive) app.navigationHelper.navigateAndReset(navigation, route, params);
+              },
+            },
+            // Read at the end: the notice that started the app may be handled during the set-up.
+            localDataScreenType(app.notificationHandler),
+          );
+          // A tap that started the app leads on only now, after the launch's own way.
+          if (alive) app.notificationHandler.launchFinished();
+        } finally {
+          // The documents get a moment for their first rows before the unpacking competes.
+          setTimeout(letUnpack, FIRST_ROWS_MS);
+        }
       })().catch((e: unknown) => logger.line('error celumlocalData: ', e));
       return () => {
         alive = false;
