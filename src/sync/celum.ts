@@ -524,7 +524,11 @@ export class Celum {
     const directory = store.deltaExtractionDirectory(id);
     // Left-overs of an earlier, failed run must not be copied as if this archive held them.
     await store.deleteFile(directory);
-    const result = await this.zip.extract(archive, directory, files);
+    await store.createDirIfNotExist(store.assetsDirectory);
+    // The images go straight into place: one write per file instead of a write and a move.
+    const result = await this.zip.extract(archive, directory, files, {
+      divert: { folder: 'images', to: store.assetsDirectory },
+    });
     for (const entry of result.refused) {
       this.logger.line('extractAndCopyDeltas: refused entry ', entry.name, ' ', entry.reason);
     }
@@ -535,15 +539,15 @@ export class Celum {
     // stays until a new download replaces it.
     const whole = result.refused.length === 0 && result.failed.length === 0;
     const images = `${directory}/images`;
-    if (!(await files.stat(images)).isDirectory) {
+    const left = (await files.stat(images)).isDirectory;
+    if (!left && !result.extracted.some((name) => name.startsWith('images/'))) {
       if (!whole) await store.deleteFile(directory);
       return whole;
     }
-    await store.createDirIfNotExist(store.assetsDirectory);
-    let copied: boolean;
+    let copied = true;
     try {
-      // Moved, not copied: the extraction directory is deleted right after.
-      copied = await store.moveDirContents(images, store.assetsDirectory);
+      // What is left below "images" (folders in it) makes the move fail, as a copy would.
+      if (left) copied = await store.moveDirContents(images, store.assetsDirectory);
     } catch (e) {
       this.logger.line('copyDirContents: ', e);
       return false;

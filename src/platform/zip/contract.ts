@@ -137,6 +137,42 @@ export function zipContract(ctx: ZipContext): ContractCase[] {
       },
     },
     {
+      name: 'files right inside the diverted folder go to its directory, the rest below the target',
+      async run() {
+        for (const level of [0, 6] as const) {
+          const c = await prepare(zipSync(good, { level }));
+          const to = `${c.dir}/assets`;
+          await ctx.files.mkdir(to);
+          const result = await ctx.zip.extract(c.archive, c.target, ctx.files, {
+            divert: { folder: 'images', to },
+          });
+          equal([result.refused, result.failed], [[], []], `problems (level ${level})`);
+          equal(await tree(to), ['thumb_1.jpg'], 'diverted');
+          sameBytes(await ctx.files.readBytes(`${to}/thumb_1.jpg`), image, 'diverted bytes');
+          equal(
+            await tree(c.target),
+            ['empty.txt', 'images/', 'images/sub/', 'images/sub/preview_1.jpg', 'readme.txt'],
+            'the rest',
+          );
+        }
+        // A name that would leave the target is refused before it could be diverted.
+        const hostile = await prepare(
+          patchName(
+            zipSync({ 'images/aa/x.jpg': text('x') }),
+            'images/aa/x.jpg',
+            'images/../x.jpg',
+          ),
+        );
+        const to = `${hostile.dir}/assets`;
+        await ctx.files.mkdir(to);
+        const refused = await ctx.zip.extract(hostile.archive, hostile.target, ctx.files, {
+          divert: { folder: 'images', to },
+        });
+        equal(refused.refused.length, 1, 'refused');
+        equal(await tree(hostile.dir), ['a.zip', 'assets/', 'out/'], 'nothing written');
+      },
+    },
+    {
       name: 'refuses entries that leave the target or are links, and extracts the rest',
       async run() {
         // Each hostile name is written as a same-length placeholder, then patched in.

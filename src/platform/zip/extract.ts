@@ -13,7 +13,7 @@ import {
 } from './centralDirectory';
 import { crc32 } from './crc32';
 import { judgeEntry } from './entryName';
-import { ZipFormatError, type ZipResult } from './types';
+import { ZipFormatError, type ZipPlacement, type ZipResult } from './types';
 
 /** Turns an entry's compressed bytes into its data, piece by piece. */
 export type EntryDecoder = {
@@ -27,7 +27,7 @@ export type EntryDecoder = {
  */
 export type DecoderFactory = (entry: CentralEntry, inputChunk: number) => EntryDecoder | null;
 
-export type ExtractOptions = {
+export type ExtractOptions = ZipPlacement & {
   /** Decoders by compression method, tried before the built-in ones (0 = stored, 8 = deflate). */
   decoders?: DecoderFactory;
   /** Bytes of the archive read at once: the window small entries are served from. */
@@ -155,6 +155,15 @@ export async function extractZip(
   );
 
   const root = targetDir.replace(/\/+$/, '');
+  const divertFrom = options.divert ? `${options.divert.folder.replace(/^\/+|\/+$/g, '')}/` : '';
+  const divertTo = options.divert?.to.replace(/\/+$/, '');
+  /** Where a file entry's judged path is written. */
+  const fileTarget = (relative: string) => {
+    const rest =
+      divertFrom && relative.startsWith(divertFrom) ? relative.slice(divertFrom.length) : '';
+    // The judged path has no "..", so one plain segment cannot leave `divertTo`.
+    return divertTo && rest && !rest.includes('/') ? `${divertTo}/${rest}` : `${root}/${relative}`;
+  };
   const madeDirs = new Set<string>();
   const ensureDir = async (dir: string) => {
     if (madeDirs.has(dir)) return;
@@ -205,7 +214,11 @@ export async function extractZip(
       now({ kind: 'refused', name: entry.name, reason: verdict.reason });
       continue;
     }
-    const path = verdict.path ? `${root}/${verdict.path}` : root;
+    const path = verdict.isDirectory
+      ? verdict.path
+        ? `${root}/${verdict.path}`
+        : root
+      : fileTarget(verdict.path);
     if (verdict.isDirectory) {
       try {
         await ensureDir(path);

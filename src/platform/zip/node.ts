@@ -4,7 +4,7 @@ import type { FilesPort } from '../files/types';
 
 import type { CentralEntry } from './centralDirectory';
 import { extractZip, type EntryDecoder } from './extract';
-import type { ZipPort } from './types';
+import type { ZipPlacement, ZipPort } from './types';
 
 /**
  * A deflated entry that arrives in one push is inflated by zlib, about four times fflate's
@@ -23,6 +23,6 @@ function zlibWhole(entry: CentralEntry, inputChunk: number): EntryDecoder | null
 }
 
 export const zipPort = {
-  extract: (archivePath: string, targetDir: string, files: FilesPort) =>
-    extractZip(archivePath, targetDir, files, { decoders: zlibWhole }),
+  extract: (archivePath: string, targetDir: string, files: FilesPort, placement?: ZipPlacement) =>
+    extractZip(archivePath, targetDir, files, { ...placement, decoders: zlibWhole }),
 } satisfies ZipPort;

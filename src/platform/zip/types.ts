@@ -11,13 +11,26 @@ export type ZipResult = {
   failed: ZipEntryProblem[];
 };
 
+export type ZipPlacement = {
+  /**
+   * Files right inside `folder` of the archive (no deeper) are written into the directory `to`
+   * instead of below the target directory: images straight into place, without a second pass.
+   */
+  divert?: { folder: string; to: string };
+};
+
 /**
  * ZIP extraction through the file layer. Every entry stays inside `targetDir`; each entry is
  * checked against its CRC-32 and nothing of a bad entry is left behind. Rejects with a
  * `ZipFormatError` when the file is not a ZIP archive or is truncated.
  */
 export type ZipPort = {
-  extract(archivePath: string, targetDir: string, files: FilesPort): Promise<ZipResult>;
+  extract(
+    archivePath: string,
+    targetDir: string,
+    files: FilesPort,
+    placement?: ZipPlacement,
+  ): Promise<ZipResult>;
 };
 
 export class ZipFormatError extends Error {
