@@ -29,6 +29,8 @@ test('fresh profile: terms, intro, sign-up, mailed code, shipped content; a relo
   await expect
     .poll(async () => (await app.contentState()).localDBLastModificationTime, { timeout: 120_000 })
     .toBe(BUNDLE_DB_LAST_MODIFICATION_TIME);
+  // Rows listed before their images were there show them now, without a new list.
+  await expect(app.page.locator('[data-testid$="-thumb"]').first()).toBeVisible();
   const state = await app.contentState();
   expect(state.localDeltaIdList).toEqual([...BUNDLE_DELTA_IDS]);
   expect(state.language?.title).toBe('EN');
@@ -41,4 +43,28 @@ test('fresh profile: terms, intro, sign-up, mailed code, shipped content; a relo
   expect(afterReload).not.toContain('TermsAndConditions');
   expect(afterReload).not.toContain('Intro');
   await expect.poll(() => app.documentCount()).toBe(count);
+});
+
+test('fresh profile: the documents open before the shipped images are in; a reload midway finishes them', async ({
+  app,
+}) => {
+  test.setTimeout(150_000);
+  await app.watchScreens();
+  await registerFromFreshProfile(app, newAccount('journey1b'), 60_000, { waitForImages: false });
+  await expect.poll(() => app.documentCount()).toBeGreaterThan(0);
+  // The unpacking waits a moment for the first rows: nothing of it is recorded yet.
+  const early = await app.contentState();
+  expect(early.localDBLastModificationTime).toBeNull();
+  expect(early.localDeltaIdList?.length ?? 0).toBeLessThan(BUNDLE_DELTA_IDS.length);
+
+  await app.reload();
+  await expect(app.byTestId('screen-Documents')).toBeVisible({ timeout: 60_000 });
+  // The next start takes the set-up up again before the documents.
+  expect(await app.screensSeen()).toEqual(['Launch', 'CelumLocalData', 'Documents']);
+  await expect
+    .poll(async () => (await app.contentState()).localDBLastModificationTime, { timeout: 120_000 })
+    .toBe(BUNDLE_DB_LAST_MODIFICATION_TIME);
+  const state = await app.contentState();
+  expect([...(state.localDeltaIdList ?? [])].sort()).toEqual([...BUNDLE_DELTA_IDS].sort());
+  await expect(app.page.locator('[data-testid$="-thumb"]').first()).toBeVisible();
 });

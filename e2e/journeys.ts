@@ -135,6 +135,7 @@ export async function registerFromFreshProfile(
   account: Account,
   // The shipped content's first set-up takes long on a loaded machine.
   setUpTimeout = 60_000,
+  { waitForImages = true } = {},
 ) {
   await app.open();
   await expect(app.byTestId('terms-accept')).toBeVisible();
@@ -150,7 +151,7 @@ export async function registerFromFreshProfile(
   });
   await expect(app.byTestId('screen-Documents')).toBeVisible({ timeout: setUpTimeout });
   await expect(app.byTestId('documents-count')).toBeVisible();
-  await shippedImagesUnpacked(app, setUpTimeout);
+  if (waitForImages) await shippedImagesUnpacked(app, setUpTimeout);
 }
 
 /**
