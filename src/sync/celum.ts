@@ -22,7 +22,7 @@ export const DELTA_LIST_TIMEOUT_MS = 8000;
 /** A server time further ahead than this would hide every later update: it is refused. */
 export const MAX_SERVER_TIME_AHEAD_S = 24 * 60 * 60;
 export const INVALID_SERVER_TIME = 'invalid last modification time';
-/** An archive whose extraction has had no file operation answer for this long has hung. */
+/** A copy or extraction of content files that has had no file answer for this long has hung. */
 export const EXTRACT_IDLE_TIMEOUT_MS = 30_000;
 
 export const UNABLE_TO_CONTACT_SERVER = 'Unable to contact server!';
@@ -308,24 +308,59 @@ export class Celum {
     return outcome;
   }
 
+  /**
+   * Copies the shipped database to the current file, or to the new file when a current one
+   * exists. Fails (leaving no part of the copy) when it could not be copied whole: a set-up
+   * over an empty or half file would record shipped content that is not there.
+   */
   async copyBundleDatabase(): Promise<void> {
     const current = this.database.dbInfo(false);
     const exists = await this.fileSystem.fileExists(current.dbDestPath);
     const dest = exists ? this.database.dbInfo(true).dbDestPath : current.dbDestPath;
-    await this.fileSystem.copyAssetFile(current.dbSourcePath, dest);
+    let copied: false | undefined = false;
+    try {
+      copied = await this.withIdleLimit((store) => store.copyAssetFile(current.dbSourcePath, dest));
+    } catch (e) {
+      this.logger.line('error copyAssetFile: ', e);
+    }
+    if (copied === false) {
+      await this.fileSystem.deleteFile(dest);
+      throw new Error('the shipped database was not copied');
+    }
   }
 
   async copyBundleDeltas(records: readonly DeltaInfo[]): Promise<void> {
     await Promise.all(
       records.map(async (record) => {
         try {
-          const result = await this.fileSystem.copyAssetFile(record.sourcePath, record.destPath);
+          const result = await this.withIdleLimit((store) =>
+            store.copyAssetFile(record.sourcePath, record.destPath),
+          );
           if (result === false) throw new Error(`delta ${record.id} not copied`);
         } catch (e) {
+          // Its extraction fails next, so the delta is not recorded as applied.
           this.logger.line('Error: extractAndCopy: ', e);
         }
       }),
     );
+  }
+
+  /**
+   * `work` on a file store whose calls are watched: when none answers for the idle limit the
+   * work fails, and the hung work can change nothing more.
+   */
+  private async withIdleLimit<T>(
+    work: (store: FileStore, files: FilesPort) => Promise<T>,
+  ): Promise<T> {
+    const watch = watchIdle(this.files, this.extractIdleTimeoutMs);
+    const run = work(new FileStore(watch.files, this.logger), watch.files);
+    // The given-up work may still fail later; its outcome is no longer anyone's.
+    run.catch(() => undefined);
+    try {
+      return await Promise.race([run, watch.expired]);
+    } finally {
+      watch.stop();
+    }
   }
 
   /**
@@ -501,26 +536,21 @@ export class Celum {
 
   /**
    * True once every entry of the archive is extracted and its images copied. The file
-   * operations are watched: when none answers for the idle limit the delta has failed, and
-   * the hung work can change nothing more.
+   * operations are watched: when none answers for the idle limit the delta has failed.
    */
   private async applyDelta(delta: { id?: number | string; localPath?: string }): Promise<boolean> {
     const id = assetId(delta.id);
     const archive = delta.localPath;
     if (typeof archive !== 'string' || archive === '') throw new Error(`delta ${id} has no file`);
-    const watch = watchIdle(this.files, this.extractIdleTimeoutMs);
-    const work = this.applyArchive(id, archive, watch.files);
-    // The given-up work may still fail later; its outcome is no longer anyone's.
-    work.catch(() => undefined);
-    try {
-      return await Promise.race([work, watch.expired]);
-    } finally {
-      watch.stop();
-    }
+    return this.withIdleLimit((store, files) => this.applyArchive(id, archive, store, files));
   }
 
-  private async applyArchive(id: number, archive: string, files: FilesPort): Promise<boolean> {
-    const store = new FileStore(files, this.logger);
+  private async applyArchive(
+    id: number,
+    archive: string,
+    store: FileStore,
+    files: FilesPort,
+  ): Promise<boolean> {
     const directory = store.deltaExtractionDirectory(id);
     // Left-overs of an earlier, failed run must not be copied as if this archive held them.
     await store.deleteFile(directory);

@@ -195,6 +195,30 @@ describe('shipped deltas are recorded only when unpacked whole', () => {
   });
 });
 
+describe('a copy of the shipped database that never ends', () => {
+  it('fails the set-up after the idle limit, leaves no file, and the next start sets up', async () => {
+    const hung = { on: true };
+    const e = await env({
+      extractionFiles: hanging('kalvor_data.db', hung),
+      extractIdleTimeoutMs: 300,
+    });
+    const started = Date.now();
+    await expect(bootstrapLocalData(deps(e))).rejects.toThrow(
+      'the shipped database was not copied',
+    );
+    expect(Date.now() - started).toBeLessThan(10_000);
+    expect(e.tree().filter((p) => p.startsWith('databases/'))).toEqual([]);
+    expect(await e.celum.getLocalDBLastModificationTime()).toBeNull();
+    expect(await e.celum.getLocalDeltaIdList()).toEqual([]);
+    hung.on = false;
+    const next = await restart(e);
+    expect(await bootstrapLocalData(deps(next))).toBe('1');
+    expect(await next.celum.getLocalDBLastModificationTime()).toBe(
+      BUNDLE_DB_LAST_MODIFICATION_TIME,
+    );
+  });
+});
+
 describe('the set-up with the archives unpacked behind the documents', () => {
   it('returns with the database and user tables in place; the unpacking records as it goes', async () => {
     const e = await env();
