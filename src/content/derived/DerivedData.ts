@@ -491,6 +491,8 @@ export class DerivedData {
     if (this.state !== state) return;
     const refolded: [number, string][] = [];
     for (let k = 1; k < results.length; k += 2) {
+      // One range at a time, the thread free in between: on the web this runs on the page.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       for (const row of results[k].rows) {
         // Lowering ASCII first changes nothing the fold does to the other characters. A text
         // with a NUL is written again in any case: some engines hand it over cut already.
