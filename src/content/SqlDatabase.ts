@@ -205,8 +205,8 @@ export class SqlDatabase extends SqlDatabaseCore {
       !filter.offlineOnly &&
       (filter.sections.length > 0 || filter.searchText !== '') &&
       !hasLikeWildcard(filter.searchText);
-    let load: string[] | null = null;
-    const rows = this.withDerived(filter, async (connection, view) => {
+    return this.withDerived(filter, async (connection, view) => {
+      let load: string[] | null = null;
       if (inMemory && view.contentReady) {
         const index = view.memoryIndex;
         const missing = index ? index.missingLists(filter) : [];
@@ -219,17 +219,9 @@ export class SqlDatabase extends SqlDatabaseCore {
       }
       const { sql, params } = derivedDocumentSql(filter, view, page);
       const [result] = await connection.transaction([{ sql, params }]);
+      // Read behind this statement, without holding up the ones queued after it.
+      if (load) this.derived.loadMemoryIndex(connection, load);
       return result.rows;
-    });
-    return rows.then((result) => {
-      // After this statement, in the same queue: no rebuild of the rows lands in between.
-      const columns = load;
-      if (columns) {
-        void this.withDerived(filter, (connection) =>
-          this.derived.loadMemoryIndex(connection, columns),
-        );
-      }
-      return result;
     });
   }
 

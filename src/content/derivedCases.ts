@@ -451,6 +451,7 @@ export function derivedQueryCases(ctx: { sqlite: SqlitePort; files: FilesPort })
             // The first count may run as a statement, the next ones in memory.
             for (const round of [1, 2, 3]) {
               equal(await count(derived.db), want, `count ${JSON.stringify(searchText)}, ${round}`);
+              await derived.db.derived.whenComplete();
             }
             equal(
               (await pages(derived.db, request, 4)).map((d) => d.id),

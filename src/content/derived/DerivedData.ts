@@ -75,6 +75,7 @@ type State = {
   /** Moves on whenever the visible rows or their texts change. */
   generation: number;
   memoryIndex: MemoryIndex | null;
+  memoryLoad: Promise<void> | null;
   failedAt?: number;
 };
 
@@ -280,6 +281,7 @@ export class DerivedData {
       contentBuild: null,
       generation: 0,
       memoryIndex: null,
+      memoryLoad: null,
     };
     state.ready = this.check(state);
     this.state = state;
@@ -537,12 +539,27 @@ export class DerivedData {
   }
 
   /**
-   * Reads the visible rows' texts into memory (once per change of them), and the id lists of
-   * `columns` that are not there yet.
+   * Starts reading the visible rows' texts into memory (once per change of them), and the id
+   * lists of `columns` that are not there yet, unless a read is under way. Counts meanwhile run
+   * as statements; a read that a change of the rows overtook is dropped.
    */
-  async loadMemoryIndex(connection: SqliteConnection, columns: readonly string[]): Promise<void> {
+  loadMemoryIndex(connection: SqliteConnection, columns: readonly string[]): void {
     const state = this.state;
-    if (!state || state.connection !== connection || !state.contentReady) return;
+    if (!state || state.connection !== connection || !state.contentReady || state.memoryLoad) {
+      return;
+    }
+    const load = this.readMemoryIndex(state, columns)
+      .catch((e) => this.fail('memory index', e))
+      .finally(() => {
+        state.memoryLoad = null;
+        this.builds.delete(load);
+      });
+    state.memoryLoad = load;
+    this.builds.add(load);
+  }
+
+  private async readMemoryIndex(state: State, columns: readonly string[]): Promise<void> {
+    const { connection } = state;
     const generation = state.generation;
     let index = state.memoryIndex?.generation === generation ? state.memoryIndex : null;
     if (!index) {

@@ -38,9 +38,15 @@ it('a derived file damaged while in use is answered around, deleted and built ag
     });
   const count = (db: SqlDatabase) =>
     new Promise<number>((resolve) => db.getAssetsListCount(request, resolve));
+  // The page runs a statement on the derived file; a count may be answered from memory.
+  const page = (db: SqlDatabase) =>
+    new Promise<number[]>((resolve) =>
+      db.getAssetsPage(request, 0, 20, (rows) => resolve(rows.map((d) => d.id))),
+    );
   const plain = make(false);
   await plain.init('c.db');
   const want = await count(plain);
+  const wantPage = await page(plain);
   expect(want).toBeGreaterThan(0);
 
   const db = make(true);
@@ -51,11 +57,13 @@ it('a derived file damaged while in use is answered around, deleted and built ag
   writeFileSync(file, Buffer.alloc(statSync(file).size, 'x'));
 
   const log = logger.capture();
+  expect(await page(db)).toEqual(wantPage);
   expect(await count(db)).toBe(want);
   expect(log.texts().some((t) => t.startsWith('INTERNAL derived data statement'))).toBe(true);
   expect(await db.prepareDerivedData()).toBe(true);
   log.lines.length = 0;
-  // Built again: the count runs on the derived tables without a failure.
+  // Built again: the page and the count run on the derived tables without a failure.
+  expect(await page(db)).toEqual(wantPage);
   expect(await count(db)).toBe(want);
   expect(log.texts().filter((t) => t.includes('derived data'))).toEqual([]);
   log.stop();
