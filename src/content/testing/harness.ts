@@ -17,7 +17,8 @@ export async function runContentMergeCases(
   if (!create) throw new Error('the merge cases run on the web build only');
   const sqlite = create({ databaseDirectory: '/merge-cases' });
   try {
-    return await runCases(mergeCases({ sqlite, files: filesPort }), options.only);
+    // A merge case takes seconds; one that hangs is named instead of stalling the rest.
+    return await runCases(mergeCases({ sqlite, files: filesPort }), options.only, 60_000);
   } finally {
     await filesPort.remove('/merge-cases').catch(() => undefined);
   }

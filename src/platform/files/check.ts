@@ -37,13 +37,30 @@ export function sameBytes(actual: Uint8Array, expected: Uint8Array, message: str
   }
 }
 
+/** A case that has not ended by then is reported as hanging, and the run goes on. */
+export const CASE_TIME_LIMIT_MS = 120_000;
+
 /** Runs every case, never throws: for runners that report all results at once. */
-export async function runCases(cases: ContractCase[], only?: string[]): Promise<ContractResult[]> {
+export async function runCases(
+  cases: ContractCase[],
+  only?: string[],
+  timeLimitMs = CASE_TIME_LIMIT_MS,
+): Promise<ContractResult[]> {
   const results: ContractResult[] = [];
   for (const c of cases) {
     if (only && !only.includes(c.name)) continue;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      await c.run();
+      // Without a limit one hanging case hides which one it was behind the runner's time-out.
+      await Promise.race([
+        c.run(),
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(
+            () => reject(new ContractFailure(`no end after ${timeLimitMs} ms`)),
+            timeLimitMs,
+          );
+        }),
+      ]);
       results.push({ name: c.name, ok: true });
     } catch (e) {
       results.push({
@@ -51,6 +68,8 @@ export async function runCases(cases: ContractCase[], only?: string[]): Promise<
         ok: false,
         error: e instanceof Error ? `${e.message}\n${e.stack ?? ''}` : String(e),
       });
+    } finally {
+      clearTimeout(timer);
     }
   }
   return results;
