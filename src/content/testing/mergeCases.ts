@@ -300,19 +300,45 @@ export function mergeCases(ctx: MergeCaseContext): ContractCase[] {
     cases.push({
       name: `a merge that hangs at ${step} fails after its time limit`,
       async run() {
+        // The limit must outlast the steps before the held one on however slow a machine: a
+        // merge without a hold says how long the way there takes here.
+        await prepare();
+        let referenceStart = 0;
+        let reachedAfter: number | undefined;
+        const reference = core(ctx.sqlite, (s) => {
+          if (s === step) reachedAfter ??= Date.now() - referenceStart;
+        }).db;
+        await reference.executeSqlAsync('SELECT 1');
+        referenceStart = Date.now();
+        equal(await reference.merge(), true, 'the reference merge');
+        await reference.close();
+        check(reachedAfter !== undefined, `the reference merge reached ${step}`);
+        const limit = Math.max(300, 4 * reachedAfter + 200);
+
         const before = await prepare();
         const hold = holdAt(step);
-        const { db, log } = core(ctx.sqlite, hold.hook, 300);
+        const { db, log } = core(ctx.sqlite, hold.hook, limit);
         await db.executeSqlAsync('SELECT 1');
         const started = Date.now();
         const merge = db.merge();
-        await hold.arrived;
+        await Promise.race([
+          hold.arrived,
+          merge.then(() => {
+            throw new Error(`the merge ended before ${step}: ${log.texts().join(' | ')}`);
+          }),
+        ]);
         const held = contentOf(db);
         equal(await merge, false, 'the merge outcome');
         const took = Date.now() - started;
-        check(took >= 250 && took < 5000, `ended after ${took} ms`);
+        check(took >= limit - 50 && took < limit + 5000, `ended after ${took} ms (limit ${limit})`);
         check(
-          log.texts().some((t) => /INTERNAL error during merging: .*no end after 300 ms/.test(t)),
+          log
+            .texts()
+            .some(
+              (t) =>
+                t.startsWith('INTERNAL error during merging: ') &&
+                t.includes(`no end after ${limit} ms`),
+            ),
           `logged: ${log.texts().join(' | ')}`,
         );
         equal(await held, 'old', 'the statement held for the merge');
