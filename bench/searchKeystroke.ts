@@ -1,7 +1,8 @@
 // A search keystroke on the 100,000-document catalogue in Chromium: from the key going down in
 // the search field to the results button showing the new count, through the real search
 // screen on the web SQLite adapter (OPFS, persistent profile). The reference is the `sqlite3`
-// command-line tool running the very count statement the page ran, on the same file, in the
+// command-line tool running the count statement the content database runs before its
+// in-memory index is loaded (after that, counts run no statement), on the same file, in the
 // same run. Run: npm run catalogue:scale && npx tsx bench/searchKeystroke.ts
 // (uses the dev build in dist-e2e; exports it first when it is missing).
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -36,17 +37,19 @@ const LANGUAGE = categoryIdsFor(false).DEFAULT_LANGUAGE_ID;
  * taken from a Node adapter on the same file; their counts are checked against the page's.
  */
 async function countStatements(file: string, texts: string[]) {
-  const { db, seen } = await recordingContentDatabase(file, false);
+  const first = await recordingContentDatabase(file, false);
   // Built here once, so the page finds the derived tables complete (they are checked against
   // the content file they were built from) instead of building them while being measured.
   const t0 = performance.now();
-  const built = await db.prepareDerivedData();
+  const built = await first.db.prepareDerivedData();
   console.log(
     `derived tables ${built ? 'built' : 'NOT built'} in ${(performance.now() - t0).toFixed(0)} ms (Node)`,
   );
+  await first.db.close();
   const out: { text: string; count: number; statement: Recorded }[] = [];
   for (const text of texts) {
-    seen.length = 0;
+    // A fresh object per text: once its in-memory index is loaded, counts run no statement.
+    const { db, seen } = await recordingContentDatabase(file, false);
     const count = await new Promise<number>((resolve) =>
       db.getAssetsListCount(
         {
@@ -59,11 +62,11 @@ async function countStatements(file: string, texts: string[]) {
         resolve,
       ),
     );
+    await db.close();
     const statement = seen.find((s) => /COUNT\(/i.test(s.sql));
     if (!statement) throw new Error('no count statement seen');
     out.push({ text, count, statement });
   }
-  await db.close();
   return out;
 }
 
