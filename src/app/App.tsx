@@ -14,6 +14,7 @@ import { ToastHost } from '../platform/toast';
 import { otaUpdatesPort } from '../platform/updates';
 
 import { DevTools } from './dev/DevTools';
+import { startLaunch } from './LaunchScreen';
 import { navigationRef } from './navigation/navigationRef';
 import { RootSwitchNavigator } from './navigation/RootNavigator';
 import { RoutePage } from './navigation/RoutePage';
@@ -26,6 +27,11 @@ const ROUTE_PAGES_ONLY = devHooksPort.routesOnly ? () => RoutePage : undefined;
 
 export default function App() {
   const [fontsReady, setFontsReady] = useState(false);
+
+  useEffect(() => {
+    // The launch's back-end wait runs while the fonts load and the navigation mounts.
+    if (!ROUTE_PAGES_ONLY) startLaunch();
+  }, []);
 
   useEffect(() => {
     // A swipe or an overscroll must never hand the page back to the browser's history.

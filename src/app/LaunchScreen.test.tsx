@@ -9,7 +9,12 @@ import { Storage } from '../settings/storage';
 import { logger } from '../ui/logger';
 
 import { launchStatus } from './launchRouting';
-import { LaunchDepsContext, LaunchScreen, type LaunchScreenDeps } from './LaunchScreen';
+import {
+  LaunchDepsContext,
+  LaunchScreen,
+  type LaunchScreenDeps,
+  startLaunch,
+} from './LaunchScreen';
 import { focusedPath, navigationRef } from './navigation/navigationRef';
 import { PlainDrawerMenu, RootSwitchNavigator } from './navigation/RootNavigator';
 import { RoutePage } from './navigation/RoutePage';
@@ -140,5 +145,55 @@ describe('the launch screen routes from the root switch', () => {
     await act(() => held.release!());
     await waitFor(() => expect(launchStatus.done).toBe(true));
     expect(where()?.path).toEqual(['MyAppUpdate', 'AppUpdate']);
+  });
+});
+
+describe('a launch started before its screen mounts', () => {
+  const force = { major: 1, minor: 1, build: 0 };
+  const mandatory = { force, nice_to_have: force, store: 's' };
+  // Long enough that a wait begun only at the mount would show in the mount's time.
+  const waitMs = 800;
+  const pause = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
+
+  beforeEach(() => {
+    launchStatus.done = false;
+  });
+
+  // The back end is silent; its update answer comes after the wait: before or after the mount.
+  it.each<[string, boolean, string[]]>([
+    ['a late answer after the mount still applies', false, ['MyAppUpdate', 'AppUpdate']],
+    ['a late answer before the mount applies at the mount', true, ['MyAppUpdate', 'AppUpdate']],
+  ])('%s', async (_name, lateBeforeMount, finalPath) => {
+    const held: { release?: () => void } = {};
+    const situation: Situation = {
+      settings: { ...signedIn, categoriesConfig: { dbUpdate: false } },
+      update: mandatory,
+      held,
+    };
+    const { deps } = depsFor(situation);
+    startLaunch({ ...deps, waitMs });
+    // The screen mounts after the wait is over: the stored values decide at once.
+    await pause(waitMs + 100);
+    if (lateBeforeMount) held.release!();
+    const mounted = Date.now();
+    renderLaunch(deps);
+    await waitFor(() => expect(launchStatus.done).toBe(true));
+    expect(Date.now() - mounted).toBeLessThan(waitMs);
+    if (!lateBeforeMount) {
+      expect(where()?.path).toEqual(['CelumLocalData', 'CelumLocalData']);
+      await act(() => held.release!());
+    }
+    await waitFor(() => expect(where()?.path).toEqual(finalPath));
+  });
+
+  it('is taken by one screen only: the next mount runs its own launch', async () => {
+    const { deps } = depsFor({ settings: {} });
+    startLaunch({ ...deps, waitMs });
+    renderLaunch(deps);
+    await waitFor(() => expect(where()?.path).toEqual(['TermsAndConditions']));
+    launchStatus.done = false;
+    const again = depsFor({ settings: { acceptTerms: true } });
+    renderLaunch(again.deps);
+    await waitFor(() => expect(where()?.path).toEqual(['Authentication', 'Intro']));
   });
 });

@@ -8,7 +8,12 @@ import type { OrientationPort } from '../platform/orientation/types';
 import { logger } from '../ui/logger';
 import { color } from '../ui/theme';
 
-import { type LaunchDeps, LaunchRouting, launchStatus } from './launchRouting';
+import {
+  type LaunchDeps,
+  type LaunchDestination,
+  LaunchRouting,
+  launchStatus,
+} from './launchRouting';
 import { navigationHelper } from './navigation/navigationHelper';
 
 type MainNavigation = Pick<NavigationProp<ParamListBase>, 'dispatch'>;
@@ -51,6 +56,46 @@ function sharedDeps(): LaunchScreenDeps {
   };
 }
 
+type Launch = {
+  result: Promise<LaunchDestination>;
+  /** Where late decisions go from now on; those that came before it are applied at once. */
+  attach(navigation: MainNavigation): void;
+};
+
+function routingFor(deps: LaunchDeps): Launch {
+  let target: MainNavigation | null = null;
+  let early: LaunchDestination[] = [];
+  const go = (to: MainNavigation, d: LaunchDestination) =>
+    navigationHelper.navigate(to, d.route, d.params);
+  const routing = new LaunchRouting({
+    ...deps,
+    // A back-end answer after the launch's wait can still send the user elsewhere.
+    onLateDecision: (late) => (target ? go(target, late) : early.push(late)),
+  });
+  return {
+    result: routing.run(),
+    attach(navigation) {
+      target = navigation;
+      early.forEach((late) => go(navigation, late));
+      early = [];
+    },
+  };
+}
+
+/** Started by the app, not yet taken by a launch screen. */
+let waiting: Launch | null = null;
+
+/**
+ * Starts the launch's back-end reads and their wait as soon as the app's code runs: the screen
+ * mounts a few hundred ms later and takes the result (a screen that finds none runs its own).
+ */
+export function startLaunch(deps: LaunchDeps = sharedDeps()): void {
+  if (waiting) return;
+  waiting = routingFor(deps);
+  // Failures show when the screen awaits it.
+  waiting.result.catch(() => {});
+}
+
 /** The plain brand-coloured page shown while the start-up decides where the user belongs. */
 export function LaunchScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
@@ -62,11 +107,10 @@ export function LaunchScreen() {
       const deps = given ?? sharedDeps();
       void deps.orientation.lockPortrait();
       deps.notificationHandler?.setMainNavigation(navigation);
-      const dest = await new LaunchRouting({
-        ...deps,
-        // A back-end answer after the launch's wait can still send the user elsewhere.
-        onLateDecision: (late) => navigationHelper.navigate(navigation, late.route, late.params),
-      }).run();
+      const launch = waiting ?? routingFor(deps);
+      waiting = null;
+      launch.attach(navigation);
+      const dest = await launch.result;
       // Someone else (a notification, a test driver) may have moved on meanwhile.
       if (alive && navigation.isFocused()) {
         navigationHelper.navigate(navigation, dest.route, dest.params);
