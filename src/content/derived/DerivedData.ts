@@ -1,4 +1,10 @@
-import type { SqliteConnection, SqlStatement, SqlValue } from '../../platform/sqlite/types';
+import type {
+  SqlResult,
+  SqliteConnection,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+} from '../../platform/sqlite/types';
 import type { Logger } from '../../ui/logger';
 import { SEARCH_COLUMNS, visibilityConditions } from '../filter';
 import { foldText } from '../filter/searchText';
@@ -105,21 +111,24 @@ const STAMP_SQL = `SELECT
 
 const SAMPLES = 48;
 
+// The row-id bounds the samples are spread over, read with the check's other reads.
+const BOUNDS_SQL = `SELECT
+ (SELECT group_concat(name || ':' || ifnull(sql, ''), '|') FROM (SELECT name, sql FROM main.sqlite_master WHERE name IN ('asset', 'relation', 'targetmarket', 'container') ORDER BY name)) AS s,
+ (SELECT min(rowid) FROM main.asset) AS a0, (SELECT max(rowid) FROM main.asset) AS a1,
+ (SELECT min(rowid) FROM main.relation) AS r0, (SELECT max(rowid) FROM main.relation) AS r1,
+ (SELECT min(rowid) FROM main.targetmarket) AS t0, (SELECT max(rowid) FROM main.targetmarket) AS t1,
+ (SELECT count(*) || ',' || total(id) || ',' || total(parent_id) || ',' || total(length(name_en)) || ',' || total(length(name_de)) FROM main.container) AS c`;
+
 /**
  * A cheap identity of the content file: its server tables' definitions and row-id bounds, its
  * page count, evenly spread sampled rows of the documents, relations and markets, and the
  * small category table whole. Reads a few dozen pages, not the document table.
  */
-async function quickIdentity(connection: SqliteConnection): Promise<string> {
-  const [bounds] = (
-    await connection.execute(`SELECT
- (SELECT group_concat(name || ':' || ifnull(sql, ''), '|') FROM (SELECT name, sql FROM main.sqlite_master WHERE name IN ('asset', 'relation', 'targetmarket', 'container') ORDER BY name)) AS s,
- (SELECT min(rowid) FROM main.asset) AS a0, (SELECT max(rowid) FROM main.asset) AS a1,
- (SELECT min(rowid) FROM main.relation) AS r0, (SELECT max(rowid) FROM main.relation) AS r1,
- (SELECT min(rowid) FROM main.targetmarket) AS t0, (SELECT max(rowid) FROM main.targetmarket) AS t1,
- (SELECT count(*) || ',' || total(id) || ',' || total(parent_id) || ',' || total(length(name_en)) || ',' || total(length(name_de)) FROM main.container) AS c`)
-  ).rows;
-  const [{ page_count: pages }] = (await connection.execute('PRAGMA main.page_count')).rows;
+async function quickIdentity(
+  connection: SqliteConnection,
+  bounds: SqlRow,
+  pages: SqlValue | undefined,
+): Promise<string> {
   const points = (lo: unknown, hi: unknown) => {
     const [a, b] = [Number(lo), Number(hi)];
     if (!Number.isFinite(a) || !Number.isFinite(b)) return '[]';
@@ -127,55 +136,53 @@ async function quickIdentity(connection: SqliteConnection): Promise<string> {
       Array.from({ length: SAMPLES }, (_, i) => Math.floor(a + ((b - a) * i) / (SAMPLES - 1))),
     );
   };
-  const sample = async (table: string, columns: string, lo: unknown, hi: unknown) => {
-    const { rows } = await connection.execute(
-      `SELECT group_concat(x, '|') AS x FROM (SELECT (SELECT ${columns} FROM main.${table} WHERE rowid >= j.value ORDER BY rowid LIMIT 1) AS x FROM json_each(?) j)`,
-      [points(lo, hi)],
-    );
-    return rows[0]?.x ?? '';
-  };
-  return JSON.stringify([
-    bounds,
-    pages,
-    await sample(
+  const sample = (table: string, columns: string, lo: unknown, hi: unknown): SqlStatement => ({
+    sql: `SELECT group_concat(x, '|') AS x FROM (SELECT (SELECT ${columns} FROM main.${table} WHERE rowid >= j.value ORDER BY rowid LIMIT 1) AS x FROM json_each(?) j)`,
+    params: [points(lo, hi)],
+  });
+  // One call: on the web each call is a round trip to the database worker.
+  const samples = await connection.batch([
+    sample(
       'asset',
       "rowid || ':' || ifnull(id, '') || ':' || ifnull(modificationdate, '') || ':' || ifnull(infofieldIds_220, '')",
       bounds.a0,
       bounds.a1,
     ),
-    await sample(
-      'relation',
-      "ifnull(src_id, '') || ':' || ifnull(target_id, '')",
-      bounds.r0,
-      bounds.r1,
-    ),
-    await sample(
+    sample('relation', "ifnull(src_id, '') || ':' || ifnull(target_id, '')", bounds.r0, bounds.r1),
+    sample(
       'targetmarket',
       "ifnull(id, '') || ':' || ifnull(container_id, '')",
       bounds.t0,
       bounds.t1,
     ),
   ]);
+  return JSON.stringify([bounds, pages, ...samples.map(({ rows }) => rows[0]?.x ?? '')]);
 }
+
+const SIZE_PRAGMAS: SqlStatement[] = [DERIVED_ALIAS, 'main'].flatMap((schema) => [
+  { sql: `PRAGMA ${schema}.page_count` },
+  { sql: `PRAGMA ${schema}.page_size` },
+]);
 
 // An attached file gets SQLite's small default page cache (and no memory map on Node), so
 // every scan read the file again: size both to the derived file, with room to grow.
-async function sizeCache(connection: SqliteConnection): Promise<void> {
-  const bytes = async (schema: string) => {
-    const [{ page_count: pages }] = (await connection.execute(`PRAGMA ${schema}.page_count`)).rows;
-    const [{ page_size: size }] = (await connection.execute(`PRAGMA ${schema}.page_size`)).rows;
-    return Number(pages) * Number(size);
-  };
+function cacheSizing(sizes: SqlResult[]): SqlStatement[] {
+  const bytes = (pages: SqlResult, size: SqlResult) =>
+    Number(pages.rows[0]?.page_count) * Number(size.rows[0]?.page_size);
   // The derived file ends up near the content file's size; while it is built it is smaller.
-  const kib = Math.ceil((Math.max(await bytes(DERIVED_ALIAS), await bytes('main')) * 1.25) / 1024);
-  await connection.execute(`PRAGMA ${DERIVED_ALIAS}.cache_size = -${Math.max(8192, kib)}`);
-  await connection.execute(`PRAGMA ${DERIVED_ALIAS}.mmap_size = 268435456`);
+  const most = Math.max(bytes(sizes[0], sizes[1]), bytes(sizes[2], sizes[3]));
+  const kib = Math.ceil((most * 1.25) / 1024);
+  return [
+    { sql: `PRAGMA ${DERIVED_ALIAS}.cache_size = -${Math.max(8192, kib)}` },
+    { sql: `PRAGMA ${DERIVED_ALIAS}.mmap_size = 268435456` },
+  ];
 }
 
-async function meta(connection: SqliteConnection): Promise<Map<string, string>> {
-  const { rows } = await connection.execute(`SELECT key, value FROM ${DERIVED_ALIAS}.meta`);
-  return new Map(rows.map((r) => [String(r.key), String(r.value)]));
+async function sizeCache(connection: SqliteConnection): Promise<void> {
+  await connection.batch(cacheSizing(await connection.batch(SIZE_PRAGMAS)));
 }
+
+const asMeta = ({ rows }: SqlResult) => new Map(rows.map((r) => [String(r.key), String(r.value)]));
 
 /**
  * The derived database of one content connection at a time. `view` prepares it for a
@@ -316,8 +323,14 @@ export class DerivedData {
       }
     }
     try {
-      const quick = await quickIdentity(connection);
-      const known = await meta(connection);
+      const [bounds, pageCount, stored, columns] = await connection.batch([
+        { sql: BOUNDS_SQL },
+        { sql: 'PRAGMA main.page_count' },
+        { sql: `SELECT key, value FROM ${DERIVED_ALIAS}.meta` },
+        { sql: 'PRAGMA main.table_info(asset)' },
+      ]);
+      const quick = await quickIdentity(connection, bounds.rows[0], pageCount.rows[0]?.page_count);
+      const known = asMeta(stored);
       let stamp = known.get('content') ?? '';
       // The full stamp reads the whole document table; a file whose bounds, size and sampled
       // rows are those the full stamp was last confirmed with is the same file, unless the app
@@ -332,8 +345,7 @@ export class DerivedData {
         const [stampRow] = (await connection.execute(STAMP_SQL)).rows;
         stamp = JSON.stringify(stampRow);
       }
-      const { rows: columns } = await connection.execute('PRAGMA main.table_info(asset)');
-      const present = new Set(columns.map((r) => String(r.name)));
+      const present = new Set(columns.rows.map((r) => String(r.name)));
       state.idColumns = new Set(DERIVED_ID_COLUMNS.filter((c) => present.has(c)));
       if (known.get('content') !== stamp || known.get('complete') !== stamp) {
         await connection.transaction([
@@ -383,7 +395,8 @@ export class DerivedData {
     const [{ user_version: version }] = (
       await connection.execute(`PRAGMA ${DERIVED_ALIAS}.user_version`)
     ).rows;
-    if (Number(version) !== VERSION) {
+    const made = Number(version) !== VERSION;
+    if (made) {
       const { rows } = await connection.execute(
         `SELECT count(*) AS n FROM ${DERIVED_ALIAS}.sqlite_master`,
       );
@@ -391,13 +404,18 @@ export class DerivedData {
       // Large pages: the browser's file system pays per write, and the file is written whole.
       await connection.execute(`PRAGMA ${DERIVED_ALIAS}.page_size = ${PAGE_SIZE}`);
       await connection.execute(`PRAGMA ${DERIVED_ALIAS}.user_version = ${VERSION}`);
+      await connection.transaction(SCHEMA.map((sql) => ({ sql })));
     }
-    await connection.transaction(SCHEMA.map((sql) => ({ sql })));
-    // Everything here can be built again: no waiting for the disk at every commit, and the
-    // rollback journal in memory (a journal file per write costs dearly on the browser's VFS).
-    await connection.execute(`PRAGMA ${DERIVED_ALIAS}.synchronous = OFF`);
-    await connection.execute(`PRAGMA ${DERIVED_ALIAS}.journal_mode = MEMORY`);
-    await sizeCache(connection);
+    const sizes = await connection.batch([
+      // A file of this layout has its tables already; these only add one that is missing.
+      ...(made ? [] : SCHEMA.map((sql) => ({ sql }))),
+      // Everything here can be built again: no waiting for the disk at every commit, and the
+      // rollback journal in memory (a journal file per write costs dearly on the browser's VFS).
+      { sql: `PRAGMA ${DERIVED_ALIAS}.synchronous = OFF` },
+      { sql: `PRAGMA ${DERIVED_ALIAS}.journal_mode = MEMORY` },
+      ...SIZE_PRAGMAS,
+    ]);
+    await connection.batch(cacheSizing(sizes.slice(-SIZE_PRAGMAS.length)));
   }
 
   private buildVisible(state: State, key: VisibilityKey): Promise<boolean> {
