@@ -45,7 +45,7 @@ test('fresh profile: terms, intro, sign-up, mailed code, shipped content; a relo
   await expect.poll(() => app.documentCount()).toBe(count);
 });
 
-test('fresh profile: the documents open before the shipped images are in; a reload midway finishes them', async ({
+test('fresh profile: the documents open before the shipped images are in; an offline reload midway finishes them', async ({
   app,
 }) => {
   test.setTimeout(150_000);
@@ -57,9 +57,15 @@ test('fresh profile: the documents open before the shipped images are in; a relo
   expect(early.localDBLastModificationTime).toBeNull();
   expect(early.localDeltaIdList?.length ?? 0).toBeLessThan(BUNDLE_DELTA_IDS.length);
 
+  // The shipped files cannot be fetched any more (an offline start): the next start takes the
+  // unpacking up again from what is in the browser's file system.
+  const fetched: string[] = [];
+  await app.page.route(/\.(zip|db)(\?.*)?$/, (route) => {
+    fetched.push(route.request().url());
+    return route.abort();
+  });
   await app.reload();
   await expect(app.byTestId('screen-Documents')).toBeVisible({ timeout: 60_000 });
-  // The next start takes the set-up up again before the documents.
   expect(await app.screensSeen()).toEqual(['Launch', 'CelumLocalData', 'Documents']);
   await expect
     .poll(async () => (await app.contentState()).localDBLastModificationTime, { timeout: 120_000 })
@@ -67,4 +73,5 @@ test('fresh profile: the documents open before the shipped images are in; a relo
   const state = await app.contentState();
   expect([...(state.localDeltaIdList ?? [])].sort()).toEqual([...BUNDLE_DELTA_IDS].sort());
   await expect(app.page.locator('[data-testid$="-thumb"]').first()).toBeVisible();
+  expect(fetched, 'shipped files fetched by the second start').toEqual([]);
 });

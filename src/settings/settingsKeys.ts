@@ -31,6 +31,11 @@ export type SettingsValues = {
   /** Seconds since 1970-01-01 UTC of the content the local database holds. */
   localDBLastModificationTime: number | null;
   localDeltaIdList: number[];
+  /**
+   * The content time of a shipped database that is in place while its archives still unpack:
+   * the next start unpacks only what is missing instead of setting the content up again.
+   */
+  shippedContentPending: number | null;
   updateMode: boolean;
   deltaIdList: number[];
   latestUpdate: AppUpdateRecord;
@@ -54,6 +59,7 @@ export const SETTINGS_KEYS: { readonly [K in SettingsKey]: K } = Object.freeze({
   targetMarket: 'targetMarket',
   localDBLastModificationTime: 'localDBLastModificationTime',
   localDeltaIdList: 'localDeltaIdList',
+  shippedContentPending: 'shippedContentPending',
   updateMode: 'updateMode',
   deltaIdList: 'deltaIdList',
   latestUpdate: 'latestUpdate',

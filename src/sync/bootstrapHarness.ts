@@ -44,6 +44,7 @@ export async function resetLocalContent(): Promise<void> {
   }
   await storage.setData('localDBLastModificationTime', null);
   await storage.setData('localDeltaIdList', []);
+  await storage.setData('shippedContentPending', null);
 }
 
 export type BootstrapTimes = {

@@ -250,6 +250,25 @@ export class Celum {
 
   // Applying content
 
+  async getShippedContentPending(): Promise<number | null> {
+    const value = await this.storage.getData('shippedContentPending');
+    return typeof value === 'number' && Number.isFinite(value) ? value : null;
+  }
+
+  setShippedContentPending(seconds: number | null): Promise<void> {
+    return this.storage.setData('shippedContentPending', seconds);
+  }
+
+  /** Copies the shipped archives not recorded as applied that are not in place already. */
+  async copyMissingBundleDeltas(): Promise<void> {
+    const missing = await this.missingBundleDeltaList();
+    const absent: DeltaInfo[] = [];
+    for (const delta of missing) {
+      if (!(await this.fileSystem.fileExists(delta.destPath))) absent.push(delta);
+    }
+    await this.copyBundleDeltas(absent);
+  }
+
   /** The shipped deltas not recorded as applied, in their order. */
   async missingBundleDeltaList(): Promise<DeltaInfo[]> {
     const applied = await this.getLocalDeltaIdList();

@@ -158,7 +158,9 @@ describe('shipped deltas are recorded only when unpacked whole', () => {
 
     writeFileSync(pkg[`delta_${BROKEN}.zip`], good);
     const again = await restart(e, { packageAssets: pkg });
-    expect(await bootstrapLocalData(deps(again))).toBe('2.1');
+    expect(await bootstrapLocalData(deps(again))).toBe('resume');
+    // Only the archive that failed was copied again; the database stayed.
+    expect(again.texts()).not.toContain('merging...');
     expect(await again.storage.getData('localDeltaIdList')).toEqual([
       ...BUNDLE_DELTA_IDS.filter((id) => id !== BROKEN),
       BROKEN,
@@ -187,7 +189,7 @@ describe('shipped deltas are recorded only when unpacked whole', () => {
     // The hung calls answer late: the given-up extraction writes nothing more.
     hung.on = false;
     const next = await restart(e);
-    expect(await bootstrapLocalData(deps(next))).toBe('2.1');
+    expect(await bootstrapLocalData(deps(next))).toBe('resume');
     expect(await next.celum.getLocalDBLastModificationTime()).toBe(
       BUNDLE_DB_LAST_MODIFICATION_TIME,
     );
@@ -236,12 +238,16 @@ describe('the set-up with the archives unpacked behind the documents', () => {
     expect(await e.celum.getLocalDBLastModificationTime()).toBeNull();
     await e.celum.whenBundleUnpacked();
     expect(await e.celum.getLocalDBLastModificationTime()).toBe(BUNDLE_DB_LAST_MODIFICATION_TIME);
-    // One delta after the other, then the time.
+    // The shipped database marked in place, one delta after the other, then the time.
     const lists = recorded.filter(([k]) => k === 'localDeltaIdList').map(([, v]) => v);
     expect(lists).toEqual(BUNDLE_DELTA_IDS.map((_, i) => BUNDLE_DELTA_IDS.slice(0, i + 1)));
-    expect(recorded.at(-1)).toEqual([
-      'localDBLastModificationTime',
-      BUNDLE_DB_LAST_MODIFICATION_TIME,
+    const marks = recorded.filter(([k]) => k !== 'localDeltaIdList');
+    expect(marks.slice(0, 1)).toEqual([
+      ['shippedContentPending', BUNDLE_DB_LAST_MODIFICATION_TIME],
+    ]);
+    expect(marks.slice(-2)).toEqual([
+      ['localDBLastModificationTime', BUNDLE_DB_LAST_MODIFICATION_TIME],
+      ['shippedContentPending', null],
     ]);
     expect(archives(e)).toEqual([]);
   });
@@ -274,8 +280,12 @@ describe('the set-up with the archives unpacked behind the documents', () => {
     }
     expect(await recorded()).toEqual(BUNDLE_DELTA_IDS.slice(0, 5));
     expect(await e.celum.getLocalDBLastModificationTime()).toBeNull();
-    const next = await restart(e);
-    expect(await bootstrapLocalData(deps(next), { background: true })).toBe('2.1');
+    // The next start has no package to copy from (offline on the web): what it needs is here.
+    const gone = Object.fromEntries(
+      Object.keys(shippedPackageAssets()).map((name) => [name, path.join(e.root, 'no', name)]),
+    );
+    const next = await restart(e, { packageAssets: gone });
+    expect(await bootstrapLocalData(deps(next), { background: true })).toBe('resume');
     await next.celum.whenBundleUnpacked();
     expect(await next.storage.getData('localDeltaIdList')).toEqual([...BUNDLE_DELTA_IDS]);
     expect(await next.celum.getLocalDBLastModificationTime()).toBe(
@@ -283,6 +293,8 @@ describe('the set-up with the archives unpacked behind the documents', () => {
     );
     expect(archives(next)).toEqual([]);
     expect(next.tree().filter((p) => p.includes(`/${stopAt}/`))).toEqual([]);
+    expect(next.texts().filter((t) => /merging|copyAssetFile|extractAndCopy/.test(t))).toEqual([]);
+    expect(await next.storage.getData('shippedContentPending')).toBeNull();
   });
 });
 

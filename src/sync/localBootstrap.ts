@@ -4,7 +4,8 @@ import { logger as appLogger, type Logger } from '../ui/logger';
 import type { Celum } from './celum';
 import type { FileSystem } from './fileSystem';
 
-export type BootstrapCondition = '1' | '2.1' | '2.2';
+/** 'resume': the shipped database is in place, only its archives are left to unpack. */
+export type BootstrapCondition = '1' | '2.1' | '2.2' | 'resume';
 
 export type LocalBootstrapDeps = {
   celum: Pick<
@@ -13,7 +14,9 @@ export type LocalBootstrapDeps = {
     | 'getLocalDBLastModificationTime'
     | 'isBundleDataMoreUpdated'
     | 'syncLocalFiles'
-    | 'copyBundleDeltas'
+    | 'copyMissingBundleDeltas'
+    | 'getShippedContentPending'
+    | 'setShippedContentPending'
     | 'extractDeltasAndCopyAssets'
     | 'missingBundleDeltaList'
     | 'addAppliedDeltas'
@@ -21,7 +24,7 @@ export type LocalBootstrapDeps = {
     | 'startBundleUnpacking'
     | 'whenBundleUnpacked'
   >;
-  fileSystem: Pick<FileSystem, 'fileExists'>;
+  fileSystem: Pick<FileSystem, 'fileExists' | 'deleteFile'>;
   database: {
     dbInfo(isNew?: boolean): DbInfo;
     createExtraTables(): Promise<void>;
@@ -35,8 +38,8 @@ export type LocalBootstrapDeps = {
 
 export type LocalBootstrapOptions = {
   /**
-   * The shipped archives are copied and unpacked after the set-up has returned (the documents
-   * open at once; rows show their images as they arrive). A later set-up waits for that.
+   * The shipped archives are unpacked after the set-up has returned (the documents open at
+   * once; rows show their images as they arrive). A later set-up waits for that.
    */
   background?: boolean;
   /** The unpacking behind the documents starts once this has settled (their first rows). */
@@ -59,24 +62,37 @@ export async function bootstrapLocalData(
   await celum.whenBundleUnpacked();
   const t = celum.getBundleDBLastModificationTime();
   const exists = await deps.fileSystem.fileExists(database.dbInfo(false).dbDestPath);
+  const local = await celum.getLocalDBLastModificationTime();
   let condition: BootstrapCondition;
   let unpacking: Promise<void> | null = null;
+  const unpack = (time: number | null) =>
+    celum.startBundleUnpacking(() => unpackShipped(deps, logger, time, options));
   if (!exists) {
     condition = '1';
     logger.line('condition 1');
-    await celum.syncLocalFiles({ deltas: false });
+    // The archives too are in place before the documents open: a start that takes their
+    // unpacking up again never needs the network.
+    await celum.syncLocalFiles();
     await database.createExtraTables();
-    unpacking = celum.startBundleUnpacking(() => unpackShipped(deps, logger, t, options));
+    await celum.setShippedContentPending(t);
+    unpacking = unpack(t);
+  } else if ((await celum.getShippedContentPending()) === t && (local === null || local < t)) {
+    condition = 'resume';
+    logger.line('condition 1: the shipped archives are unpacked further');
+    await celum.copyMissingBundleDeltas();
+    unpacking = unpack(t);
   } else if (await celum.isBundleDataMoreUpdated()) {
     condition = '2.1';
     logger.line('condition 2.1');
-    await celum.syncLocalFiles({ deltas: false });
+    await celum.syncLocalFiles();
     const merged = await database.merge('kalvor_data.db', 'kalvor_data_new.db');
-    if (merged) await database.markOfflineDocumentsNeedsUpdate();
-    else logger.line('error celumlocalData: ', new Error('the shipped database was not merged'));
-    unpacking = celum.startBundleUnpacking(() =>
-      unpackShipped(deps, logger, merged ? t : null, options),
-    );
+    if (merged) {
+      await database.markOfflineDocumentsNeedsUpdate();
+      await celum.setShippedContentPending(t);
+    } else {
+      logger.line('error celumlocalData: ', new Error('the shipped database was not merged'));
+    }
+    unpacking = unpack(merged ? t : null);
   } else {
     condition = '2.2';
     logger.line('condition 2.2');
@@ -87,8 +103,8 @@ export async function bootstrapLocalData(
 }
 
 /**
- * Copies and unpacks the shipped archives not recorded as applied, recording each as it is
- * done; the content time `t` (none: the database is not in place) is stored once all are.
+ * Unpacks the shipped archives not recorded as applied, recording each as it is done; the
+ * content time `t` (none: the database is not in place) is stored once all are.
  */
 async function unpackShipped(
   deps: LocalBootstrapDeps,
@@ -100,11 +116,14 @@ async function unpackShipped(
   // Unpacking competes with the documents' first statements for the file system.
   if (options.background && options.unpackAfter) await options.unpackAfter.catch(() => undefined);
   const missing = await celum.missingBundleDeltaList();
-  await celum.copyBundleDeltas(missing);
   const outcome = await celum.extractDeltasAndCopyAssets(missing, (id) =>
     celum.addAppliedDeltas([id]),
   );
   if (outcome.failed.length > 0) {
+    // A shipped archive that did not unpack may be a half copy: the next start copies it anew.
+    for (const delta of missing) {
+      if (outcome.failed.includes(delta.id)) await deps.fileSystem.deleteFile(delta.localPath);
+    }
     logger.line(
       'error celumlocalData: ',
       new Error(`shipped deltas not applied: ${outcome.failed.join(', ')}`),
@@ -115,6 +134,7 @@ async function unpackShipped(
   // A newer time stored meanwhile stays.
   const stored = await celum.getLocalDBLastModificationTime();
   if (stored === null || stored < t) await celum.setLocalDBLastModificationTime(t);
+  await celum.setShippedContentPending(null);
 }
 
 export type ScreenType = 'Documents' | 'MyDocuments';
