@@ -21,13 +21,20 @@ const cacheKey = crypto
   .digest('hex')
   .slice(0, 16);
 const caches = path.join(os.tmpdir(), 'kalvor-metro-cache');
-// Test stacks on free ports make a new set of values per run: caches unused for a day go.
-for (const old of fs.existsSync(caches) ? fs.readdirSync(caches) : []) {
-  const dir = path.join(caches, old);
-  if (old !== cacheKey && Date.now() - fs.statSync(dir).mtimeMs > 24 * 3600 * 1000) {
+// Test stacks on free ports make a new set of values per run: only the caches used last and
+// within a day stay.
+const KEPT = 24;
+const others = (fs.existsSync(caches) ? fs.readdirSync(caches) : [])
+  .filter((name) => name !== cacheKey)
+  .map((name) => ({
+    dir: path.join(caches, name),
+    used: fs.statSync(path.join(caches, name)).mtimeMs,
+  }))
+  .sort((a, b) => b.used - a.used);
+others.forEach(({ dir, used }, i) => {
+  if (i >= KEPT || Date.now() - used > 24 * 3600 * 1000)
     fs.rmSync(dir, { recursive: true, force: true });
-  }
-}
+});
 fs.mkdirSync(path.join(caches, cacheKey), { recursive: true });
 // Marks the cache as in use.
 fs.utimesSync(path.join(caches, cacheKey), new Date(), new Date());

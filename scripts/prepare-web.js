@@ -15,7 +15,6 @@ function prepareSqliteWasm() {
     'dist',
   );
   const target = path.join(publicDir, 'sqlite-wasm');
-  fs.rmSync(target, { recursive: true, force: true });
   fs.mkdirSync(target, { recursive: true });
   // The entry module re-exports a content-hashed build; our worker imports it under a fixed name.
   const entry = fs.readFileSync(path.join(dist, 'index.mjs'), 'utf8');
@@ -24,17 +23,27 @@ function prepareSqliteWasm() {
     throw new Error(
       '@sqlite.org/sqlite-wasm: cannot find its bundler-friendly build in dist/index.mjs',
     );
-  const copies = [
-    [match[1], 'sqlite3.mjs'],
-    ['sqlite3.wasm', 'sqlite3.wasm'],
-    ['sqlite3-opfs-async-proxy.js', 'sqlite3-opfs-async-proxy.js'],
-    ['LICENSE.md', 'LICENSE.md'],
-  ];
-  for (const [from, to] of copies) fs.copyFileSync(path.join(dist, from), path.join(target, to));
-  fs.copyFileSync(
-    path.join(root, 'src', 'platform', 'sqlite', 'worker.mjs'),
-    path.join(target, 'worker.mjs'),
-  );
+  const wanted = new Map([
+    ['sqlite3.mjs', path.join(dist, match[1])],
+    ['sqlite3.wasm', path.join(dist, 'sqlite3.wasm')],
+    ['sqlite3-opfs-async-proxy.js', path.join(dist, 'sqlite3-opfs-async-proxy.js')],
+    ['LICENSE.md', path.join(dist, 'LICENSE.md')],
+    ['worker.mjs', path.join(root, 'src', 'platform', 'sqlite', 'worker.mjs')],
+  ]);
+  // Exports running at the same time (browser tests make several) read this folder while
+  // another one prepares it: every file is replaced whole, and only when it changed.
+  for (const [name, source] of wanted) {
+    const dest = path.join(target, name);
+    const bytes = fs.readFileSync(source);
+    if (fs.existsSync(dest) && fs.readFileSync(dest).equals(bytes)) continue;
+    const temporary = `${dest}.${process.pid}.tmp`;
+    fs.writeFileSync(temporary, bytes);
+    fs.renameSync(temporary, dest);
+  }
+  // Files an earlier version of the library had.
+  for (const name of fs.readdirSync(target)) {
+    if (!wanted.has(name) && !name.endsWith('.tmp')) fs.rmSync(path.join(target, name));
+  }
 }
 
 prepareSqliteWasm();
