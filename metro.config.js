@@ -24,12 +24,11 @@ const caches = path.join(os.tmpdir(), 'kalvor-metro-cache');
 // Test stacks on free ports make a new set of values per run: only the caches used last and
 // within a day stay.
 const KEPT = 24;
+// Another export may be removing one of them meanwhile.
+const usedAt = (dir) => fs.statSync(dir, { throwIfNoEntry: false })?.mtimeMs ?? 0;
 const others = (fs.existsSync(caches) ? fs.readdirSync(caches) : [])
   .filter((name) => name !== cacheKey)
-  .map((name) => ({
-    dir: path.join(caches, name),
-    used: fs.statSync(path.join(caches, name)).mtimeMs,
-  }))
+  .map((name) => ({ dir: path.join(caches, name), used: usedAt(path.join(caches, name)) }))
   .sort((a, b) => b.used - a.used);
 others.forEach(({ dir, used }, i) => {
   if (i >= KEPT || Date.now() - used > 24 * 3600 * 1000)
