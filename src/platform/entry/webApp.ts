@@ -28,16 +28,17 @@ const loaded = () =>
         window.addEventListener('load', () => resolve(), { once: true }),
       );
 
-/** Lets an installed newer build take over, now or as soon as it has been installed. */
+/** Lets a newer build take over once it is installed: now, or when its installation ends. */
 function takeOverWhenInstalled(registration: ServiceWorkerRegistration): void {
   const skip = (worker: ServiceWorker) => worker.postMessage({ type: 'SKIP_WAITING' });
-  if (registration.waiting) skip(registration.waiting);
-  registration.addEventListener('updatefound', () => {
-    const worker = registration.installing;
+  const follow = (worker: ServiceWorker | null) =>
     worker?.addEventListener('statechange', () => {
-      if (worker.state === 'installed' && registration.waiting === worker) skip(worker);
+      if (worker.state === 'installed') skip(worker);
     });
-  });
+  if (registration.waiting) skip(registration.waiting);
+  // The browser's own update check after the page's navigation may be installing one already.
+  follow(registration.installing);
+  registration.addEventListener('updatefound', () => follow(registration.installing));
 }
 
 /**
