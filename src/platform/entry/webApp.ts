@@ -9,6 +9,8 @@ import { Workbox } from 'workbox-window';
 const SW_URL = '/sw.js';
 // A page whose database worker never answers still looks for a newer build after this.
 const WORKERS_WAIT_MS = 15_000;
+const TAKE_OVER_CHECK_MS = 2_000;
+const TAKE_OVER_CHECKS = 60;
 
 /** False in builds that must never be served from a cache: development and test builds. */
 export function offlineShellWanted(): boolean {
@@ -29,7 +31,10 @@ const loaded = () =>
       );
 
 /** Lets a newer build take over once it is installed: now, or when its installation ends. */
-function takeOverWhenInstalled(registration: ServiceWorkerRegistration): void {
+function takeOverWhenInstalled(
+  container: ServiceWorkerContainer,
+  registration: ServiceWorkerRegistration,
+): void {
   const skip = (worker: ServiceWorker) => worker.postMessage({ type: 'SKIP_WAITING' });
   const follow = (worker: ServiceWorker | null) =>
     worker?.addEventListener('statechange', () => {
@@ -39,6 +44,19 @@ function takeOverWhenInstalled(registration: ServiceWorkerRegistration): void {
   // The browser's own update check after the page's navigation may be installing one already.
   follow(registration.installing);
   registration.addEventListener('updatefound', () => follow(registration.installing));
+  // Under load a newer build has stayed waiting although the page followed its installation
+  // (its end was not reported to the page): the registration is read again for a while.
+  let checks = TAKE_OVER_CHECKS;
+  const check = () => {
+    container
+      .getRegistration()
+      .then((r) => {
+        if (r?.waiting) skip(r.waiting);
+        else if (--checks > 0) setTimeout(check, TAKE_OVER_CHECK_MS);
+      })
+      .catch(() => undefined);
+  };
+  setTimeout(check, TAKE_OVER_CHECK_MS);
 }
 
 /**
@@ -62,7 +80,7 @@ export function startWebApp(workers: Promise<unknown> = Promise.resolve()): void
       ? await container.getRegistration()
       : await new Workbox(SW_URL).register({ immediate: true });
     if (!registration) return;
-    takeOverWhenInstalled(registration);
+    takeOverWhenInstalled(container, registration);
     await registration.update();
   });
   started.catch(() => {
