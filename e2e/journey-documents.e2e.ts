@@ -117,6 +117,8 @@ test('quick menu: a leaf narrows the list and names the header; "All" brings the
   await expect(app.byTestId('menu-layer')).toHaveCount(0);
   await app.byTestId('header-title').click();
   await expect(app.byTestId(`menu-entry-${parentId}-right`)).toBeVisible();
+  // The menu grows for 150 ms: a click on its last entry before it shows lands on the layer.
+  await expect(app.byTestId('menu-entry-0')).toBeInViewport({ ratio: 1 });
   await app.byTestId('menu-entry-0').click();
   await expect(app.byTestId('header-title-text')).toHaveText('All');
   await waitForCount(app, (n) => n === total);

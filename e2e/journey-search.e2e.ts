@@ -137,3 +137,46 @@ test('search: the text counts from its third character, categories of two sectio
   await app.screenshot('search-documents-after-search');
   expect((await listedRows(app)).size).toBe(withBrand);
 });
+
+/** How far the documents list is scrolled down, in pixels. */
+const listScrolledBy = (page: Page) =>
+  page.getByTestId('documents-list').evaluate((el) => {
+    // The scrolling element is the list's own box or the first one inside it that scrolls.
+    const boxes = [el, ...Array.from(el.querySelectorAll('*'))];
+    const scroller = boxes.find((b) => b.scrollHeight > b.clientHeight + 1) ?? el;
+    return scroller.scrollTop;
+  });
+
+test('a search applied while the list was scrolled down lists its result from the first row', async ({
+  app,
+  page,
+}) => {
+  await registerFromFreshProfile(app, newAccount('search-top'));
+  await expect.poll(() => app.documentCount()).toBeGreaterThan(20);
+  const box = (await app.byTestId('documents-list').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 1500);
+  await expect.poll(() => listScrolledBy(page)).toBeGreaterThan(500);
+
+  await app.byTestId('sticky-filter').click();
+  await expect(app.byTestId('screen-Search')).toBeVisible();
+  await app.byTestId('search-input').fill('Data');
+  await expect.poll(() => resultsOf(app)).toBeGreaterThan(10);
+  await app.byTestId('search-results').click();
+  await expect(app.byTestId('header-title-search')).toHaveText('Data');
+  await expect.poll(() => listScrolledBy(page)).toBe(0);
+  await app.screenshot('search-result-from-the-top');
+
+  // Back from a document, the list stays where the user left it.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 400);
+  await expect.poll(() => listScrolledBy(page)).toBeGreaterThan(100);
+  const scrolled = await listScrolledBy(page);
+  // A row in the middle of the list, where the user sees it (no scrolling it into view).
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(app.byTestId('screen-FileDetails')).toBeVisible();
+  await page.getByRole('button', { name: /back/i }).first().click();
+  await expect(app.byTestId('screen-Documents')).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(await listScrolledBy(page)).toBe(scrolled);
+});

@@ -35,6 +35,7 @@ export type DocumentsListProps = {
   /** The rows of each group now on screen, as [first, last] row numbers. */
   onRowsOnScreen?: (rows: Record<string, [number, number]>) => void;
   onScrollingChange?: (scrolling: boolean) => void;
+  onScrollOffset?: (offset: number) => void;
   listRef?: Ref<FlatList<number>>;
 };
 
@@ -53,6 +54,7 @@ export function DocumentsList({
   downloadAvailableUpdateFile,
   onRowsOnScreen,
   onScrollingChange,
+  onScrollOffset,
   listRef,
 }: DocumentsListProps) {
   // Where each group starts among the items; an item is a title (row -1) or a row.
@@ -184,6 +186,8 @@ export function DocumentsList({
       onScrollBeginDrag={() => onScrollingChange?.(true)}
       onScrollEndDrag={() => onScrollingChange?.(false)}
       onMomentumScrollEnd={() => onScrollingChange?.(false)}
+      onScroll={(e) => onScrollOffset?.(e.nativeEvent.contentOffset.y)}
+      scrollEventThrottle={32}
     />
   );
 }

@@ -37,10 +37,34 @@ import { StickyHeader } from './StickyHeader';
 /** The documents list as drawn, once it is. */
 class ListHandle {
   private list: FlatList<number> | null = null;
+  private offset = 0;
+  private left = 0;
+  private moves = 0;
   attach = (list: FlatList<number> | null) => {
     this.list = list;
   };
-  scrollToTop = () => this.list?.scrollToOffset({ offset: 0, animated: false });
+  scrolled = (offset: number) => {
+    this.offset = offset;
+  };
+  scrollToTop = () => {
+    this.moves += 1;
+    this.offset = 0;
+    this.left = 0;
+    this.list?.scrollToOffset({ offset: 0, animated: false });
+  };
+  /** Another screen comes on top: where the list was (a hidden list may report 0 later). */
+  leave = () => {
+    this.left = this.offset;
+  };
+  /** A browser forgets where a list under another screen was; shown again, it goes back there. */
+  restore = () => {
+    const offset = this.left;
+    const move = ++this.moves;
+    if (offset === 0) return;
+    requestAnimationFrame(() => {
+      if (move === this.moves) this.list?.scrollToOffset({ offset, animated: false });
+    });
+  };
 }
 
 /** The documents screen in the mode its route asks for; a new mode starts a fresh screen. */
@@ -101,7 +125,16 @@ function DocumentsView({ mode, routeName }: { mode: DocumentsMode; routeName: st
   }, [controller, navigation]);
   useEffect(() => controller.setWindowHeight(windowHeight), [controller, windowHeight]);
   // The unread count and the list may have changed while another screen was on top.
-  useFocusEffect(controller.onShown);
+  useFocusEffect(
+    useCallback(() => {
+      scroller.restore();
+      const hidden = controller.onShown();
+      return () => {
+        scroller.leave();
+        hidden();
+      };
+    }, [controller, scroller]),
+  );
 
   const groups = useMemo(() => groupsOf(controller, snap), [controller, snap]);
 
@@ -140,6 +173,7 @@ function DocumentsView({ mode, routeName }: { mode: DocumentsMode; routeName: st
           onRowsOnScreen={onRowsOnScreen}
           onScrollingChange={setScrolling}
           listRef={scroller.attach}
+          onScrollOffset={scroller.scrolled}
         />
         {snap.header.menuOpened ? (
           <Pressable
