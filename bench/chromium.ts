@@ -17,6 +17,8 @@ import { LANGUAGES } from '../dev/catalogue/names';
 import { startWebServer } from '../dev/webServer';
 import { CHROMIUM_ARGS, chromiumPath, runningAsRoot } from '../e2e/chromium';
 
+import { type Harness, harnessCall } from './common';
+
 export type Figure = {
   figure: string;
   ms: number;
@@ -67,25 +69,9 @@ async function catalogueServer(files: Record<string, string>) {
   return { url: `http://127.0.0.1:${port}`, close: () => new Promise((r) => server.close(r)) };
 }
 
-type Harness = Record<string, (...args: unknown[]) => Promise<unknown>>;
 const STEP_LIMIT_MS = 180_000;
-/** One harness call in the page; a call that does not finish in time fails the run. */
 const harness = (page: Page, name: string, ...args: unknown[]) =>
-  Promise.race([
-    page.evaluate(
-      ([n, a]) =>
-        (window as unknown as { __kalvorTest: { platform: Harness } }).__kalvorTest.platform[
-          n as string
-        ](...(a as unknown[])),
-      [name, args] as const,
-    ),
-    new Promise((_, reject) =>
-      setTimeout(
-        () => reject(new Error(`${name} did not finish in ${STEP_LIMIT_MS} ms`)),
-        STEP_LIMIT_MS,
-      ),
-    ),
-  ]);
+  harnessCall(page, STEP_LIMIT_MS, name, ...args);
 
 async function load(page: Page, url: string) {
   await page.goto(`${url}/?routesOnly=1`);

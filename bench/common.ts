@@ -1,13 +1,65 @@
-// Pieces the browser benchmarks share: summary statistics and a content database object on the
-// Node adapter that records the statements it sends, so the sqlite3 CLI can run the same ones.
+// Pieces the browser benchmarks share: summary statistics, a content database object on the
+// Node adapter that records the statements it sends (so the sqlite3 CLI can run the same ones),
+// the catalogue copy they measure on and calls into the dev build's test entry point.
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import type { Page } from 'playwright-core';
 
 import { categoryIdsFor, defaultConfigIdList } from '../src/content/categoryIds';
 import { SqlDatabase } from '../src/content/SqlDatabase';
+import { ASSET_OFFLINE_DDL, NOTIFICATION_DDL } from '../src/content/testing/contentFixture';
 import { createNodeFilesPort } from '../src/platform/files/node';
 import { createNodeSqlitePort } from '../src/platform/sqlite/node';
 import type { SqlitePort, SqlStatement } from '../src/platform/sqlite/types';
 import { Logger } from '../src/ui/logger';
+
+const ROOT = path.resolve(__dirname, '..');
+
+/**
+ * A fresh folder holding a copy of `catalogue` with the app's user tables, as the app's first
+ * start leaves it; the dev build in `webRoot` is exported first when it is missing.
+ */
+export function benchCatalogueCopy(
+  catalogue: string,
+  webRoot: string,
+  tag: string,
+): { work: string; file: string } {
+  if (!existsSync(catalogue)) {
+    throw new Error(`no catalogue at ${catalogue}: run npm run catalogue:scale first`);
+  }
+  if (!existsSync(path.join(webRoot, 'index.html'))) {
+    console.log('exporting the dev build ...');
+    execFileSync('node', ['scripts/export-web.js', '--dev-hooks', '--out', webRoot], {
+      cwd: ROOT,
+      stdio: 'inherit',
+    });
+  }
+  const work = mkdtempSync(path.join(tmpdir(), `kalvor-bench-${tag}-`));
+  const file = path.join(work, 'kalvor_data.db');
+  copyFileSync(catalogue, file);
+  execFileSync('sqlite3', [file, `${ASSET_OFFLINE_DDL}; ${NOTIFICATION_DDL};`]);
+  return { work, file };
+}
+
+export type Harness = Record<string, (...args: unknown[]) => Promise<unknown>>;
+
+/** One call of the dev build's test entry point; one that does not end in time fails the run. */
+export const harnessCall = (page: Page, limitMs: number, name: string, ...args: unknown[]) =>
+  Promise.race([
+    page.evaluate(
+      ([n, a]) =>
+        (window as unknown as { __kalvorTest: { platform: Harness } }).__kalvorTest.platform[
+          n as string
+        ](...(a as unknown[])),
+      [name, args] as const,
+    ),
+    new Promise((_, reject) =>
+      setTimeout(() => reject(new Error(`${name} did not finish in ${limitMs} ms`)), limitMs),
+    ),
+  ]);
 
 export type Stat = { median: number; p95: number; min: number; max: number; n: number };
 

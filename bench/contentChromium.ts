@@ -15,6 +15,7 @@ import { startWebServer } from '../dev/webServer';
 import { CHROMIUM_ARGS, chromiumPath, runningAsRoot } from '../e2e/chromium';
 
 import { userOf } from './chromium';
+import { type Harness, harnessCall } from './common';
 
 const { values, positionals } = parseArgs({
   options: { runs: { type: 'string' } },
@@ -23,21 +24,8 @@ const { values, positionals } = parseArgs({
 const ROOT = path.resolve(__dirname, '..');
 const STEP_LIMIT_MS = 300_000;
 
-type Harness = Record<string, (...args: unknown[]) => Promise<unknown>>;
-
 const harness = (page: Page, name: string, ...args: unknown[]) =>
-  Promise.race([
-    page.evaluate(
-      ([n, a]) =>
-        (window as unknown as { __kalvorTest: { platform: Harness } }).__kalvorTest.platform[
-          n as string
-        ](...(a as unknown[])),
-      [name, args] as const,
-    ),
-    new Promise((_, reject) =>
-      setTimeout(() => reject(new Error(`${name}: over ${STEP_LIMIT_MS} ms`)), STEP_LIMIT_MS),
-    ),
-  ]);
+  harnessCall(page, STEP_LIMIT_MS, name, ...args);
 
 async function main() {
   if (positionals.length === 0) throw new Error('name one or more catalogue files');

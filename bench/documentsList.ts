@@ -4,9 +4,8 @@
 // command-line tool running the statements the list runs (the count and the first pages), on
 // the same file, in the same run. Run: npm run catalogue:scale && npx tsx bench/documentsList.ts
 // (uses the dev build in dist-e2e; exports it first when it is missing).
-import { execFileSync, spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
@@ -18,9 +17,8 @@ import { type Categroy, deepCopyCategories } from '../src/content/categories';
 import { categoryIdsFor, defaultConfigIdList } from '../src/content/categoryIds';
 import { DERIVED_ALIAS, derivedFileName } from '../src/content/derived';
 import { type AssetsListRequest, SqlDatabase } from '../src/content/SqlDatabase';
-import { ASSET_OFFLINE_DDL, NOTIFICATION_DDL } from '../src/content/testing/contentFixture';
 
-import { fmt, type Recorded, recordingContentDatabase, stats } from './common';
+import { benchCatalogueCopy, fmt, type Recorded, recordingContentDatabase, stats } from './common';
 
 const ROOT = path.resolve(__dirname, '..');
 const WEB_ROOT = path.join(ROOT, process.env.E2E_WEB_ROOT ?? 'dist-e2e');
@@ -86,13 +84,6 @@ function cliTimes(file: string, statements: Recorded[]): number[] {
   return marks.slice(1).map((m, i) => (m - marks[i]) / REPEAT);
 }
 
-function preparedCopy(dir: string): string {
-  const file = path.join(dir, 'kalvor_data.db');
-  copyFileSync(CATALOGUE, file);
-  execFileSync('sqlite3', [file, `${ASSET_OFFLINE_DDL}; ${NOTIFICATION_DDL};`]);
-  return file;
-}
-
 /** Resolves with the time from `start` to the frame after `ready` first holds, in the page. */
 async function timed(page: Page, start: () => Promise<void>, ready: string): Promise<number> {
   // A plain text, so the bundler's helpers for named functions stay out of the page.
@@ -132,18 +123,7 @@ async function timed(page: Page, start: () => Promise<void>, ready: string): Pro
 const FIRST_ROW = `!!document.querySelector('[data-testid="screen-Documents"] [data-testid$="-open"][data-testid^="document-"]')`;
 
 async function main() {
-  if (!existsSync(CATALOGUE)) {
-    throw new Error(`no catalogue at ${CATALOGUE}: run npm run catalogue:scale first`);
-  }
-  if (!existsSync(path.join(WEB_ROOT, 'index.html'))) {
-    console.log('exporting the dev build ...');
-    execFileSync('node', ['scripts/export-web.js', '--dev-hooks', '--out', WEB_ROOT], {
-      cwd: ROOT,
-      stdio: 'inherit',
-    });
-  }
-  const work = mkdtempSync(path.join(tmpdir(), 'kalvor-bench-documents-'));
-  const file = preparedCopy(work);
+  const { work, file } = benchCatalogueCopy(CATALOGUE, WEB_ROOT, 'documents');
   console.log(`catalogue ${CATALOGUE} (${(statSync(file).size / 1e6).toFixed(1)} MB)`);
 
   // The derived tables are built here once, so the page finds them complete.

@@ -6,8 +6,7 @@
 // same run. Run: npm run catalogue:scale && npx tsx bench/searchKeystroke.ts
 // (uses the dev build in dist-e2e; exports it first when it is missing).
 import { execFileSync, spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
@@ -16,9 +15,8 @@ import { startWebServer } from '../dev/webServer';
 import { CHROMIUM_ARGS, chromiumPath, runningAsRoot } from '../e2e/chromium';
 import { categoryIdsFor } from '../src/content/categoryIds';
 import { DERIVED_ALIAS, derivedFileName } from '../src/content/derived';
-import { ASSET_OFFLINE_DDL, NOTIFICATION_DDL } from '../src/content/testing/contentFixture';
 
-import { fmt, type Recorded, recordingContentDatabase, stats } from './common';
+import { benchCatalogueCopy, fmt, type Recorded, recordingContentDatabase, stats } from './common';
 
 const ROOT = path.resolve(__dirname, '..');
 const WEB_ROOT = path.join(ROOT, process.env.E2E_WEB_ROOT ?? 'dist-e2e');
@@ -125,27 +123,8 @@ function searchTexts(file: string): [string, string] {
   return ['she', 'shee'];
 }
 
-/** A copy of the catalogue with the app's user tables, as the app's first start leaves it. */
-function preparedCopy(dir: string): string {
-  const file = path.join(dir, 'kalvor_data.db');
-  copyFileSync(CATALOGUE, file);
-  execFileSync('sqlite3', [file, `${ASSET_OFFLINE_DDL}; ${NOTIFICATION_DDL};`]);
-  return file;
-}
-
 async function main() {
-  if (!existsSync(CATALOGUE)) {
-    throw new Error(`no catalogue at ${CATALOGUE}: run npm run catalogue:scale first`);
-  }
-  if (!existsSync(path.join(WEB_ROOT, 'index.html'))) {
-    console.log('exporting the dev build ...');
-    execFileSync('node', ['scripts/export-web.js', '--dev-hooks', '--out', WEB_ROOT], {
-      cwd: ROOT,
-      stdio: 'inherit',
-    });
-  }
-  const work = mkdtempSync(path.join(tmpdir(), 'kalvor-bench-search-'));
-  const file = preparedCopy(work);
+  const { work, file } = benchCatalogueCopy(CATALOGUE, WEB_ROOT, 'search');
   const [short, long] = searchTexts(file);
   const size = statSync(file).size;
   console.log(
