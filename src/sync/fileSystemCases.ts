@@ -157,17 +157,21 @@ export function fileSystemCases(ctx: FileSystemCasesContext): ContractCase[] {
         check(texts()[0].startsWith('createDirIfNotExist: '), `logged: ${texts()[0]}`);
       },
     },
-    {
-      name: 'copyDirContents copies every entry, replacing a file or directory of the same name',
+    ...(['copy', 'move'] as const).map((how) => ({
+      name: `${how}DirContents ${how === 'copy' ? 'copies' : 'moves'} every entry, replacing a file or directory of the same name`,
       async run() {
-        const { fileSystem, dir, texts } = await start('copy-dir');
+        const { fileSystem, dir, texts } = await start(`${how}-dir`);
+        const transfer = (from: string, to: string) =>
+          how === 'copy'
+            ? fileSystem.copyDirContents(from, to)
+            : fileSystem.moveDirContents(from, to);
         await write(`${dir}/from/one.jpg`, 'new one');
         await write(`${dir}/from/two.jpg`, 'new two');
         await write(`${dir}/to/one.jpg`, 'old one');
         await write(`${dir}/to/two.jpg/inner`, 'a directory in the way');
         await write(`${dir}/to/other.jpg`, 'untouched');
         // A trailing "/" gives a doubled one, which the file layer accepts.
-        equal(await fileSystem.copyDirContents(`${dir}/from`, `${dir}/to/`), true, 'result');
+        equal(await transfer(`${dir}/from`, `${dir}/to/`), true, 'result');
         equal(await files.list(`${dir}/to`), ['one.jpg', 'other.jpg', 'two.jpg'], 'target entries');
         equal(
           [
@@ -178,32 +182,13 @@ export function fileSystemCases(ctx: FileSystemCasesContext): ContractCase[] {
           ['new one', 'new two', 'untouched'],
           'target contents',
         );
-        equal(await files.list(`${dir}/from`), ['one.jpg', 'two.jpg'], 'source entries');
-        equal(texts(), [], 'log');
-      },
-    },
-    {
-      name: 'moveDirContents moves every entry, replacing a file or directory of the same name',
-      async run() {
-        const { fileSystem, dir, texts } = await start('move-dir');
-        await write(`${dir}/from/one.jpg`, 'new one');
-        await write(`${dir}/from/two.jpg`, 'new two');
-        await write(`${dir}/to/one.jpg`, 'old one');
-        await write(`${dir}/to/two.jpg/inner`, 'a directory in the way');
-        await write(`${dir}/to/other.jpg`, 'untouched');
-        equal(await fileSystem.moveDirContents(`${dir}/from`, `${dir}/to/`), true, 'result');
-        equal(await files.list(`${dir}/to`), ['one.jpg', 'other.jpg', 'two.jpg'], 'target entries');
         equal(
-          [
-            await read(`${dir}/to/one.jpg`),
-            await read(`${dir}/to/two.jpg`),
-            await read(`${dir}/to/other.jpg`),
-          ],
-          ['new one', 'new two', 'untouched'],
-          'target contents',
+          await files.list(`${dir}/from`),
+          how === 'copy' ? ['one.jpg', 'two.jpg'] : [],
+          how === 'copy' ? 'source entries' : 'source emptied',
         );
-        equal(await files.list(`${dir}/from`), [], 'source emptied');
         equal(texts(), [], 'log');
+        if (how === 'copy') return;
         await write(`${dir}/from/sub/b.jpg`);
         equal(await fileSystem.moveDirContents(`${dir}/from`, `${dir}/to`), false, 'sub-directory');
         await files.remove(`${dir}/from/sub`);
@@ -215,7 +200,7 @@ export function fileSystemCases(ctx: FileSystemCasesContext): ContractCase[] {
           'the source stays when the target is missing',
         );
       },
-    },
+    })),
     {
       name: 'copyDirContents of an empty directory is true and creates nothing',
       async run() {
