@@ -137,25 +137,10 @@ export class FileSystem {
    * stopping the others. A sub-directory cannot be copied and makes the result false.
    */
   async copyDirContents(from: string, to: string): Promise<boolean> {
-    const names = await this.files.list(from);
-    if (names.length === 0) return true;
-    try {
-      await Promise.all(
-        names.map(async (name) => {
-          const source = `${from}/${name}`;
-          const target = `${to}/${name}`;
-          if ((await this.files.stat(source)).isDirectory) {
-            throw new Error(`cannot copy a directory as a file: ${source}`);
-          }
-          await this.deleteFile(target);
-          await this.files.copy(source, target);
-        }),
-      );
-      return true;
-    } catch (e) {
-      this.logger.line('errors trying to copy files: ', messageOf(e));
-      return false;
-    }
+    return this.eachEntryInto(from, to, 'copy', async (source, target) => {
+      await this.deleteFile(target);
+      await this.files.copy(source, target);
+    });
   }
 
   /**
@@ -163,6 +148,19 @@ export class FileSystem {
    * contents that are not needed where they are: a delta's extracted images.
    */
   async moveDirContents(from: string, to: string): Promise<boolean> {
+    return this.eachEntryInto(from, to, 'move', async (source, target) => {
+      if (!(await this.files.stat(to)).isDirectory) throw new Error(`no directory ${to}`);
+      await this.files.move(source, target);
+    });
+  }
+
+  /** Puts every file directly inside `from` into `to` at once; false at the first failure. */
+  private async eachEntryInto(
+    from: string,
+    to: string,
+    verb: 'copy' | 'move',
+    put: (source: string, target: string) => Promise<void>,
+  ): Promise<boolean> {
     const names = await this.files.list(from);
     if (names.length === 0) return true;
     try {
@@ -170,10 +168,9 @@ export class FileSystem {
         names.map(async (name) => {
           const source = `${from}/${name}`;
           if ((await this.files.stat(source)).isDirectory) {
-            throw new Error(`cannot move a directory as a file: ${source}`);
+            throw new Error(`cannot ${verb} a directory as a file: ${source}`);
           }
-          if (!(await this.files.stat(to)).isDirectory) throw new Error(`no directory ${to}`);
-          await this.files.move(source, `${to}/${name}`);
+          await put(source, `${to}/${name}`);
         }),
       );
       return true;

@@ -9,7 +9,12 @@ import {
   overlayHeightFor,
   type FileDetailsState,
 } from './fileDetailsController';
-import { createViewingEnv, removeViewingRoots, type ViewingEnv } from './viewingHarness';
+import {
+  createViewingEnv,
+  downloadEntry,
+  removeViewingRoots,
+  type ViewingEnv,
+} from './viewingHarness';
 
 const { inProgress, failed, waiting, finished, canceled } = DocumentStatusEnum;
 
@@ -55,15 +60,7 @@ async function env() {
 const settle = () => new Promise((r) => setTimeout(r, 30));
 
 const ORIGINAL = '/x/originals/DataSheet_12.pdf';
-const entry = (over: Partial<DownloadEntry>): DownloadEntry =>
-  ({
-    id: 12,
-    condition: waiting,
-    offline: true,
-    original: true,
-    localPath: ORIGINAL,
-    ...over,
-  }) as DownloadEntry;
+const entry = (over: Partial<DownloadEntry>) => downloadEntry(12, ORIGINAL, over);
 
 describe('file details: reactions to the download state', () => {
   type Case = [

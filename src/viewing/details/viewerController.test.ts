@@ -5,7 +5,12 @@ import { until } from '../../downloads/scenarios';
 import { translate } from '../../ui/texts';
 
 import { ViewerController, type ViewerKind, type ViewerState } from './viewerController';
-import { createViewingEnv, removeViewingRoots, type ViewingEnv } from './viewingHarness';
+import {
+  createViewingEnv,
+  downloadEntry,
+  removeViewingRoots,
+  type ViewingEnv,
+} from './viewingHarness';
 
 const { inProgress, failed, waiting, finished, canceled } = DocumentStatusEnum;
 
@@ -25,15 +30,7 @@ async function env() {
 }
 const settle = () => new Promise((r) => setTimeout(r, 30));
 const LOCAL = '/x/originals/f.bin';
-const entry = (over: Partial<DownloadEntry>): DownloadEntry =>
-  ({
-    id: 0,
-    condition: waiting,
-    offline: true,
-    original: true,
-    localPath: LOCAL,
-    ...over,
-  }) as DownloadEntry;
+const entry = (over: Partial<DownloadEntry>) => downloadEntry(0, LOCAL, over);
 
 describe('viewers: reactions to the download state', () => {
   type Case = [

@@ -11,9 +11,10 @@ import {
   getDownloadableFileStatic,
   type DocumentFileEnv,
 } from '../../content/documents';
+import { DocumentStatusEnum } from '../../content/records';
 import { SqlDatabase } from '../../content/SqlDatabase';
 import { asset, writeContentDatabase, type AssetRow } from '../../content/testing/contentFixture';
-import { createStore, DownloadManager, type AppStore } from '../../downloads';
+import { createStore, DownloadManager, type AppStore, type DownloadEntry } from '../../downloads';
 import { RecordingAlertPort } from '../../platform/alert/node';
 import { NodeExternalViewerPort } from '../../platform/externalViewer/node';
 import { createNodeFilesPort } from '../../platform/files/node';
@@ -155,3 +156,18 @@ export async function createViewingEnv(assets: AssetRow[] = [asset(12)]): Promis
 export function removeViewingRoots(): void {
   roots.splice(0).forEach((r) => rmSync(r, { recursive: true, force: true }));
 }
+
+/** A queue entry for `id`: an original kept offline, waiting, with the given changes. */
+export const downloadEntry = (
+  id: number,
+  localPath: string,
+  over: Partial<DownloadEntry> = {},
+): DownloadEntry =>
+  ({
+    id,
+    condition: DocumentStatusEnum.waiting,
+    offline: true,
+    original: true,
+    localPath,
+    ...over,
+  }) as DownloadEntry;
