@@ -56,11 +56,13 @@ class ListHandle {
   leave = () => {
     this.left = this.offset;
   };
-  /** A browser forgets where a list under another screen was; shown again, it goes back there. */
+  /**
+   * A browser forgets where a list under another screen was, and ignores a scroll sent to it
+   * there (a search applied from the search screen): shown again, it goes where it should be.
+   */
   restore = () => {
     const offset = this.left;
     const move = ++this.moves;
-    if (offset === 0) return;
     requestAnimationFrame(() => {
       if (move === this.moves) this.list?.scrollToOffset({ offset, animated: false });
     });
@@ -128,11 +130,8 @@ function DocumentsView({ mode, routeName }: { mode: DocumentsMode; routeName: st
   useFocusEffect(
     useCallback(() => {
       scroller.restore();
-      const hidden = controller.onShown();
-      return () => {
-        scroller.leave();
-        hidden();
-      };
+      controller.onShown();
+      return scroller.leave;
     }, [controller, scroller]),
   );
 

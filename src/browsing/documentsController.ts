@@ -119,9 +119,6 @@ export class DocumentsController {
   private downloadingKey: string | null = null;
   private lastLengths: { queue: number; fail: number };
   private stopped = false;
-  // Another screen is on top: the list is not laid out there.
-  private hidden = false;
-  private scrollUpWhenShown = false;
   private cleanups: (() => void)[] = [];
 
   constructor(private readonly deps: DocumentsControllerDeps) {
@@ -240,17 +237,9 @@ export class DocumentsController {
    * The screen is shown again (back from another screen, or after a content update replaced
    * the database under it): the count and the list are read anew.
    */
-  onShown = (): (() => void) => {
-    this.hidden = false;
-    if (this.scrollUpWhenShown) {
-      this.scrollUpWhenShown = false;
-      this.deps.view.scrollToTop();
-    }
+  onShown = (): void => {
     this.refreshUnread();
     if (this.sectionsReady && !this.stopped) this.loadList();
-    return () => {
-      this.hidden = true;
-    };
   };
 
   refreshUnread = (): void => {
@@ -280,12 +269,7 @@ export class DocumentsController {
   loadList(fromTop = false): void {
     if (!this.sectionsReady || this.stopped) return;
     const request = this.request();
-    if (fromTop) {
-      this.deps.view.scrollToTop();
-      // A list under another screen (the search screen applying its result) is not laid out
-      // on the web and ignores the scroll: it is scrolled again when it is shown.
-      if (this.hidden) this.scrollUpWhenShown = true;
-    }
+    if (fromTop) this.deps.view.scrollToTop();
     if (!this.offlineMode) {
       void this.paged.reload(request, fromTop).then(() => {
         this.deps.logger.line('Assets: ', this.paged.count);
