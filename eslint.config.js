@@ -30,6 +30,7 @@ module.exports = defineConfig([
       'node_modules/**',
       'dist/**',
       'dist-e2e/**',
+      'dist-bench-prod/**',
       'dev-data/**',
       '**/*.json',
       'public/**',

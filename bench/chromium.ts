@@ -16,8 +16,11 @@ import { chromium, type Page } from 'playwright-core';
 import { LANGUAGES } from '../dev/catalogue/names';
 import { startWebServer } from '../dev/webServer';
 import { CHROMIUM_ARGS, chromiumPath, runningAsRoot } from '../e2e/chromium';
+import type { FirstCalls as ContentFirstCalls } from '../src/content/contentBenchmark';
 
 import { type Harness, harnessCall } from './common';
+
+type FirstCalls = ContentFirstCalls & { firstSteps: { call: string; ms: number }[] };
 
 export type Figure = {
   figure: string;
@@ -165,18 +168,25 @@ export async function chromiumFigures(options: {
         figures.push({ figure: `${label}: ${f.name} (Chromium)`, ms: f.ms, detail: f.detail });
       }
       // A page load later: the first call finds the derived tables and a cold page cache.
-      await load(page, web.url);
-      const first = (await harness(page, 'firstAndRepeatedCalls', {
-        ...user,
-        fileName,
-        runs: 5,
-      })) as {
-        firstPageMs: number;
-        firstSectionsMs: number;
-        pageMs: number;
-        sectionsMs: number;
-        rows: number;
-        firstSteps: { call: string; ms: number }[];
+      // Medians of a few loads, like Node's few openings.
+      const loads: FirstCalls[] = [];
+      for (let i = 0; i < 3; i++) {
+        await load(page, web.url);
+        loads.push(
+          (await harness(page, 'firstAndRepeatedCalls', {
+            ...user,
+            fileName,
+            runs: 5,
+          })) as FirstCalls,
+        );
+      }
+      const middle = (pick: (f: FirstCalls) => number) => median(loads.map(pick));
+      const first = {
+        firstPageMs: middle((f) => f.firstPageMs),
+        firstSectionsMs: middle((f) => f.firstSectionsMs),
+        rows: loads[0].rows,
+        // Where the time went in the load whose first page was the median.
+        firstSteps: [...loads].sort((a, b) => a.firstPageMs - b.firstPageMs)[1].firstSteps,
       };
       figures.push(
         {

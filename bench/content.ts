@@ -21,7 +21,10 @@ import { devDataPaths } from '../dev/devData';
 import { categoryIdsFor, defaultConfigIdList } from '../src/content/categoryIds';
 import {
   type ContentFigure,
+  type FirstCalls,
   measureContentQueries,
+  measureFirstCalls,
+  median,
   p95,
   type Statement,
 } from '../src/content/contentBenchmark';
@@ -141,6 +144,38 @@ async function main() {
     );
     const figures = await measureContentQueries(db, { runs: RUNS });
     await db.close();
+    // The first calls of a database object that opens the file anew, as after a restart (the
+    // system's file cache warm, SQLite's own page cache empty): medians over a few objects.
+    const firsts: FirstCalls[] = [];
+    for (let i = 0; i < 5; i++) {
+      const fresh = new SqlDatabase({
+        sqlite: createNodeSqlitePort(directory),
+        files: await createNodeFilesPort(path.join(directory, 'files')),
+        logger: new Logger(),
+        visibility: { docLangId: () => german, targetMarketId: () => market },
+        configIdList: () => config,
+      });
+      firsts.push(await measureFirstCalls(fresh, MAIN, { runs: 1 }));
+    }
+    const firstOf = (pick: (f: FirstCalls) => number) => median(firsts.map(pick));
+    figures.push(
+      {
+        name: 'first page + count, first call after opening',
+        ms: firstOf((f) => f.firstPageMs),
+        goalMs: 30,
+        statements: [],
+        combine: 'median',
+        detail: `${firsts[0].rows} documents; ${firsts.length} openings`,
+      },
+      {
+        name: 'getSections, first call after opening',
+        ms: firstOf((f) => f.firstSectionsMs),
+        goalMs: 100,
+        statements: [],
+        combine: 'median',
+        detail: `${firsts[0].sections} sections`,
+      },
+    );
     // What the same calls cost on the plain statements alone (the code before the derived tables).
     const plain = new SqlDatabase({
       sqlite: createNodeSqlitePort(directory),

@@ -188,10 +188,9 @@ async function main() {
       continue;
     }
     const [, label, name] = m;
-    // First calls after a page load are held to the Node figure of the same work.
-    const nodeName = name
-      .replace(', first call after a page load', '')
-      .replace('getSections', 'getSections, repeated');
+    // A first call after a page load is held to Node's first call after opening the file
+    // anew; everything else to the same figure in Node.
+    const nodeName = name.replace(', first call after a page load', ', first call after opening');
     const ref = node[`${label}: ${nodeName}`];
     if (name === 'derived tables built') {
       rows.push(row({ ...f, goalMs: label === '100k' ? 6000 : 12000 }));

@@ -205,7 +205,13 @@ export class SqlDatabase extends SqlDatabaseCore {
       !filter.offlineOnly &&
       (filter.sections.length > 0 || filter.searchText !== '') &&
       !hasLikeWildcard(filter.searchText);
+    const everything =
+      page === null &&
+      !filter.offlineOnly &&
+      filter.sections.length === 0 &&
+      filter.searchText === '';
     return this.withDerived(filter, async (connection, view) => {
+      if (everything && view.visibleCount !== null) return [{ COUNT: view.visibleCount }];
       let load: string[] | null = null;
       if (inMemory && view.contentReady) {
         const index = view.memoryIndex;

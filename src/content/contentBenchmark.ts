@@ -239,3 +239,68 @@ export async function measureContentQueries(
   });
   return figures;
 }
+
+export type FirstCalls = {
+  /** The documents screen's first page with its count, on a connection nothing has read yet. */
+  firstPageMs: number;
+  /** The category sections right after it. */
+  firstSectionsMs: number;
+  /** The same two calls repeated (medians). */
+  pageMs: number;
+  sectionsMs: number;
+  rows: number;
+  sections: number;
+};
+
+/**
+ * The first calls on a database object just set up on a file whose derived tables an earlier
+ * object built, then the same calls repeated. `db` has its language, market and configuration
+ * set and has not opened its file yet; it is closed afterwards. `afterFirstPage` runs once the
+ * first page and count are in.
+ */
+export async function measureFirstCalls(
+  db: SqlDatabase,
+  fileName: string,
+  options: { runs?: number; afterFirstPage?: () => void } = {},
+): Promise<FirstCalls> {
+  const all: AssetsListRequest = {
+    categories: [],
+    searchText: null,
+    offlineOnly: false,
+    orderColumn: 'name',
+    ascending: true,
+  };
+  const page = async () => {
+    const t = now();
+    await call<DocumentFile[]>((d) => db.getAssetsPage(all, 0, 50, d));
+    const count = await call<number>((d) => db.getAssetsListCount(all, d));
+    return { ms: now() - t, count };
+  };
+  const sections = async () => {
+    const t = now();
+    const found = await call<Categroy[]>((d) => db.getSections([], true, d));
+    return { ms: now() - t, count: found.length };
+  };
+  try {
+    await db.init(fileName);
+    const first = await page();
+    options.afterFirstPage?.();
+    const firstSections = await sections();
+    const pages: number[] = [];
+    const sectionTimes: number[] = [];
+    for (let i = 0; i < (options.runs ?? 7); i++) {
+      pages.push((await page()).ms);
+      sectionTimes.push((await sections()).ms);
+    }
+    return {
+      firstPageMs: first.ms,
+      firstSectionsMs: firstSections.ms,
+      pageMs: median(pages),
+      sectionsMs: median(sectionTimes),
+      rows: first.count,
+      sections: firstSections.count,
+    };
+  } finally {
+    await db.close();
+  }
+}

@@ -1,8 +1,7 @@
 // The Chromium benchmark's own measurements on this build's adapters; development builds only.
-import type { Categroy } from '../../content/categories';
 import { categoryIdsFor, defaultConfigIdList } from '../../content/categoryIds';
-import type { DocumentFile } from '../../content/documents';
-import { type AssetsListRequest, SqlDatabase } from '../../content/SqlDatabase';
+import { measureFirstCalls } from '../../content/contentBenchmark';
+import { SqlDatabase } from '../../content/SqlDatabase';
 import { filesPort } from '../../platform/files/index';
 import * as sqliteAdapters from '../../platform/sqlite/index';
 import type { SqliteConnection, SqlitePort } from '../../platform/sqlite/types';
@@ -16,17 +15,6 @@ const webPort = () => {
   const create = (sqliteAdapters as { createWebSqlitePort?: WebFactory }).createWebSqlitePort;
   if (!create) throw new Error('the web benchmark runs on the web build only');
   return create({ databaseDirectory: '/databases' });
-};
-
-const call = <T>(start: (done: (v: T) => void) => void) =>
-  new Promise<T>((resolve) => start(resolve));
-
-const ALL: AssetsListRequest = {
-  categories: [],
-  searchText: null,
-  offlineOnly: false,
-  orderColumn: 'name',
-  ascending: true,
 };
 
 type Step = { call: string; ms: number };
@@ -96,42 +84,11 @@ export async function firstAndRepeatedCalls(options: {
     },
     configIdList: () => config,
   });
-  const page = async () => {
-    const t = performance.now();
-    await call<DocumentFile[]>((d) => db.getAssetsPage(ALL, 0, 50, d));
-    const count = await call<number>((d) => db.getAssetsListCount(ALL, d));
-    return { ms: performance.now() - t, count };
-  };
-  const sections = async () => {
-    const t = performance.now();
-    const found = await call<Categroy[]>((d) => db.getSections([], true, d));
-    return { ms: performance.now() - t, count: found.length };
-  };
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  try {
-    const started = performance.now();
-    await db.init(options.fileName ?? 'kalvor_data.db');
-    const firstPage = await page();
-    const firstSteps = steps.splice(0);
-    const firstSections = await sections();
-    const opened = performance.now() - started;
-    const pages: number[] = [];
-    const sectionTimes: number[] = [];
-    for (let i = 0; i < (options.runs ?? 7); i++) {
-      pages.push((await page()).ms);
-      sectionTimes.push((await sections()).ms);
-    }
-    return {
-      firstPageMs: firstPage.ms,
-      firstSectionsMs: firstSections.ms,
-      firstTotalMs: opened,
-      pageMs: median(pages),
-      sectionsMs: median(sectionTimes),
-      rows: firstPage.count,
-      firstSteps,
-      sections: firstSections.count,
-    };
-  } finally {
-    await db.close();
-  }
+  let firstSteps: Step[] = [];
+  const figures = await measureFirstCalls(db, options.fileName ?? 'kalvor_data.db', {
+    runs: options.runs,
+    // The calls made until the first page and count were in, opening included.
+    afterFirstPage: () => (firstSteps = steps.splice(0)),
+  });
+  return { ...figures, firstSteps };
 }

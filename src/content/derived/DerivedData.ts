@@ -67,6 +67,8 @@ export type DerivedView = {
   idColumns: ReadonlySet<string>;
   /** Counts filters without a statement, once loaded for the rows as they are now. */
   memoryIndex: MemoryIndex | null;
+  /** How many rows `visible` holds, where known without counting them. */
+  visibleCount: number | null;
 };
 
 type State = {
@@ -75,6 +77,7 @@ type State = {
   stamp: string;
   idColumns: Set<string>;
   visibleKey: string | null;
+  visibleCount: number | null;
   visibleBuild: Promise<boolean> | null;
   contentReady: boolean;
   contentBuild: Promise<void> | null;
@@ -109,7 +112,10 @@ const STAMP_SQL = `SELECT
  (SELECT count(*) || ',' || ifnull(max(rowid), '') FROM main.targetmarket) AS tm,
  (SELECT count(*) || ',' || total(id) || ',' || total(parent_id) || ',' || total(length(name_en)) || ',' || total(length(name_de)) FROM main.container) AS c`;
 
-const SAMPLES = 48;
+// Each sample is a cold page read on the first statement after a start, which the browser's
+// file system makes costly (about 0.1 ms each); the bounds, page count, definitions and the
+// whole category table tell most deliveries apart before the samples do.
+const SAMPLES = 16;
 
 // The row-id bounds the samples are spread over, read with the check's other reads.
 const BOUNDS_SQL = `SELECT
@@ -227,6 +233,7 @@ export class DerivedData {
       contentReady: state.contentReady,
       idColumns: state.idColumns,
       memoryIndex: this.memoryIndex(connection),
+      visibleCount: state.visibleCount,
     };
   }
 
@@ -283,6 +290,7 @@ export class DerivedData {
       stamp: '',
       idColumns: new Set(),
       visibleKey: null,
+      visibleCount: null,
       visibleBuild: null,
       contentReady: false,
       contentBuild: null,
@@ -369,6 +377,9 @@ export class DerivedData {
         state.stamp = stamp;
         state.contentReady = true;
         state.visibleKey = known.get('visible') ?? null;
+        // Stored with the rows, in the same transaction.
+        const count = Number(known.get('visible count') ?? NaN);
+        state.visibleCount = state.visibleKey !== null && Number.isInteger(count) ? count : null;
       }
       return true;
     } catch (e) {
@@ -432,8 +443,9 @@ export class DerivedData {
         state.idColumns.has(c) ? `asset.${c}` : 'NULL',
       ).join(', ');
       try {
+        state.visibleCount = null;
         // The same rule as the plain statements, evaluated once for all of them.
-        await state.connection.transaction([
+        const [, inserted] = await state.connection.transaction([
           { sql: `DELETE FROM ${DERIVED_ALIAS}.visible` },
           {
             sql: `INSERT INTO ${DERIVED_ALIAS}.visible (r, i, n, m, t, ${DERIVED_ID_COLUMNS.join(', ')}) SELECT asset.rowid, asset.id, asset.name, asset.modificationdate, s.t, ${lists} FROM main.asset LEFT JOIN ${DERIVED_ALIAS}.search s ON s.r = asset.rowid WHERE ${where.sql}`,
@@ -443,8 +455,13 @@ export class DerivedData {
             sql: `INSERT OR REPLACE INTO ${DERIVED_ALIAS}.meta (key, value) VALUES ('visible', ?)`,
             params: [wanted],
           },
+          // The documents screen's first count, without reading the rows again.
+          {
+            sql: `INSERT OR REPLACE INTO ${DERIVED_ALIAS}.meta (key, value) VALUES ('visible count', (SELECT count(*) FROM ${DERIVED_ALIAS}.visible))`,
+          },
         ]);
         state.visibleKey = wanted;
+        state.visibleCount = inserted.changes;
         this.changed(state);
         return true;
       } catch (e) {
@@ -599,15 +616,24 @@ export async function rowBounds(
   connection: SqliteConnection,
   chunkRows = CHUNK_ROWS,
 ): Promise<[number, number][]> {
-  const { rows } = await connection.execute(
-    `SELECT x AS r FROM (SELECT rowid AS x, row_number() OVER (ORDER BY rowid) AS k FROM main.asset) WHERE k % ? = 1 % ? UNION ALL SELECT max(rowid) FROM main.asset`,
-    [chunkRows, chunkRows],
-  );
-  const marks = rows.map((r) => r.r).filter((r): r is number => typeof r === 'number');
+  // A range at a time, by seeks: one statement numbering every row read the whole table
+  // (about 100 ms at 200,000 documents) while a screen's statement waited behind it.
   const bounds: [number, number][] = [];
-  for (let k = 0; k + 1 < marks.length; k++) {
-    const last = k + 2 < marks.length ? marks[k + 1] - 1 : marks[k + 1];
-    if (last >= marks[k]) bounds.push([marks[k], last]);
+  const first = await connection.execute('SELECT min(rowid) AS lo FROM main.asset');
+  let lo = first.rows[0]?.lo;
+  while (typeof lo === 'number') {
+    const end = await connection.execute(
+      'SELECT max(x) AS hi FROM (SELECT rowid AS x FROM main.asset WHERE rowid >= ? ORDER BY rowid LIMIT ?)',
+      [lo, chunkRows],
+    );
+    const hi = Number(end.rows[0]?.hi);
+    if (!Number.isFinite(hi)) break;
+    bounds.push([lo, hi]);
+    const next = await connection.execute(
+      'SELECT min(rowid) AS lo FROM main.asset WHERE rowid > ?',
+      [hi],
+    );
+    lo = next.rows[0]?.lo;
   }
   return bounds;
 }

@@ -89,3 +89,83 @@ it('the build splits the document table into row ranges that hold every row once
   }
   await db.close();
 });
+
+it('the whole list is counted from the number stored with its visible rows, for each language and after a restart', async () => {
+  const dir = path.join(root, 'stored-count');
+  const inner = createNodeSqlitePort(dir);
+  const files = await createNodeFilesPort(path.join(root, 'stored-count-files'));
+  await writeContentDatabase(inner, 'c.db', derivedCatalogue(5, 80).fixture);
+  const statements: string[] = [];
+  const sqlite = {
+    databaseDirectory: inner.databaseDirectory,
+    async open(name: string) {
+      const c = await inner.open(name);
+      return {
+        ...c,
+        fileName: c.fileName,
+        execute: (sql: string, params?: never[]) => (statements.push(sql), c.execute(sql, params)),
+        transaction: (list: { sql: string }[]) => {
+          statements.push(...list.map((s) => s.sql));
+          return c.transaction(list as never);
+        },
+        batch: (list: { sql: string }[], o?: never) => {
+          statements.push(...list.map((s) => s.sql));
+          return c.batch(list as never, o);
+        },
+        attach: (f: string, a: string) => c.attach(f, a),
+        detach: (a: string) => c.detach(a),
+        close: () => c.close(),
+      };
+    },
+  };
+  let language = 401;
+  const make = (derived: boolean) =>
+    new SqlDatabase({
+      sqlite: derived ? sqlite : inner,
+      files,
+      logger: new Logger(),
+      derived,
+      visibility: { docLangId: () => language, targetMarketId: () => 501 },
+      configIdList: () => ({ defaultLanguageId: 402, categoriesLookUp: {} }) as never,
+    });
+  const everything: AssetsListRequest = { ...request, searchText: null };
+  const count = (db: SqlDatabase) =>
+    new Promise<number>((resolve) => db.getAssetsListCount(everything, resolve));
+  const expected = async () => {
+    const plain = make(false);
+    await plain.init('c.db');
+    const n = await count(plain);
+    await plain.close();
+    return n;
+  };
+  const countStatements = () => statements.filter((s) => /COUNT\(\*\) AS COUNT/.test(s));
+
+  for (const [step, lang, forget] of [
+    ['built', 401, false],
+    ['after a restart', 401, false],
+    ['another language', 403, false],
+    ['a file from before the stored count', 403, true],
+  ] as const) {
+    language = lang;
+    const want = await expected();
+    const db = make(true);
+    await db.init('c.db');
+    expect(await db.prepareDerivedData()).toBe(true);
+    if (forget) {
+      await db.executeSqlAsync(`DELETE FROM kd.meta WHERE key = 'visible count'`);
+      await db.close();
+      await db.init('c.db');
+      expect(await db.prepareDerivedData()).toBe(true);
+    }
+    statements.length = 0;
+    expect([step, await count(db)]).toEqual([step, want]);
+    // Without the stored number the rows are counted.
+    expect([step, countStatements().length]).toEqual([step, forget ? 1 : 0]);
+    await db.close();
+  }
+  // The languages see different documents, so both counts were really taken.
+  language = 401;
+  const first = await expected();
+  language = 403;
+  expect(await expected()).not.toBe(first);
+});

@@ -3,6 +3,7 @@ import {
   checkAlias,
   checkDatabaseName,
   type SqlResult,
+  type SqlRow,
   type SqliteConnection,
   type SqlitePort,
   type SqlStatement,
@@ -97,6 +98,25 @@ function workerFor(url: string) {
 const plainStatements = (statements: SqlStatement[]) =>
   statements.map((s) => ({ sql: s.sql, params: s.params ?? [] }));
 
+/** A result as the worker sends it: column names once, the cells row after row. */
+type PackedResult = {
+  names: string[];
+  cells: SqlValue[];
+  changes: number;
+  lastInsertRowId: number;
+};
+
+function unpack({ names, cells, changes, lastInsertRowId }: PackedResult): SqlResult {
+  const rows: SqlRow[] = [];
+  const width = names.length;
+  for (let at = 0; width > 0 && at < cells.length; at += width) {
+    const row: SqlRow = {};
+    for (let i = 0; i < width; i++) row[names[i]] = cells[at + i];
+    rows.push(row);
+  }
+  return { rows, changes, lastInsertRowId };
+}
+
 class WebSqliteConnection implements SqliteConnection {
   private closed = false;
 
@@ -113,15 +133,21 @@ class WebSqliteConnection implements SqliteConnection {
   }
 
   execute(sql: string, params: SqlValue[] = []) {
-    return this.call<SqlResult>('execute', sql, params);
+    return this.call<PackedResult>('execute', sql, params).then(unpack);
   }
 
   transaction(statements: SqlStatement[]) {
-    return this.call<SqlResult[]>('transaction', plainStatements(statements));
+    return this.call<PackedResult[]>('transaction', plainStatements(statements)).then((r) =>
+      r.map(unpack),
+    );
   }
 
   batch(statements: SqlStatement[], options: BatchOptions = {}) {
-    return this.call<SqlResult[]>('batch', plainStatements(statements), !!options.background);
+    return this.call<PackedResult[]>(
+      'batch',
+      plainStatements(statements),
+      !!options.background,
+    ).then((r) => r.map(unpack));
   }
 
   async attach(fileName: string, alias: string) {

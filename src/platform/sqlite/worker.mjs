@@ -147,40 +147,68 @@ function prepareOne(sqlite3, db, sql) {
   return stmt;
 }
 
+// Text cells straight from the heap: the library's own reader measures each string with a
+// JavaScript loop and decodes even a short ASCII name through TextDecoder, which dominated
+// reading rows (2,000 categories of four columns took 7-9 ms).
+const utf8 = new TextDecoder();
+function textAt(heap, at, n) {
+  if (n === 0) return '';
+  if (n <= 256) {
+    let ascii = true;
+    for (let k = at; k < at + n; k++) {
+      if (heap[k] > 0x7f) {
+        ascii = false;
+        break;
+      }
+    }
+    if (ascii) return String.fromCharCode.apply(null, heap.subarray(at, at + n));
+  }
+  const part =
+    heap.buffer instanceof ArrayBuffer ? heap.subarray(at, at + n) : heap.slice(at, at + n);
+  return utf8.decode(part);
+}
+
+// Rows go to the page as their column names and one flat list of cells: cloning an object
+// per row, with every column's name again, cost more than reading the rows.
 function run(sqlite3, db, sql, params) {
   const stmt = prepareOne(sqlite3, db, sql);
   try {
     if (params && params.length) stmt.bind(params);
-    const rows = [];
+    const cells = [];
     const reads = stmt.columnCount > 0;
-    // Column by column through the C interface, names read once: the object form of the
-    // library's row reader asks for every column's name again on every row.
-    const { capi } = sqlite3;
+    // Column by column through the C interface, names read once.
+    const { capi, wasm } = sqlite3;
+    const raw = wasm.exports;
     const names = reads ? stmt.getColumnNames() : [];
+    const width = names.length;
     const p = stmt.pointer;
     while (stmt.step()) {
-      const row = {};
-      for (let i = 0; i < names.length; i++) {
-        switch (capi.sqlite3_column_type(p, i)) {
+      for (let i = 0; i < width; i++) {
+        switch (raw.sqlite3_column_type(p, i)) {
           case capi.SQLITE_INTEGER:
           case capi.SQLITE_FLOAT:
-            row[names[i]] = capi.sqlite3_column_double(p, i);
+            cells.push(raw.sqlite3_column_double(p, i));
             break;
-          case capi.SQLITE_TEXT:
-            row[names[i]] = capi.sqlite3_column_text(p, i);
+          case capi.SQLITE_TEXT: {
+            // The text first, then its length (the order SQLite asks for), then the heap,
+            // which a conversion may have grown.
+            const at = Number(raw.sqlite3_column_text(p, i));
+            const n = raw.sqlite3_column_bytes(p, i);
+            cells.push(textAt(wasm.heap8u(), at, n));
             break;
+          }
           case capi.SQLITE_NULL:
-            row[names[i]] = null;
+            cells.push(null);
             break;
           default:
-            row[names[i]] = plain(stmt.get(i));
+            cells.push(plain(stmt.get(i)));
         }
       }
-      rows.push(row);
     }
-    if (reads) return { rows, changes: 0, lastInsertRowId: 0 };
+    if (reads) return { names, cells, changes: 0, lastInsertRowId: 0 };
     return {
-      rows,
+      names,
+      cells,
       changes: db.changes(),
       lastInsertRowId: plain(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer)),
     };
