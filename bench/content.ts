@@ -129,13 +129,17 @@ async function main() {
     probe.close();
     const german = LANGUAGES.find((l) => l.code === 'DE')!.id;
     const config = defaultConfigIdList(categoryIdsFor(false));
-    const db = new SqlDatabase({
-      sqlite: createNodeSqlitePort(directory),
-      files: await createNodeFilesPort(path.join(directory, 'files')),
-      logger: new Logger(),
-      visibility: { docLangId: () => german, targetMarketId: () => market },
-      configIdList: () => config,
-    });
+    const files = await createNodeFilesPort(path.join(directory, 'files'));
+    const make = (derived = true) =>
+      new SqlDatabase({
+        sqlite: createNodeSqlitePort(directory),
+        files,
+        logger: new Logger(),
+        derived,
+        visibility: { docLangId: () => german, targetMarketId: () => market },
+        configIdList: () => config,
+      });
+    const db = make();
     await db.createExtraTables();
     console.log(
       `catalogue ${source}; language ${german}, market ${market} (${documents} documents); ${RUNS} runs; load average ${loadavg()
@@ -148,14 +152,7 @@ async function main() {
     // system's file cache warm, SQLite's own page cache empty): medians over a few objects.
     const firsts: FirstCalls[] = [];
     for (let i = 0; i < 5; i++) {
-      const fresh = new SqlDatabase({
-        sqlite: createNodeSqlitePort(directory),
-        files: await createNodeFilesPort(path.join(directory, 'files')),
-        logger: new Logger(),
-        visibility: { docLangId: () => german, targetMarketId: () => market },
-        configIdList: () => config,
-      });
-      firsts.push(await measureFirstCalls(fresh, MAIN, { runs: 1 }));
+      firsts.push(await measureFirstCalls(make(), MAIN, { runs: 1 }));
     }
     const firstOf = (pick: (f: FirstCalls) => number) => median(firsts.map(pick));
     figures.push(
@@ -177,14 +174,7 @@ async function main() {
       },
     );
     // What the same calls cost on the plain statements alone (the code before the derived tables).
-    const plain = new SqlDatabase({
-      sqlite: createNodeSqlitePort(directory),
-      files: await createNodeFilesPort(path.join(directory, 'files')),
-      logger: new Logger(),
-      derived: false,
-      visibility: { docLangId: () => german, targetMarketId: () => market },
-      configIdList: () => config,
-    });
+    const plain = make(false);
     const plainFigures = new Map(
       (await measureContentQueries(plain, { runs: 3, skipBuild: true })).map((f) => [f.name, f.ms]),
     );

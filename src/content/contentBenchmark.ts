@@ -42,6 +42,15 @@ export const p95 = (xs: number[]) =>
     ? NaN
     : [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(xs.length * 0.95) - 1)];
 
+/** The documents screen's first load: everything, by name. */
+const ALL: AssetsListRequest = {
+  categories: [],
+  searchText: null,
+  offlineOnly: false,
+  orderColumn: 'name',
+  ascending: true,
+};
+
 function find(list: readonly Categroy[], id: number): Categroy | undefined {
   for (const c of list) {
     if (c.id === id) return c;
@@ -67,14 +76,6 @@ export async function measureContentQueries(
   const words = options.words ?? ['wire', 'stahl', 'electrode', 'öl', 'schweiß'];
   const figures: ContentFigure[] = [];
 
-  const all: AssetsListRequest = {
-    categories: [],
-    searchText: null,
-    offlineOnly: false,
-    orderColumn: 'name',
-    ascending: true,
-  };
-
   await db.executeSqlAsync('SELECT 1');
   if (!options.skipBuild) {
     const started = now();
@@ -98,7 +99,7 @@ export async function measureContentQueries(
     let due = now();
     let first = -1;
     while (building) {
-      const rows = await call<DocumentFile[]>((d) => db.getAssetsPage(all, 0, 50, d));
+      const rows = await call<DocumentFile[]>((d) => db.getAssetsPage(ALL, 0, 50, d));
       if (first >= 0) during.push(now() - due);
       else if (rows.length > 0) first = now() - due;
       due = now() + 20;
@@ -135,7 +136,7 @@ export async function measureContentQueries(
   const times: number[] = [];
   let last = { count: 0, rows: 0 };
   for (let i = 0; i < runs; i++) {
-    const r = await timed(all);
+    const r = await timed(ALL);
     times.push(r.ms);
     last = { count: r.count, rows: r.page.length };
   }
@@ -143,7 +144,7 @@ export async function measureContentQueries(
     name: 'first page + count, no filter',
     ms: median(times),
     goalMs: 30,
-    statements: [await statementsOf(all, true)],
+    statements: [await statementsOf(ALL, true)],
     combine: 'median',
     detail: `${last.rows} rows of ${last.count}`,
   });
@@ -160,7 +161,7 @@ export async function measureContentQueries(
   for (const c of section?.subCategories ?? []) {
     quick.deSelectAllCategories(sections);
     c.isSelected = true;
-    const n = await call<number>((d) => db.getAssetsListCount({ ...all, categories: sections }, d));
+    const n = await call<number>((d) => db.getAssetsListCount({ ...ALL, categories: sections }, d));
     if (n > most) [most, category] = [n, c];
   }
   quick.deSelectAllCategories(sections);
@@ -170,11 +171,11 @@ export async function measureContentQueries(
   let best = -1;
   for (const word of candidates) {
     const n = await call<number>((d) =>
-      db.getAssetsListCount({ ...all, categories: sections, searchText: word }, d),
+      db.getAssetsListCount({ ...ALL, categories: sections, searchText: word }, d),
     );
     if (n > best) [best, searchText] = [n, word];
   }
-  const filtered: AssetsListRequest = { ...all, categories: sections, searchText };
+  const filtered: AssetsListRequest = { ...ALL, categories: sections, searchText };
   const filteredTimes: number[] = [];
   const countTimes: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -198,7 +199,7 @@ export async function measureContentQueries(
   const keyStatements: Statement[][] = [];
   for (const word of words) {
     for (let n = 1; n <= word.length; n++) {
-      const typed: AssetsListRequest = { ...all, searchText: word.slice(0, n) };
+      const typed: AssetsListRequest = { ...ALL, searchText: word.slice(0, n) };
       const condition = quick.generateWhereStatementForSearch([], typed.searchText, false);
       const t = now();
       await call<number>((d) => db.getAssetsCount(condition, false, d));
@@ -263,17 +264,10 @@ export async function measureFirstCalls(
   fileName: string,
   options: { runs?: number; afterFirstPage?: () => void } = {},
 ): Promise<FirstCalls> {
-  const all: AssetsListRequest = {
-    categories: [],
-    searchText: null,
-    offlineOnly: false,
-    orderColumn: 'name',
-    ascending: true,
-  };
   const page = async () => {
     const t = now();
-    await call<DocumentFile[]>((d) => db.getAssetsPage(all, 0, 50, d));
-    const count = await call<number>((d) => db.getAssetsListCount(all, d));
+    await call<DocumentFile[]>((d) => db.getAssetsPage(ALL, 0, 50, d));
+    const count = await call<number>((d) => db.getAssetsListCount(ALL, d));
     return { ms: now() - t, count };
   };
   const sections = async () => {
