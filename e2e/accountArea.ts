@@ -29,7 +29,8 @@ export async function openDrawer(app: JourneyDriver) {
     .first();
   if ((await menu.count()) > 0) await menu.click();
   else await swipeFromLeftEdge(app.page);
-  await expect(app.byTestId('drawer-menu')).toBeInViewport();
+  // Wholly on screen: a click or a screenshot during the slide lands beside its target.
+  await expect(app.byTestId('drawer-menu')).toBeInViewport({ ratio: 1 });
 }
 
 /** Alert buttons by their text. */

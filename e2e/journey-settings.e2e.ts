@@ -222,3 +222,30 @@ test('profile: a new name and salutation reach the drawer and the record', async
     is_verified: true,
   });
 });
+
+test('the closed menu takes no keyboard focus; opened, its entries do', async ({ app }) => {
+  test.setTimeout(240_000);
+  await registerFromFreshProfile(app, newAccount('focus'));
+  await expect.poll(() => app.documentCount()).toBeGreaterThan(0);
+  const focused = () =>
+    app.page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+  const tabThrough = async (presses: number) => {
+    const seen: string[] = [];
+    for (let i = 0; i < presses; i++) {
+      await app.page.keyboard.press('Tab');
+      seen.push(await focused());
+    }
+    return seen;
+  };
+  for (const screen of ['Documents', 'Settings']) {
+    if (screen === 'Settings') await openSettings(app);
+    await expect(app.byTestId('drawer-menu')).not.toBeInViewport();
+    // Twice round the screen's own stops: the menu, off-screen, is never among them.
+    const seen = await tabThrough(30);
+    expect(seen.filter((id) => id.startsWith('drawer-'))).toEqual([]);
+    expect(seen.filter((id) => id !== '').length).toBeGreaterThan(2);
+  }
+  await openDrawer(app);
+  const inMenu = await tabThrough(12);
+  expect(inMenu).toEqual(expect.arrayContaining(['drawer-entry-Documents', 'drawer-logout']));
+});

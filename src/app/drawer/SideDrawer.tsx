@@ -1,8 +1,10 @@
+import { DrawerStatusContext } from '@react-navigation/drawer';
 import { DrawerActions } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useMenuFocus } from '../../platform/menuFocus';
 import { Icon, ICONS } from '../../ui/icons';
 import { translate } from '../../ui/texts';
 import { FONTS, scheme } from '../../ui/theme';
@@ -101,6 +103,10 @@ export function SideDrawer({ navigation, state, active }: DrawerMenuProps) {
   const go = (route?: string, params?: Record<string, unknown>) =>
     handleOnPress(navigation, () => s.eventBus.emit('cancelOriginalDownload'), route, params);
 
+  // Closed, the menu keeps none of the keyboard's or the screen reader's stops.
+  const menu = useRef<View>(null);
+  useMenuFocus(menu, useContext(DrawerStatusContext) !== 'closed');
+
   const user = s.userManager.loggedUser;
   const logout = () =>
     confirmSignOut({
@@ -112,7 +118,7 @@ export function SideDrawer({ navigation, state, active }: DrawerMenuProps) {
     });
 
   return (
-    <View style={[styles.drawer, { paddingTop: insets.top }]} testID="drawer-menu">
+    <View ref={menu} style={[styles.drawer, { paddingTop: insets.top }]} testID="drawer-menu">
       <View style={styles.header}>
         <Image source={scheme.splashLogo} style={styles.splashLogo} resizeMode="contain" />
         <Icon
