@@ -1,8 +1,7 @@
-import type { LocalImageHandle, LocalImagePort } from './types';
+import { filesPort } from '../files';
 
-// Image views load local files by their (prefixed) location directly.
-export const localImagePort = {
-  async acquire(location: string): Promise<LocalImageHandle | null> {
-    return location ? { uri: location, release() {} } : null;
-  },
-} satisfies LocalImagePort;
+import { CheckedLocalImagePort } from './checked';
+import type { LocalImagePort } from './types';
+
+// Image views load local files by their (prefixed) location directly, once they are there.
+export const localImagePort = new CheckedLocalImagePort(filesPort) satisfies LocalImagePort;

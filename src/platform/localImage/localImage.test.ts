@@ -5,6 +5,7 @@ import path from 'node:path';
 import { createNodeFilesPort } from '../files/node';
 import type { FilesPort } from '../files/types';
 
+import { CheckedLocalImagePort } from './checked';
 import { WebLocalImagePort } from './web';
 
 describe('object URLs of local images', () => {
@@ -79,5 +80,32 @@ describe('object URLs of local images', () => {
     await files.writeBytes(location, new Uint8Array([9]));
     const found = await port.acquire(location);
     expect(found!.uri).toMatch(/^blob:/);
+  });
+});
+
+describe('local images read by location (phones)', () => {
+  it.each([
+    ['a file that is there', '', 'there', true],
+    ['the same by its file:// location', 'file://', 'there', true],
+    ['a file not there yet', 'file://', 'missing', false],
+    ['no location', '', '', false],
+  ])('%s', async (_case, prefix, name, found) => {
+    const root = mkdtempSync(path.join(os.tmpdir(), 'kalvor-image-'));
+    try {
+      const files = await createNodeFilesPort(root);
+      const file = `${files.documentDirectory}/there.jpg`;
+      await files.writeBytes(file, new Uint8Array([1]));
+      const port = new CheckedLocalImagePort({ exists: (p) => files.exists(p), uriPrefix: prefix });
+      const location = name === '' ? '' : `${prefix}${files.documentDirectory}/${name}.jpg`;
+      const handle = await port.acquire(location);
+      expect(handle?.uri ?? null).toBe(found ? location : null);
+      // An image that arrives later is found on the next look.
+      if (name === 'missing') {
+        await files.writeBytes(`${files.documentDirectory}/missing.jpg`, new Uint8Array([1]));
+        expect((await port.acquire(location))?.uri).toBe(location);
+      }
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });
