@@ -31,7 +31,7 @@ type World = {
    * A back end that does not answer within the launch's wait: its answers (these records,
    * this user record) are held until `release()` is called.
    */
-  silent?: { update?: unknown; categories?: unknown; serverUser?: ServerUser };
+  silent?: { update?: unknown; categories?: unknown; serverUser?: ServerUser; dam?: boolean };
   celum?: {
     fresh?: boolean;
     shippedNewer?: boolean;
@@ -124,7 +124,9 @@ function launch(world: World = {}) {
       checkUpdateDb: (done) => {
         asked.checkUpdateDb++;
         const r = c.serverNewer ?? false;
-        setTimeout(() => (r instanceof Error ? done(r) : done(null, r)));
+        const answer = () => (r instanceof Error ? done(r) : done(null, r));
+        if (silent?.dam) held.push(answer);
+        else setTimeout(answer);
       },
     },
     content: {
@@ -490,6 +492,39 @@ describe('a back end that does not answer costs the launch one short wait', () =
       else expect(asked.warmUpAt).toBe(-1);
     },
   );
+
+  it.each<[string, World['silent']]>([
+    ['the DAM alone', { dam: true }],
+    ['the DAM and the user read: one wait for both', { dam: true, serverUser: VERIFIED }],
+  ])(
+    'a DAM that does not answer costs the wait, not its request time-out: %s',
+    async (_n, quiet) => {
+      const { routing, asked, late, release } = launch({
+        silent: { categories: { db_update: true }, ...quiet },
+        settings: { ...signedIn(), categoriesConfig: storedCategories },
+        celum: { serverNewer: true },
+      });
+      const { dest, decidedAt } = await timedRun(routing);
+      expect(asked.checkUpdateDb).toBe(1);
+      expect(decidedAt).toBeLessThan(LAUNCH_WAIT_MS + 20);
+      // No answer is no update, as a failed check; the next start asks again.
+      expect(dest.route).toBe('CelumLocalData');
+      release();
+      await jest.advanceTimersByTimeAsync(10);
+      expect(late).toEqual([]);
+    },
+  );
+
+  it('a DAM answering within the wait still leads to the download', async () => {
+    const { routing } = launch({
+      remote: { categories: { db_update: true } },
+      settings: { ...signedIn(), categoriesConfig: storedCategories },
+      celum: { serverNewer: true },
+    });
+    const { dest, decidedAt } = await timedRun(routing);
+    expect(dest.route).toBe('DownloadDB');
+    expect(decidedAt).toBeLessThan(LAUNCH_WAIT_MS + 20);
+  });
 
   it('nothing stored from the back end yet: the configuration reads are waited for', async () => {
     const { routing, config, release } = launch({

@@ -105,6 +105,8 @@ export class LaunchRouting {
   private deadline: number | null = null;
   /** The user record read, started with the configuration reads when a user is stored. */
   private userRead: Promise<ServerUserRecord | null> | null = null;
+  /** The DAM's database check, started beside the user read once the configuration allows it. */
+  private dbCheck: Promise<boolean> | null = null;
   private decidedUpdate: UpdateApp | null = null;
   private storedValues = false;
 
@@ -130,6 +132,10 @@ export class LaunchRouting {
       return stored ? this.latestUserRecord() : null;
     });
     const record = this.latestUpdateRecord();
+    // Asked as soon as the category record says so, so that a silent DAM shares the wait.
+    void categories.then(() => {
+      if (this.deps.config.configIdList?.dbUpdate) this.dbCheck ??= this.earlyDbCheck();
+    });
     const [latest] = await Promise.all([record, categories]);
     if (latest === 'stored-none') return this.navigateUser();
     return this.checkUpdateConfig(latest);
@@ -237,7 +243,7 @@ export class LaunchRouting {
 
     if (await celum.freshUser()) return { route: 'CelumLocalData' };
     const updateAvailable = this.deps.config.configIdList?.dbUpdate
-      ? await this.checkUpdateDb()
+      ? await this.dbCheckWithinWait()
       : false;
     const locked = (await celum.islockedToUpdateMode()) === true;
     const shippedNewer = await celum.isBundleDataMoreUpdated();
@@ -260,6 +266,25 @@ export class LaunchRouting {
     await storage.setData('loggedUser', null);
     users.clearUser();
     this.deps.onLateDecision?.(INTRO);
+  }
+
+  /** For a signed-in user with local content: the database check, before it is needed. */
+  private async earlyDbCheck(): Promise<boolean> {
+    if (!(await this.signedInStored()) || (await this.deps.celum.freshUser())) return false;
+    return this.checkUpdateDb();
+  }
+
+  /**
+   * The database check within the launch's wait. A DAM that does not answer in time counts
+   * as one that failed (no update): the user reaches the documents, and the next start asks
+   * again, instead of waiting for the request's own time-out.
+   */
+  private async dbCheckWithinWait(): Promise<boolean> {
+    const check = (this.dbCheck ??= this.checkUpdateDb());
+    const answer = await this.withinWait(check);
+    if (answer !== TIMED_OUT) return answer;
+    this.logger.line('database check: no answer within the wait');
+    return false;
   }
 
   /** The server has a newer database; any error counts as none. */
