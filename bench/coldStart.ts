@@ -62,7 +62,7 @@ async function coldStart(page: Page, url: string) {
   });
   page.off('console', show);
   return page.evaluate(
-    () => (window as any).__coldStart as { firstRowMs: number; paintMs: number },
+    () => (window as any).__coldStart as { firstRowMs: number; paintMs: number | null },
   );
 }
 
@@ -71,12 +71,18 @@ async function coldStart(page: Page, url: string) {
  * reads them at build time only). Each port passes connections on to the stand-in back end, or,
  * for the unreachable case, accepts them and never answers.
  */
-export const BACK_END_PORTS = { auth: 19399, database: 19300, functions: 19301 } as const;
+export const BACK_END_PORTS = {
+  auth: 19399,
+  database: 19300,
+  functions: 19301,
+  dam: 19302,
+} as const;
 
 export const productionBuildEnv = () => ({
   EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${BACK_END_PORTS.auth}`,
   EXPO_PUBLIC_FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${BACK_END_PORTS.database}`,
   EXPO_PUBLIC_FIREBASE_FUNCTIONS_EMULATOR_HOST: `127.0.0.1:${BACK_END_PORTS.functions}`,
+  EXPO_PUBLIC_DAM_BASE_URL: `http://127.0.0.1:${BACK_END_PORTS.dam}`,
 });
 
 /** One fixed port: forwards to `target` (host:port), or swallows connections when it is null. */
@@ -107,6 +113,14 @@ async function relay(port: number, target: () => string | null) {
       return new Promise((r) => server.close(r));
     },
   };
+}
+
+/** A DAM with nothing for this app: every request answered at once with 404. */
+async function emptyDam() {
+  const server = http.createServer((_req, res) => void res.writeHead(404).end());
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as net.AddressInfo;
+  return { host: `127.0.0.1:${port}`, close: () => new Promise((r) => server.close(r)) };
 }
 
 /** Serves one file to every request, for the app's origin to pass on under /bench-data. */
@@ -174,6 +188,8 @@ export async function coldStartFigures(options: {
   const backend = await startLocalBackend({ ports: 'free', outboxDir: path.join(work, 'outbox') });
   const push = await startPushServer({ port: 0 });
   const data = await fileServer(catalogue);
+  const dam = await emptyDam();
+  let damAnswering = true;
   let answering = true;
   const relays = await Promise.all(
     (['auth', 'database', 'functions'] as const).map((kind) => {
@@ -184,6 +200,7 @@ export async function coldStartFigures(options: {
       return relay(BACK_END_PORTS[kind], () => (answering ? upstream : null));
     }),
   );
+  relays.push(await relay(BACK_END_PORTS.dam, () => (damAnswering ? dam.host : null)));
   // The dev build is pointed at the same addresses, so both builds see one account.
   const settings = { ...productionBuildEnv(), EXPO_PUBLIC_PUSH_URL: push.url };
   // One origin for both builds, so they share the browser's storage.
@@ -238,8 +255,9 @@ export async function coldStartFigures(options: {
     await origin.close();
 
     await page.addInitScript(WATCH);
-    const measure = async (backEndAnswers: boolean, what: string) => {
+    const measure = async (backEndAnswers: boolean, what: string, damAnswers = true) => {
       answering = backEndAnswers;
+      damAnswering = damAnswers;
       relays.forEach((r) => r.drop());
       origin = await serve(options.prodRoot, settings);
       try {
@@ -251,7 +269,9 @@ export async function coldStartFigures(options: {
           if (process.env.BENCH_DEBUG) log(`  ${JSON.stringify(run)}`);
         }
         const rows = stats(runs.map((r) => r.firstRowMs));
-        const paint = stats(runs.map((r) => r.paintMs));
+        // A load may end before the browser reports its first paint.
+        const painted = runs.map((r) => r.paintMs).filter((ms): ms is number => ms !== null);
+        const paint = stats(painted.length > 0 ? painted : [NaN]);
         log(`${what}: first rows ${fmt(rows)}; first paint ${fmt(paint)}`);
         return { rows, paint };
       } finally {
@@ -260,6 +280,7 @@ export async function coldStartFigures(options: {
     };
     const online = await measure(true, 'signed-in cold start, production build');
     const offline = await measure(false, 'the same, account back end not answering');
+    const damSilent = await measure(true, 'the same, DAM not answering', false);
     figures.push(
       {
         figure: '100k: signed-in cold start of the production build to the first rows (Chromium)',
@@ -273,11 +294,18 @@ export async function coldStartFigures(options: {
         reference: { name: 'the start with the back end answering', ms: online.rows.median },
         goalMs: 1500,
       },
+      {
+        figure: '100k: the same start, DAM not answering (Chromium)',
+        ms: damSilent.rows.median,
+        reference: { name: 'the start with the back end answering', ms: online.rows.median },
+        goalMs: 1500,
+      },
     );
   } finally {
     await context.close();
     await Promise.all(relays.map((r) => r.close()));
     await data.close();
+    await dam.close();
     await push.close();
     await backend.stop();
     rmSync(work, { recursive: true, force: true });
