@@ -223,7 +223,7 @@ test('profile: a new name and salutation reach the drawer and the record', async
   });
 });
 
-test('the closed menu takes no keyboard focus; opened, its entries do', async ({ app }) => {
+test('closed menus take no keyboard focus; opened, their entries do', async ({ app }) => {
   test.setTimeout(240_000);
   await registerFromFreshProfile(app, newAccount('focus'));
   await expect.poll(() => app.documentCount()).toBeGreaterThan(0);
@@ -248,4 +248,16 @@ test('the closed menu takes no keyboard focus; opened, its entries do', async ({
   await openDrawer(app);
   const inMenu = await tabThrough(12);
   expect(inMenu).toEqual(expect.arrayContaining(['drawer-entry-Documents', 'drawer-logout']));
+
+  // The quick menu folds to no height: on the empty offline list Tab goes past where it is.
+  await app.byTestId('drawer-entry-MyDocuments').click();
+  await expect(app.byTestId('screen-MyDocuments')).toBeVisible();
+  await expect(app.byTestId('drawer-menu')).not.toBeInViewport();
+  const offline = await tabThrough(20);
+  expect(offline.filter((id) => id.startsWith('menu-entry-') || id.startsWith('drawer-'))).toEqual(
+    [],
+  );
+  await app.byTestId('screen-MyDocuments').getByTestId('header-title').click();
+  await expect(app.byTestId('screen-MyDocuments').getByTestId('menu-layer')).toBeVisible();
+  await expect.poll(focused).toMatch(/^menu-entry-/);
 });

@@ -7,7 +7,7 @@ import {
   type ParamListBase,
   type RouteProp,
 } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
   Easing,
@@ -20,6 +20,7 @@ import {
 
 import { services } from '../app/lazyServices';
 import type { DocumentFile } from '../content/documents';
+import { useMenuFocus } from '../platform/menuFocus';
 import { logger } from '../ui/logger';
 import { translate } from '../ui/texts';
 import { color, COLORS } from '../ui/theme';
@@ -119,6 +120,9 @@ function DocumentsView({ mode, routeName }: { mode: DocumentsMode; routeName: st
   });
   const snap = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const [scrolling, setScrolling] = useState(false);
+  // Folded away, the quick menu keeps none of the keyboard's stops; opened, it takes the focus.
+  const menu = useRef<View>(null);
+  useMenuFocus(menu, snap.header.menuOpened);
 
   useEffect(() => {
     // The drawer opens from the menu button only.
@@ -184,6 +188,7 @@ function DocumentsView({ mode, routeName }: { mode: DocumentsMode; routeName: st
           />
         ) : null}
         <Animated.View
+          ref={menu}
           style={[styles.menu, { height: menuHeight }]}
           testID="menu"
           pointerEvents={snap.header.menuOpened ? 'auto' : 'none'}

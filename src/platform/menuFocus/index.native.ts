@@ -1,4 +1,4 @@
 import type { RefObject } from 'react';
 
-/** On phones the drawer layout hides a closed menu from accessibility and moves focus itself. */
+/** On phones `aria-hidden` and the drawer layout already keep a closed menu from screen readers. */
 export function useMenuFocus(_ref: RefObject<unknown>, _open: boolean): void {}
