@@ -186,7 +186,9 @@ export async function chromiumFigures(options: {
         firstSectionsMs: middle((f) => f.firstSectionsMs),
         rows: loads[0].rows,
         // Where the time went in the load whose first page was the median.
-        firstSteps: [...loads].sort((a, b) => a.firstPageMs - b.firstPageMs)[1].firstSteps,
+        firstSteps: [...loads].sort((a, b) => a.firstPageMs - b.firstPageMs)[
+          Math.floor(loads.length / 2)
+        ].firstSteps,
       };
       figures.push(
         {

@@ -451,13 +451,13 @@ export class DerivedData {
             sql: `INSERT INTO ${DERIVED_ALIAS}.visible (r, i, n, m, t, ${DERIVED_ID_COLUMNS.join(', ')}) SELECT asset.rowid, asset.id, asset.name, asset.modificationdate, s.t, ${lists} FROM main.asset LEFT JOIN ${DERIVED_ALIAS}.search s ON s.r = asset.rowid WHERE ${where.sql}`,
             params: where.params,
           },
+          // The documents screen's first count: the rows the insert just made.
+          {
+            sql: `INSERT OR REPLACE INTO ${DERIVED_ALIAS}.meta (key, value) VALUES ('visible count', changes())`,
+          },
           {
             sql: `INSERT OR REPLACE INTO ${DERIVED_ALIAS}.meta (key, value) VALUES ('visible', ?)`,
             params: [wanted],
-          },
-          // The documents screen's first count, without reading the rows again.
-          {
-            sql: `INSERT OR REPLACE INTO ${DERIVED_ALIAS}.meta (key, value) VALUES ('visible count', (SELECT count(*) FROM ${DERIVED_ALIAS}.visible))`,
           },
         ]);
         state.visibleKey = wanted;
@@ -619,21 +619,20 @@ export async function rowBounds(
   // A range at a time, by seeks: one statement numbering every row read the whole table
   // (about 100 ms at 200,000 documents) while a screen's statement waited behind it.
   const bounds: [number, number][] = [];
-  const first = await connection.execute('SELECT min(rowid) AS lo FROM main.asset');
-  let lo = first.rows[0]?.lo;
-  while (typeof lo === 'number') {
-    const end = await connection.execute(
-      'SELECT max(x) AS hi FROM (SELECT rowid AS x FROM main.asset WHERE rowid >= ? ORDER BY rowid LIMIT ?)',
-      [lo, chunkRows],
-    );
-    const hi = Number(end.rows[0]?.hi);
-    if (!Number.isFinite(hi)) break;
-    bounds.push([lo, hi]);
-    const next = await connection.execute(
-      'SELECT min(rowid) AS lo FROM main.asset WHERE rowid > ?',
-      [hi],
-    );
-    lo = next.rows[0]?.lo;
+  const [{ lo: first, hi: last } = { lo: null, hi: null }] = (
+    await connection.execute('SELECT min(rowid) AS lo, max(rowid) AS hi FROM main.asset')
+  ).rows;
+  let lo = first;
+  while (typeof lo === 'number' && typeof last === 'number') {
+    // The first row of the next range, if there is one.
+    const [{ next } = { next: null }] = (
+      await connection.execute(
+        'SELECT rowid AS next FROM main.asset WHERE rowid >= ? ORDER BY rowid LIMIT 1 OFFSET ?',
+        [lo, chunkRows],
+      )
+    ).rows;
+    bounds.push([lo, typeof next === 'number' ? next - 1 : last]);
+    lo = next;
   }
   return bounds;
 }

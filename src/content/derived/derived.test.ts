@@ -101,7 +101,6 @@ it('the whole list is counted from the number stored with its visible rows, for 
     async open(name: string) {
       const c = await inner.open(name);
       return {
-        ...c,
         fileName: c.fileName,
         execute: (sql: string, params?: never[]) => (statements.push(sql), c.execute(sql, params)),
         transaction: (list: { sql: string }[]) => {
