@@ -73,7 +73,7 @@ async function register(d: Device, lang: 'de' | 'en' = 'en', password = PASSWORD
   const user = new User().parse({ email, registration_lang: lang, firstname: 'Anna' });
   user.token = d.manager.newToken();
   d.manager.loggedUser = user;
-  await d.db.addRecord('user', uid, user.toRecord());
+  expect(await d.db.addRecord('user', uid, user.toRecord())).toBe(true);
   const { code, mail } = await waitForCode(OUTBOX, email, 'registration', before);
   return { email, uid, code, mail, token: user.token, password };
 }

@@ -17,6 +17,7 @@ import {
   get,
   getDatabase,
   goOffline,
+  goOnline,
   onValue,
   ref,
   set,
@@ -77,11 +78,21 @@ export function createSdkFirebase(
     return u;
   };
 
+  // A database connection that is being made while the user signs in keeps the token it fetched
+  // before (none) over the new one, and every request is refused until the token's next refresh.
+  // Connecting anew once the user is in place hands the connection the new token; pending
+  // writes and watches are sent again after it.
+  const signedIn = (user: SdkUser): AuthUser => {
+    goOffline(db);
+    goOnline(db);
+    return toUser(user)!;
+  };
+
   const authPort: AuthPort = {
     signIn: async (email, password) =>
-      toUser((await signInWithEmailAndPassword(auth, email, password)).user)!,
+      signedIn((await signInWithEmailAndPassword(auth, email, password)).user),
     createUser: async (email, password) =>
-      toUser((await createUserWithEmailAndPassword(auth, email, password)).user)!,
+      signedIn((await createUserWithEmailAndPassword(auth, email, password)).user),
     signOut: () => signOut(auth),
     currentUser: () => toUser(auth.currentUser),
     reauthenticate: async (email, password) => {
