@@ -223,7 +223,7 @@ test('profile: a new name and salutation reach the drawer and the record', async
   });
 });
 
-test('closed menus take no keyboard focus; opened, their entries do', async ({ app }) => {
+test('closed menus take no focus; open ones keep it and close on Escape', async ({ app }) => {
   test.setTimeout(240_000);
   await registerFromFreshProfile(app, newAccount('focus'));
   await expect.poll(() => app.documentCount()).toBeGreaterThan(0);
@@ -246,8 +246,17 @@ test('closed menus take no keyboard focus; opened, their entries do', async ({ a
     expect(seen.filter((id) => id !== '').length).toBeGreaterThan(2);
   }
   await openDrawer(app);
-  const inMenu = await tabThrough(12);
+  const inMenu = await tabThrough(16);
   expect(inMenu).toEqual(expect.arrayContaining(['drawer-entry-Documents', 'drawer-logout']));
+  // Open, the menu is a dialog: Tab goes round its own stops, never into the screen behind.
+  expect(inMenu.filter((id) => !id.startsWith('drawer-'))).toEqual([]);
+  await app.page.keyboard.press('Shift+Tab');
+  expect(await focused()).toMatch(/^drawer-/);
+  // Escape closes it and gives the focus back to the button that opened it.
+  await app.page.keyboard.press('Escape');
+  await expect(app.byTestId('drawer-menu')).not.toBeInViewport();
+  await expect.poll(focused).toBe('settings-bar-left');
+  await openDrawer(app);
 
   // The quick menu folds to no height: on the empty offline list Tab goes past where it is.
   await app.byTestId('drawer-entry-MyDocuments').click();
@@ -260,4 +269,8 @@ test('closed menus take no keyboard focus; opened, their entries do', async ({ a
   await app.byTestId('screen-MyDocuments').getByTestId('header-title').click();
   await expect(app.byTestId('screen-MyDocuments').getByTestId('menu-layer')).toBeVisible();
   await expect.poll(focused).toMatch(/^menu-entry-/);
+  await app.page.keyboard.press('Tab');
+  await app.page.keyboard.press('Escape');
+  await expect(app.byTestId('screen-MyDocuments').getByTestId('menu-layer')).not.toBeVisible();
+  await expect.poll(focused).toBe('header-title');
 });

@@ -120,9 +120,10 @@ function DocumentsView({ mode, routeName }: { mode: DocumentsMode; routeName: st
   });
   const snap = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const [scrolling, setScrolling] = useState(false);
-  // Folded away, the quick menu keeps none of the keyboard's stops; opened, it takes the focus.
+  // Folded away, the quick menu keeps none of the keyboard's stops; opened, it takes the focus
+  // and Escape folds it.
   const menu = useRef<View>(null);
-  useMenuFocus(menu, snap.header.menuOpened);
+  useMenuFocus(menu, snap.header.menuOpened, { close: controller.closeMenu });
 
   useEffect(() => {
     // The drawer opens from the menu button only.

@@ -68,4 +68,36 @@ describe('useLocalImage', () => {
     unmount();
     expect(port.held).toBe(0);
   });
+
+  it('shows a kept source again at once while valid, and never once the port gave it up', async () => {
+    // A browser's object URLs: each acquisition may give a new one; a released one can be revoked.
+    const port = new NodeLocalImagePort();
+    const revoked = new Set<string>();
+    let made = 0;
+    const urls = {
+      acquire: async (location: string) => {
+        const handle = await port.acquire(location);
+        return handle && { uri: `blob:${++made}`, release: handle.release };
+      },
+      isLive: (uri: string) => !revoked.has(uri),
+    };
+    const { result, rerender, unmount } = renderHook(
+      ({ active }: { active: boolean }) => useLocalImage('/t.jpg', active, urls),
+      { initialProps: { active: true } },
+    );
+    await waitFor(() => expect(result.current).toEqual({ uri: 'blob:1' }));
+    // Scrolled away and straight back: the kept source in the very first render, no placeholder.
+    rerender({ active: false });
+    rerender({ active: true });
+    expect(result.current).toEqual({ uri: 'blob:1' });
+    await waitFor(() => expect(result.current).toEqual({ uri: 'blob:2' }));
+    // Away until revoked: the placeholder until a new source is held, never the revoked one.
+    rerender({ active: false });
+    revoked.add('blob:2');
+    rerender({ active: true });
+    expect(result.current).toBeNull();
+    await waitFor(() => expect(result.current).toEqual({ uri: 'blob:3' }));
+    unmount();
+    expect(port.held).toBe(0);
+  });
 });

@@ -44,5 +44,8 @@ export function useLocalImage(
     };
   }, [location, active, port, lookup]);
 
-  return source && active && source.location === location ? { uri: source.uri } : null;
+  // A row back on screen renders before its effect holds the source again: the source it kept
+  // is shown at once while still valid, and not at all once the port has given it up.
+  const valid = source !== null && port.isLive?.(source.uri) !== false;
+  return valid && active && source.location === location ? { uri: source.uri } : null;
 }

@@ -103,9 +103,13 @@ export function SideDrawer({ navigation, state, active }: DrawerMenuProps) {
   const go = (route?: string, params?: Record<string, unknown>) =>
     handleOnPress(navigation, () => s.eventBus.emit('cancelOriginalDownload'), route, params);
 
-  // Closed, the menu keeps none of the keyboard's or the screen reader's stops.
+  // Closed, the menu keeps none of the keyboard's or the screen reader's stops; open, it holds
+  // them as a dialog does, and Escape closes it.
   const menu = useRef<View>(null);
-  useMenuFocus(menu, useContext(DrawerStatusContext) !== 'closed');
+  useMenuFocus(menu, useContext(DrawerStatusContext) !== 'closed', {
+    close: () => navigation.dispatch(DrawerActions.closeDrawer()),
+    modal: true,
+  });
 
   const user = s.userManager.loggedUser;
   const logout = () =>

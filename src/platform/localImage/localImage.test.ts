@@ -51,10 +51,13 @@ describe('object URLs of local images', () => {
     b!.release();
     jest.advanceTimersByTime(1999);
     expect(revoked).toEqual([]);
+    // Released but not yet revoked, a view that kept the URL may still show it.
+    expect(port.isLive(a!.uri)).toBe(true);
     jest.advanceTimersByTime(1);
     await Promise.resolve();
     await Promise.resolve();
     expect(revoked).toEqual([a!.uri]);
+    expect(port.isLive(a!.uri)).toBe(false);
     expect(port.liveCount).toBe(0);
   });
 

@@ -8,4 +8,9 @@ export type LocalImageHandle = { uri: string; release(): void };
 export type LocalImagePort = {
   /** None when the file is missing or cannot be read. */
   acquire(location: string): Promise<LocalImageHandle | null>;
+  /**
+   * False once a released source is gone for good (a browser's object URL revoked), so a view
+   * that kept it must not show it again; a port whose sources stay valid leaves this out.
+   */
+  isLive?(uri: string): boolean;
 };

@@ -15,6 +15,7 @@ type Entry = {
  */
 export class WebLocalImagePort implements LocalImagePort {
   private readonly entries = new Map<string, Entry>();
+  private readonly live = new Set<string>();
 
   constructor(
     private readonly files: FilesPort,
@@ -44,7 +45,11 @@ export class WebLocalImagePort implements LocalImagePort {
       current.revokeTimer = setTimeout(() => {
         if (current.users > 0 || this.entries.get(location) !== current) return;
         this.entries.delete(location);
-        void current.url.then((u) => u && URL.revokeObjectURL(u));
+        void current.url.then((u) => {
+          if (!u) return;
+          this.live.delete(u);
+          URL.revokeObjectURL(u);
+        });
       }, this.keepMs);
     };
     if (!url) {
@@ -58,6 +63,10 @@ export class WebLocalImagePort implements LocalImagePort {
     return { uri: url, release };
   }
 
+  isLive(uri: string): boolean {
+    return this.live.has(uri);
+  }
+
   /** Object URLs currently alive, for tests. */
   get liveCount(): number {
     return this.entries.size;
@@ -67,7 +76,9 @@ export class WebLocalImagePort implements LocalImagePort {
     try {
       const bytes = await this.files.readBytes(location);
       const type = /\.png$/i.test(location) ? 'image/png' : 'image/jpeg';
-      return URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
+      const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
+      this.live.add(url);
+      return url;
     } catch {
       return null;
     }

@@ -1,20 +1,74 @@
-import { type RefObject, useEffect } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
+
+export type MenuFocusOptions = { close?: () => void; modal?: boolean };
 
 const STOPS = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+const stopsOf = (node: HTMLElement) =>
+  [...node.querySelectorAll<HTMLElement>(STOPS)].filter(
+    (el) => !el.hasAttribute('disabled') && el.getClientRects().length > 0,
+  );
 
 /**
  * A menu in the browser that slides off-screen or folds to no height when closed: closed, it
  * is made inert (out of the tab order, the accessibility tree and the pointer's reach), since
- * hidden that way its entries would still take the keyboard's focus; opened, the focus moves to
- * its first stop, as it would into any dialog, instead of staying on the screen behind it.
+ * hidden that way its entries would still take the keyboard's focus. Opened, the focus moves to
+ * its first stop, Escape closes it and the focus goes back to where it was before. A modal menu
+ * (one that hides the screen behind it from screen readers) also keeps Tab and Shift+Tab going
+ * round its own stops, since a stop behind it would be one nobody can see or hear.
  */
-export function useMenuFocus(ref: RefObject<unknown>, open: boolean): void {
+export function useMenuFocus(
+  ref: RefObject<unknown>,
+  open: boolean,
+  { close, modal = false }: MenuFocusOptions = {},
+): void {
+  const closeRef = useRef(close);
+  useLayoutEffect(() => {
+    closeRef.current = close;
+  });
+
   useEffect(() => {
     const node = ref.current as HTMLElement | null;
-    if (!node || !('inert' in node)) return;
+    if (!node || !('inert' in node)) return undefined;
     node.inert = !open;
-    if (open && !node.contains(document.activeElement)) {
+    if (!open) return undefined;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    if (!node.contains(document.activeElement)) {
       node.querySelector<HTMLElement>(STOPS)?.focus({ preventScroll: true });
     }
-  }, [ref, open]);
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && closeRef.current) {
+        e.preventDefault();
+        closeRef.current();
+        return;
+      }
+      if (e.key !== 'Tab' || !modal) return;
+      const stops = stopsOf(node);
+      if (stops.length === 0) return;
+      const at = stops.indexOf(document.activeElement as HTMLElement);
+      const next = e.shiftKey
+        ? at <= 0
+          ? stops[stops.length - 1]
+          : null
+        : at === -1 || at === stops.length - 1
+          ? stops[0]
+          : null;
+      if (next) {
+        e.preventDefault();
+        next.focus({ preventScroll: true });
+      }
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      // Closed with the focus still inside (Escape, a choice that stays on this screen): it
+      // returns to the control that had it, as long as that is still shown.
+      const focusLeft =
+        node.contains(document.activeElement) || document.activeElement === document.body;
+      const shown = opener && opener !== document.body && opener.getClientRects().length > 0;
+      if (focusLeft && shown) {
+        opener.focus({ preventScroll: true });
+      }
+    };
+  }, [ref, open, modal]);
 }
