@@ -44,9 +44,9 @@ async function openDetails(app: JourneyDriver, id: number) {
   await expect(app.byTestId('screen-FileDetails')).toBeVisible();
 }
 
-/** The overlay of the screen shown; the details stay mounted under a viewer. */
+/** The overlay's switch on the screen shown; the details stay mounted under a viewer. */
 function overlayOf(app: JourneyDriver, screen = 'FileDetails') {
-  return app.byTestId(`screen-${screen}`).getByTestId('overlay-switch');
+  return app.byTestId(`screen-${screen}`).getByTestId('overlay-switch').getByRole('switch');
 }
 async function openOverlay(app: JourneyDriver, screen = 'FileDetails') {
   await app.byTestId(screen === 'FileDetails' ? 'file-details-more' : 'viewer-more').click();
@@ -72,6 +72,27 @@ test('journey 1: a PDF kept offline with the sticky toast and 2 s of success, th
   await expect(app.byTestId('file-details-pages')).toContainText(en.DOCUMENTS.PAGES);
   await expect(app.byTestId('file-details-pin-full')).toHaveCount(0);
   await shot(app, 'details-pdf');
+
+  // By keyboard: folded away, the panel takes no stop; opened, its switch has the focus, and
+  // Escape folds it with the focus back on the button that opened it.
+  const focused = () =>
+    app.page.evaluate(() => {
+      const el = document.activeElement;
+      return el?.getAttribute('data-testid') ?? el?.getAttribute('role') ?? '';
+    });
+  const stops: string[] = [];
+  for (let i = 0; i < 8; i++) {
+    await app.page.keyboard.press('Tab');
+    stops.push(await focused());
+  }
+  expect(stops).toContain('file-details-more');
+  expect(stops.filter((s) => s.startsWith('overlay-') || s === 'switch')).toEqual([]);
+  await app.byTestId('file-details-more').focus();
+  await app.page.keyboard.press('Enter');
+  await expect.poll(focused).toBe('switch');
+  await app.page.keyboard.press('Escape');
+  await expect(app.byTestId('overlay-layer')).toHaveCount(0);
+  await expect.poll(focused).toBe('file-details-more');
 
   await openOverlay(app);
   await shot(app, 'details-overlay');

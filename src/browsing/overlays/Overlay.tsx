@@ -1,6 +1,16 @@
-import { useImperativeHandle, useState, type Ref } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { useImperativeHandle, useRef, useState, type Ref } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+} from 'react-native';
 
+import { useMenuFocus } from '../../platform/menuFocus';
 import { Icon } from '../../ui/icons';
 import { translate } from '../../ui/texts';
 import { color, COLORS, FONTS } from '../../ui/theme';
@@ -20,9 +30,24 @@ export type OverlayProps = {
   /** The document's `type`; "pdf" adds the row that opens the original file. */
   type: string | undefined;
   openInExternalApp?: () => void;
+  /** Whether the panel is (being) opened; folded away, its rows take no focus. */
+  opened?: boolean;
+  /** Closes the panel from the keyboard (Escape). */
+  onClose?: () => void;
   ref?: Ref<OverlayHandle>;
   testID?: string;
 };
+
+// The browser's switch is a checkbox of role "switch" inside a wrapper; the wrapper given the
+// role as well would be a second tab stop that Space does not toggle.
+const SWITCH_A11Y =
+  Platform.OS === 'web'
+    ? () => ({})
+    : (value: boolean, disabled: boolean) => ({
+        accessibilityRole: 'switch' as const,
+        'aria-checked': value,
+        'aria-disabled': disabled,
+      });
 
 /** The panel below the header: "Available offline" and, for documents, "Open original file". */
 export function Overlay({
@@ -31,10 +56,14 @@ export function Overlay({
   onSwitchPress,
   type,
   openInExternalApp,
+  opened = false,
+  onClose,
   ref,
   testID = 'overlay',
 }: OverlayProps) {
   const [height] = useState(() => new Animated.Value(0));
+  const panel = useRef<View>(null);
+  useMenuFocus(panel, opened, { close: onClose });
 
   useImperativeHandle(
     ref,
@@ -54,7 +83,12 @@ export function Overlay({
 
   const openEnabled = !disabled && !!openInExternalApp;
   return (
-    <Animated.View style={[styles.panel, { height }]} testID={testID}>
+    <Animated.View
+      ref={panel}
+      style={[styles.panel, { height }]}
+      testID={testID}
+      aria-hidden={!opened}
+    >
       <View style={styles.row}>
         <Icon name="offline-pin" font="MaterialIcons" color={COLORS.DARK_GREY} size={24} />
         <Text style={styles.label} numberOfLines={1}>
@@ -70,10 +104,8 @@ export function Overlay({
           {...{ activeThumbColor: color.white }}
           style={styles.switch}
           testID={`${testID}-switch`}
-          accessibilityRole="switch"
           accessibilityLabel={translate('OVERLAY.DOWNLOAD_OFFLINE')}
-          aria-checked={value}
-          aria-disabled={disabled}
+          {...SWITCH_A11Y(value, disabled)}
         />
       </View>
       {type === 'pdf' ? (

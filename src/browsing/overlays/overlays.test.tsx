@@ -22,10 +22,25 @@ describe('Overlay', () => {
     [undefined, false],
   ])('a %p has the open-original row: %p', (type, hasOpenRow) => {
     render(
-      <Overlay value={false} onSwitchPress={jest.fn()} type={type} openInExternalApp={jest.fn()} />,
+      <Overlay
+        value={false}
+        onSwitchPress={jest.fn()}
+        type={type}
+        openInExternalApp={jest.fn()}
+        opened
+      />,
     );
     expect(screen.getByTestId('overlay-switch')).toBeOnTheScreen();
     expect(screen.queryByTestId('overlay-open') !== null).toBe(hasOpenRow);
+  });
+
+  it('folded away, the panel and its rows are hidden from screen readers', () => {
+    const props = { value: false, onSwitchPress: jest.fn(), type: 'pdf' };
+    const { rerender } = render(<Overlay {...props} />);
+    expect(screen.queryByTestId('overlay-switch')).toBeNull();
+    expect(screen.getByTestId('overlay-switch', { includeHiddenElements: true })).toBeTruthy();
+    rerender(<Overlay {...props} opened />);
+    expect(screen.getByTestId('overlay-switch')).toBeOnTheScreen();
   });
 
   it.each([
@@ -39,6 +54,7 @@ describe('Overlay', () => {
       const onSwitch = jest.fn();
       render(
         <Overlay
+          opened
           value={false}
           disabled={disabled}
           onSwitchPress={onSwitch}
@@ -64,7 +80,7 @@ describe('Overlay', () => {
     jest.useFakeTimers();
     try {
       const ref = createRef<OverlayHandle>();
-      render(<Overlay ref={ref} value onSwitchPress={jest.fn()} type="pdf" />);
+      render(<Overlay ref={ref} value onSwitchPress={jest.fn()} type="pdf" opened />);
       const height = () => StyleSheet.flatten(screen.getByTestId('overlay').props.style).height;
       expect(height()).toBe(0);
       act(() => ref.current!.openCloseOverlay(0, 120));

@@ -172,6 +172,8 @@ export function FileDetailsScreen({ deps }: FileDetailsScreenProps) {
           onSwitchPress={onSwitch}
           type={document.type}
           openInExternalApp={onOpen}
+          opened={isOverlay}
+          onClose={() => openCloseOverlay(false)}
         />
         {state.isStickyToast ? (
           <StickyToast

@@ -138,6 +138,8 @@ export function ViewerFrame({
           onSwitchPress={onSwitch}
           type={controller.kind === 'pdf' ? 'pdf' : document.type}
           openInExternalApp={onOpen}
+          opened={isOverlay}
+          onClose={() => openCloseOverlay(false)}
         />
         {state.isStickyToast ? (
           <StickyToast
