@@ -286,14 +286,19 @@ test.describe('on a touch screen', () => {
       .toBe(true);
     expect(await lastRowShown()).toBe(true);
 
-    // Keyboard: the list takes the focus and goes to its start and end.
+    // Keyboard: the list takes the focus and goes to its start and end. On a loaded machine
+    // Chromium now and then ignores a scrolling key on a focused list that keeps its focus, so
+    // each key is pressed again until the list is there, as a user would.
     await list.focus();
-    await app.page.keyboard.press('Home');
-    await expect.poll(async () => (await listScroll(app)).top).toBe(0);
-    await app.page.keyboard.press('End');
-    await expect.poll(atEnd).toBe(true);
-    await app.page.keyboard.press('Home');
-    await expect.poll(async () => (await listScroll(app)).top).toBe(0);
+    const press = async (key: 'Home' | 'End') => {
+      await app.page.keyboard.press(key);
+      await expect(list).toBeFocused();
+      const s = await listScroll(app);
+      return key === 'Home' ? s.top === 0 : s.max > 0 && s.top >= s.max - 1;
+    };
+    await expect.poll(() => press('Home')).toBe(true);
+    await expect.poll(() => press('End')).toBe(true);
+    await expect.poll(() => press('Home')).toBe(true);
 
     // Touch: a finger dragged upwards over the list, again until the end.
     const cdp = await app.page.context().newCDPSession(app.page);

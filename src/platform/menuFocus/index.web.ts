@@ -37,7 +37,10 @@ export function useMenuFocus(
       node.querySelector<HTMLElement>(STOPS)?.focus({ preventScroll: true });
     }
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && closeRef.current) {
+      // Escape is the menu's only while the focus is in it, not in an alert opened above it.
+      const inMenu =
+        node.contains(document.activeElement) || document.activeElement === document.body;
+      if (e.key === 'Escape' && closeRef.current && inMenu) {
         e.preventDefault();
         closeRef.current();
         return;
