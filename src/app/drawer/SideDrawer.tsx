@@ -104,12 +104,9 @@ export function SideDrawer({ navigation, state, active }: DrawerMenuProps) {
     handleOnPress(navigation, () => s.eventBus.emit('cancelOriginalDownload'), route, params);
 
   // Closed, the menu keeps none of the keyboard's or the screen reader's stops; open, it holds
-  // them as a dialog does, and Escape closes it.
+  // them as a dialog does. (Escape closes it: the drawer itself treats it as the back key.)
   const menu = useRef<View>(null);
-  useMenuFocus(menu, useContext(DrawerStatusContext) !== 'closed', {
-    close: () => navigation.dispatch(DrawerActions.closeDrawer()),
-    modal: true,
-  });
+  useMenuFocus(menu, useContext(DrawerStatusContext) !== 'closed', { modal: true });
 
   const user = s.userManager.loggedUser;
   const logout = () =>

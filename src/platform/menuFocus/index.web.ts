@@ -37,10 +37,11 @@ export function useMenuFocus(
       node.querySelector<HTMLElement>(STOPS)?.focus({ preventScroll: true });
     }
     const onKey = (e: KeyboardEvent) => {
-      // Escape is the menu's only while the focus is in it, not in an alert opened above it.
+      // The keys are the menu's only while the focus is in it, not in an alert opened above it.
       const inMenu =
         node.contains(document.activeElement) || document.activeElement === document.body;
-      if (e.key === 'Escape' && closeRef.current && inMenu) {
+      if (!inMenu) return;
+      if (e.key === 'Escape' && closeRef.current) {
         e.preventDefault();
         closeRef.current();
         return;
