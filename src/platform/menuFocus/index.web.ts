@@ -36,11 +36,12 @@ export function useMenuFocus(
     if (!node.contains(document.activeElement)) {
       node.querySelector<HTMLElement>(STOPS)?.focus({ preventScroll: true });
     }
+    // Body counts as in: that is where the focus falls when the stop it was on goes away.
+    const focusInMenu = () =>
+      node.contains(document.activeElement) || document.activeElement === document.body;
     const onKey = (e: KeyboardEvent) => {
       // The keys are the menu's only while the focus is in it, not in an alert opened above it.
-      const inMenu =
-        node.contains(document.activeElement) || document.activeElement === document.body;
-      if (!inMenu) return;
+      if (!focusInMenu()) return;
       if (e.key === 'Escape' && closeRef.current) {
         e.preventDefault();
         closeRef.current();
@@ -67,10 +68,8 @@ export function useMenuFocus(
       document.removeEventListener('keydown', onKey, true);
       // Closed with the focus still inside (Escape, a choice that stays on this screen): it
       // returns to the control that had it, as long as that is still shown.
-      const focusLeft =
-        node.contains(document.activeElement) || document.activeElement === document.body;
       const shown = opener && opener !== document.body && opener.getClientRects().length > 0;
-      if (focusLeft && shown) {
+      if (focusInMenu() && shown) {
         opener.focus({ preventScroll: true });
       }
     };
