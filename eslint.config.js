@@ -3,6 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
 const noSecretLogging = require('./scripts/eslint/no-secret-logging');
+const noTestingImports = require('./scripts/eslint/no-testing-imports');
 
 // Native modules and browser APIs are reached only through src/platform.
 const PLATFORM_ONLY_IMPORTS = {
@@ -42,7 +43,11 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    plugins: { kalvor: { rules: { 'no-secret-logging': noSecretLogging } } },
+    plugins: {
+      kalvor: {
+        rules: { 'no-secret-logging': noSecretLogging, 'no-testing-imports': noTestingImports },
+      },
+    },
     rules: {
       'kalvor/no-secret-logging': 'error',
       'import/no-cycle': ['error', { ignoreExternal: true }],
@@ -76,6 +81,10 @@ module.exports = defineConfig([
     // Playwright fixtures hand values on through a function named `use`.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'kalvor/no-testing-imports': 'error' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

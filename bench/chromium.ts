@@ -16,7 +16,7 @@ import { chromium, type Page } from 'playwright-core';
 import { LANGUAGES } from '../dev/catalogue/names';
 import { startWebServer } from '../dev/webServer';
 import { CHROMIUM_ARGS, chromiumPath, runningAsRoot } from '../e2e/chromium';
-import type { FirstCalls as ContentFirstCalls } from '../src/content/contentBenchmark';
+import type { FirstCalls as ContentFirstCalls } from '../src/content/testing/contentBenchHarness';
 
 import { type Harness, harnessCall } from './common';
 

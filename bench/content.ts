@@ -19,6 +19,8 @@ import { seedOf } from '../dev/catalogue/random';
 import { buildScaleSet } from '../dev/catalogue/sets';
 import { devDataPaths } from '../dev/devData';
 import { categoryIdsFor, defaultConfigIdList } from '../src/content/categoryIds';
+import { DERIVED_ALIAS, derivedFileName } from '../src/content/derived';
+import { SqlDatabase } from '../src/content/SqlDatabase';
 import {
   type ContentFigure,
   type FirstCalls,
@@ -27,9 +29,7 @@ import {
   median,
   p95,
   type Statement,
-} from '../src/content/contentBenchmark';
-import { DERIVED_ALIAS, derivedFileName } from '../src/content/derived';
-import { SqlDatabase } from '../src/content/SqlDatabase';
+} from '../src/content/testing/contentBenchHarness';
 import { createNodeFilesPort } from '../src/platform/files/node';
 import { createNodeSqlitePort } from '../src/platform/sqlite/node';
 import { Logger } from '../src/ui/logger';

@@ -1,19 +1,9 @@
-// Finds the modules of development builds (the test entry point's harnesses, the contract
-// suites and their cases, the control gallery) in a web export. Bundles keep no module paths,
-// so each dev-only file is recognised by text literals that no other source file contains.
+// Finds the modules of development builds (everything in a `testing/` folder: harnesses,
+// contract cases, fixtures, the test entry point's screens) in a web export. Bundles keep no
+// module paths, so each such file is recognised by text literals that no other source file
+// contains.
 const fs = require('node:fs');
 const path = require('node:path');
-
-const DEV_ONLY = [
-  /(^|\/)harness\.ts$/,
-  /[a-z]Harness\.ts$/,
-  /(^|\/)contract\.ts$/,
-  /^src\/platform\/files\/check\.ts$/,
-  /Cases\.ts$/,
-  /^src\/app\/dev\/UiGallery\.tsx$/,
-];
-// The gate itself ships (empty) in every build: it requires the harnesses only in dev builds.
-const GATES = new Set(['src/app/dev/platformHarness.ts']);
 
 function sourceFiles(root, dir = 'src') {
   const out = [];
@@ -25,13 +15,13 @@ function sourceFiles(root, dir = 'src') {
   return out;
 }
 
-const isDevOnly = (file) => !GATES.has(file) && DEV_ONLY.some((p) => p.test(file));
+const isDevOnly = (file) => /(^|\/)testing\//.test(file);
 
 /** Up to three text literals of each dev-only file that no shipped source file contains. */
 function devOnlyMarkers(root) {
   const files = sourceFiles(root);
   const texts = new Map(files.map((f) => [f, fs.readFileSync(path.join(root, f), 'utf8')]));
-  const shipped = files.filter((f) => !isDevOnly(f) && !GATES.has(f)).map((f) => texts.get(f));
+  const shipped = files.filter((f) => !isDevOnly(f)).map((f) => texts.get(f));
   const markers = new Map();
   for (const file of files.filter(isDevOnly)) {
     const text = texts.get(file);

@@ -6,6 +6,7 @@ import path from 'node:path';
 type BundleCheck = {
   devOnlyMarkers(root: string): Map<string, string[]>;
   devOnlyModulesIn(exportDir: string, root?: string): { file: string; marker: string }[];
+  isDevOnly(file: string): boolean;
   bundleSizes(exportDir: string): { file: string; raw: number; gzip: number }[];
 };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -31,9 +32,22 @@ describe('the dev-only modules of a web export', () => {
     }
   });
 
+  it.each([
+    ['src/content/testing/queryCases.ts', true],
+    ['src/app/testing/DevTools.tsx', true],
+    ['src/platform/zip/testing/zipHarness.ts', true],
+    ['src/app/devEntry.ts', false],
+    ['src/content/SqlDatabase.ts', false],
+    ['src/platform/zip/index.web.ts', false],
+  ])('%s is dev-only: %s', (file, devOnly) => {
+    expect(check.isDevOnly(file)).toBe(devOnly);
+  });
+
   it('finds a dev-only module in scripts that carry its text', () => {
     const dir = tempDir();
-    const [file, texts] = [...check.devOnlyMarkers(root)].find(([f]) => /contract\.ts$/.test(f))!;
+    const [file, texts] = [...check.devOnlyMarkers(root)].find(([f]) =>
+      /testing\/\w+Cases\.ts$/.test(f),
+    )!;
     mkdirSync(path.join(dir, '_expo/static/js/web'), { recursive: true });
     writeFileSync(path.join(dir, '_expo/static/js/web/a.js'), 'var x=1;');
     expect(check.devOnlyModulesIn(dir, root)).toEqual([]);

@@ -13,7 +13,7 @@ import { splashPort } from '../platform/splash';
 import { ToastHost } from '../platform/toast';
 import { otaUpdatesPort } from '../platform/updates';
 
-import { DevTools } from './dev/DevTools';
+import { DevTools } from './devEntry';
 import { startLaunch } from './LaunchScreen';
 import { navigationRef } from './navigation/navigationRef';
 import { RootSwitchNavigator } from './navigation/RootNavigator';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { inStack } from '../accounts/screens/testNavigation';
+import { inStack } from '../accounts/testing/screenHarness';
 import { MemoryKeyValuePort } from '../platform/keyValue/node';
 import { NodeLinkingPort } from '../platform/linking/node';
 import { NodeOrientationPort } from '../platform/orientation/node';

@@ -17,7 +17,7 @@ import { useNavBarStyle } from '../ui/header';
 import { translate } from '../ui/texts';
 import { color, FONTS, TextStyles } from '../ui/theme';
 
-import { navigationHelper } from './navigation/navigationHelper';
+import { navigationHelper } from './screenDeps';
 
 // No update picture ships with the app yet; the app icon stands in for it.
 const updatePicture = require('../assets/images/icon.png');

@@ -14,7 +14,7 @@ import {
   LaunchRouting,
   launchStatus,
 } from './launchRouting';
-import { navigationHelper } from './navigation/navigationHelper';
+import { navigationHelper } from './screenDeps';
 
 type MainNavigation = Pick<NavigationProp<ParamListBase>, 'dispatch'>;
 

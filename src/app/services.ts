@@ -7,6 +7,7 @@ import { defaultConfigIdList } from '../content/categoryIds';
 import { configureDocumentFiles } from '../content/documents';
 import { setDownloadDocumentDirectory } from '../content/records';
 import { SqlDatabase } from '../content/SqlDatabase';
+import type { MergeStep } from '../content/SqlDatabaseCore';
 import { createStore, DownloadManager } from '../downloads';
 import { alertPort } from '../platform/alert';
 import { appExitPort } from '../platform/appExit';
@@ -43,7 +44,7 @@ import { navigationHelper } from './navigation/navigationHelper';
 
 initTexts(localePort.getDeviceLocale().languageCode);
 
-type MergeGate = typeof import('../content/testing/mergeGateHarness');
+type MergeGate = { beforeMergeStep(step: MergeStep): Promise<void> };
 // Browser tests of development builds can hold the merge at a step; a conditional require
 // keeps the gate out of production bundles.
 const mergeGate: MergeGate | null =

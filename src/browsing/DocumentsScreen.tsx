@@ -18,7 +18,7 @@ import {
   type FlatList,
 } from 'react-native';
 
-import { services } from '../app/lazyServices';
+import { services } from '../app/screenDeps';
 import type { DocumentFile } from '../content/documents';
 import { useMenuFocus } from '../platform/menuFocus';
 import { logger } from '../ui/logger';

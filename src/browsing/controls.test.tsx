@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Categroy } from '../content/categories';
 import { DocumentFile } from '../content/documents';
 import { DocumentStatusEnum, SortingOption } from '../content/records';
-import { loadIconFonts } from '../ui/icons/testUtils';
+import { loadIconFonts } from '../ui/testing/iconsHarness';
 import { initTexts } from '../ui/texts';
 
 import { DocumentRow } from './DocumentRow';

@@ -4,7 +4,6 @@ import * as path from 'node:path';
 
 import { Categroy } from '../content/categories';
 import { configureDocumentFiles, type CelumFileRecord } from '../content/documents';
-import { QUERY_CONFIG } from '../content/queryCases';
 import { DocumentStatusEnum } from '../content/records';
 import { SqlDatabase } from '../content/SqlDatabase';
 import {
@@ -13,6 +12,7 @@ import {
   visibleAsset,
   writeContentDatabase,
 } from '../content/testing/contentFixture';
+import { QUERY_CONFIG } from '../content/testing/queryCases';
 import {
   addToQueue,
   createStore,

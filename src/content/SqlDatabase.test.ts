@@ -9,6 +9,9 @@ import { Logger } from '../ui/logger';
 
 import { type Categroy, Notification } from './categories';
 import type { DocumentFile } from './documents';
+import { DownloadableFile } from './records';
+import { SqlDatabase } from './SqlDatabase';
+import { type ContentFixture, writeContentDatabase } from './testing/contentFixture';
 import {
   call,
   DE,
@@ -17,10 +20,7 @@ import {
   QUERY_DOCS as DOCS,
   MARKET,
   queryFixture,
-} from './queryCases';
-import { DownloadableFile } from './records';
-import { SqlDatabase } from './SqlDatabase';
-import { type ContentFixture, writeContentDatabase } from './testing/contentFixture';
+} from './testing/queryCases';
 
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));

@@ -19,8 +19,8 @@ import { watchConnectivity } from './connectivity';
 import { DownloadManager } from './downloadManager';
 import type { DownloadEntry, FileId } from './downloadSlice';
 import { connectionTimeoutFor, FileDownloader, progressStepFor } from './fileDownloader';
-import { until } from './scenarios';
 import { createStore, type AppStore, type OfflineTable } from './store';
+import { until } from './testing/downloadQueueCases';
 
 const { inProgress, failed, waiting } = DocumentStatusEnum;
 

@@ -6,7 +6,12 @@ import { Logger } from '../ui/logger';
 import type { SectionsSource } from './categoryLike';
 import { Storage } from './storage';
 import { TargetMarketHelper } from './targetMarketHelper';
-import { emptyTestCategory, TreeSections, type TestCategory, type TreeShape } from './testing';
+import {
+  emptyTestCategory,
+  TreeSections,
+  type TestCategory,
+  type TreeShape,
+} from './testing/categoryFixture';
 import { TranslationHelper } from './translationHelper';
 
 const ids = categoryIdsFor(false);

@@ -5,8 +5,8 @@ import { DAM_PATHS } from '../../dev/dam/server';
 import { Logger } from '../ui/logger';
 
 import { AnswerTooLargeError, Api, REQUEST_TIMEOUT } from './api';
-import { startTestDam, TEST_API_KEY, type TestDam } from './damHarness';
 import { DAM_END_POINT_PATHS, damEndPoints, type EndPoint } from './endPoints';
+import { startTestDam, TEST_API_KEY, type TestDam } from './testing/damHarness';
 
 let t: TestDam;
 beforeAll(async () => {

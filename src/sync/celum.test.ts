@@ -13,8 +13,8 @@ import {
   NO_LAST_MODIFICATION_INFO,
   UNABLE_TO_CONTACT_SERVER,
 } from './celum';
-import { startTestDam, TEST_API_KEY, type TestDam } from './damHarness';
-import { createSyncEnv, settle, type SyncEnv, type SyncEnvOptions } from './syncHarness';
+import { startTestDam, TEST_API_KEY, type TestDam } from './testing/damHarness';
+import { createSyncEnv, settle, type SyncEnv, type SyncEnvOptions } from './testing/syncHarness';
 
 let t: TestDam;
 const envs: SyncEnv[] = [];

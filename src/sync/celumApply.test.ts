@@ -6,7 +6,7 @@ import { readRows } from '../content/testing/contentFixture';
 import { createNodeSqlitePort } from '../platform/sqlite/node';
 
 import { BUNDLE_DB_LAST_MODIFICATION_TIME, BUNDLE_DELTA_IDS } from './celum';
-import { createSyncEnv, shippedPackageAssets, type SyncEnv } from './syncHarness';
+import { createSyncEnv, shippedPackageAssets, type SyncEnv } from './testing/syncHarness';
 
 const envs: SyncEnv[] = [];
 afterAll(() => envs.forEach((e) => e.dispose()));

@@ -10,9 +10,9 @@ import { Toast } from '../ui/toast';
 
 import { BUNDLE_DELTA_IDS } from './celum';
 import { ContentUpdate, PROCESSING_DATA, type ContentUpdateView } from './contentUpdate';
-import { startTestDam, TEST_API_KEY, type TestDam } from './damHarness';
 import { bootstrapLocalData } from './localBootstrap';
-import { createSyncEnv, settle, type SyncEnv, type SyncEnvOptions } from './syncHarness';
+import { startTestDam, TEST_API_KEY, type TestDam } from './testing/damHarness';
+import { createSyncEnv, settle, type SyncEnv, type SyncEnvOptions } from './testing/syncHarness';
 
 let dam: TestDam;
 const envs: SyncEnv[] = [];

@@ -2,12 +2,12 @@ import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { patternBytes } from '../platform/files/check';
 import { createNodeFilesPort, type NodeFilesPort } from '../platform/files/node';
+import { patternBytes } from '../platform/testing/contractHarness';
 import { Logger } from '../ui/logger';
 
 import { FileSystem } from './fileSystem';
-import { type FileSystemCasesContext, fileSystemCases } from './fileSystemCases';
+import { type FileSystemCasesContext, fileSystemCases } from './testing/fileSystemCases';
 
 const packageAsset = { name: 'kalvor_data.db', bytes: patternBytes(3000, 5) };
 

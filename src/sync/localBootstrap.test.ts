@@ -11,7 +11,7 @@ import {
   shippedPackageAssets,
   type SyncEnv,
   type SyncEnvOptions,
-} from './syncHarness';
+} from './testing/syncHarness';
 
 const envs: SyncEnv[] = [];
 const dirs: string[] = [];

@@ -2,8 +2,7 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, SectionList, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { services } from '../../app/lazyServices';
-import { navigationHelper } from '../../app/navigation/navigationHelper';
+import { services, navigationHelper } from '../../app/screenDeps';
 import { Icon } from '../../ui/icons';
 import { translate, type TextKey } from '../../ui/texts';
 import { color, COLORS, FONTS, scheme } from '../../ui/theme';
@@ -20,7 +19,7 @@ import {
   profileRecord,
   SALUTATIONS,
   valuesFrom,
-  type ProfileFieldSpec,
+  type ProfileField,
   type ProfileKey,
   type ProfileValues,
 } from './profileForm';
@@ -146,7 +145,7 @@ export function ProfileScreen() {
 
   const [name, job] = headerLines(values, translate('PROFILE.FROM'));
 
-  const renderField = (f: ProfileFieldSpec) => {
+  const renderField = (f: ProfileField) => {
     if (f.key === 'salutation') {
       return (
         <View style={styles.field} testID="profile-salutation">

@@ -15,7 +15,7 @@ export type ProfileKey =
   | 'city'
   | 'country';
 
-export type ProfileFieldSpec = {
+export type ProfileField = {
   key: ProfileKey;
   label: TextKey;
   keyboard: 'default' | 'phone-pad' | 'email-address' | 'picker';
@@ -26,7 +26,7 @@ export type ProfileFieldSpec = {
 export const SALUTATIONS: readonly TextKey[] = ['PROFILE.MR', 'PROFILE.MRS'];
 export const NO_SALUTATION: TextKey = 'PROFILE.SELECT_SALUTATION';
 
-export const PROFILE_SECTIONS: { title: TextKey; fields: ProfileFieldSpec[] }[] = [
+export const PROFILE_SECTIONS: { title: TextKey; fields: ProfileField[] }[] = [
   {
     title: 'PROFILE.PERSONAL_INFORMATION',
     fields: [

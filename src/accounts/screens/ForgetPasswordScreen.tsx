@@ -9,7 +9,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { navigationHelper } from '../../app/navigation/navigationHelper';
+import { navigationHelper } from '../../app/screenDeps';
 import { errorHandler } from '../../ui/errorHandler';
 import { translate } from '../../ui/texts';
 import { BUTTON_HEIGHT, BUTTON_HEIGHT_HOME_INDICATOR, ButtonStyles, color } from '../../ui/theme';

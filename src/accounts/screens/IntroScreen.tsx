@@ -23,7 +23,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { navigationHelper } from '../../app/navigation/navigationHelper';
+import { navigationHelper, services } from '../../app/screenDeps';
 import { buildSettings } from '../../platform/buildSettings';
 import type { OrientationPort } from '../../platform/orientation/types';
 import { splashPort } from '../../platform/splash';
@@ -117,9 +117,7 @@ export type IntroDeps = {
 
 // Loaded on first use: the composition root brings every service, which a test gives its own.
 function sharedDeps(): IntroDeps {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const services: typeof import('../../app/services') = require('../../app/services');
-  return services;
+  return services();
 }
 
 export type IntroScreenProps = { deps?: IntroDeps };

@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
-import { navigationHelper } from '../../app/navigation/navigationHelper';
+import { navigationHelper } from '../../app/screenDeps';
 import { translate, type TextKey } from '../../ui/texts';
 import { color } from '../../ui/theme';
 import { PopUp } from '../../viewing/status';

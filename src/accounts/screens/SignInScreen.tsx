@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { navigationHelper } from '../../app/navigation/navigationHelper';
+import { navigationHelper } from '../../app/screenDeps';
 import { errorHandler } from '../../ui/errorHandler';
 import { translate } from '../../ui/texts';
 import {

@@ -11,7 +11,7 @@ import {
   View,
 } from 'react-native';
 
-import { navigationHelper } from '../../app/navigation/navigationHelper';
+import { navigationHelper } from '../../app/screenDeps';
 import type { RemoteConfig } from '../../settings/configController';
 import { errorHandler } from '../../ui/errorHandler';
 import { Icon } from '../../ui/icons';

@@ -3,7 +3,7 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { navigationHelper } from '../../app/navigation/navigationHelper';
+import { navigationHelper, services } from '../../app/screenDeps';
 import type { AppExitPort } from '../../platform/appExit/types';
 import type { OrientationPort } from '../../platform/orientation/types';
 import { splashPort } from '../../platform/splash';
@@ -22,9 +22,7 @@ export type TermsDeps = {
 
 // Loaded on first use: the composition root brings every service, which a test gives its own.
 function sharedDeps(): TermsDeps {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const services: typeof import('../../app/services') = require('../../app/services');
-  return services;
+  return services();
 }
 
 export type TermsAndConditionsScreenProps = { deps?: TermsDeps };

@@ -17,7 +17,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { navigationHelper } from '../../app/navigation/navigationHelper';
+import { navigationHelper } from '../../app/screenDeps';
 import { errorHandler } from '../../ui/errorHandler';
 import { translate } from '../../ui/texts';
 import { ButtonStyles, color, FONTS } from '../../ui/theme';

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { services } from '../../app/screenDeps';
 import type { DbSnapshot } from '../../platform/firebase/types';
 import type { OrientationPort } from '../../platform/orientation/types';
 import type { ReachabilityPort } from '../../platform/reachability/types';
@@ -51,9 +52,7 @@ export type AccountScreenDeps = {
 
 // Loaded on first use: the composition root brings every service, which a test gives its own.
 function sharedDeps(): AccountScreenDeps {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const services: typeof import('../../app/services') = require('../../app/services');
-  return services;
+  return services();
 }
 
 export function useAccountDeps(given?: AccountScreenDeps): AccountScreenDeps {

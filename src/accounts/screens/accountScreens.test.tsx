@@ -7,6 +7,7 @@ import { NodeOrientationPort } from '../../platform/orientation/node';
 import { SettableReachability } from '../../platform/reachability/node';
 import { translate } from '../../ui/texts';
 import { POPUP_DURATION_MS } from '../../viewing/status';
+import { inStack } from '../testing/screenHarness';
 import { User } from '../user';
 import type { AccountReply } from '../userManager';
 
@@ -17,7 +18,6 @@ import { PopUpFailureScreen } from './PopUpFailureScreen';
 import { PopUpSuccessScreen } from './PopUpSuccessScreen';
 import { SignInScreen } from './SignInScreen';
 import { SignUpScreen } from './SignUpScreen';
-import { inStack } from './testNavigation';
 import { VerificationScreen } from './VerificationScreen';
 
 const flush = () => act(async () => {});

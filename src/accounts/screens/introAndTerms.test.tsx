@@ -7,10 +7,10 @@ import { NodeOrientationPort } from '../../platform/orientation/node';
 import type { RemoteConfig } from '../../settings/configController';
 import { Storage } from '../../settings/storage';
 import { translate } from '../../ui/texts';
+import { inStack } from '../testing/screenHarness';
 
 import { IntroScreen, type IntroDeps, privacyUrlOf } from './IntroScreen';
 import { TermsAndConditionsScreen, type TermsDeps } from './TermsAndConditionsScreen';
-import { inStack } from './testNavigation';
 
 const flush = () => act(async () => {});
 

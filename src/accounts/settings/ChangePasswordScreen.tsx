@@ -2,8 +2,7 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet } from 'react-native';
 
-import { services } from '../../app/lazyServices';
-import { navigationHelper } from '../../app/navigation/navigationHelper';
+import { services, navigationHelper } from '../../app/screenDeps';
 import { translate } from '../../ui/texts';
 import { color } from '../../ui/theme';
 import { LoadingLayer } from '../../viewing/status';

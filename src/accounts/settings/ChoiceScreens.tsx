@@ -8,7 +8,7 @@ import {
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { services } from '../../app/lazyServices';
+import { services } from '../../app/screenDeps';
 import { Selection } from '../../browsing/search';
 import { Categroy } from '../../content/categories';
 import { LANGUAGE_CONTAINER_ID } from '../../content/categoryIds';

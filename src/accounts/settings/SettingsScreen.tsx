@@ -8,8 +8,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showIntroAlone } from '../../app/drawer/introNavigation';
-import { services } from '../../app/lazyServices';
-import { navigationHelper } from '../../app/navigation/navigationHelper';
+import { services, navigationHelper } from '../../app/screenDeps';
 import { convertByteToSize } from '../../content/documents';
 import { DEFAULT_CONFIG, type RemoteConfig } from '../../settings/configController';
 import { translate } from '../../ui/texts';

@@ -8,7 +8,7 @@ import { useMenuFocus } from '../../platform/menuFocus';
 import { Icon, ICONS } from '../../ui/icons';
 import { translate } from '../../ui/texts';
 import { FONTS, scheme } from '../../ui/theme';
-import { services } from '../lazyServices';
+import { services } from '../screenDeps';
 
 import { DRAWER_LIST } from './drawerList';
 import { startDrawerWatchers } from './drawerWatchers';

@@ -1,7 +1,7 @@
 import { CommonActions } from '@react-navigation/native';
 
-import { navigationHelper } from '../navigation/navigationHelper';
 import { navigationRef } from '../navigation/navigationRef';
+import { navigationHelper } from '../screenDeps';
 
 type TreeRoute = { name: string; key?: string; params?: object; state?: TreeState };
 type TreeState = {

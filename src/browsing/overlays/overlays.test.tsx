@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { loadIconFonts } from '../../ui/icons/testUtils';
+import { loadIconFonts } from '../../ui/testing/iconsHarness';
 
 import {
   Overlay,

@@ -3,12 +3,12 @@ import { StyleSheet } from 'react-native';
 
 import { defaultConfigIdList } from '../../content/categoryIds';
 import { CategorySelectionHandler } from '../../content/filter';
-import { loadIconFonts } from '../../ui/icons/testUtils';
+import { loadIconFonts } from '../../ui/testing/iconsHarness';
+import { byId, SAMPLE, sectionsOf } from '../testing/treeFixture';
 
 import { Filter } from './Filter';
 import { MultiSelect } from './MultiSelect';
 import { selectionTreeOf, type SelectionTreeEntry } from './searchRules';
-import { byId, SAMPLE, sectionsOf } from './testTree';
 
 const handler = new CategorySelectionHandler({
   visibility: { docLangId: () => 1, targetMarketId: () => 1 },

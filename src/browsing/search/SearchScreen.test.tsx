@@ -11,13 +11,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { type Categroy, setCategoryTitleLanguage } from '../../content/categories';
 import { RecordingKeyboardPort } from '../../platform/keyboard/node';
 import { NodeOrientationPort } from '../../platform/orientation/node';
-import { loadIconFonts } from '../../ui/icons/testUtils';
+import { loadIconFonts } from '../../ui/testing/iconsHarness';
 import { initTexts, translate } from '../../ui/texts';
+import { CATALOGUE_CONFIG, type Catalogue, openCatalogue } from '../testing/searchFixture';
 
 import type { SearchDeps, SearchParams } from './searchDeps';
 import { SearchScreen } from './SearchScreen';
 import { SelectionScreen } from './SelectionScreen';
-import { CATALOGUE_CONFIG, type Catalogue, openCatalogue } from './testCatalogue';
 
 const Stack = createNativeStackNavigator();
 

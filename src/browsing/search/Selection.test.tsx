@@ -3,10 +3,10 @@ import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { type Categroy, setCategoryTitleLanguage } from '../../content/categories';
-import { loadIconFonts } from '../../ui/icons/testUtils';
+import { loadIconFonts } from '../../ui/testing/iconsHarness';
+import { byId, SAMPLE, sectionsOf } from '../testing/treeFixture';
 
 import { Selection } from './Selection';
-import { byId, SAMPLE, sectionsOf } from './testTree';
 
 const shown = () =>
   screen

@@ -1,3 +1,4 @@
+import { services } from '../../app/screenDeps';
 import type { Categroy } from '../../content/categories';
 import type { ConfigIdList } from '../../content/categoryIds';
 import type { CategorySelectionHandler } from '../../content/filter';
@@ -27,14 +28,13 @@ export type SearchDeps = {
 
 // Loaded on first use: the composition root brings every service, which a test gives its own.
 export function sharedSearchDeps(): SearchDeps {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const services: typeof import('../../app/services') = require('../../app/services');
+  const shared = services();
   return {
-    sqlDatabase: services.sqlDatabase,
-    categorySelectionHandler: services.categorySelectionHandler,
-    configIdList: services.configController.currentConfigIdList,
-    toast: services.toast,
-    orientation: services.orientation,
+    sqlDatabase: shared.sqlDatabase,
+    categorySelectionHandler: shared.categorySelectionHandler,
+    configIdList: shared.configController.currentConfigIdList,
+    toast: shared.toast,
+    orientation: shared.orientation,
     keyboard: keyboardPort,
   };
 }

@@ -5,9 +5,9 @@ import * as path from 'node:path';
 import { createNodeFilesPort } from '../../platform/files/node';
 import { createNodeSqlitePort } from '../../platform/sqlite/node';
 import { Logger } from '../../ui/logger';
-import { derivedCatalogue } from '../derivedCases';
 import { type AssetsListRequest, SqlDatabase } from '../SqlDatabase';
 import { writeContentDatabase } from '../testing/contentFixture';
+import { derivedCatalogue } from '../testing/derivedCases';
 
 import { rowBounds } from './DerivedData';
 

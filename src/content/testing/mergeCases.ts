@@ -1,6 +1,6 @@
-import { check, type ContractCase, equal } from '../../platform/files/check';
 import type { FilesPort } from '../../platform/files/types';
 import type { SqliteConnection, SqlitePort } from '../../platform/sqlite/types';
+import { check, type ContractCase, equal } from '../../platform/testing/contractHarness';
 import { Logger } from '../../ui/logger';
 import {
   MAIN_DB_NAME,

@@ -1,5 +1,5 @@
-import { buildSettingsContract } from './contract';
 import { buildSettings, readBuildSettings } from './node';
+import { buildSettingsContract } from './testing/buildSettingsCases';
 import type { BuildEnv, BuildSettings } from './types';
 
 describe('build settings', () => {

@@ -1,5 +1,5 @@
-import { deviceContract } from './contract';
 import { SettableDevice } from './node';
+import { deviceContract } from './testing/deviceCases';
 import { parseUserAgent } from './userAgent';
 
 describe('device port (Node double)', () => {

@@ -2,9 +2,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
-import { patternBytes } from './check';
-import { filesContract } from './contract';
+import { patternBytes } from '../testing/contractHarness';
+
 import { createNodeFilesPort } from './node';
+import { filesContract } from './testing/filesCases';
 
 const roots: string[] = [];
 afterAll(() => roots.forEach((r) => rmSync(r, { recursive: true, force: true })));

@@ -1,7 +1,7 @@
 import { setLogLevel } from 'firebase/app';
 
-import { firebaseContract } from './contract';
 import { createFirebase, randomToken, readFirebaseSettings } from './node';
+import { firebaseContract } from './testing/firebaseCases';
 import type { FirebaseEnv } from './types';
 
 setLogLevel('silent');

@@ -1,7 +1,7 @@
-import { runCases } from '../files/check';
+import { runCases } from '../testing/contractHarness';
 
-import { keyValueContract } from './contract';
 import { MemoryKeyValuePort } from './node';
+import { keyValueContract } from './testing/keyValueCases';
 
 describe('key-value port (Node adapter)', () => {
   const backing = new Map<string, string>();

@@ -1,6 +1,6 @@
 import { isOpenableLink } from './check';
-import { linkingContract } from './contract';
 import { NodeLinkingPort } from './node';
+import { linkingContract } from './testing/linkingCases';
 
 const port = new NodeLinkingPort();
 

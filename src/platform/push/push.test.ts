@@ -1,5 +1,5 @@
-import { pushContract } from './contract';
 import { PushDouble } from './node';
+import { pushContract } from './testing/pushCases';
 
 describe('push port (Node double)', () => {
   const port = new PushDouble();

@@ -1,5 +1,5 @@
-import { reachabilityContract } from './contract';
 import { SettableReachability } from './node';
+import { reachabilityContract } from './testing/reachabilityCases';
 
 describe('reachability port (Node double)', () => {
   const port = new SettableReachability();

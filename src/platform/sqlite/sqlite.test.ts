@@ -4,8 +4,8 @@ import * as path from 'node:path';
 
 import { createNodeFilesPort } from '../files/node';
 
-import { sqliteContract } from './contract';
 import { createNodeSqlitePort } from './node';
+import { sqliteContract } from './testing/sqliteCases';
 
 const roots: string[] = [];
 afterAll(() => roots.forEach((r) => rmSync(r, { recursive: true, force: true })));

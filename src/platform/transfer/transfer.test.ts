@@ -5,9 +5,9 @@ import path from 'node:path';
 import { startTestHttpServer, type TestHttpServer } from '../../../dev/testHttpServer';
 import { createNodeFilesPort } from '../files/node';
 
-import { transferContract, type TransferContext } from './contract';
 import { createTransferPort } from './node';
 import { progressGate } from './progress';
+import { transferContract, type TransferContext } from './testing/transferCases';
 
 describe('transfer port (Node adapter)', () => {
   let root: string;

@@ -8,11 +8,11 @@ import { zipSync } from 'fflate';
 import { createNodeFilesPort } from '../files/node';
 
 import { readCentralDirectory } from './centralDirectory';
-import { zipContract } from './contract';
 import { crc32 } from './crc32';
 import { judgeEntry } from './entryName';
 import { extractZip } from './extract';
 import { zipPort } from './node';
+import { zipContract } from './testing/zipCases';
 
 describe('ZIP port (Node adapter)', () => {
   let root: string;

@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import { services } from '../../app/lazyServices';
+import { services } from '../../app/screenDeps';
 import { splashPort } from '../../platform/splash';
 import { logger } from '../../ui/logger';
 import { translate } from '../../ui/texts';

@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
-import { services } from '../../app/lazyServices';
+import { services } from '../../app/screenDeps';
 import { splashPort } from '../../platform/splash';
 import { translate } from '../../ui/texts';
 import { ContentUpdate, initialContentUpdateView, type ContentUpdateView } from '../contentUpdate';

@@ -4,7 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Pressable, StyleSheet, Text } from 'react-native';
 
 import { ICON_FONTS, ICONS } from '../icons';
-import { drawnGlyph, glyphChar, loadIconFonts } from '../icons/testUtils';
+import { drawnGlyph, glyphChar, loadIconFonts } from '../testing/iconsHarness';
 import { translate } from '../texts';
 
 import {

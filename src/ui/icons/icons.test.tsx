@@ -1,8 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { drawnGlyph, glyphChar, loadIconFonts } from '../testing/iconsHarness';
 import { COLORS } from '../theme';
-
-import { drawnGlyph, glyphChar, loadIconFonts } from './testUtils';
 
 import { Icon, ICON_FONTS, ICONS, resolveGlyph } from './index';
 

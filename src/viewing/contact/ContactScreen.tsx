@@ -8,7 +8,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppStatusBar } from '../../accounts/controls';
-import { services } from '../../app/lazyServices';
+import { services } from '../../app/screenDeps';
 import { orientationPort } from '../../platform/orientation';
 import { reachabilityPort } from '../../platform/reachability';
 import type { ReachabilityPort } from '../../platform/reachability/types';

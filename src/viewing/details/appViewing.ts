@@ -1,4 +1,4 @@
-import { services } from '../../app/lazyServices';
+import { services } from '../../app/screenDeps';
 import { DocumentFile, getDownloadableFileStatic } from '../../content/documents';
 import { externalViewerPort } from '../../platform/externalViewer';
 import { logger } from '../../ui/logger';

@@ -1,20 +1,20 @@
 import { DocumentStatusEnum } from '../../content/records';
 import { asset } from '../../content/testing/contentFixture';
 import type { DownloadEntry } from '../../downloads';
-import { until } from '../../downloads/scenarios';
+import { until } from '../../downloads/testing/downloadQueueCases';
 import { translate } from '../../ui/texts';
+import {
+  createViewingEnv,
+  downloadEntry,
+  removeViewingRoots,
+  type ViewingEnv,
+} from '../testing/viewingHarness';
 
 import {
   FileDetailsController,
   overlayHeightFor,
   type FileDetailsState,
 } from './fileDetailsController';
-import {
-  createViewingEnv,
-  downloadEntry,
-  removeViewingRoots,
-  type ViewingEnv,
-} from './viewingHarness';
 
 const { inProgress, failed, waiting, finished, canceled } = DocumentStatusEnum;
 

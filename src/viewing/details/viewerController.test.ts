@@ -1,16 +1,16 @@
 import { DocumentStatusEnum } from '../../content/records';
 import { asset } from '../../content/testing/contentFixture';
 import type { DownloadEntry } from '../../downloads';
-import { until } from '../../downloads/scenarios';
+import { until } from '../../downloads/testing/downloadQueueCases';
 import { translate } from '../../ui/texts';
-
-import { ViewerController, type ViewerKind, type ViewerState } from './viewerController';
 import {
   createViewingEnv,
   downloadEntry,
   removeViewingRoots,
   type ViewingEnv,
-} from './viewingHarness';
+} from '../testing/viewingHarness';
+
+import { ViewerController, type ViewerKind, type ViewerState } from './viewerController';
 
 const { inProgress, failed, waiting, finished, canceled } = DocumentStatusEnum;
 

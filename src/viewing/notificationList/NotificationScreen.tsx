@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { ListItemDescription } from '../../accounts/controls';
-import { services } from '../../app/lazyServices';
+import { services } from '../../app/screenDeps';
 import type { Notification } from '../../content/categories';
 import { orientationPort } from '../../platform/orientation';
 import type { EventBus } from '../../ui/events';

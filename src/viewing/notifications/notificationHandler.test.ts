@@ -16,6 +16,7 @@ import { Storage } from '../../settings/storage';
 import { EventBus } from '../../ui/events';
 import { Logger } from '../../ui/logger';
 import { translate } from '../../ui/texts';
+import { pushScenarios, type PushScenarioContext } from '../testing/pushScenarioCases';
 
 import {
   NotificationAppState,
@@ -23,7 +24,6 @@ import {
   OFFLINE_FILE_NOTIFICATION_ID,
   storedUsers,
 } from './notificationHandler';
-import { pushScenarios, type PushScenarioContext } from './pushScenarios';
 
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));

@@ -1,0 +1,94 @@
+// The Chromium benchmark's own measurements on this build's adapters; development builds only.
+import { categoryIdsFor, defaultConfigIdList } from '../../content/categoryIds';
+import { SqlDatabase } from '../../content/SqlDatabase';
+import { measureFirstCalls } from '../../content/testing/contentBenchHarness';
+import { filesPort } from '../../platform/files/index';
+import * as sqliteAdapters from '../../platform/sqlite/index';
+import type { SqliteConnection, SqlitePort } from '../../platform/sqlite/types';
+import { Logger } from '../../ui/logger';
+
+type WebFactory = (options: { databaseDirectory?: string }) => SqlitePort & {
+  download?(fileName: string, url: string): Promise<number>;
+};
+
+const webPort = () => {
+  const create = (sqliteAdapters as { createWebSqlitePort?: WebFactory }).createWebSqlitePort;
+  if (!create) throw new Error('the web benchmark runs on the web build only');
+  return create({ databaseDirectory: '/databases' });
+};
+
+type Step = { call: string; ms: number };
+
+/** The port with each call's time noted: where a first call after a page load spends it. */
+function recording(port: SqlitePort, steps: Step[]): SqlitePort {
+  const timed = async <T>(call: string, run: () => Promise<T>) => {
+    const t = performance.now();
+    try {
+      return await run();
+    } finally {
+      steps.push({ call, ms: performance.now() - t });
+    }
+  };
+  const short = (sql: string) => sql.replace(/\s+/g, ' ').slice(0, 90);
+  const wrap = (c: SqliteConnection): SqliteConnection => ({
+    fileName: c.fileName,
+    execute: (sql, params) => timed(short(sql), () => c.execute(sql, params)),
+    transaction: (list) =>
+      timed(`transaction ${list.length}: ${short(list[0]?.sql ?? '')}`, () => c.transaction(list)),
+    batch: (list, o) => timed(`batch ${list.length}`, () => c.batch(list, o)),
+    attach: (f, a) => timed(`attach ${f}`, () => c.attach(f, a)),
+    detach: (a) => timed(`detach ${a}`, () => c.detach(a)),
+    close: () => c.close(),
+  });
+  return {
+    databaseDirectory: port.databaseDirectory,
+    open: (f) => timed(`open ${f}`, async () => wrap(await port.open(f))),
+  };
+}
+
+/** The app's own content database: its derived tables built for the user, waited for. */
+export async function appDerivedDataReady(): Promise<boolean> {
+  // Loaded here, not at the top: the other calls of this module run without the app's services.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { sqlDatabase } = require('../services') as typeof import('../services');
+  return sqlDatabase.prepareDerivedData();
+}
+
+/** Streams a catalogue of the page's origin into the database directory, in the worker. */
+export async function installCatalogue(url: string, fileName = 'kalvor_data.db') {
+  const started = performance.now();
+  const bytes = await webPort().download!(fileName, url);
+  return { bytes, ms: performance.now() - started };
+}
+
+/**
+ * The documents screen's first load and the category sections, timed on their first call
+ * after a page load and then repeated (medians), on derived tables built in an earlier load.
+ */
+export async function firstAndRepeatedCalls(options: {
+  fileName?: string;
+  docLangId: number;
+  targetMarketId: number;
+  runs?: number;
+  live?: boolean;
+}) {
+  const config = defaultConfigIdList(categoryIdsFor(options.live ?? false));
+  const steps: Step[] = [];
+  const db = new SqlDatabase({
+    sqlite: recording(webPort(), steps),
+    files: filesPort,
+    logger: new Logger(),
+    visibility: {
+      docLangId: () => options.docLangId,
+      targetMarketId: () => options.targetMarketId,
+    },
+    configIdList: () => config,
+  });
+  let firstSteps: Step[] = [];
+  const figures = await measureFirstCalls(db, options.fileName ?? 'kalvor_data.db', {
+    runs: options.runs,
+    // The calls made until the first page and count were in, opening included.
+    afterFirstPage: () => (firstSteps = steps.splice(0)),
+  });
+  return { ...figures, firstSteps };
+}
