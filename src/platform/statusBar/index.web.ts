@@ -1,17 +1,10 @@
-import type { StatusBarPort } from './types';
+import type { StatusBarOptions, StatusBarPort } from './types';
 
-// The browser has no status bar; its chrome takes the page's theme colour instead.
+// The browser has no status bar. Its chrome keeps the page's theme colour, which the export
+// writes from the web app manifest: an installed app's title bar and the page agree, whatever
+// colour a screen gives the bar it draws itself.
 export const statusBarPort = {
-  apply(options) {
-    if (typeof document === 'undefined') return;
-    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-    if (!meta) {
-      meta = document.createElement('meta');
-      meta.name = 'theme-color';
-      document.head.appendChild(meta);
-    }
-    meta.content = options.backgroundColor;
-  },
+  apply(_options: StatusBarOptions) {},
 } satisfies StatusBarPort;
 
 export type { StatusBarOptions, StatusBarPort } from './types';
