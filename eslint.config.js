@@ -25,6 +25,30 @@ const BROWSER_GLOBALS = [
   'location',
 ].map((name) => ({ name, message: 'Browser APIs are reached only through src/platform.' }));
 
+// Node and web globals the phones' runtime (Hermes with Expo's globals) does not have.
+const PHONE_MISSING_GLOBALS = [
+  'Buffer',
+  'crypto',
+  'CompressionStream',
+  'DecompressionStream',
+  'BroadcastChannel',
+].map((name) => ({ name, message: 'Not on a phone: shared code cannot rely on it.' }));
+// The phones' TextDecoder knows UTF-8 alone and throws for any other label.
+const UTF8_ONLY_DECODER = {
+  selector:
+    "NewExpression[callee.name='TextDecoder'][arguments.length>0]:not([arguments.0.value=/^utf-?8$/i])",
+  message: 'A phone decodes UTF-8 only: decode other encodings by hand.',
+};
+// Files that run only in a browser, only in Node, or only in tests.
+const OFF_PHONE = [
+  'src/**/*.web.{ts,tsx}',
+  'src/**/web.ts',
+  'src/**/node.ts',
+  'src/**/*.backend.ts',
+  'src/**/*.test.{ts,tsx}',
+  'src/**/testing/**',
+];
+
 module.exports = defineConfig([
   {
     ignores: [
@@ -95,6 +119,23 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', ...OFF_PHONE],
+    rules: {
+      'no-restricted-globals': ['error', ...BROWSER_GLOBALS, ...PHONE_MISSING_GLOBALS],
+      'no-restricted-syntax': ['error', UTF8_ONLY_DECODER],
+    },
+  },
+  {
+    // Shared platform code (neither a web nor a Node adapter) runs on the phones too.
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: OFF_PHONE,
+    rules: {
+      'no-restricted-globals': ['error', ...PHONE_MISSING_GLOBALS],
+      'no-restricted-syntax': ['error', UTF8_ONLY_DECODER],
+    },
+  },
+  {
     // Native adapters run where no browser is.
     files: ['src/platform/**/*.native.{ts,tsx}'],
     rules: {
@@ -104,6 +145,7 @@ module.exports = defineConfig([
           ...g,
           message: 'No browser on a phone: use the native module.',
         })),
+        ...PHONE_MISSING_GLOBALS,
       ],
     },
   },

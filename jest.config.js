@@ -35,9 +35,27 @@ module.exports = {
         '<rootDir>/dev/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
       ],
+      testPathIgnorePatterns: ['/node_modules/', '\\.phone\\.test\\.ts$'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
       transformIgnorePatterns: [transformIgnore],
       setupFiles: ['<rootDir>/jest/node.setup.ts'],
+    },
+    {
+      // The shared paths a first launch and an update take, under the phone runtime's globals.
+      displayName: 'phone',
+      testEnvironment: 'node',
+      testMatch: [
+        '<rootDir>/src/**/*.phone.test.ts',
+        '<rootDir>/src/platform/zip/zip.test.ts',
+        '<rootDir>/src/sync/celumApply.test.ts',
+        '<rootDir>/src/sync/contentUpdate.test.ts',
+        '<rootDir>/src/sync/localBootstrap.test.ts',
+        '<rootDir>/src/content/SqlDatabaseCore.test.ts',
+        '<rootDir>/src/downloads/scenarios.test.ts',
+      ],
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
+      transformIgnorePatterns: [transformIgnore],
+      setupFiles: ['<rootDir>/jest/node.setup.ts', '<rootDir>/jest/phone.setup.ts'],
     },
     {
       displayName: 'app',

@@ -1,5 +1,4 @@
-import { strFromU8 } from 'fflate';
-
+import { decodeEntryName } from './nameEncoding';
 import { ZipFormatError } from './types';
 
 export type CentralEntry = {
@@ -94,8 +93,7 @@ export function parseCentralDirectory(
       size: view.getUint32(p + 24, true),
       externalAttrs: view.getUint32(p + 38, true),
       localOffset: view.getUint32(p + 42, true),
-      // As fflate decodes names: UTF-8 when flagged, else Latin-1.
-      name: strFromU8(cd.subarray(p + 46, p + 46 + nameLength), !(flags & 0x800)),
+      name: decodeEntryName(cd.subarray(p + 46, p + 46 + nameLength), flags),
     };
     if (
       entry.compressedSize === 0xffffffff ||

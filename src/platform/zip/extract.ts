@@ -13,6 +13,7 @@ import {
 } from './centralDirectory';
 import { crc32 } from './crc32';
 import { judgeEntry } from './entryName';
+import { decodeEntryName } from './nameEncoding';
 import { ZipFormatError, type ZipPlacement, type ZipResult } from './types';
 
 /** Turns an entry's compressed bytes into its data, piece by piece. */
@@ -111,7 +112,7 @@ async function readLocalHeader(reader: RangeReader, entry: CentralEntry, what: s
   const nameLength = view.getUint16(26, true);
   const extraLength = view.getUint16(28, true);
   const nameBytes = await reader.read(entry.localOffset + LOCAL_HEADER_SIZE, nameLength);
-  const name = new TextDecoder(flags & 0x800 ? 'utf-8' : 'latin1').decode(nameBytes);
+  const name = decodeEntryName(nameBytes, flags);
   // Sizes are absent from the local header only when a data descriptor follows the data.
   const hasDescriptor = (flags & 0x8) !== 0;
   const sizesDiffer =

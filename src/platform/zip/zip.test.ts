@@ -143,3 +143,62 @@ describe('entry names', () => {
     expect(judgeEntry({ name, externalAttrs, flags })).toEqual(verdict);
   });
 });
+
+describe('entry name encoding', () => {
+  let root: string;
+  beforeAll(async () => {
+    root = await mkdtemp(path.join(tmpdir(), 'kalvor-zipnames-'));
+  });
+  afterAll(() => rm(root, { recursive: true, force: true }));
+
+  /** An archive of one entry named by `raw` bytes, with flag bit 11 (UTF-8) as given. */
+  function archiveNamed(raw: number[], utf8: boolean) {
+    const placeholder = 'n'.repeat(raw.length);
+    const archive = zipSync({ [placeholder]: new TextEncoder().encode('x') });
+    const view = new DataView(archive.buffer);
+    // The local header at 0 and the one central entry after the data.
+    const central = archive.length - 22 - (46 + raw.length);
+    for (const [header, nameAt, flagsAt] of [
+      [0, 30, 6],
+      [central, central + 46, central + 8],
+    ]) {
+      expect(view.getUint32(header, true)).toBe(header === 0 ? 0x04034b50 : 0x02014b50);
+      archive.set(raw, nameAt);
+      const flags = view.getUint16(flagsAt, true);
+      view.setUint16(flagsAt, utf8 ? flags | 0x800 : flags & ~0x800, true);
+    }
+    return archive;
+  }
+  const utf8 = (s: string) => [...new TextEncoder().encode(s)];
+
+  it.each([
+    // Code page 437, as archivers on Windows write names: not Latin-1 (0x81 would be U+0081).
+    [
+      'code page 437',
+      [0x50, 0x72, 0x81, 0x66, 0x20, 0x84, 0x94, 0xe1, 0x2e, 0x6a],
+      false,
+      'Prüf äöß.j',
+    ],
+    [
+      'code page 437 box and Greek letters',
+      [0xc9, 0xcd, 0xbb, 0xe0, 0xea, 0xff],
+      false,
+      '╔═╗αΩ\u00a0',
+    ],
+    ['UTF-8 when flagged', utf8('Größe Ω.jpg'), true, 'Größe Ω.jpg'],
+    // Unflagged UTF-8 bytes are not guessed at: the format says code page 437.
+    ['unflagged UTF-8 bytes', utf8('é.jpg'), false, '├⌐.jpg'],
+  ])('%s', async (_what, raw, flagged, name) => {
+    const files = await createNodeFilesPort(path.join(root, String(raw.join('-'))));
+    const dir = `${files.documentDirectory}/n`;
+    await files.mkdir(dir);
+    await files.writeBytes(`${dir}/a.zip`, archiveNamed(raw as number[], flagged as boolean));
+    for (const port of [zipPort, { extract: extractZip }]) {
+      const target = `${dir}/${port === zipPort ? 'node' : 'fflate'}`;
+      const result = await port.extract(`${dir}/a.zip`, target, files);
+      expect(result).toEqual({ extracted: [name], refused: [], failed: [] });
+      expect(await files.list(target)).toEqual([name]);
+      expect(new TextDecoder().decode(await files.readBytes(`${target}/${name}`))).toBe('x');
+    }
+  });
+});
