@@ -51,7 +51,7 @@ module.exports = {
         '<rootDir>/src/sync/contentUpdate.test.ts',
         '<rootDir>/src/sync/localBootstrap.test.ts',
         '<rootDir>/src/content/SqlDatabaseCore.test.ts',
-        '<rootDir>/src/downloads/scenarios.test.ts',
+        '<rootDir>/src/downloads/downloadQueue.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
       transformIgnorePatterns: [transformIgnore],
