@@ -34,6 +34,8 @@ type Device = {
   bus: EventBus;
   storage: Storage;
   push: PushDouble;
+  /** The user tables emptied on this device, in order. */
+  wiped: string[];
 };
 
 const devices: Device[] = [];
@@ -44,19 +46,20 @@ function device(): Device {
   const db = new FireDBHandler(firebase.database, firebase.auth, bus);
   const unused = async () => {};
   const push = new PushDouble();
+  const wiped: string[] = [];
   const manager = new UserManager({
     auth: firebase.auth,
     functions: firebase.functions,
     storage,
     records: db,
     randomToken,
-    contentDatabase: { dropTable: (_t, cb) => cb?.() },
+    contentDatabase: { dropTable: (t, cb) => (wiped.push(t), cb?.()) },
     fileSystem: { originalsDirectory: '/none', deleteFile: unused, mkdir: unused },
     translationHelper: { saveDocumentLanguage: unused },
     targetMarketHelper: { deleteTargetMarket: unused },
     notifications: push,
   });
-  const d = { firebase, db, manager, bus, storage, push };
+  const d = { firebase, db, manager, bus, storage, push, wiped };
   devices.push(d);
   return d;
 }
@@ -363,6 +366,38 @@ describe('account functions', () => {
     });
     expect(a.manager.loggedUser).toBe(before);
     expect((await adminDb.ref(`user/${r.uid}`).get()).exists()).toBe(true);
+  });
+});
+
+describe('device data', () => {
+  /** The sign-in screen's steps for a verified account: sign in, read and merge the record. */
+  async function signIn(d: Device, email: string) {
+    const credential = await d.manager.loginWithEmailAndPassword(email, PASSWORD);
+    const user = new User();
+    user.email = credential.email ?? email;
+    user.parse((await d.db.getRecordErrorThrow('user', credential.uid)).value);
+    d.manager.loggedUser = user;
+    return d.manager.claimDeviceData();
+  }
+
+  it('an account whose record names the last account’s address still finds the device wiped', async () => {
+    const phone = device();
+    const a = await register(phone);
+    await phone.manager.verifyAccountWithEmail(a.email, a.code);
+    await phone.manager.signOutAndForget();
+    expect(await signIn(phone, a.email)).toBe(false);
+    await phone.manager.signOutAndForget();
+
+    const other = device();
+    const b = await register(other);
+    await other.manager.verifyAccountWithEmail(b.email, b.code);
+    // The record is the user's own to edit: B writes A's address into it.
+    await other.firebase.database.set(`user/${b.uid}/email`, a.email);
+    expect(phone.wiped).toEqual([]);
+    expect(await signIn(phone, b.email)).toBe(true);
+    expect(phone.manager.loggedUser?.email).toBe(a.email);
+    expect(phone.wiped).toEqual(['assetOffline', 'notification']);
+    expect(await phone.storage.getData('lastLoggedUid')).toBe(b.uid);
   });
 });
 

@@ -123,6 +123,46 @@ describe('userManager on the device', () => {
     expect(await storage.getData('lastLoggedEmail')).toBe('old@example.com');
   });
 
+  it.each<[string, { uid?: string; email?: string }, 'A' | 'B', boolean, boolean]>([
+    [
+      'the same account id keeps the data',
+      { uid: 'uid-a', email: 'b@example.com' },
+      'A',
+      false,
+      false,
+    ],
+    ['another account id wipes, whatever its record says', { uid: 'uid-a' }, 'B', false, true],
+    ['a new account wipes what another left', { uid: 'uid-a' }, 'B', true, true],
+    ['nothing recorded keeps everything', {}, 'A', false, false],
+    [
+      'an older device: the same Authentication address keeps',
+      { email: 'a@example.com' },
+      'A',
+      false,
+      false,
+    ],
+    [
+      'an older device: an address in other case wipes',
+      { email: 'A@example.com' },
+      'A',
+      false,
+      true,
+    ],
+    ['an older device: a new account always wipes', { email: 'a@example.com' }, 'A', true, true],
+  ])('claimDeviceData: %s', async (_n, last, who, newAccount, wipes) => {
+    if (last.uid) await storage.setData('lastLoggedUid', last.uid);
+    if (last.email) await storage.setData('lastLoggedEmail', last.email);
+    const account =
+      who === 'A'
+        ? { uid: 'uid-a', email: 'a@example.com' }
+        : { uid: 'uid-b', email: 'b@example.com' };
+    const m = manager({ auth: { ...firebase.auth, currentUser: () => account } });
+    expect(await m.claimDeviceData({ newAccount })).toBe(wipes);
+    expect(tables.count('assetOffline')).toBe(wipes ? 0 : 2);
+    expect(readdirSync(fileSystem.originalsDirectory).length).toBe(wipes ? 0 : 2);
+    expect(await storage.getData('lastLoggedUid')).toBe(account.uid);
+  });
+
   it('setSortingToDateDesc stores newest first for both lists', async () => {
     await manager().setSortingToDateDesc();
     const expected = {
@@ -182,7 +222,14 @@ describe('userManager on the device', () => {
   });
 
   it('sign-out forgets the user and its sort choices and empties the notification area', async () => {
-    const m = manager();
+    let account: { uid: string; email: string } | null = { uid: 'uid-a', email: 'a@example.com' };
+    const m = manager({
+      auth: {
+        ...firebase.auth,
+        currentUser: () => account,
+        signOut: async () => void (account = null),
+      },
+    });
     m.setLoggedUser({ email: 'a@example.com', token: 't', firstname: 'Ann' });
     await m.storeLoggedUser();
     const sorting = { labelKey: 'SORTING.DATE', columnName: 'modificationdate', isAscending: true };
@@ -197,6 +244,7 @@ describe('userManager on the device', () => {
     expect(push.deliveredIds()).toEqual([]);
     expect(m.loggedUser?.email).toBe('');
     expect(await storage.getData('lastLoggedEmail')).toBe('a@example.com');
+    expect(await storage.getData('lastLoggedUid')).toBe('uid-a');
     for (const key of ['loggedUser', 'AllDocSortingOption', 'MyDocSortingOption'] as const)
       expect(await storage.getData(key)).toBeNull();
     // The device data stays with the account until another one signs in.

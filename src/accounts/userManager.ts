@@ -26,6 +26,7 @@ const CALL_TRANSPORT_CODES = new Set([
 ]);
 
 export type SettingsStore = {
+  getData<K extends SettingsKey>(key: K): Promise<SettingsValues[K] | null | undefined>;
   setData<K extends SettingsKey>(key: K, value: SettingsValues[K]): Promise<void>;
   removeData(key: SettingsKey): Promise<void>;
 };
@@ -199,6 +200,33 @@ export class UserManager {
     void targetMarketHelper.deleteTargetMarket();
   }
 
+  /**
+   * Makes the device's personal data the signed-in account's: wipes them first when they
+   * belong to another account, judged by account id (the record's e-mail is the user's to
+   * edit), then records this account as their holder. A device that only knows the e-mail of
+   * its last account compares Authentication's address; for a `newAccount` any earlier one
+   * counts as another. Completes with whether it wiped.
+   */
+  async claimDeviceData(options: { newAccount?: boolean } = {}): Promise<boolean> {
+    const account = this.deps.auth.currentUser();
+    const lastUid = await this.deps.storage.getData('lastLoggedUid');
+    let other: boolean;
+    if (lastUid) other = !account || lastUid !== account.uid;
+    else {
+      const lastEmail = await this.deps.storage.getData('lastLoggedEmail');
+      other = !!lastEmail && (!!options.newAccount || !account || lastEmail !== account.email);
+    }
+    if (other) await this.deleteOldUserData();
+    if (account) {
+      try {
+        await this.deps.storage.setData('lastLoggedUid', account.uid);
+      } catch (e) {
+        this.logger.line('claimDeviceData setData: ', e);
+      }
+    }
+    return other;
+  }
+
   /** A new sign-in token: a random unique identifier. */
   newToken(): string {
     return this.deps.randomToken();
@@ -247,6 +275,7 @@ export class UserManager {
 
   /** Sign-out from the drawer: false when there is no connection (nothing changes then). */
   async signOutAndForget(): Promise<boolean> {
+    const uid = this.deps.auth.currentUser()?.uid;
     try {
       await this.signOut();
     } catch (e) {
@@ -255,6 +284,7 @@ export class UserManager {
     }
     const email = this.loggedUser?.email ?? '';
     await this.deps.storage.setData('lastLoggedEmail', email);
+    if (uid) await this.deps.storage.setData('lastLoggedUid', uid);
     this.clearUser();
     for (const key of ['loggedUser', 'MyDocSortingOption', 'AllDocSortingOption'] as const) {
       try {

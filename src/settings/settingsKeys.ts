@@ -43,6 +43,8 @@ export type SettingsValues = {
   acceptTerms: boolean;
   loggedUser: JsonRecord | null;
   lastLoggedEmail: string;
+  /** The account id of the account whose personal data the device holds. */
+  lastLoggedUid: string;
   AllDocSortingOption: StoredSortingOption;
   MyDocSortingOption: StoredSortingOption;
   fcmToken: string;
@@ -67,6 +69,7 @@ export const SETTINGS_KEYS: { readonly [K in SettingsKey]: K } = Object.freeze({
   acceptTerms: 'acceptTerms',
   loggedUser: 'loggedUser',
   lastLoggedEmail: 'lastLoggedEmail',
+  lastLoggedUid: 'lastLoggedUid',
   AllDocSortingOption: 'AllDocSortingOption',
   MyDocSortingOption: 'MyDocSortingOption',
   fcmToken: 'fcmToken',

@@ -48,15 +48,10 @@ export function NewPasswordScreen({ deps: given }: { deps?: AccountScreenDeps })
   const [form, setForm] = useState(newPasswordInitial);
   const formRef = useRef(form);
   const [loading, setLoading] = useState(false);
-  const lastLoggedEmail = useRef<string | null | undefined>(undefined);
   const confirmRef = useRef<AnimatedTextInputHandle>(null);
 
   useEffect(() => {
     void deps.orientation.lockPortrait().catch(() => undefined);
-    void deps.storage.getData('lastLoggedEmail').then(
-      (value) => (lastLoggedEmail.current = value),
-      () => undefined,
-    );
   }, [deps]);
 
   const update = (next: typeof form) => {
@@ -106,8 +101,7 @@ export function NewPasswordScreen({ deps: given }: { deps?: AccountScreenDeps })
     try {
       // Sets the token on this device first, stores the user, then writes the record's token.
       await deps.userManager.renewToken(uid);
-      const last = lastLoggedEmail.current;
-      if (last && last !== email) await deps.userManager.deleteOldUserData();
+      await deps.userManager.claimDeviceData();
       const next = await deps.celum.goToLocalOrDownloadDb();
       const success: PopUpSuccessParams = {
         title: 'NEW_PASSWORD.SUCCESS_TITLE',

@@ -96,14 +96,11 @@ export function SignInScreen({ deps: given }: { deps?: AccountScreenDeps }) {
       user.email = credential.email ?? email;
       const snapshot = await deps.fireDBHandler.getRecord('user', credential.uid);
       if (!snapshot.exists || snapshot.value === null) throw new Error('no record');
-      const lastLoggedEmail = await deps.storage.getData('lastLoggedEmail');
       user.parse(snapshot.value);
       adoptUser(deps.userManager, user);
       await deps.userManager.storeLoggedUser();
       if (user.is_verified) {
-        if (lastLoggedEmail && lastLoggedEmail !== user.email) {
-          await deps.userManager.deleteOldUserData();
-        }
+        await deps.userManager.claimDeviceData();
         const route = await deps.celum.goToLocalOrDownloadDb();
         const params: PopUpSuccessParams = {
           title: 'LOGIN.SUCCESS_LOGIN_TITLE',

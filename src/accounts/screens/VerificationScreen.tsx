@@ -55,7 +55,6 @@ export function VerificationScreen({ deps: given }: { deps?: AccountScreenDeps }
   const entryRef = useRef(entry);
   const [loading, setLoading] = useState(false);
   const boxes = useRef<(TextInput | null)[]>([]);
-  const lastLoggedEmail = useRef<string | null | undefined>(undefined);
 
   const show = (next: CodeEntry) => {
     entryRef.current = next;
@@ -86,7 +85,6 @@ export function VerificationScreen({ deps: given }: { deps?: AccountScreenDeps }
           errorText: (code) => errorHandler.getErrorMessage({ code }, '') || null,
         },
         language: () => deps.translationHelper.getCurrentLanguage(),
-        lastLoggedEmail: () => lastLoggedEmail.current,
         onLoading: setLoading,
         resetToIntro: () => navigationHelper.reset(navigation, 'Intro', { firstTime: false }),
         openNewPassword: (address, code) => {
@@ -119,10 +117,6 @@ export function VerificationScreen({ deps: given }: { deps?: AccountScreenDeps }
   useEffect(() => {
     void deps.orientation.lockPortrait().catch(() => undefined);
     navigation.setOptions({ gestureEnabled: false });
-    void deps.storage.getData('lastLoggedEmail').then(
-      (value) => (lastLoggedEmail.current = value),
-      () => undefined,
-    );
     const unsubscribe = deps.reachability.subscribe((connected) => {
       if (connected) void getFlow().reconnected(entryRef.current);
     });

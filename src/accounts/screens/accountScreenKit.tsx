@@ -28,7 +28,7 @@ export type AccountService = Pick<
   | 'setLoggedUser'
   | 'verifyUser'
   | 'storeLoggedUser'
-  | 'deleteOldUserData'
+  | 'claimDeviceData'
   | 'newToken'
   | 'renewToken'
 > & { loggedUser: User | null };
@@ -40,7 +40,6 @@ export type AccountScreenDeps = {
     addRecord(path: string, key: string, value: unknown, completion?: () => void): Promise<boolean>;
   };
   celum: { goToLocalOrDownloadDb(): Promise<string> };
-  storage: { getData(key: 'lastLoggedEmail'): Promise<string | null | undefined> };
   reachability: ReachabilityPort;
   toast: { show(message: string, duration: number): void; short: number; long: number };
   translationHelper: { getCurrentLanguage(): 'de' | 'en' };

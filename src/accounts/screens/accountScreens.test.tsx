@@ -65,7 +65,10 @@ class AccountDouble implements AccountService {
   storeLoggedUser = async () => {
     this.stored.push(this.loggedUser?.toRecord());
   };
-  deleteOldUserData = async () => void this.calls.push('wipe');
+  claimDeviceData = async (o: { newAccount?: boolean } = {}) => {
+    this.calls.push(o.newAccount ? 'claim new' : 'claim');
+    return true;
+  };
   newToken = () => 'tok-new';
   renewToken = async (uid: string) => {
     this.setLoggedUser({ token: 'tok-renewed' });
@@ -75,7 +78,7 @@ class AccountDouble implements AccountService {
   };
 }
 
-function makeDeps(opts: { record?: unknown; lastLoggedEmail?: string | null } = {}) {
+function makeDeps(opts: { record?: unknown } = {}) {
   const account = new AccountDouble();
   const toasts: string[] = [];
   const writes: [string, string, unknown][] = [];
@@ -93,7 +96,6 @@ function makeDeps(opts: { record?: unknown; lastLoggedEmail?: string | null } = 
       },
     },
     celum: { goToLocalOrDownloadDb: async () => 'CelumLocalData' },
-    storage: { getData: async () => opts.lastLoggedEmail ?? null },
     reachability,
     toast: { show: (m) => void toasts.push(m), short: 1, long: 2 },
     translationHelper: { getCurrentLanguage: () => 'en' },
@@ -135,10 +137,9 @@ describe('SignIn', () => {
       inStack([{ name: 'SignIn', component: withDeps(SignInScreen, deps) }, ...around('SignIn')]),
     );
 
-  it('a verified account goes to the success pop-up; the device data of another account are wiped', async () => {
+  it('a verified account goes to the success pop-up and takes over the device data', async () => {
     const h = makeDeps({
       record: { email: 'ann@example.com', is_verified: true, token: 't1' },
-      lastLoggedEmail: 'Ann@example.com',
     });
     open(h.deps);
     await flush();
@@ -148,7 +149,7 @@ describe('SignIn', () => {
     expect(screen.getByTestId('signin-login')).toBeEnabled();
     fireEvent.press(screen.getByTestId('signin-login'));
     await flush();
-    expect(h.account.calls).toEqual(['login "ann@example.com" "pass word"', 'wipe']);
+    expect(h.account.calls).toEqual(['login "ann@example.com" "pass word"', 'claim']);
     expect(paramsOf('PopUpSuccess')).toEqual({
       title: 'LOGIN.SUCCESS_LOGIN_TITLE',
       description: 'LOGIN.SUCCESS_LOGIN_DESCRIPTION',
@@ -160,10 +161,9 @@ describe('SignIn', () => {
     expect(h.account.stored).toHaveLength(1);
   });
 
-  it('an unverified account goes to the verification without wiping anything', async () => {
+  it('an unverified account goes to the verification without touching the device data', async () => {
     const h = makeDeps({
       record: { email: 'ann@example.com', is_verified: false },
-      lastLoggedEmail: 'bob@example.com',
     });
     open(h.deps);
     await type('signin-email', 'ann@example.com');
@@ -171,7 +171,7 @@ describe('SignIn', () => {
     fireEvent.press(screen.getByTestId('signin-login'));
     await flush();
     expect(paramsOf('Verification')).toEqual({ email: 'ann@example.com', type: 'register' });
-    expect(h.account.calls).not.toContain('wipe');
+    expect(h.account.calls).not.toContain('claim');
   });
 
   it.each([
@@ -394,7 +394,7 @@ describe('Verification', () => {
   });
 
   it('five digits send the code; a registration ends at the success pop-up', async () => {
-    const h = makeDeps({ lastLoggedEmail: 'ann@example.com' });
+    const h = makeDeps();
     h.account.reply.verifyAccountWithEmail = async () => ({});
     open(h.deps, 'register');
     await flush();
@@ -403,7 +403,7 @@ describe('Verification', () => {
     expect(screen.getByTestId('verification-box-4')).toHaveProp('editable', true);
     expect(screen.getByTestId('verification-box-3')).toHaveProp('editable', false);
     await typeCode('12345');
-    expect(h.account.calls).toEqual(['verify ann@example.com 12345', 'wipe']);
+    expect(h.account.calls).toEqual(['verify ann@example.com 12345', 'claim new']);
     expect(h.account.loggedUser?.is_verified).toBe(true);
     expect(paramsOf('PopUpSuccess')).toMatchObject({ navigateTo: 'CelumLocalData', reset: true });
   });
@@ -454,6 +454,7 @@ describe('Verification', () => {
     expect(h.account.calls).toEqual([
       'verify ann@example.com 24680',
       'verify ann@example.com 24680',
+      'claim new',
     ]);
     expect(screen.getByTestId('route-PopUpSuccess')).toBeTruthy();
   });
@@ -493,7 +494,6 @@ describe('password recovery', () => {
   it('a new password signs in, renews the token and ends at the success pop-up', async () => {
     const h = makeDeps({
       record: { email: 'ann@example.com', token: 'old', is_verified: true },
-      lastLoggedEmail: 'bob@example.com',
     });
     render(
       inStack([
@@ -514,7 +514,7 @@ describe('password recovery', () => {
       'requestReset ann@example.com 12345 Secret1!x',
       'login "ann@example.com" "Secret1!x"',
       'renewToken u1',
-      'wipe',
+      'claim',
     ]);
     expect(h.account.loggedUser?.token).toBe('tok-renewed');
     expect(paramsOf('PopUpSuccess')).toMatchObject({

@@ -85,7 +85,6 @@ type Calls = string[];
 function harness(
   type: VerificationType,
   replies: Partial<Record<'verify' | 'reset' | 'resend', () => Promise<AccountReply>>>,
-  lastLoggedEmail: string | null = null,
 ) {
   const calls: Calls = [];
   const loading: boolean[] = [];
@@ -105,7 +104,7 @@ function harness(
       ),
       verifyUser: () => void calls.push('verifyUser'),
       storeLoggedUser: async () => void calls.push('store'),
-      deleteOldUserData: async () => void calls.push('wipe'),
+      claimDeviceData: async (o) => (calls.push(o.newAccount ? 'claim new' : 'claim'), true),
     },
     celum: { goToLocalOrDownloadDb: async () => 'DownloadDB' },
     toast: { show: (m, d) => void calls.push(`toast ${m} ${d}`), short: 1, long: 2 },
@@ -115,7 +114,6 @@ function harness(
       errorText: (code) => (code === 'verify/too-many-requests' ? 'WAIT' : null),
     },
     language: () => 'en',
-    lastLoggedEmail: () => lastLoggedEmail,
     onLoading: (l) => void loading.push(l),
     resetToIntro: () => void calls.push('intro'),
     openNewPassword: (e, c) => void calls.push(`newPassword ${e} ${c}`),
@@ -129,72 +127,57 @@ const fail = (code: string) => () => Promise.reject(Object.assign(new Error(code
 const reply = (r: AccountReply) => () => Promise.resolve(r);
 
 describe('verification requests', () => {
-  it.each<[string, VerificationType, Parameters<typeof harness>[1], string | null, string[]]>([
+  it.each<[string, VerificationType, Parameters<typeof harness>[1], string[]]>([
     [
-      'registration accepted, earlier account wiped',
+      'registration accepted, the device data go to the new account',
       'register',
       { verify: reply({}) },
-      'ann@example.com',
-      ['verify ann@example.com 12345', 'verifyUser', 'store', 'wipe', 'success DownloadDB'],
-    ],
-    [
-      'registration accepted, nobody before',
-      'register',
-      { verify: reply({}) },
-      null,
-      ['verify ann@example.com 12345', 'verifyUser', 'store', 'success DownloadDB'],
+      ['verify ann@example.com 12345', 'verifyUser', 'store', 'claim new', 'success DownloadDB'],
     ],
     [
       'registration, wrong code',
       'register',
       { verify: reply({ errorInfo: { code: 'verify/wrong-code' } }) },
-      null,
       ['verify ann@example.com 12345', 'failure'],
     ],
     [
       'registration, expired code',
       'register',
       { verify: reply({ errorInfo: { code: 'verify/code-expired' } }) },
-      null,
       ['verify ann@example.com 12345', 'intro'],
     ],
     [
       'registration, account gone',
       'register',
       { verify: reply({ errorInfo: { code: 'auth/user-not-found' } }) },
-      null,
       ['verify ann@example.com 12345', 'intro'],
     ],
     [
       'registration, other failure says nothing',
       'register',
       { verify: fail('functions/permission-denied') },
-      null,
       ['verify ann@example.com 12345'],
     ],
     [
       'reset accepted',
       'resetPassword',
       { reset: reply({ successInfo: true }) },
-      null,
       ['reset ann@example.com 12345', 'newPassword ann@example.com 12345'],
     ],
     [
       'reset, wrong code',
       'resetPassword',
       { reset: reply({ errorInfo: { code: 'x' } }) },
-      null,
       ['reset ann@example.com 12345', 'failure'],
     ],
     [
       'reset, neither member',
       'resetPassword',
       { reset: reply({}) },
-      null,
       ['reset ann@example.com 12345'],
     ],
-  ])('%s', async (_n, type, replies, last, expected) => {
-    const h = harness(type, replies, last);
+  ])('%s', async (_n, type, replies, expected) => {
+    const h = harness(type, replies);
     await h.flow.verify('12345');
     expect(h.calls).toEqual(expected);
     expect(h.loading).toEqual([true, false]);
@@ -216,6 +199,7 @@ describe('verification requests', () => {
       'verify ann@example.com 12345',
       'verifyUser',
       'store',
+      'claim new',
       'success DownloadDB',
     ]);
   });

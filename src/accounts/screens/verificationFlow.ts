@@ -51,7 +51,7 @@ export type VerificationDeps = {
     resendEmail(email: string, lang: Lang, templateType: TemplateType): Promise<AccountReply>;
     verifyUser(): void;
     storeLoggedUser(): Promise<void>;
-    deleteOldUserData(): Promise<void>;
+    claimDeviceData(options: { newAccount?: boolean }): Promise<boolean>;
   };
   celum: { goToLocalOrDownloadDb(): Promise<string> };
   toast: Toaster;
@@ -62,8 +62,6 @@ export type VerificationDeps = {
     errorText?: (code: string) => string | null;
   };
   language: () => Lang;
-  /** The address that signed out last, read when the screen opened. */
-  lastLoggedEmail: () => string | null | undefined;
   onLoading: (loading: boolean) => void;
   /** Navigation: the intro alone, new password over the intro, failure pop-up, success pop-up. */
   resetToIntro(): void;
@@ -120,8 +118,8 @@ export class VerificationFlow {
       }
       deps.userManager.verifyUser();
       await deps.userManager.storeLoggedUser();
-      // Whatever address it names: the device data belonged to whoever signed in before.
-      if (deps.lastLoggedEmail()) await deps.userManager.deleteOldUserData();
+      // A new account: the device data belonged to whoever signed in before, whatever address.
+      await deps.userManager.claimDeviceData({ newAccount: true });
       deps.resetToSuccess(await deps.celum.goToLocalOrDownloadDb());
     } catch (e) {
       this.failed(e);
