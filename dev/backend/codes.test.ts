@@ -1,6 +1,10 @@
 import {
+  ACCOUNT_FAILURES,
+  CALLER_CHECKS,
+  checkAccountCode,
   checkCode,
   checkSend,
+  checkWindow,
   emailOf,
   LIFETIME_MS,
   MAX_ATTEMPTS,
@@ -49,7 +53,11 @@ describe('verification codes of the account functions', () => {
     }
     // The guess that reaches the limit, and every one after it, is "too many attempts".
     const reached = checkCode(current, wrong, now);
-    expect(reached).toEqual({ result: 'void', next: { ...current, attempts: MAX_ATTEMPTS } });
+    expect(reached).toEqual({
+      result: 'void',
+      next: { ...current, attempts: MAX_ATTEMPTS },
+      failed: true,
+    });
     expect(checkCode(reached.next, code, now)).toEqual({ result: 'void', next: reached.next });
   });
 
@@ -76,6 +84,45 @@ describe('verification codes of the account functions', () => {
     log = { last: times.at(-1)!, sent: Object.fromEntries(times.map((t, i) => [String(i), t])) };
     expect(at(start + 3600_000)).toBe(true);
     expect(Object.values(log!.sent)).toHaveLength(MAX_SENDS_PER_HOUR);
+  });
+
+  it('rolling windows count only what each window still holds, in every window at once', () => {
+    const hour = 3600_000;
+    const now = 100 * hour;
+    const [perHour, perDay] = CALLER_CHECKS;
+    const within = (n: number, ago: number) => Array.from({ length: n }, (_, i) => now - ago - i);
+    expect(checkWindow(within(perHour.max - 1, 0), CALLER_CHECKS, now).allowed).toBe(true);
+    expect(checkWindow(within(perHour.max, 0), CALLER_CHECKS, now).allowed).toBe(false);
+    // The hour has passed for these, the day has not.
+    expect(checkWindow(within(perHour.max, hour), CALLER_CHECKS, now).allowed).toBe(true);
+    expect(checkWindow(within(perDay.max, hour), CALLER_CHECKS, now).allowed).toBe(false);
+    // Older than every window, or in the future: dropped; a record form counts the same.
+    const kept = checkWindow({ a: now - 25 * hour, b: now + 1, c: now - 5 }, CALLER_CHECKS, now);
+    expect(kept).toEqual({ allowed: true, times: [now - 5] });
+  });
+
+  it('an account whose wrong codes fill the day refuses every code of that kind, the right one too', () => {
+    const now = 50 * 3600_000;
+    const { code, stored } = newCode('reset_Password', now);
+    const [{ max, windowMs }] = ACCOUNT_FAILURES;
+    const failures = Array.from({ length: max }, (_, i) => now - windowMs + 1000 + i);
+    const account = { reset_Password: stored, failures: { reset_Password: failures } };
+    expect(checkAccountCode(account, 'reset_Password', code, now).result).toBe('locked');
+    // The registration kind keeps its own count; the lock ends when the oldest leaves the day.
+    const other = { ...account, registration: newCode('registration', now).stored };
+    expect(checkAccountCode(other, 'registration', '1', now).result).toBe('wrong');
+    expect(checkAccountCode(account, 'reset_Password', code, now + 1000).result).toBe('ok');
+    // A tested wrong guess is counted; a guess at a void or missing code is not.
+    const fresh = checkAccountCode({ reset_Password: stored }, 'reset_Password', 'x', now);
+    expect(fresh.next?.failures?.reset_Password).toEqual([now]);
+    const spent = { reset_Password: { ...stored, attempts: MAX_ATTEMPTS } };
+    expect(checkAccountCode(spent, 'reset_Password', 'x', now).next?.failures).toEqual({
+      reset_Password: [],
+    });
+    expect(checkAccountCode(null, 'registration', 'x', now)).toEqual({
+      result: 'missing',
+      next: { failures: { registration: [] } },
+    });
   });
 
   it.each<[string, unknown, string | null]>([

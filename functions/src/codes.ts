@@ -18,7 +18,7 @@ export type StoredCode = {
   accepted?: boolean;
 };
 
-export type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'void';
+export type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'void' | 'locked';
 
 const digest = (salt: string, code: string) =>
   createHash('sha256').update(`${salt}:${code}`).digest('hex');
@@ -37,13 +37,14 @@ export function newCode(
 
 /**
  * Judges a code; the caller stores `next` (null removes the code). A code stays void once it
- * has had its wrong attempts, so every later guess is answered "too many attempts".
+ * has had its wrong attempts, so every later guess is answered "too many attempts". `failed`
+ * is set when this guess was tested and wrong.
  */
 export function checkCode(
   stored: StoredCode | null,
   code: unknown,
   now = Date.now(),
-): { result: CodeCheck; next: StoredCode | null } {
+): { result: CodeCheck; next: StoredCode | null; failed?: boolean } {
   if (!stored) return { result: 'missing', next: null };
   if (stored.attempts >= MAX_ATTEMPTS) return { result: 'void', next: stored };
   if (now > stored.expires) return { result: 'expired', next: null };
@@ -54,7 +55,80 @@ export function checkCode(
   if (timingSafeEqual(given, Buffer.from(stored.hash, 'hex')))
     return { result: 'ok', next: stored };
   const attempts = stored.attempts + 1;
-  return { result: attempts >= MAX_ATTEMPTS ? 'void' : 'wrong', next: { ...stored, attempts } };
+  return {
+    result: attempts >= MAX_ATTEMPTS ? 'void' : 'wrong',
+    next: { ...stored, attempts },
+    failed: true,
+  };
+}
+
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
+
+/** Times of events in a rolling window; stored arrays may come back as records. */
+export type TimeLog = number[] | Record<string, number>;
+export type WindowLimit = { windowMs: number; max: number };
+
+const timesOf = (log: TimeLog | null | undefined, now: number, keepMs: number) =>
+  Object.values(log ?? {}).filter(
+    (t): t is number => typeof t === 'number' && t <= now && now - t < keepMs,
+  );
+
+/** Whether one more event fits every limit; `next` keeps only what a window still counts. */
+export function checkWindow(
+  log: TimeLog | null | undefined,
+  limits: readonly WindowLimit[],
+  now = Date.now(),
+): { allowed: boolean; times: number[] } {
+  const keep = Math.max(...limits.map((l) => l.windowMs));
+  const times = timesOf(log, now, keep);
+  const allowed = limits.every((l) => times.filter((t) => now - t < l.windowMs).length < l.max);
+  return { allowed, times };
+}
+
+/**
+ * Wrong codes per account and kind, over all its codes: five digits with five tries per code
+ * would otherwise let a patient guesser through one account in a few months.
+ */
+export const ACCOUNT_FAILURES: readonly WindowLimit[] = [{ windowMs: DAY, max: 10 }];
+/** Code checks per caller address, across accounts: spraying addresses gets no further. */
+export const CALLER_CHECKS: readonly WindowLimit[] = [
+  { windowMs: HOUR, max: 30 },
+  { windowMs: DAY, max: 100 },
+];
+/** Mail requests per caller address, across addresses. */
+export const CALLER_MAILS: readonly WindowLimit[] = [
+  { windowMs: HOUR, max: 10 },
+  { windowMs: DAY, max: 30 },
+];
+
+/** An account's codes and its wrong guesses, as stored under account_codes/{uid}. */
+export type AccountCodes = {
+  registration?: StoredCode;
+  reset_Password?: StoredCode;
+  failures?: Partial<Record<TemplateType, TimeLog>>;
+};
+
+/**
+ * Judges a code of one kind against the account's record of wrong guesses: once the account
+ * had its wrong codes in the window, every code of that kind is refused ("locked") until the
+ * window has passed, the right one too. The caller stores `next`.
+ */
+export function checkAccountCode(
+  account: AccountCodes | null,
+  kind: TemplateType,
+  code: unknown,
+  now = Date.now(),
+): { result: CodeCheck; next: AccountCodes | null } {
+  const failures = checkWindow(account?.failures?.[kind], ACCOUNT_FAILURES, now);
+  if (!failures.allowed) return { result: 'locked', next: account };
+  const check = checkCode(account?.[kind] ?? null, code, now);
+  const next: AccountCodes = { ...account };
+  if (check.next) next[kind] = check.next;
+  else delete next[kind];
+  const times = check.failed ? [...failures.times, now] : failures.times;
+  next.failures = { ...account?.failures, [kind]: times };
+  return { result: check.result, next };
 }
 
 /** Mails of one kind per account: a pause between two, and a cap per hour. */

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth, type UserRecord } from 'firebase-admin/auth';
 import { getDatabase } from 'firebase-admin/database';
@@ -5,13 +7,18 @@ import * as v1 from 'firebase-functions/v1';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 
 import {
-  checkCode,
+  CALLER_CHECKS,
+  CALLER_MAILS,
+  checkAccountCode,
   checkSend,
+  checkWindow,
   emailOf,
   newCode,
+  type AccountCodes,
   type CodeCheck,
   type SendLog,
-  type StoredCode,
+  type TimeLog,
+  type WindowLimit,
 } from './codes';
 import { composeMail, langOf, sendMail, type Lang, type TemplateType } from './mail';
 
@@ -27,13 +34,53 @@ const success: Reply = { successInfo: true };
 const failure = (code: string): Reply => ({ errorInfo: { code } });
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+const accountCodesRef = (uid: string) => getDatabase().ref(`account_codes/${uid}`);
 const codeRef = (uid: string, kind: TemplateType) =>
   getDatabase().ref(`account_codes/${uid}/${kind}`);
 const limitRef = (uid: string, kind: TemplateType) =>
   getDatabase().ref(`account_limits/${uid}/${kind}`);
+// Keys of what outlives an account (addresses, callers) are hashes: no address is kept in clear.
+const hashKey = (text: string) => createHash('sha256').update(text).digest('hex').slice(0, 40);
+const addressLimitRef = (email: string, kind: TemplateType | 'first_registration') =>
+  getDatabase().ref(`address_limits/${hashKey(email.toLowerCase())}/${kind}`);
+const callerRef = (caller: string, what: 'checks' | 'mails') =>
+  getDatabase().ref(`caller_limits/${hashKey(caller)}/${what}`);
 
 const INVALID_EMAIL = 'auth/invalid-email';
+const USER_NOT_FOUND = 'auth/user-not-found';
 const TOO_MANY_REQUESTS = 'verify/too-many-requests';
+/** Too many code checks or mail requests from one caller address. */
+const SLOW_DOWN = 'verify/slow-down';
+
+type Request = {
+  rawRequest: { headers: Record<string, unknown>; socket?: { remoteAddress?: string } };
+};
+
+/**
+ * The caller's address: the last X-Forwarded-For entry, which the platform's front end appends
+ * (earlier ones are the client's to write), else the connection's peer.
+ */
+function callerOf(req: Request): string {
+  const forwarded = req.rawRequest.headers['x-forwarded-for'];
+  const list = (Array.isArray(forwarded) ? forwarded.join(',') : String(forwarded ?? ''))
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  return list.at(-1) ?? req.rawRequest.socket?.remoteAddress ?? 'unknown';
+}
+
+/** Counts one event of this caller; false when one of the windows is full. */
+async function callerMay(req: Request, what: 'checks' | 'mails'): Promise<boolean> {
+  const limits: readonly WindowLimit[] = what === 'checks' ? CALLER_CHECKS : CALLER_MAILS;
+  let allowed = false;
+  await callerRef(callerOf(req), what).transaction((current: TimeLog | null) => {
+    const now = Date.now();
+    const check = checkWindow(current, limits, now);
+    allowed = check.allowed;
+    return check.allowed ? [...check.times, now] : check.times;
+  });
+  return allowed;
+}
 
 /** The account of a plausible address; a string code for an address that is none. */
 async function userByEmail(value: unknown): Promise<UserRecord | null | typeof INVALID_EMAIL> {
@@ -55,12 +102,11 @@ async function mailNewCode(user: UserRecord, kind: TemplateType, lang: Lang): Pr
   sendMail(composeMail(user.email ?? '', kind, lang, code));
 }
 
-/** Counts a mail the user asked for; false when the pause or the hourly cap forbids it. */
-async function mayMail(user: UserRecord, kind: TemplateType): Promise<boolean> {
-  const now = Date.now();
+/** Counts a mail in one send log; false when its pause or its hourly cap forbids it. */
+async function counted(ref: ReturnType<typeof limitRef>): Promise<boolean> {
   let allowed = false;
-  await limitRef(user.uid, kind).transaction((current: SendLog | null) => {
-    const check = checkSend(current, now);
+  await ref.transaction((current: SendLog | null) => {
+    const check = checkSend(current, Date.now());
     allowed = check.allowed;
     return check.next;
   });
@@ -68,18 +114,29 @@ async function mayMail(user: UserRecord, kind: TemplateType): Promise<boolean> {
 }
 
 /**
- * Checks a code of this kind and counts the attempt in one transaction, so guesses made at the
- * same time cannot pass the limit; consume removes an accepted code.
+ * Counts a mail asked for an address: per address across accounts (an address that is
+ * deleted and registered again keeps its count), and per account when there is one. An
+ * unknown address is counted the same way, so the answers tell no addresses apart.
+ */
+async function mayMail(email: string, user: UserRecord | null, kind: TemplateType) {
+  if (!(await counted(addressLimitRef(email, kind)))) return false;
+  return user ? counted(limitRef(user.uid, kind)) : true;
+}
+
+/**
+ * Checks a code of this kind and counts a wrong one, on the code and on the account's record
+ * of wrong codes, in one transaction, so guesses made at the same time cannot pass a limit;
+ * consume removes an accepted code.
  */
 async function verify(user: UserRecord, kind: TemplateType, code: unknown, consume: boolean) {
-  const now = Date.now();
   let result = 'missing' as CodeCheck;
-  const outcome = await codeRef(user.uid, kind).transaction((current: StoredCode | null) => {
-    const check = checkCode(current, code, now);
+  const outcome = await accountCodesRef(user.uid).transaction((current: AccountCodes | null) => {
+    const check = checkAccountCode(current, kind, code, Date.now());
     result = check.result;
-    if (check.result === 'ok') {
-      if (consume) return null;
-      return kind === 'reset_Password' ? { ...current, accepted: true } : current;
+    if (check.result === 'ok' && check.next) {
+      if (consume) delete check.next[kind];
+      else if (kind === 'reset_Password')
+        check.next[kind] = { ...check.next[kind]!, accepted: true };
     }
     return check.next;
   });
@@ -87,14 +144,44 @@ async function verify(user: UserRecord, kind: TemplateType, code: unknown, consu
   if (result === 'ok') return null;
   if (result === 'expired') return 'verify/code-expired';
   if (result === 'void') return 'verify/too-many-attempts';
+  if (result === 'locked') return 'verify/locked';
   return 'verify/code-invalid';
 }
 
+/**
+ * The signed-in caller's own account when `email` names it (a registration is its own); a
+ * string code when the address is none or the account is gone.
+ */
+async function ownAccount(
+  req: { auth?: { uid: string } },
+  email: unknown,
+): Promise<UserRecord | typeof INVALID_EMAIL | typeof USER_NOT_FOUND> {
+  const given = emailOf(email);
+  if (!given) return INVALID_EMAIL;
+  if (!req.auth) throw new HttpsError('unauthenticated', 'sign in first');
+  let user: UserRecord;
+  try {
+    user = await getAuth().getUser(req.auth.uid);
+  } catch (e) {
+    if ((e as { code?: string }).code === USER_NOT_FOUND) return USER_NOT_FOUND;
+    throw e;
+  }
+  if (given.toLowerCase() !== (user.email ?? '').toLowerCase()) {
+    throw new HttpsError('permission-denied', 'not your account');
+  }
+  return user;
+}
+
+// The password recovery has no signed-in user: its limits are per address, per account and
+// per caller, and an unknown address meets the same ones.
 export const sendEmailToResetPassword = onCall(async (req): Promise<Reply> => {
-  const user = await userByEmail(req.data?.email);
+  const email = emailOf(req.data?.email);
+  if (!email) return failure(INVALID_EMAIL);
+  if (!(await callerMay(req, 'mails'))) return failure(SLOW_DOWN);
+  const user = await userByEmail(email);
   if (user === INVALID_EMAIL) return failure(INVALID_EMAIL);
+  if (!(await mayMail(email, user, 'reset_Password'))) return failure(TOO_MANY_REQUESTS);
   if (!user) return failure('auth/user-not-found');
-  if (!(await mayMail(user, 'reset_Password'))) return failure(TOO_MANY_REQUESTS);
   await mailNewCode(user, 'reset_Password', langOf(req.data?.lang));
   return success;
 });
@@ -102,6 +189,7 @@ export const sendEmailToResetPassword = onCall(async (req): Promise<Reply> => {
 export const verifyAccountToResetPassword = onCall(async (req): Promise<Reply> => {
   const user = await userByEmail(req.data?.email);
   if (user === INVALID_EMAIL) return failure(INVALID_EMAIL);
+  if (!(await callerMay(req, 'checks'))) return failure(SLOW_DOWN);
   if (!user) return failure('auth/user-not-found');
   const error = await verify(user, 'reset_Password', req.data?.code, false);
   return error ? failure(error) : success;
@@ -110,19 +198,22 @@ export const verifyAccountToResetPassword = onCall(async (req): Promise<Reply> =
 export const requestResetPassword = onCall(async (req): Promise<Reply> => {
   const user = await userByEmail(req.data?.email);
   if (user === INVALID_EMAIL) return failure(INVALID_EMAIL);
-  if (!user) return failure('auth/user-not-found');
   const password = typeof req.data?.password === 'string' ? req.data.password : '';
   if (password.length < 8) return failure('auth/weak-password');
+  if (!(await callerMay(req, 'checks'))) return failure(SLOW_DOWN);
+  if (!user) return failure('auth/user-not-found');
   const error = await verify(user, 'reset_Password', req.data?.code, true);
   if (error) return failure(error);
   await getAuth().updateUser(user.uid, { password });
   return success;
 });
 
+// A registration is verified by the account itself (sign-up leaves it signed in): nobody else
+// can use up or void its codes.
 export const verifyAccountWithEmail = onCall(async (req): Promise<Reply> => {
-  const user = await userByEmail(req.data?.email);
-  if (user === INVALID_EMAIL) return failure(INVALID_EMAIL);
-  if (!user) return failure('auth/user-not-found');
+  const user = await ownAccount(req, req.data?.email);
+  if (typeof user === 'string') return failure(user);
+  if (!(await callerMay(req, 'checks'))) return failure(SLOW_DOWN);
   const error = await verify(user, 'registration', req.data?.code, true);
   if (error) return failure(error);
   await getDatabase().ref(`user/${user.uid}/is_verified`).set(true);
@@ -130,17 +221,27 @@ export const verifyAccountWithEmail = onCall(async (req): Promise<Reply> => {
   return success;
 });
 
-// Answers alike whether or not the address has an account, so it cannot be used to probe;
-// every new code starts its own attempt count, so an account's resends are limited.
+// A reset mail answers alike whether or not the address has an account, so it cannot be used
+// to probe; a registration mail goes only to the signed-in account's own address.
 export const resendEmail = onCall(async (req): Promise<Reply> => {
   const kind: TemplateType =
     req.data?.templateType === 'reset_Password' ? 'reset_Password' : 'registration';
-  const user = await userByEmail(req.data?.email);
-  if (user === INVALID_EMAIL) return failure(INVALID_EMAIL);
-  if (user && !(kind === 'registration' && user.emailVerified)) {
-    if (!(await mayMail(user, kind))) return failure(TOO_MANY_REQUESTS);
-    await mailNewCode(user, kind, langOf(req.data?.lang));
+  let user: UserRecord | null;
+  if (kind === 'registration') {
+    const own = await ownAccount(req, req.data?.email);
+    if (typeof own === 'string') return failure(own);
+    if (own.emailVerified) return success;
+    user = own;
+  } else {
+    const found = await userByEmail(req.data?.email);
+    if (found === INVALID_EMAIL) return failure(INVALID_EMAIL);
+    user = found;
   }
+  if (!(await callerMay(req, 'mails'))) return failure(SLOW_DOWN);
+  if (!(await mayMail(emailOf(req.data?.email) ?? '', user, kind))) {
+    return failure(TOO_MANY_REQUESTS);
+  }
+  if (user) await mailNewCode(user, kind, langOf(req.data?.lang));
   return success;
 });
 
@@ -169,5 +270,7 @@ export const mailFirstCode = v1.auth.user().onCreate(async (user) => {
     if (snap.exists()) lang = snap.val();
     else await new Promise((r) => setTimeout(r, 200));
   }
+  // The address's own limit holds here too: signing up again and again floods nobody.
+  if (user.email && !(await counted(addressLimitRef(user.email, 'first_registration')))) return;
   await mailNewCode(user, 'registration', langOf(lang));
 });

@@ -85,6 +85,9 @@ async function denied(action: () => Promise<unknown>) {
   await expect(action()).rejects.toThrow(/permission/i);
 }
 
+// All these tests are one caller; its limits are not what they are about.
+beforeEach(() => adminDb.ref('caller_limits').remove());
+
 afterAll(async () => {
   await Promise.all(devices.map((d) => d.firebase.close()));
   await deleteApp(admin);
@@ -156,14 +159,15 @@ describe('access rules', () => {
 });
 
 describe('account functions', () => {
-  it('verifyAccountWithEmail: unknown address, wrong code, right code sets is_verified', async () => {
+  it('verifyAccountWithEmail: another address, wrong code, right code sets is_verified', async () => {
     const a = device();
     const r = await register(a, 'de');
     expect(r.mail.lang).toBe('de');
     expect(r.mail.body).toContain('Bestätigungscode');
     const wrong = r.code === '00000' ? '00001' : '00000';
-    expect(await a.manager.verifyAccountWithEmail(newEmail(), r.code)).toEqual({
-      errorInfo: { code: 'auth/user-not-found' },
+    // Only the signed-in account verifies its own address.
+    await expect(a.manager.verifyAccountWithEmail(newEmail(), r.code)).rejects.toMatchObject({
+      code: 'functions/permission-denied',
     });
     expect(await a.manager.verifyAccountWithEmail(r.email, wrong)).toEqual({
       errorInfo: { code: 'verify/code-invalid' },
@@ -253,6 +257,7 @@ describe('account functions', () => {
     });
     // Many at once send one mail.
     await adminDb.ref(limit).remove();
+    await adminDb.ref('address_limits').remove();
     const at = since();
     const burst = await Promise.all(
       Array.from({ length: 6 }, () => a.manager.resendEmail(r.email, 'en', 'registration')),
@@ -322,10 +327,10 @@ describe('account functions', () => {
       errorInfo: { code: 'verify/code-expired' },
     });
     const stranger = newEmail();
-    expect(await a.manager.resendEmail(stranger, 'en', 'registration')).toEqual({
+    expect(await a.manager.resendEmail(stranger, 'en', 'reset_Password')).toEqual({
       successInfo: true,
     });
-    await expect(waitForCode(OUTBOX, stranger, 'registration', before, 1500)).rejects.toThrow();
+    await expect(waitForCode(OUTBOX, stranger, 'reset_Password', before, 1500)).rejects.toThrow();
   });
 
   it('deleteUser deletes only the caller’s own account', async () => {

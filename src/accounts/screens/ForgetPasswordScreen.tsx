@@ -65,8 +65,11 @@ export function ForgetPasswordScreen({ deps: given }: { deps?: AccountScreenDeps
       );
       if (reply.successInfo) {
         navigationHelper.navigate(navigation, 'Verification', { type: 'resetPassword', email });
-      } else if (reply.errorInfo?.code === 'verify/too-many-requests') {
-        // Reset mails are limited per address; the text says to wait.
+      } else if (
+        reply.errorInfo?.code === 'verify/too-many-requests' ||
+        reply.errorInfo?.code === 'verify/slow-down'
+      ) {
+        // Reset mails are limited per address and per caller; the text says to wait.
         deps.toast.show(errorHandler.getErrorMessage(reply.errorInfo, ''), deps.toast.long);
       } else if (reply.errorInfo) {
         update(forgetPasswordUnknown(formRef.current));

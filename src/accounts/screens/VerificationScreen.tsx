@@ -91,11 +91,11 @@ export function VerificationScreen({ deps: given }: { deps?: AccountScreenDeps }
           navigationHelper.reset(navigation, 'Intro', { firstTime: false });
           navigationHelper.navigate(navigation, 'NewPassword', { email: address, code });
         },
-        openFailure: () => {
+        openFailure: (description) => {
           clearRef.current();
           navigationHelper.navigate(navigation, 'PopUpFailure', {
             title: 'VERIFICATION.FAIL_TITLE',
-            description: 'VERIFICATION.FAIL_DESCRIPTION',
+            description: description ?? 'VERIFICATION.FAIL_DESCRIPTION',
             buttonTitle: 'VERIFICATION.FAIL_BUTTON',
             clearInputs: () => clearRef.current(),
           });

@@ -117,7 +117,7 @@ function harness(
     onLoading: (l) => void loading.push(l),
     resetToIntro: () => void calls.push('intro'),
     openNewPassword: (e, c) => void calls.push(`newPassword ${e} ${c}`),
-    openFailure: () => void calls.push('failure'),
+    openFailure: (d) => void calls.push(d ? `failure ${d}` : 'failure'),
     resetToSuccess: (route) => void calls.push(`success ${route}`),
   };
   return { flow: new VerificationFlow(deps, 'ann@example.com', type), calls, loading };
@@ -169,6 +169,18 @@ describe('verification requests', () => {
       'resetPassword',
       { reset: reply({ errorInfo: { code: 'x' } }) },
       ['reset ann@example.com 12345', 'failure'],
+    ],
+    [
+      'registration, the account’s codes locked: the pop-up says so',
+      'register',
+      { verify: reply({ errorInfo: { code: 'verify/locked' } }) },
+      ['verify ann@example.com 12345', 'failure ERROR.verify/locked'],
+    ],
+    [
+      'reset, too many checks from this caller: the pop-up says so',
+      'resetPassword',
+      { reset: reply({ errorInfo: { code: 'verify/slow-down' } }) },
+      ['reset ann@example.com 12345', 'failure ERROR.verify/slow-down'],
     ],
     [
       'reset, neither member',

@@ -66,11 +66,15 @@ export type VerificationDeps = {
   /** Navigation: the intro alone, new password over the intro, failure pop-up, success pop-up. */
   resetToIntro(): void;
   openNewPassword(email: string, code: string): void;
-  openFailure(): void;
+  /** `description`: a text key that says why, when the code was not simply wrong. */
+  openFailure(description?: string): void;
   resetToSuccess(route: string): void;
 };
 
 const ENDING_CODES = ['auth/user-not-found', 'verify/code-expired'];
+/** Refusals that no other code would pass either: the pop-up says why and when to retry. */
+const REFUSAL_CODES = ['verify/locked', 'verify/slow-down', 'verify/too-many-attempts'];
+const failureText = (code: string) => (REFUSAL_CODES.includes(code) ? `ERROR.${code}` : undefined);
 
 const errorCode = (e: unknown) => {
   const c = (e as { code?: unknown } | null)?.code;
@@ -113,7 +117,7 @@ export class VerificationFlow {
       const reply = await deps.userManager.verifyAccountWithEmail(this.email, code);
       if (reply.errorInfo) {
         if (ENDING_CODES.includes(reply.errorInfo.code)) deps.resetToIntro();
-        else deps.openFailure();
+        else deps.openFailure(failureText(reply.errorInfo.code));
         return;
       }
       deps.userManager.verifyUser();
@@ -137,7 +141,7 @@ export class VerificationFlow {
       if (reply.successInfo) deps.openNewPassword(this.email, code);
       else if (reply.errorInfo) {
         if (ENDING_CODES.includes(reply.errorInfo.code)) deps.resetToIntro();
-        else deps.openFailure();
+        else deps.openFailure(failureText(reply.errorInfo.code));
       }
     } catch (e) {
       this.failed(e);

@@ -200,6 +200,10 @@ export const de: Catalogue = {
     'verify/code-invalid': 'Der Code ist nicht korrekt.',
     'verify/code-expired': 'Der Code ist abgelaufen. Bitte fordern Sie einen neuen an.',
     'verify/too-many-attempts': 'Zu viele Fehlversuche. Bitte fordern Sie einen neuen Code an.',
+    'verify/locked':
+      'Zu viele falsche Codes für diesen Account. Codes werden bis zu 24 Stunden lang abgelehnt; bitte versuchen Sie es später erneut.',
+    'verify/slow-down':
+      'Zu viele Versuche von diesem Anschluss. Bitte warten Sie eine Stunde und versuchen Sie es dann erneut.',
     'verify/too-many-requests':
       'Zu viele Anfragen. Bitte warten Sie etwas, bevor Sie einen neuen Code anfordern.',
     'functions/aborted':

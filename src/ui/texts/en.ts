@@ -192,6 +192,10 @@ export const en = {
     'verify/code-invalid': 'The code is not correct.',
     'verify/code-expired': 'The code has expired. Please request a new one.',
     'verify/too-many-attempts': 'Too many wrong attempts. Please request a new code.',
+    'verify/locked':
+      'Too many wrong codes for this account. Codes are refused for up to 24 hours; please try again later.',
+    'verify/slow-down':
+      'Too many attempts from this connection. Please wait an hour and try again.',
     'verify/too-many-requests':
       'Too many requests. Please wait a while before asking for a new code.',
     'functions/aborted': 'The request could not be completed. Please try again.',

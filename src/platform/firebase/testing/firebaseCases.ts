@@ -100,10 +100,11 @@ export function firebaseContract(ctx: FirebaseContext): ContractCase[] {
       name: 'functions: a callable answers with its data',
       run: () =>
         withClient(async (c) => {
+          // A reset mail needs no sign-in and answers alike for an address without account.
           const reply = await c.functions.call<{ successInfo?: boolean }>('resendEmail', {
             email: email(),
             lang: 'en',
-            templateType: 'registration',
+            templateType: 'reset_Password',
           });
           equal(reply, { successInfo: true }, 'reply data');
           await rejects(() => c.functions.call('noSuchFunction', {}), 'an unknown function');
