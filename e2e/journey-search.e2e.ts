@@ -16,7 +16,7 @@ const resultsOf = async (app: JourneyDriver) =>
 
 /** Waits until the results button shows `n` documents. */
 const expectResults = (app: JourneyDriver, n: number) =>
-  expect(app.byTestId('search-results-title')).toHaveText(`${n} RESULTS`);
+  expect(app.byTestId('search-results-title')).toHaveText(`${n} Results`);
 
 /** The entries of the search screen's Filter, top to bottom, by their spoken names. */
 const filterEntries = (page: Page) =>

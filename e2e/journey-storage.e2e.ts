@@ -64,7 +64,7 @@ test('storage: two offline documents show their size; removing them empties the 
   await openDrawer(app);
   await app.byTestId('drawer-settings').click();
   await app.byTestId('settings-storage').scrollIntoViewIfNeeded();
-  await expect.poll(() => storageText(app)).not.toMatch(/Offline documents: 0 B/);
+  await expect.poll(() => storageText(app)).not.toMatch(/Offline documents: 0 bytes/);
   const shown = await storageText(app);
   await shot(app.page, 'storage');
   await app.byTestId('settings-storage-row').click();
@@ -76,7 +76,7 @@ test('storage: two offline documents show their size; removing them empties the 
   await app.byTestId('settings-storage-row').click();
   await pressAlert(app, 'OK');
   await expect(app.byTestId('toast-message')).toHaveText('Offline documents removed');
-  await expect.poll(() => storageText(app)).toMatch(/Offline documents: 0 B/);
+  await expect.poll(() => storageText(app)).toMatch(/Offline documents: 0 bytes/);
   expect(shown).not.toBe(await storageText(app));
   expect(await offlineRows(app)).toBe(0);
   expect(await originals(app)).toEqual({ names: [], bytes: 0 });

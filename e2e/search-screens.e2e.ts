@@ -49,7 +49,7 @@ test('search and selection screens by mouse, keyboard and touch, with screenshot
   await registerFromFreshProfile(app, newAccount('search-screens'));
   await app.navigate('Search');
   await expect(app.byTestId('screen-Search')).toBeVisible();
-  await expect(app.byTestId('search-results-title')).toHaveText(/^[1-9]\d* RESULTS$/);
+  await expect(app.byTestId('search-results-title')).toHaveText(/^[1-9]\d* Results$/);
   await expectUsableControls(app, 'screen-Search');
   await expect(app.byTestId('search-reset')).toHaveCount(0);
 

@@ -28,7 +28,7 @@ describe('sorting options', () => {
     ['en', 'SORTING.ALPHABETICALLY_DESCENDING', 'Alphabetically'],
     ['en', 'SORTING.UPDATE_DATE_ASCENDING', 'Date'],
     ['de', 'SORTING.ALPHABETICALLY_ASCENDING', 'Alphabetisch'],
-    ['de', 'SORTING.UPDATE_DATE_DESCENDING', 'Date'],
+    ['de', 'SORTING.UPDATE_DATE_DESCENDING', 'Datum'],
     ['en', 'SORTING.SOMETHING_ELSE', 'SORTING.SOMETHING_ELSE'],
   ])('in %p the sorting button names %p %p', (language, labelKey, label) => {
     initTexts(language);

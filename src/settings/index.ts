@@ -10,7 +10,7 @@ import { TranslationHelper } from './translationHelper';
 export { Storage } from './storage';
 export { TranslationHelper, languageOfLocale } from './translationHelper';
 export { TargetMarketHelper } from './targetMarketHelper';
-export { isCategoryChoice } from './categoryChoice';
+export { isCategoryChoice, shownChoiceTitle } from './categoryChoice';
 export type { CategoryLike, SectionsSource } from './categoryLike';
 export * from './settingsKeys';
 

@@ -9,7 +9,7 @@ import { readCentralDirectory } from '../platform/zip/centralDirectory';
 import { Toast } from '../ui/toast';
 
 import { BUNDLE_DELTA_IDS } from './celum';
-import { ContentUpdate, PROCESSING_DATA, type ContentUpdateView } from './contentUpdate';
+import { ContentUpdate, processingDataText, type ContentUpdateView } from './contentUpdate';
 import { bootstrapLocalData } from './localBootstrap';
 import { startTestDam, TEST_API_KEY, type TestDam } from './testing/damHarness';
 import { createSyncEnv, settle, type SyncEnv, type SyncEnvOptions } from './testing/syncHarness';
@@ -195,7 +195,7 @@ describe('ContentUpdate', () => {
     const statuses = r.views.map((v) => v.status);
     const downloaded = [...new Set(statuses.filter((s) => s.startsWith('Downloaded ')))];
     expect(downloaded.length).toBeGreaterThan(2);
-    expect(statuses).toContain(PROCESSING_DATA);
+    expect(statuses).toContain(processingDataText());
     expect(r.views.at(-1)).toMatchObject({ indeterminate: true, networkError: false });
     // The bar only moves forward while files arrive.
     const fractions = r.views.filter((v) => !v.indeterminate).map((v) => v.progress);

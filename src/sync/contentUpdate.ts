@@ -7,10 +7,11 @@ import { translate } from '../ui/texts';
 import type { Celum, DownloadInfo } from './celum';
 import { listUnion } from './helpers';
 
-export const FETCHING_DATA = 'Fetching Data..';
-export const PROCESSING_DATA = 'Processing Data..';
+// Looked up when shown: the interface language is chosen after this module loads.
+export const fetchingDataText = () => translate('GENERAL.FETCHING_DATA');
+export const processingDataText = () => translate('GENERAL.PROCESSING_DATA');
 export const downloadedText = (bytes: number, totalSizeScaled: string) =>
-  `Downloaded ${convertByteToSize(bytes)} of ${totalSizeScaled}`;
+  `${translate('GENERAL.DOWNLOADED_1')} ${convertByteToSize(bytes)} ${translate('GENERAL.DOWNLOADED_2')} ${totalSizeScaled}`;
 
 export type ContentUpdateView = {
   status: string;
@@ -20,7 +21,7 @@ export type ContentUpdateView = {
 };
 
 export const initialContentUpdateView = (): ContentUpdateView => ({
-  status: FETCHING_DATA,
+  status: fetchingDataText(),
   progress: 0,
   indeterminate: false,
   networkError: false,
@@ -233,7 +234,7 @@ export class ContentUpdate {
 
   private startProcessing(): void {
     this.downloadFinished = true;
-    this.setView({ indeterminate: true, status: PROCESSING_DATA });
+    this.setView({ indeterminate: true, status: processingDataText() });
   }
 
   /**

@@ -15,6 +15,8 @@ export type ButtonProps = {
   disabled?: boolean;
   containerStyle?: StyleProp<ViewStyle>;
   titleStyle?: StyleProp<TextStyle>;
+  /** Buttons show their title in capitals unless a screen's text must read as it stands. */
+  capitals?: boolean;
   testID?: string;
 };
 
@@ -24,6 +26,7 @@ export function Button({
   disabled = false,
   containerStyle,
   titleStyle,
+  capitals = true,
   testID,
 }: ButtonProps) {
   return (
@@ -45,7 +48,7 @@ export function Button({
         testID={testID ? `${testID}-title` : undefined}
         style={[ButtonStyles.primaryTitle, titleStyle]}
       >
-        {title.toUpperCase()}
+        {capitals ? title.toUpperCase() : title}
       </Text>
     </Pressable>
   );

@@ -94,7 +94,7 @@ export function NewPasswordScreen({ deps: given }: { deps?: AccountScreenDeps })
       user.parse(snapshot.value);
     } catch (e) {
       if (NO_CONNECTION_CODES.includes(errorCodeOf(e))) noConnection(e);
-      else deps.toast.show(errorHandler.getErrorMessage(e, SIGN_IN_FAILED), deps.toast.long);
+      else deps.toast.show(errorHandler.getErrorMessage(e, SIGN_IN_FAILED()), deps.toast.long);
       setLoading(false);
       return;
     }
@@ -113,7 +113,7 @@ export function NewPasswordScreen({ deps: given }: { deps?: AccountScreenDeps })
       navigationHelper.reset(navigation, 'PopUpSuccess', success);
     } catch (e) {
       // The password is already new; a plain sign-in with it still works.
-      deps.toast.show(errorHandler.getErrorMessage(e, SIGN_IN_FAILED), deps.toast.long);
+      deps.toast.show(errorHandler.getErrorMessage(e, SIGN_IN_FAILED()), deps.toast.long);
     } finally {
       setLoading(false);
     }

@@ -117,7 +117,9 @@ export function SignInScreen({ deps: given }: { deps?: AccountScreenDeps }) {
         });
       }
     } catch (e) {
-      update(signInRecordFailed(formRef.current, errorHandler.getErrorMessage(e, SIGN_IN_FAILED)));
+      update(
+        signInRecordFailed(formRef.current, errorHandler.getErrorMessage(e, SIGN_IN_FAILED())),
+      );
     } finally {
       busy(false);
     }

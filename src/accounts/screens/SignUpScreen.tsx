@@ -44,7 +44,7 @@ import {
 
 const signUpBackground = require('../../assets/images/signup_background.png');
 
-const SIGN_UP_FAILED = 'Failed to sign up';
+const SIGN_UP_FAILED = () => translate('USER_MANAGEMENT.SIGN_UP_FAILED');
 
 const FIELD_LOOK: Record<
   SignUpKey,
@@ -173,7 +173,7 @@ export function SignUpScreen({ deps: given }: { deps?: AccountScreenDeps }) {
       const written = await deps.fireDBHandler.addRecord('user', uid, user.toRecord());
       if (!written) {
         // The account exists without its record: a later sign-in reports it.
-        setEmailErrors([SIGN_UP_FAILED]);
+        setEmailErrors([SIGN_UP_FAILED()]);
         setRegisterButtonDisabled(false);
         return;
       }
@@ -184,7 +184,7 @@ export function SignUpScreen({ deps: given }: { deps?: AccountScreenDeps }) {
       if (NO_CONNECTION_CODES.includes(errorCodeOf(e))) {
         deps.toast.show(translate('GENERAL.NO_CONNECTION'), deps.toast.short);
       } else {
-        setEmailErrors([errorHandler.getErrorMessage(e, SIGN_UP_FAILED)]);
+        setEmailErrors([errorHandler.getErrorMessage(e, SIGN_UP_FAILED())]);
         update({
           ...fieldsRef.current,
           email: { ...fieldsRef.current.email, isValid: false, validInput: false },

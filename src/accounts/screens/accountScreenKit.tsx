@@ -65,7 +65,7 @@ export function adoptUser(manager: AccountService, user: User): void {
 }
 
 /** Shown when a sign-in fails with no text of its own for the error. */
-export const SIGN_IN_FAILED = 'Failed to sign in';
+export const SIGN_IN_FAILED = () => translate('USER_MANAGEMENT.SIGN_IN_FAILED');
 
 export const errorCodeOf = (e: unknown): string => {
   const c = (e as { code?: unknown } | null)?.code;

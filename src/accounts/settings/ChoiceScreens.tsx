@@ -45,6 +45,7 @@ function ChoiceBar({
     <SettingsBar
       title={title}
       left="back"
+      capitals={false}
       right={{ text: translate('GENERAL.DONE'), onPress: onDone }}
       testID={testID}
     />

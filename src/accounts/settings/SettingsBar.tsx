@@ -5,15 +5,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TitleHeader } from '../../ui/header';
 import { Icon, type IconFont } from '../../ui/icons';
+import { translate, type TextKey } from '../../ui/texts';
 import { color, FONTS, NAV_BAR_HEIGHT } from '../../ui/theme';
 import { AppStatusBar } from '../controls';
 
 // The drawer's screens open the menu; the screens below them go back.
-const LEFT: Record<'menu' | 'back', { name: string; font: IconFont; size: number; label: string }> =
-  {
-    menu: { name: 'menu', font: 'SimpleLineIcons', size: 22, label: 'Menu' },
-    back: { name: 'md-arrow-back', font: 'Ionicons', size: 30, label: 'Back' },
-  };
+const LEFT: Record<
+  'menu' | 'back',
+  { name: string; font: IconFont; size: number; label: TextKey }
+> = {
+  menu: { name: 'menu', font: 'SimpleLineIcons', size: 22, label: 'ACCOUNT_A11Y.MENU' },
+  back: { name: 'md-arrow-back', font: 'Ionicons', size: 30, label: 'ACCOUNT_A11Y.BACK' },
+};
 
 export type SettingsBarProps = {
   title: string;
@@ -22,11 +25,20 @@ export type SettingsBarProps = {
   /** Runs before the left button's own action. */
   onLeft?: () => void;
   right?: { text: string; onPress: () => void; disabled?: boolean };
+  /** Most bars show their title in capitals; a few read as their text stands. */
+  capitals?: boolean;
   testID: string;
 };
 
 /** The settings area's navigation bar: an icon on the left, the title, a text on the right. */
-export function SettingsBar({ title, left: kind, onLeft, right, testID }: SettingsBarProps) {
+export function SettingsBar({
+  title,
+  left: kind,
+  onLeft,
+  right,
+  capitals = true,
+  testID,
+}: SettingsBarProps) {
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
   const left = {
@@ -51,9 +63,9 @@ export function SettingsBar({ title, left: kind, onLeft, right, testID }: Settin
         containerStyle={styles.slot}
         hitSlop={10}
         testID={`${testID}-left`}
-        accessibilityLabel={left.label}
+        accessibilityLabel={translate(left.label)}
       />
-      <TitleHeader title={title.toUpperCase()} />
+      <TitleHeader title={capitals ? title.toUpperCase() : title} />
       {right ? (
         <Pressable
           onPress={right.onPress}

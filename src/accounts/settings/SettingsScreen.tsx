@@ -10,6 +10,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { showIntroAlone } from '../../app/drawer/introNavigation';
 import { services, navigationHelper } from '../../app/screenDeps';
 import { convertByteToSize } from '../../content/documents';
+import { shownChoiceTitle } from '../../settings';
 import { DEFAULT_CONFIG, type RemoteConfig } from '../../settings/configController';
 import { translate } from '../../ui/texts';
 import { COLORS, FONTS, scheme } from '../../ui/theme';
@@ -37,7 +38,10 @@ export function SettingsScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const [configList, setConfigList] = useState<RemoteConfig>(DEFAULT_CONFIG);
   const [language, setLanguage] = useState(() => s.translationHelper.docLang.title);
-  const [region, setRegion] = useState(() => s.targetMarketHelper.targetMarket.title);
+  // Stored in English; shown in the interface language where the loaded regions know it.
+  const regionTitle = (c: { id?: number | string | null; title: string }) =>
+    shownChoiceTitle(c, s.targetMarketHelper.targetMarketContainer as never);
+  const [region, setRegion] = useState(() => regionTitle(s.targetMarketHelper.targetMarket));
   const [loading, setLoading] = useState(false);
   const [webView, setWebView] = useState<'imprint' | 'privacyPolicy' | null>(null);
   const [usage, setUsage] = useState<StorageUsage | null>(null);
@@ -185,7 +189,7 @@ export function SettingsScreen() {
       gapAbove: true,
       onPress: () =>
         navigationHelper.navigate(navigation, 'TargetMarket', {
-          getTargetMarket: (c: Choice) => setRegion(c.title_en),
+          getTargetMarket: (c: Choice) => setRegion(regionTitle({ id: c.id, title: c.title_en })),
         }),
     },
     {
@@ -252,7 +256,7 @@ export function SettingsScreen() {
         ))}
         <View style={styles.badge} testID="settings-version">
           <Text style={styles.badgeText}>
-            {`Version ${s.buildSettings.APP_VERSION} (build ${s.buildSettings.APP_BUILD})`}
+            {`${s.buildSettings.APP_VERSION} (build ${s.buildSettings.APP_BUILD})`}
           </Text>
         </View>
       </ScrollView>

@@ -4,6 +4,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { createContext, useContext, useMemo, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { translate } from '../../ui/texts';
 import { color, FONTS } from '../../ui/theme';
 import { SideDrawer } from '../drawer/SideDrawer';
 import type { DrawerMenuProps } from '../drawer/types';
@@ -82,6 +83,7 @@ function DrawerNavigator() {
       screenOptions={({ route }) => ({
         headerShown: false,
         drawerStyle: { backgroundColor: color.primary },
+        overlayAccessibilityLabel: translate('DOCUMENTS_A11Y.CLOSE_DRAWER'),
         // The profile screen is never swiped open; the phones' own edge swipe elsewhere.
         swipeEnabled: route.name !== 'Profile',
       })}

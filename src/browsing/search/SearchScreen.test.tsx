@@ -89,7 +89,7 @@ function harness(catalogue: Catalogue, opts: { searchTerm?: string; isOffline?: 
 }
 
 const results = () => screen.getByTestId('search-results-title').props.children as string;
-const expectCount = (n: number) => waitFor(() => expect(results()).toBe(`${n} RESULTS`));
+const expectCount = (n: number) => waitFor(() => expect(results()).toBe(`${n} Results`));
 
 async function openSearch() {
   fireEvent.press(await screen.findByTestId('open-filter'));
@@ -304,14 +304,14 @@ describe('in German', () => {
   it('every control is named in the interface language', async () => {
     harness(catalogue, { searchTerm: 'Alpha' });
     await openSearch();
-    await waitFor(() => expect(results()).toBe('2 ERGEBNISSE'));
+    await waitFor(() => expect(results()).toBe('2 Ergebnisse'));
     fireEvent.press(screen.getByRole('button', { name: 'Produktgruppe' }));
     await screen.findByTestId('screen-Selection');
     expect(screen.getByTestId('selection-header-title')).toHaveTextContent('PRODUKTGRUPPE');
     fireEvent.press(screen.getByRole('checkbox', { name: 'Pumpen' }));
     expect(screen.getByRole('checkbox', { name: 'Pumpen', checked: true })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Fertig' }));
-    await waitFor(() => expect(results()).toBe('1 ERGEBNISSE'));
+    await waitFor(() => expect(results()).toBe('1 Ergebnisse'));
     const names = screen
       .getAllByRole('button')
       .map((b) => b.props.accessibilityLabel ?? '')

@@ -251,6 +251,7 @@ export function SearchScreen({ deps: given }: { deps?: SearchDeps }) {
         </ScrollView>
         <Button
           title={`${count} ${translate('SEARCH.DO_SEARCH')}`}
+          capitals={false}
           onPress={showResults}
           containerStyle={{
             height: insets.bottom > 0 ? BUTTON_HEIGHT_HOME_INDICATOR : BUTTON_HEIGHT,

@@ -16,7 +16,15 @@ function PageView(props: PageViewProps) {
   return <FramedPage key={props.url} {...props} />;
 }
 
-function FramedPage({ url, onLoadStart, onLoadEnd, onError, style, testID }: PageViewProps) {
+function FramedPage({
+  url,
+  onLoadStart,
+  onLoadEnd,
+  onError,
+  style,
+  openLabel,
+  testID,
+}: PageViewProps) {
   const [phase, setPhase] = useState<'loading' | 'loaded' | 'slow'>('loading');
   const timedOut = phase === 'slow';
   const frameable = isFrameableUrl(url);
@@ -59,7 +67,7 @@ function FramedPage({ url, onLoadStart, onLoadEnd, onError, style, testID }: Pag
       {frameable ? (
         <Pressable
           accessibilityRole="link"
-          accessibilityLabel={url}
+          accessibilityLabel={openLabel ?? url}
           onPress={() => void openExternal(url)}
           style={[styles.external, timedOut && styles.externalProminent]}
           testID={testID ? `${testID}-open-external` : undefined}

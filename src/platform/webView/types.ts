@@ -10,6 +10,8 @@ export type PageViewProps = {
   /** The page could not be loaded. */
   onError?: () => void;
   style?: StyleProp<ViewStyle>;
+  /** The accessible name of the control that opens the page outside the app, where there is one. */
+  openLabel?: string;
   testID?: string;
 };
 

@@ -3,7 +3,7 @@ import { BackHandler } from 'react-native';
 
 import { NodeOrientationPort } from '../../platform/orientation/node';
 import { translate } from '../../ui/texts';
-import { FETCHING_DATA, PROCESSING_DATA, type ContentUpdateView } from '../contentUpdate';
+import { fetchingDataText, processingDataText, type ContentUpdateView } from '../contentUpdate';
 
 import { useLockedScreen } from './useLockedScreen';
 import { DownloadDBView, LocalDataView } from './views';
@@ -13,7 +13,7 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 const view = (over: Partial<ContentUpdateView>): ContentUpdateView => ({
-  status: FETCHING_DATA,
+  status: fetchingDataText(),
   progress: 0,
   indeterminate: false,
   networkError: false,
@@ -22,7 +22,7 @@ const view = (over: Partial<ContentUpdateView>): ContentUpdateView => ({
 
 describe('DownloadDBView', () => {
   it.each([
-    ['fetching', view({}), FETCHING_DATA, 0],
+    ['fetching', view({}), fetchingDataText(), 0],
     [
       'downloading',
       view({ status: 'Downloaded 1 MB of 4 MB', progress: 0.25 }),
@@ -31,8 +31,8 @@ describe('DownloadDBView', () => {
     ],
     [
       'processing',
-      view({ status: PROCESSING_DATA, progress: 1, indeterminate: true }),
-      PROCESSING_DATA,
+      view({ status: processingDataText(), progress: 1, indeterminate: true }),
+      processingDataText(),
       undefined,
     ],
   ])('%s: the status line over the bar', (_, state, text, percent) => {

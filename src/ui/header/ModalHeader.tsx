@@ -16,7 +16,7 @@ export type ModalHeaderProps = {
   title: string;
   leftIcon?: IconDescription;
   leftText?: string;
-  rightIcon?: IconDescription & { onPress: () => void };
+  rightIcon?: IconDescription & { onPress: () => void; label?: string };
   closeModal: () => void;
   containerStyle?: StyleProp<ViewStyle>;
   titleStyle?: StyleProp<TextStyle>;
@@ -73,6 +73,7 @@ export function ModalHeader({
         <Icon
           icon={rightIcon}
           onPress={rightIcon.onPress}
+          accessibilityLabel={rightIcon.label}
           containerStyle={[styles.slot, styles.right]}
           testID={`${testID}-right`}
         />

@@ -84,7 +84,7 @@ export function ContactScreen({ deps }: { deps?: ContactDeps }) {
       name: 'menu',
       onPress: () => navigation.dispatch(DrawerActions.openDrawer()),
       testID: 'contact-menu',
-      label: 'Menu',
+      label: translate('ACCOUNT_A11Y.MENU'),
     }),
     [navigation],
   );
@@ -93,7 +93,7 @@ export function ContactScreen({ deps }: { deps?: ContactDeps }) {
       name: 'ios-refresh',
       onPress: refreshWeb,
       testID: 'contact-refresh',
-      label: 'Reload',
+      label: translate('DOCUMENTS_A11Y.RELOAD'),
     }),
     [refreshWeb],
   );

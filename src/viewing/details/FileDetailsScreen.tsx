@@ -26,6 +26,7 @@ import { color, COLORS, FONTS } from '../../ui/theme';
 import { useLocalImage } from '../../ui/useLocalImage';
 
 import { appViewingDeps } from './appViewing';
+import { categoryTitle, typeText } from './documentFacts';
 import { FileDetailsController } from './fileDetailsController';
 import { useViewerHeader } from './useViewerHeader';
 import type { ViewingDeps } from './viewingDeps';
@@ -83,7 +84,7 @@ export function FileDetailsScreen({ deps }: FileDetailsScreenProps) {
       name: 'md-arrow-back',
       onPress: handleBackPress,
       testID: 'file-details-back',
-      label: 'Back',
+      label: translate('ACCOUNT_A11Y.BACK'),
     }),
     [handleBackPress],
   );
@@ -92,7 +93,7 @@ export function FileDetailsScreen({ deps }: FileDetailsScreenProps) {
       name: 'ios-more',
       onPress: () => openCloseRef.current(!isOverlayRef.current),
       testID: 'file-details-more',
-      label: 'More',
+      label: translate('DOCUMENTS_A11Y.MORE'),
     }),
     [],
   );
@@ -124,7 +125,9 @@ export function FileDetailsScreen({ deps }: FileDetailsScreenProps) {
             }
             testID="file-details-preview"
             accessibilityRole="button"
-            accessibilityLabel={state.needsUpdate ? 'Update' : 'Open'}
+            accessibilityLabel={translate(
+              state.needsUpdate ? 'DOCUMENTS_A11Y.UPDATE' : 'DOCUMENTS_A11Y.OPEN',
+            )}
             style={styles.previewBox}
           >
             {preview ? (
@@ -148,7 +151,7 @@ export function FileDetailsScreen({ deps }: FileDetailsScreenProps) {
               </View>
             ) : null}
             <Text style={styles.category} testID="file-details-category">
-              {`${translate('DOCUMENTS.CATEGORY')}: ${document.category?.title ?? ''}`}
+              {`${translate('DOCUMENTS.CATEGORY')}: ${categoryTitle(document.category?.title)}`}
             </Text>
           </View>
           <View style={styles.line} />
@@ -156,7 +159,7 @@ export function FileDetailsScreen({ deps }: FileDetailsScreenProps) {
             {`${translate('DOCUMENTS.FILE_SIZE')} : ${document.size}`}
           </Text>
           <Text style={styles.fact} testID="file-details-type">
-            {`${translate('DOCUMENTS.FILE_TYPE')} : ${(document.type ?? '').toLowerCase()}`}
+            {`${translate('DOCUMENTS.FILE_TYPE')} : ${typeText(document.type)}`}
           </Text>
           {document.type === 'pdf' ? (
             <Text style={styles.fact} testID="file-details-pages">

@@ -97,7 +97,7 @@ export function ViewerFrame({
       name: 'ios-close',
       onPress: () => navigation.goBack(),
       testID: 'viewer-close',
-      label: 'Close',
+      label: translate('ACCOUNT_A11Y.CLOSE'),
     }),
     [navigation],
   );
@@ -106,7 +106,7 @@ export function ViewerFrame({
       name: 'ios-more',
       onPress: () => toggleRef.current(!isOverlayRef.current),
       testID: 'viewer-more',
-      label: 'More',
+      label: translate('DOCUMENTS_A11Y.MORE'),
     }),
     [],
   );

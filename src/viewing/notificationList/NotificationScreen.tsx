@@ -7,7 +7,7 @@ import { services } from '../../app/screenDeps';
 import type { Notification } from '../../content/categories';
 import { orientationPort } from '../../platform/orientation';
 import type { EventBus } from '../../ui/events';
-import { translate } from '../../ui/texts';
+import { interfaceLanguage, translate } from '../../ui/texts';
 import { color, COLORS, FONTS } from '../../ui/theme';
 import { useViewerHeader } from '../details/useViewerHeader';
 
@@ -75,7 +75,7 @@ export function NotificationScreen(props: NotificationScreenProps) {
       name: 'md-arrow-back',
       onPress: () => navigation.goBack(),
       testID: 'notification-back',
-      label: 'Back',
+      label: translate('ACCOUNT_A11Y.BACK'),
     }),
     [navigation],
   );
@@ -108,7 +108,7 @@ export function NotificationScreen(props: NotificationScreenProps) {
               testID={`notification-${index}`}
               title={item.title}
               desc={item.body}
-              subTitle={formatNotificationDate(item.timeStamp, props.timeZone)}
+              subTitle={formatNotificationDate(item.timeStamp, props.timeZone, interfaceLanguage())}
               isRead={item.isRead}
             />
           )}

@@ -9,19 +9,21 @@ export type NotificationListTable = {
 
 /**
  * The table stores its own insertion time in UTC ("YYYY-MM-DD HH:MM:SS"); the list shows the
- * day in the device's time zone (or the one given), as "DD-MM-YYYY".
+ * day in the device's time zone (or the one given), written so that the reader cannot mistake
+ * day for month: "4 Mar 2026" in English, "04.03.2026" in German.
  */
-export function formatNotificationDate(timeStamp: number | string, timeZone?: string): string {
+export function formatNotificationDate(
+  timeStamp: number | string,
+  timeZone?: string,
+  language: 'de' | 'en' = 'en',
+): string {
   const date = parseUtc(timeStamp);
   if (!date) return '';
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone,
-    day: '2-digit',
-    month: '2-digit',
-    year: 'numeric',
-  }).formatToParts(date);
-  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('day')}-${part('month')}-${part('year')}`;
+  const options: Intl.DateTimeFormatOptions =
+    language === 'de'
+      ? { timeZone, day: '2-digit', month: '2-digit', year: 'numeric' }
+      : { timeZone, day: 'numeric', month: 'short', year: 'numeric' };
+  return new Intl.DateTimeFormat(language === 'de' ? 'de-DE' : 'en-GB', options).format(date);
 }
 
 function parseUtc(timeStamp: number | string): Date | null {

@@ -17,6 +17,7 @@ import type { PageImage } from '../../content/documents';
 import { zoomPort } from '../../platform/zoom';
 import type { ZoomPort } from '../../platform/zoom/types';
 import { Icon } from '../../ui/icons';
+import { translate } from '../../ui/texts';
 import { color, COLORS, FONTS } from '../../ui/theme';
 import { useLocalImage } from '../../ui/useLocalImage';
 import { ViewerController } from '../details/viewerController';
@@ -62,7 +63,7 @@ function Thumbnail({
       ]}
       testID={`pdf-thumb-${page.pageNo}`}
       accessibilityRole="button"
-      accessibilityLabel={`Page ${page.pageNo + 1}`}
+      accessibilityLabel={`${translate('ACCOUNT_A11Y.PAGE')} ${page.pageNo + 1}`}
       aria-selected={selected}
     >
       {source ? <Image source={source} style={styles.fill} resizeMode="cover" /> : null}
@@ -133,7 +134,7 @@ export function PdfViewerScreen({ deps, zoom = zoomPort }: PdfViewerScreenProps)
             onPress={() => index > 0 && goToPage(index - 1)}
             inactive={index === 0}
             testID="pdf-prev"
-            label="Previous page"
+            label={translate('DOCUMENTS_A11Y.PREVIOUS_PAGE')}
           />
           <Arrow
             direction="right"
@@ -143,7 +144,7 @@ export function PdfViewerScreen({ deps, zoom = zoomPort }: PdfViewerScreenProps)
             onPress={() => index < N - 1 && goToPage(index + 1)}
             inactive={index >= N - 1}
             testID="pdf-next"
-            label="Next page"
+            label={translate('DOCUMENTS_A11Y.NEXT_PAGE')}
           />
         </View>
         <Text style={styles.caption} numberOfLines={1} testID="pdf-caption">
@@ -159,7 +160,7 @@ export function PdfViewerScreen({ deps, zoom = zoomPort }: PdfViewerScreenProps)
             inactive={!looks.back.enabled}
             disabled={!looks.back.enabled}
             testID="pdf-strip-back"
-            label="Scroll thumbnails back"
+            label={translate('DOCUMENTS_A11Y.THUMBNAILS_BACK')}
           />
           <ScrollView
             ref={scroller}
@@ -196,7 +197,7 @@ export function PdfViewerScreen({ deps, zoom = zoomPort }: PdfViewerScreenProps)
             inactive={!looks.forward.enabled}
             disabled={!looks.forward.enabled}
             testID="pdf-strip-forward"
-            label="Scroll thumbnails forward"
+            label={translate('DOCUMENTS_A11Y.THUMBNAILS_FORWARD')}
           />
         </View>
         {/* Read by browser tests: where the strip was told to be. */}

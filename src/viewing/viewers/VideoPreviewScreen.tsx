@@ -5,6 +5,7 @@ import { AppStatusBar } from '../../accounts/controls';
 import { videoPlayerPort } from '../../platform/videoPlayer';
 import type { VideoPlayerPort } from '../../platform/videoPlayer/types';
 import { Icon, ICONS } from '../../ui/icons';
+import { translate } from '../../ui/texts';
 import { color } from '../../ui/theme';
 import { useLocalImage } from '../../ui/useLocalImage';
 import { useViewer, ViewerFrame } from '../details/ViewerFrame';
@@ -44,7 +45,7 @@ export function VideoPreviewScreen({ deps, player = videoPlayerPort }: VideoPrev
           style={styles.previewBox}
           testID="video-play"
           accessibilityRole="button"
-          accessibilityLabel="Play"
+          accessibilityLabel={translate('DOCUMENTS_A11Y.PLAY')}
         >
           {preview ? <Image source={preview} style={styles.preview} resizeMode="contain" /> : null}
           <View style={styles.playButton} pointerEvents="none">
@@ -68,7 +69,7 @@ export function VideoPreviewScreen({ deps, player = videoPlayerPort }: VideoPrev
               icon={ICONS.CLOSE}
               onPress={controller.closeVideo}
               testID="video-player-close"
-              accessibilityLabel="Close"
+              accessibilityLabel={translate('ACCOUNT_A11Y.CLOSE')}
             />
           </View>
         </View>

@@ -9,6 +9,7 @@ import { webViewPort } from '../../platform/webView';
 import { ModalHeader } from '../../ui/header';
 import { ICONS } from '../../ui/icons';
 import { logger } from '../../ui/logger';
+import { translate } from '../../ui/texts';
 import { color } from '../../ui/theme';
 import { LostConnection, Spinner } from '../status';
 
@@ -82,6 +83,7 @@ export function WebViewModal({
               <PageView
                 key={key}
                 url={url}
+                openLabel={translate('DOCUMENTS_A11Y.OPEN_EXTERNAL')}
                 testID={`${testID}-web-${key}`}
                 style={styles.web}
                 onLoadStart={() => setLoading(true)}
@@ -107,7 +109,11 @@ export function WebViewModal({
             <ModalHeader
               title={title}
               leftIcon={ICONS.CLOSE}
-              rightIcon={{ ...ICONS.RETRY, onPress: refreshWeb }}
+              rightIcon={{
+                ...ICONS.RETRY,
+                onPress: refreshWeb,
+                label: translate('DOCUMENTS_A11Y.RELOAD'),
+              }}
               closeModal={closeModal}
               containerStyle={styles.header}
               titleStyle={styles.headerTitle}
