@@ -3,7 +3,15 @@ import type { Page } from '@playwright/test';
 import { createFirebase, readFirebaseSettings } from '../src/platform/firebase/node';
 import type { FirebaseEnv } from '../src/platform/firebase/types';
 
-import { damTest, openDrawer, pressAlert, shot, VIEWPORT } from './accountArea';
+import {
+  damTest,
+  openDrawer,
+  pressAlert,
+  shot,
+  toastsSeen,
+  VIEWPORT,
+  watchToasts,
+} from './accountArea';
 import { expect } from './fixtures';
 import { type JourneyDriver, newAccount, registerFromFreshProfile, signIn } from './journeys';
 import { sharedStack } from './stack';
@@ -194,31 +202,48 @@ test('profile: a new name and salutation reach the drawer and the record', async
   await expect(app.byTestId('profile-email')).toHaveValue(account.email);
   await shot(app.page, 'profile');
 
-  // An invalid phone keeps the screen.
+  // The title's sample gives way to the focus and comes back when the field is left empty.
+  await expect(app.byTestId('profile-title')).toHaveAttribute('placeholder', 'Title');
+  await app.byTestId('profile-title').focus();
+  await expect(app.byTestId('profile-title')).toHaveAttribute('placeholder', '');
+  await app.byTestId('profile-phone').focus();
+  await expect(app.byTestId('profile-title')).toHaveAttribute('placeholder', 'Title');
+
+  // A refused field says why beside it; Done saves nothing and keeps every entry.
   await app.byTestId('profile-phone').fill('+43 664 1234567');
+  await app.byTestId('profile-company').fill('kalvor');
+  await app.byTestId('profile-country').fill('Land 7');
   await app.byTestId('profile-bar-right').click();
+  await expect(app.byTestId('profile-country-error')).toHaveText('No digits, please.');
+  await expect(app.byTestId('profile-phone-error')).toHaveCount(0);
   await expect(app.byTestId('screen-Profile')).toBeVisible();
-  await app.byTestId('profile-phone').fill('+43-664-1234567');
+  await expect(app.byTestId('profile-company')).toHaveValue('kalvor');
+  await expect(app.byTestId('profile-phone')).toHaveValue('+43 664 1234567');
+  await shot(app.page, 'profile-refused');
+  await app.byTestId('profile-country').fill('');
+  await expect(app.byTestId('profile-country-error')).toHaveCount(0);
 
   await app.byTestId('profile-firstname').fill('Maria');
   await app.byTestId('profile-profession').fill('welder');
-  await app.byTestId('profile-company').fill('kalvor');
   await expect(app.byTestId('profile-header-job')).toHaveText('Welder from Kalvor');
   await app.byTestId('profile-salutation-picker').click();
   await shot(app.page, 'profile-salutation');
   await app.byTestId('profile-salutation-PROFILE.MRS').click();
   await expect(app.byTestId('profile-salutation-picker')).toHaveText(/Mrs/);
+  await watchToasts(app.page);
   await app.byTestId('profile-bar-right').click();
   await expect(app.byTestId('screen-Documents')).toBeVisible({ timeout: 30_000 });
   expect(await app.routePath()).toBe('Drawer/Documents/Documents');
+  await expect.poll(() => toastsSeen(app.page)).toContain('Profile saved');
 
   await openDrawer(app);
   await expect(app.byTestId('drawer-profile-title')).toHaveText(`Maria ${account.lastName}`);
   expect(await readRecord(account.email, account.password)).toMatchObject({
     firstname: 'Maria',
     salutation: 'PROFILE.MRS',
-    phone: '+43-664-1234567',
+    phone: '+43 664 1234567',
     company: 'kalvor',
+    country: '',
     is_verified: true,
   });
 });

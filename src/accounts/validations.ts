@@ -14,7 +14,9 @@ export const VALIDATIONS = Object.freeze({
   VALID_EMAIL_REGEX: new RegExp(`^${LOCAL_PART}@(?:${IPV4}|${HOST})$`),
   VALID_PASSWORD_REGEX:
     /^(?=.*[A-Z])(?=.*\d)(?=.*[^a-zA-Z0-9\xc4\xe4\xd6\xf6\xdc\xfc\xdf]).{8,15}$/,
-  PHONE_NUMBER_REGEX: /^[\d\-+#]*$/,
+  // The usual ways of writing a number: a leading "+", groups split by spaces, "-", "/" or ".",
+  // an area code in brackets, "#" for an extension.
+  PHONE_NUMBER_REGEX: /^\+?[\d ()\-/.#]*$/,
   // Spaces and tabs only: a line break is no allowed character here.
   NO_EMOJI_REGEX:
     /^[a-zA-Z0-9 \t\xc4\xe4\xd6\xf6\xdc\xfc\xdf!-~\u20ac\xa3\xa5\u2022\u2018\u2033\u201e\u201d]*$/,

@@ -5,26 +5,25 @@ import { Keyboard, Pressable, SectionList, StyleSheet, Text, TextInput, View } f
 import { services, navigationHelper } from '../../app/screenDeps';
 import { Icon } from '../../ui/icons';
 import { translate, type TextKey } from '../../ui/texts';
-import { color, COLORS, FONTS, scheme } from '../../ui/theme';
+import { color, COLORS, FONTS, scheme, TextStyles } from '../../ui/theme';
 import { LoadingLayer } from '../../viewing/status';
 import { SettingsPage } from '../settings/SettingsBar';
 import type { UserFields } from '../user';
 import { NO_CONNECTION_CODES } from '../userManager';
 
 import {
-  defaultValues,
   headerLines,
-  isValidProfileField,
   PROFILE_SECTIONS,
+  profileFieldError,
   profileRecord,
+  refusedFields,
   SALUTATIONS,
+  sampleOf,
   valuesFrom,
   type ProfileField,
   type ProfileKey,
   type ProfileValues,
 } from './profileForm';
-
-const NAMES: ProfileKey[] = ['firstname', 'lastname'];
 
 const codeOf = (e: unknown) => {
   const c = (e as { code?: unknown } | null)?.code;
@@ -43,13 +42,9 @@ export function ProfileScreen() {
     }),
   );
   const valuesRef = useRef(values);
-  const [invalid, setInvalid] = useState<Partial<Record<ProfileKey, boolean>>>({});
-  const invalidRef = useRef(invalid);
-  const [placeholders, setPlaceholders] = useState<Partial<Record<ProfileKey, string>>>(() => ({
-    ...defaultValues,
-    title: translate('PROFILE.TITLE'),
-    email: s.userManager.loggedUser?.email ?? '',
-  }));
+  // Each refused field with the reason shown beside it.
+  const [errors, setErrors] = useState<Partial<Record<ProfileKey, TextKey>>>({});
+  const [focused, setFocused] = useState<ProfileKey | null>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [loading, setLoading] = useState(true);
   const loadingRef = useRef(true);
@@ -94,28 +89,26 @@ export function ProfileScreen() {
 
   const onChangeText = (key: ProfileKey, text: string) => {
     setAll({ ...valuesRef.current, [key]: text });
-    invalidRef.current = { ...invalidRef.current, [key]: !isValidProfileField(key, text) };
-    setInvalid(invalidRef.current);
+    setErrors((e) => {
+      const { [key]: _, ...rest } = e;
+      const error = profileFieldError(key, text);
+      return error ? { ...rest, [key]: error } : rest;
+    });
   };
-  const onFocus = (key: ProfileKey) => {
-    if (placeholders[key] !== undefined && placeholders[key] === defaultValues[key]) {
-      setPlaceholders({ ...placeholders, [key]: '' });
-    }
-  };
-  const onBlur = (key: ProfileKey) => {
-    if (!NAMES.includes(key) && valuesRef.current[key] === '' && defaultValues[key]) {
-      setPlaceholders({ ...placeholders, [key]: defaultValues[key] });
-    }
-  };
+  const onFocus = (key: ProfileKey) => setFocused(key);
+  const onBlur = (key: ProfileKey) => setFocused((f) => (f === key ? null : f));
 
   const updateProfile = async () => {
     Keyboard.dismiss();
     if (loadingRef.current) return;
     const current = valuesRef.current;
-    const anyInvalid = PROFILE_SECTIONS.some((sec) =>
-      sec.fields.some((f) => f.editable && !isValidProfileField(f.key, current[f.key])),
-    );
-    if (anyInvalid) return;
+    const refused = refusedFields(current);
+    if (Object.keys(refused).length > 0) {
+      // Nothing is saved and nothing is lost: every entry stays, each refusal says why.
+      setErrors(refused);
+      s.toast.show(translate('PROFILE.NOT_SAVED'), s.toast.long);
+      return;
+    }
     busy(true);
     const copy = profileRecord(s.userManager.loggedUser, current);
     if (!(await s.reachability.isConnected())) {
@@ -140,6 +133,7 @@ export function ProfileScreen() {
     await s.storage.setData('loggedUser', copy.toRecord() as never);
     s.userManager.setLoggedUser(copy.toRecord());
     busy(false);
+    s.toast.show(translate('PROFILE.SAVED'), s.toast.short);
     navigationHelper.navigateAndReset(navigation, 'Documents', { screenType: 'Documents' });
   };
 
@@ -180,6 +174,11 @@ export function ProfileScreen() {
         </View>
       );
     }
+    const error = errors[f.key];
+    const sample =
+      f.key === 'email'
+        ? (s.userManager.loggedUser?.email ?? '')
+        : sampleOf(f.key, focused === f.key, values[f.key]);
     return (
       <View style={styles.field}>
         <Text style={styles.label}>{translate(f.label).toUpperCase()}</Text>
@@ -187,7 +186,7 @@ export function ProfileScreen() {
           testID={`profile-${f.key}`}
           accessibilityLabel={translate(f.label)}
           value={values[f.key]}
-          placeholder={placeholders[f.key]}
+          placeholder={sample}
           placeholderTextColor={color.grey3}
           editable={f.editable && !loading}
           keyboardType={f.keyboard === 'picker' ? 'default' : f.keyboard}
@@ -200,10 +199,16 @@ export function ProfileScreen() {
           style={[
             styles.input,
             styles.textInput,
-            { borderBottomColor: invalid[f.key] ? color.error : color.grey2 },
+            { borderBottomColor: error ? color.error : color.grey2 },
             !f.editable && styles.readOnly,
           ]}
+          aria-invalid={error ? true : undefined}
         />
+        {error ? (
+          <Text style={styles.error} testID={`profile-${f.key}-error`}>
+            {translate(error)}
+          </Text>
+        ) : null}
       </View>
     );
   };
@@ -267,6 +272,7 @@ const styles = StyleSheet.create({
   input: { fontFamily: FONTS.MEDIUM, fontSize: 16, color: COLORS.CUSTOM_DARK_GREY },
   textInput: { paddingVertical: 6, borderBottomWidth: 2 },
   readOnly: { color: scheme.mainView.listItem.subtitle },
+  error: { ...TextStyles.error, marginTop: 4 },
   picker: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,36 +1,77 @@
+import { initTexts, type TextKey } from '../../ui/texts';
 import { User } from '../user';
 
 import {
+  defaultValues,
   headerLines,
   isValidProfileField,
   NO_SALUTATION,
+  profileFieldError,
   profileRecord,
+  refusedFields,
+  sampleOf,
   valuesFrom,
   type ProfileKey,
 } from './profileForm';
 
 describe('profile field rules', () => {
-  it.each<[ProfileKey, string, boolean]>([
-    ['phone', '+43 664 1234567', false],
-    ['phone', '+43-664-1234567', true],
-    ['phone', '', true],
-    ['company', 'Kalvor & Co', false],
-    ['company', 'Kalvor 2', false],
-    ['company', ' Kalvor Süd ', true],
-    ['profession', 'App Specialist', true],
-    ['street', 'Hauptstraße 12a/3.', true],
-    ['street', 'Main <b>', false],
-    ['city', '4600, Wels', true],
-    ['country', 'Austria 1', false],
-    ['country', 'Österreich', true],
-    ['firstname', '', false],
-    ['firstname', '   ', false],
-    ['firstname', 'Ann', true],
-    ['lastname', 'Lee 😀', false],
-    ['title', 'Dipl.-Ing.', true],
-    ['title', '', true],
-  ])('%s "%s" is valid: %s', (key, text, valid) => {
-    expect(isValidProfileField(key, text)).toBe(valid);
+  it.each<[ProfileKey, string, TextKey | null]>([
+    // The phone sample itself, and the other usual ways of writing a number.
+    ['phone', defaultValues.phone!, null],
+    ['phone', '+43-664-1234567', null],
+    ['phone', '+49 (0)30 123 456-78', null],
+    ['phone', '', null],
+    ['phone', '0664 12 34 x', 'PROFILE.ERROR_PHONE'],
+    ['phone', '664+43', 'PROFILE.ERROR_PHONE'],
+    ['company', 'Kalvor & Co', 'PROFILE.ERROR_LETTERS'],
+    ['company', 'Kalvor 2', 'PROFILE.ERROR_LETTERS'],
+    ['company', ' Kalvor Süd ', null],
+    ['profession', 'App Specialist', null],
+    ['street', 'Hauptstraße 12a/3.', null],
+    ['street', 'Main <b>', 'PROFILE.ERROR_ADDRESS'],
+    ['city', '4600, Wels', null],
+    ['country', 'Austria 1', 'PROFILE.ERROR_COUNTRY'],
+    ['country', 'Österreich', null],
+    ['firstname', '', 'PROFILE.ERROR_NAME_EMPTY'],
+    ['firstname', '   ', 'PROFILE.ERROR_NAME_EMPTY'],
+    ['firstname', 'Ann', null],
+    ['lastname', 'Lee 😀', 'PROFILE.ERROR_SIGNS'],
+    ['title', 'Dipl.-Ing.', null],
+    ['title', '', null],
+  ])('%s "%s" is refused for %p', (key, text, reason) => {
+    expect(profileFieldError(key, text)).toBe(reason);
+    expect(isValidProfileField(key, text)).toBe(reason === null);
+  });
+
+  it('a refusal names only the refused fields and leaves the others to be saved as typed', () => {
+    const values = {
+      ...valuesFrom({ firstname: 'Ann', lastname: '', company: 'Kalvor', phone: '(0664) 123' }),
+      salutation: 'PROFILE.MRS',
+      country: 'Land 9',
+    };
+    expect(refusedFields(values)).toEqual({
+      lastname: 'PROFILE.ERROR_NAME_EMPTY',
+      country: 'PROFILE.ERROR_COUNTRY',
+    });
+  });
+});
+
+describe('profile samples', () => {
+  afterAll(() => initTexts('en'));
+
+  it.each<[string, ProfileKey, boolean, string, string | undefined]>([
+    ['en', 'title', false, '', 'Title'],
+    ['de', 'title', false, '', 'Titel'],
+    ['en', 'title', true, '', ''],
+    ['en', 'title', false, 'Dr.', ''],
+    ['en', 'phone', false, '', defaultValues.phone],
+    ['en', 'phone', true, '', ''],
+    ['en', 'country', false, '', defaultValues.country],
+    ['en', 'firstname', false, '', undefined],
+    ['en', 'lastname', true, '', undefined],
+  ])('%s: %s focused %p holding %p shows the sample %p', (lang, key, focused, value, sample) => {
+    initTexts(lang);
+    expect(sampleOf(key, focused, value)).toBe(sample);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { TextKey } from '../../ui/texts';
+import { translate, type TextKey } from '../../ui/texts';
 import { User, type UserFields } from '../user';
 import { VALIDATIONS } from '../validations';
 
@@ -122,28 +122,58 @@ export const defaultValues: Partial<Record<ProfileKey, string>> = {
 
 const { NO_EMOJI_REGEX: plain } = VALIDATIONS;
 
-/** Whether a field's text is acceptable; every field but the names may be empty. */
-export function isValidProfileField(key: ProfileKey, text: string): boolean {
+/**
+ * Why a field's text cannot be saved, as a text key; null when it can. Every field but the
+ * names may be empty.
+ */
+export function profileFieldError(key: ProfileKey, text: string): TextKey | null {
   const trimmed = text.trim();
+  const names = key === 'firstname' || key === 'lastname';
+  if (names && trimmed === '') return 'PROFILE.ERROR_NAME_EMPTY';
+  if (key === 'salutation' || key === 'email') return null;
+  if (!plain.test(text)) return 'PROFILE.ERROR_SIGNS';
   switch (key) {
-    case 'firstname':
-    case 'lastname':
-      return trimmed !== '' && plain.test(text);
-    case 'title':
-      return plain.test(text);
     case 'company':
     case 'profession':
-      return plain.test(text) && VALIDATIONS.ONLY_CHAR_SPACES_REGEX.test(trimmed);
+      return VALIDATIONS.ONLY_CHAR_SPACES_REGEX.test(trimmed) ? null : 'PROFILE.ERROR_LETTERS';
     case 'phone':
-      return plain.test(text) && VALIDATIONS.PHONE_NUMBER_REGEX.test(text);
+      return VALIDATIONS.PHONE_NUMBER_REGEX.test(text) ? null : 'PROFILE.ERROR_PHONE';
     case 'street':
     case 'city':
-      return plain.test(text) && VALIDATIONS.ONLY_CHAR_NUM_SPACES_SPECIAL_CHAR_REGEX.test(trimmed);
+      return VALIDATIONS.ONLY_CHAR_NUM_SPACES_SPECIAL_CHAR_REGEX.test(trimmed)
+        ? null
+        : 'PROFILE.ERROR_ADDRESS';
     case 'country':
-      return plain.test(text) && VALIDATIONS.COUNTRY_REGEX.test(trimmed);
+      return VALIDATIONS.COUNTRY_REGEX.test(trimmed) ? null : 'PROFILE.ERROR_COUNTRY';
     default:
-      return true;
+      return null;
   }
+}
+
+/** Whether a field's text is acceptable. */
+export function isValidProfileField(key: ProfileKey, text: string): boolean {
+  return profileFieldError(key, text) === null;
+}
+
+/** The editable fields that cannot be saved as they stand, each with its reason. */
+export function refusedFields(values: ProfileValues): Partial<Record<ProfileKey, TextKey>> {
+  const refused: Partial<Record<ProfileKey, TextKey>> = {};
+  for (const section of PROFILE_SECTIONS)
+    for (const f of section.fields) {
+      const error = f.editable ? profileFieldError(f.key, values[f.key]) : null;
+      if (error) refused[f.key] = error;
+    }
+  return refused;
+}
+
+/**
+ * The sample a field shows while empty; it gives way to the focus and comes back when the
+ * field is left empty. The names have none: their label says what is missing.
+ */
+export function sampleOf(key: ProfileKey, focused: boolean, value: string): string | undefined {
+  if (key === 'firstname' || key === 'lastname' || key === 'email') return undefined;
+  if (focused || value !== '') return '';
+  return key === 'title' ? translate('PROFILE.TITLE') : defaultValues[key];
 }
 
 export type ProfileValues = Record<ProfileKey, string>;

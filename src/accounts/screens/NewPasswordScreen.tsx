@@ -157,7 +157,7 @@ export function NewPasswordScreen({ deps: given }: { deps?: AccountScreenDeps })
       <View style={recoveryStyles.content}>
         {field('password', translate('NEW_PASSWORD.NEW_PASS_PLACEHOLDER'))}
         {field('confirmPassword', translate('NEW_PASSWORD.CONFIRM_PASS_PLACEHOLDER'))}
-        <PasswordHints textColor={color.grey4} />
+        <PasswordHints textColor={color.grey4} password={form.password.value} />
       </View>
       <Button
         testID="new-save"

@@ -30,6 +30,7 @@ import {
   signUpChange,
   signUpInitial,
   signUpJudgeAll,
+  signUpFieldError,
   signUpReady,
   type SignUpKey,
 } from './accountForms';
@@ -245,7 +246,13 @@ export function SignUpScreen({ deps: given }: { deps?: AccountScreenDeps }) {
               returnKeyType={last ? 'done' : 'next'}
               blurOnSubmit={last}
               isValid={fields[key].isValid}
-              errors={key === 'email' ? emailErrors : []}
+              errors={
+                key === 'email' && emailErrors.length > 0
+                  ? emailErrors
+                  : fields[key].isValid
+                    ? []
+                    : [translate(signUpFieldError(key, fields[key].value) ?? look.label)]
+              }
               borderColor={color.white}
               borderStyle={styles.underline}
               labelStyle={styles.label}
@@ -260,7 +267,7 @@ export function SignUpScreen({ deps: given }: { deps?: AccountScreenDeps }) {
           );
         })}
         <View style={styles.hints}>
-          <PasswordHints textColor={color.white} />
+          <PasswordHints textColor={color.white} password={fields.password.value} />
         </View>
         <Button
           testID="signup-register"

@@ -14,7 +14,9 @@ import {
   signInRecordFailed,
   signInRefused,
   signUpBlur,
+  passwordRulesMet,
   signUpChange,
+  signUpFieldError,
   signUpInitial,
   signUpJudgeAll,
   signUpReady,
@@ -429,6 +431,38 @@ describe('sign-up field judgement', () => {
   ])('consent line %#', (label, name, closing, mandatory, text) => {
     const p = consentParts(label, name, closing, mandatory);
     expect(p.before + p.name + p.after).toBe(text);
+  });
+});
+
+describe('sign-up refusals in words, password rules as they are met', () => {
+  it.each<[SignUpKey, string, string | null]>([
+    ['firstname', '', 'Please enter your first name.'],
+    ['lastname', '  ', 'Please enter your last name.'],
+    ['email', '', 'Please enter your e-mail address.'],
+    ['password', '', 'Please choose a password.'],
+    ['email', 'ann@', 'Please enter a valid email address!'],
+    ['password', 'short1!', 'Please choose a valid password.'],
+    ['firstname', 'Ann 😀', 'Contains signs that cannot be saved, such as emoji or line breaks.'],
+    ['firstname', 'Ann', null],
+    ['email', 'ann@example.com', null],
+    ['password', 'Secret1!', null],
+  ])('%s %p: %p', (key, value, reason) => {
+    const error = signUpFieldError(key, value);
+    expect(error === null ? null : translate(error)).toBe(reason);
+  });
+
+  it.each<[string, [boolean, boolean, boolean, boolean]]>([
+    ['', [false, false, false, false]],
+    ['abcdefgh', [true, false, false, false]],
+    ['Abc', [false, true, false, false]],
+    ['abc!', [false, false, true, false]],
+    // As the password rule itself: an umlaut is neither an upper-case letter nor a special sign.
+    ['abcÄ', [false, false, false, false]],
+    ['ab1', [false, false, false, true]],
+    ['Abcdefg1!', [true, true, true, true]],
+    ['Abcdefghijklmn1!', [false, true, true, true]],
+  ])('%p meets %p', (password, met) => {
+    expect(passwordRulesMet(password)).toEqual(met);
   });
 });
 

@@ -1,5 +1,5 @@
 // Field judgement of the account screens, kept apart from their layout so it can be tested alone.
-import { translate } from '../../ui/texts';
+import { translate, type TextKey } from '../../ui/texts';
 import { VALIDATIONS } from '../validations';
 
 const { VALID_EMAIL_REGEX, VALID_PASSWORD_REGEX, NO_EMOJI_REGEX } = VALIDATIONS;
@@ -152,6 +152,38 @@ export function signUpChange(fields: SignUpFields, key: SignUpKey, value: string
     ...fields,
     [key]: judged ? judgeSignUp(value, key) : { ...fields[key], value },
   };
+}
+
+/** Why a sign-up field cannot be sent, as a text key: what is missing, or what is wrong. */
+export function signUpFieldError(key: SignUpKey, value: string): TextKey | null {
+  if (value.trim() === '') return SIGN_UP_MISSING[key];
+  if (!NO_EMOJI_REGEX.test(value)) return 'PROFILE.ERROR_SIGNS';
+  if (key === 'email' && !isEmail(value)) return 'FORGET_PASSWORD.INVALID_EMAIL';
+  if (key === 'password' && !VALID_PASSWORD_REGEX.test(value)) {
+    return 'CHANGE_PASSWORD.INVALID_NEW_PASS';
+  }
+  return null;
+}
+
+const SIGN_UP_MISSING: Record<SignUpKey, TextKey> = {
+  firstname: 'REGISTER.MISSING_FIRST_NAME',
+  lastname: 'REGISTER.MISSING_LAST_NAME',
+  email: 'REGISTER.MISSING_EMAIL',
+  password: 'REGISTER.MISSING_PASSWORD',
+};
+
+/**
+ * Which of the four password rules the text meets, in the order of their hints: length 8 to 15,
+ * an upper-case letter, a special character, a digit.
+ */
+export function passwordRulesMet(password: string): [boolean, boolean, boolean, boolean] {
+  const length = [...password].length;
+  return [
+    length >= 8 && length <= 15,
+    /[A-Z]/.test(password),
+    /[^a-zA-Z0-9\xc4\xe4\xd6\xf6\xdc\xfc\xdf]/.test(password),
+    /\d/.test(password),
+  ];
 }
 
 export function signUpBlur(fields: SignUpFields, key: SignUpKey): SignUpFields {

@@ -15,6 +15,8 @@ import { color, FONTS, NAV_BAR_HEIGHT } from '../../ui/theme';
 import type { User } from '../user';
 import type { UserManager } from '../userManager';
 
+import { passwordRulesMet } from './accountForms';
+
 /** The account service as the screens use it. */
 export type AccountService = Pick<
   UserManager,
@@ -82,13 +84,31 @@ export type PopUpSuccessParams = {
 };
 
 /** The password rules, one line each, under the password fields. */
-export function PasswordHints({ textColor }: { textColor: string }) {
+/** The password rules under a password field; given the typed password, each ticks once met. */
+export function PasswordHints({ textColor, password }: { textColor: string; password?: string }) {
+  const met = password === undefined ? null : passwordRulesMet(password);
   return (
     <>
-      {translateList('USER_MANAGEMENT.HINT_PASSWORD').map((line) => (
-        <Text key={line} style={[styles.hint, { color: textColor }]}>
-          {line}
-        </Text>
+      {translateList('USER_MANAGEMENT.HINT_PASSWORD').map((line, i) => (
+        <View key={line} style={styles.hintRow} testID={`password-hint-${i}`}>
+          {met ? (
+            <View
+              aria-hidden
+              style={styles.hintMark}
+              testID={`password-hint-${i}-${met[i] ? 'met' : 'open'}`}
+            >
+              <Icon
+                name={met[i] ? 'checkmark-circle' : 'ellipse-outline'}
+                font="Ionicons"
+                size={14}
+                color={textColor}
+              />
+            </View>
+          ) : null}
+          <Text style={[styles.hint, { color: textColor }, met?.[i] && styles.hintMet]}>
+            {line}
+          </Text>
+        </View>
       ))}
     </>
   );
@@ -140,4 +160,7 @@ const styles = StyleSheet.create({
   transparent: { backgroundColor: color.transparent },
   slot: { width: 60, alignItems: 'center', justifyContent: 'center' },
   hint: { fontFamily: FONTS.LIGHT, fontSize: 13, lineHeight: 18 },
+  hintRow: { flexDirection: 'row', alignItems: 'center' },
+  hintMark: { width: 20 },
+  hintMet: { fontFamily: FONTS.MEDIUM },
 });

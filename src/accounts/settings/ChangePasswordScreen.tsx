@@ -125,7 +125,7 @@ export function ChangePasswordScreen() {
             containerStyle={styles.field}
           />
         ))}
-        <PasswordHints textColor={color.grey4} />
+        <PasswordHints textColor={color.grey4} password={form.newPassword.value} />
       </ScrollView>
       <LoadingLayer loading={loading} testID="change-password-loading" />
     </SettingsPage>

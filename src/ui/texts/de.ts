@@ -133,6 +133,10 @@ export const de: Catalogue = {
     TERMS_OF_USE: 'Nutzungsbedingungen',
     POLICY_NAME: 'Nutzungsbedingungen',
     NEWSLETTER_NAME: 'Newsletter',
+    MISSING_FIRST_NAME: 'Bitte geben Sie Ihren Vornamen ein.',
+    MISSING_LAST_NAME: 'Bitte geben Sie Ihren Nachnamen ein.',
+    MISSING_EMAIL: 'Bitte geben Sie Ihre E-Mail-Adresse ein.',
+    MISSING_PASSWORD: 'Bitte wählen Sie ein Passwort.',
   },
   LOGIN: {
     HEADER: 'Anmelden',

@@ -128,6 +128,10 @@ export const en = {
     TERMS_OF_USE: 'PRIVACY POLICY',
     POLICY_NAME: 'Privacy Policy',
     NEWSLETTER_NAME: 'Newsletter',
+    MISSING_FIRST_NAME: 'Please enter your first name.',
+    MISSING_LAST_NAME: 'Please enter your last name.',
+    MISSING_EMAIL: 'Please enter your e-mail address.',
+    MISSING_PASSWORD: 'Please choose a password.',
   },
   LOGIN: {
     HEADER: 'Login',
