@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type Ref } from 'react';
-import { FlatList, StyleSheet, Text, View, type ViewToken } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type ViewToken } from 'react-native';
 
 import type { DocumentFile } from '../content/documents';
 import type { DocumentStatusEnum } from '../content/records';
@@ -24,8 +24,12 @@ export type DocumentsGroup = {
   stateOf?(doc: DocumentFile): { status?: DocumentStatusEnum; progress?: number };
 };
 
+/** What an empty list says instead of rows, with a way out when there is one. */
+export type EmptyNotice = { text: string; action?: { label: string; onPress: () => void } };
+
 export type DocumentsListProps = {
   groups: readonly DocumentsGroup[];
+  emptyNotice?: EmptyNotice;
   /** Anything else the rows show (the download slice); a change redraws the rows on screen. */
   extraData?: unknown;
   openDocument: (doc: DocumentFile) => void;
@@ -47,6 +51,7 @@ type Slot = { group: number; row: number };
  */
 export function DocumentsList({
   groups,
+  emptyNotice,
   extraData,
   openDocument,
   retryDownload,
@@ -172,6 +177,25 @@ export function DocumentsList({
       renderItem={renderItem}
       keyExtractor={keyExtractor}
       getItemLayout={getItemLayout}
+      ListFooterComponent={
+        emptyNotice ? (
+          <View style={styles.empty} testID="documents-empty">
+            <Text style={styles.emptyText} testID="documents-empty-text">
+              {emptyNotice.text}
+            </Text>
+            {emptyNotice.action ? (
+              <Pressable
+                onPress={emptyNotice.action.onPress}
+                accessibilityRole="button"
+                style={({ pressed }) => [styles.emptyButton, pressed && styles.pressed]}
+                testID="documents-empty-reset"
+              >
+                <Text style={styles.emptyButtonText}>{emptyNotice.action.label}</Text>
+              </Pressable>
+            ) : null}
+          </View>
+        ) : null
+      }
       onViewableItemsChanged={onViewableItemsChanged}
       viewabilityConfig={VIEWABILITY}
       initialNumToRender={14}
@@ -204,4 +228,23 @@ const styles = StyleSheet.create({
   },
   titleText: { fontFamily: FONTS.LIGHT, fontSize: 14, color: color.grey5 },
   placeholder: { height: DOCUMENT_ROW_HEIGHT, backgroundColor: color.surface },
+  empty: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 32 },
+  emptyText: {
+    maxWidth: 480,
+    textAlign: 'center',
+    fontFamily: FONTS.LIGHT,
+    fontSize: 16,
+    lineHeight: 22,
+    color: color.grey5,
+  },
+  emptyButton: {
+    marginTop: 16,
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    borderWidth: 1,
+    borderColor: color.primary,
+  },
+  emptyButtonText: { fontFamily: FONTS.MEDIUM, fontSize: 16, color: color.primary },
+  pressed: { opacity: 0.6 },
 });

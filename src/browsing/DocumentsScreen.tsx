@@ -13,6 +13,7 @@ import {
   Easing,
   Pressable,
   StyleSheet,
+  Text,
   useWindowDimensions,
   View,
   type FlatList,
@@ -23,11 +24,11 @@ import type { DocumentFile } from '../content/documents';
 import { useMenuFocus } from '../platform/menuFocus';
 import { logger } from '../ui/logger';
 import { translate } from '../ui/texts';
-import { color, COLORS } from '../ui/theme';
+import { color, COLORS, FONTS } from '../ui/theme';
 
 import { DocumentsController, type DocumentsSnapshot } from './documentsController';
 import { DocumentsHeader } from './DocumentsHeader';
-import { DocumentsList, type DocumentsGroup } from './DocumentsList';
+import { DocumentsList, type DocumentsGroup, type EmptyNotice } from './DocumentsList';
 import { downloadStateOf } from './documentsState';
 import { DropDown } from './DropDown';
 import { MENU_ANIMATION_MS } from './menuGeometry';
@@ -167,8 +168,29 @@ function DocumentsView({ mode, routeName }: { mode: DocumentsMode; routeName: st
           openSortingModal={controller.openSorting}
           scrolling={scrolling}
         />
+        {controller.offlineMode && snap.hiddenKept.length > 0 ? (
+          <View style={styles.notice} testID="hidden-kept">
+            <Text style={styles.noticeText} testID="hidden-kept-text">
+              {hiddenKeptLine(snap.hiddenKept.length)}
+            </Text>
+            <Pressable
+              onPress={controller.toggleHiddenKept}
+              accessibilityRole="button"
+              aria-expanded={snap.showHiddenKept}
+              style={({ pressed }) => [styles.noticeButton, pressed && styles.pressed]}
+              testID="hidden-kept-toggle"
+            >
+              <Text style={styles.noticeButtonText}>
+                {translate(
+                  snap.showHiddenKept ? 'DOCUMENTS.HIDE_HIDDEN_KEPT' : 'DOCUMENTS.SHOW_HIDDEN_KEPT',
+                )}
+              </Text>
+            </Pressable>
+          </View>
+        ) : null}
         <DocumentsList
           groups={groups}
+          emptyNotice={emptyNoticeOf(controller, snap)}
           extraData={snap.version}
           openDocument={controller.openDocument}
           retryDownload={controller.retryDownload}
@@ -236,7 +258,7 @@ function groupsOf(controller: DocumentsController, snap: DocumentsSnapshot): Doc
       },
     ];
   }
-  const { updates, downloading } = snap;
+  const { updates, downloading, hiddenKept } = snap;
   const offline = snap.offline ?? [];
   const list: DocumentsGroup[] = [];
   if (updates.length) {
@@ -263,13 +285,62 @@ function groupsOf(controller: DocumentsController, snap: DocumentsSnapshot): Doc
     pending: snap.offline == null,
     at: (i: number) => offline[i],
   });
+  if (snap.showHiddenKept && hiddenKept.length) {
+    list.push({
+      key: 'hidden',
+      title: hiddenKeptTitle(hiddenKept.length),
+      count: hiddenKept.length,
+      at: (i: number) => hiddenKept[i],
+    });
+  }
   return list;
+}
+
+const hiddenKeptTitle = (n: number) =>
+  translate(n === 1 ? 'DOCUMENTS.HIDDEN_KEPT_ONE' : 'DOCUMENTS.HIDDEN_KEPT_MANY');
+const hiddenKeptLine = (n: number) => `${n} ${hiddenKeptTitle(n)}`;
+
+/** Why the list is empty, and the way out when a choice, filter or search emptied it. */
+function emptyNoticeOf(
+  controller: DocumentsController,
+  snap: DocumentsSnapshot,
+): EmptyNotice | undefined {
+  const count = controller.offlineMode
+    ? snap.offline === null
+      ? null
+      : snap.offline.length + snap.updates.length + snap.downloading.length
+    : snap.documentsCount;
+  if (count !== 0) return undefined;
+  if (snap.narrowed) {
+    return {
+      text: translate('DOCUMENTS.EMPTY_SEARCH'),
+      action: { label: translate('DOCUMENTS.RESET_SEARCH'), onPress: controller.resetFilter },
+    };
+  }
+  return {
+    text: translate(controller.offlineMode ? 'DOCUMENTS.EMPTY_OFFLINE' : 'DOCUMENTS.EMPTY_VISIBLE'),
+  };
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: color.background },
   content: { flex: 1, overflow: 'hidden' },
   darkLayer: { ...StyleSheet.absoluteFill, backgroundColor: COLORS.BLACK_OVERLAY, zIndex: 8 },
+  notice: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    backgroundColor: color.grey1,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: color.grey2,
+  },
+  noticeText: { flexShrink: 1, fontFamily: FONTS.LIGHT, fontSize: 14, color: color.grey5 },
+  noticeButton: { minHeight: 32, justifyContent: 'center', paddingVertical: 4, marginLeft: 8 },
+  noticeButtonText: { fontFamily: FONTS.MEDIUM, fontSize: 14, color: color.primary },
+  pressed: { opacity: 0.6 },
   menu: {
     position: 'absolute',
     top: 0,

@@ -80,6 +80,8 @@ type Setup = {
   connected?: boolean;
   fileInfo?: CelumFileRecord | Error;
   unread?: number;
+  /** Documents beyond the three, for instance in another language. */
+  extra?: typeof DOCS;
 };
 
 async function setup(options: Setup = {}) {
@@ -88,8 +90,8 @@ async function setup(options: Setup = {}) {
   const files = await createNodeFilesPort(root);
   const sqlite = createNodeSqlitePort(files.databaseDirectory);
   const fixture: ContentFixture = {
-    assets: DOCS.map((d) => d.asset),
-    targetMarkets: DOCS.map((d) => d.market),
+    assets: [...DOCS, ...(options.extra ?? [])].map((d) => d.asset),
+    targetMarkets: [...DOCS, ...(options.extra ?? [])].map((d) => d.market),
     containers: CONTAINERS,
     assetOffline: options.offline ?? [],
     notifications: Array.from({ length: options.unread ?? 0 }, (_, i) => ({
@@ -380,6 +382,50 @@ describe('documents screen: quick menu, search and header', () => {
     expect(h.view.heights.at(-1)).toBe(0);
     h.stop();
   });
+});
+
+describe('documents screen: an empty or narrowed list, and kept documents the rule hides', () => {
+  const FRENCH = 7003;
+  const elsewhere = [
+    visibleAsset(4, FRENCH, MARKET, { name: 'Delta', infofieldIds_200: '41' }),
+    visibleAsset(5, LANG, 901, { name: 'Epsilon', infofieldIds_200: '41' }),
+  ];
+
+  it('the offline list keeps its rule, names what it hides and shows it on request', async () => {
+    const { controller, snap, names } = await setup({
+      mode: 'MyDocuments',
+      extra: elsewhere,
+      offline: [1, 4, 5].map((assetId) => ({ assetId, isOffline: 1 })),
+    });
+    await until(() => snap().offline !== null && snap().hiddenKept.length > 0, 'the lists');
+    expect(names()).toEqual(['Beta']);
+    expect(snap().hiddenKept.map((d) => d.name)).toEqual(['Delta', 'Epsilon']);
+    expect(snap().showHiddenKept).toBe(false);
+    controller.toggleHiddenKept();
+    expect(snap().showHiddenKept).toBe(true);
+    controller.toggleHiddenKept();
+    expect(snap().showHiddenKept).toBe(false);
+  });
+
+  it.each<[DocumentsMode]>([['Documents'], ['MyDocuments']])(
+    '%s: a search that finds nothing is narrowed; the reset brings the whole list back',
+    async (mode) => {
+      const { controller, snap, names, db } = await setup({
+        mode,
+        offline: [1, 2, 3].map((assetId) => ({ assetId, isOffline: 1 })),
+      });
+      await until(() => names().length === 3, 'the full list');
+      expect(snap().narrowed).toBe(false);
+      const sections = await new Promise<Categroy[]>((r) => db.getSections([], true, r));
+      controller.startSearch('nothing like it', sections, 0);
+      await until(() => names().length === 0, 'the empty list');
+      expect(snap().narrowed).toBe(true);
+      controller.resetFilter();
+      await until(() => names().length === 3, 'the full list again');
+      expect(snap().narrowed).toBe(false);
+      expect(snap().header).toMatchObject({ category: 'All', activeFilter: false, searchTerm: '' });
+    },
+  );
 });
 
 describe('documents screen: downloads and the offline lists', () => {

@@ -1,4 +1,4 @@
-import { type Categroy, deepCopyCategories } from '../content/categories';
+import { Categroy, deepCopyCategories } from '../content/categories';
 import type { ConfigIdList } from '../content/categoryIds';
 import type { DocumentFile } from '../content/documents';
 import type { SortingOption } from '../content/records';
@@ -41,6 +41,7 @@ export type DocumentsControllerDeps = {
     | 'getAssetsPage'
     | 'getAssetsListCount'
     | 'getAssetsByIDS'
+    | 'getHiddenOfflineAssets'
     | 'selectUnReadNotificationsCount'
   >;
   storage: {
@@ -94,6 +95,11 @@ export type DocumentsSnapshot = {
   updates: readonly DocumentFile[];
   downloading: readonly DocumentFile[];
   offline: readonly DocumentFile[] | null;
+  /** Offline mode: the kept documents the language and region rule hides, and whether shown. */
+  hiddenKept: readonly DocumentFile[];
+  showHiddenKept: boolean;
+  /** A quick-menu choice, a filter or a search narrows the list. */
+  narrowed: boolean;
   version: number;
 };
 
@@ -115,6 +121,7 @@ export class DocumentsController {
   private sectionsReady = false;
   private offlineRecords: DocumentFile[] = [];
   private offlineGeneration = 0;
+  private hiddenGeneration = 0;
   private downloadingGeneration = 0;
   private downloadingKey: string | null = null;
   private lastLengths: { queue: number; fail: number };
@@ -147,6 +154,9 @@ export class DocumentsController {
       updates: [],
       downloading: [],
       offline: null,
+      hiddenKept: [],
+      showHiddenKept: false,
+      narrowed: false,
       version: 0,
     };
   }
@@ -277,6 +287,14 @@ export class DocumentsController {
       return;
     }
     const generation = ++this.offlineGeneration;
+    const hiddenGeneration = ++this.hiddenGeneration;
+    this.deps.sqlDatabase.getHiddenOfflineAssets((hidden) => {
+      if (hiddenGeneration !== this.hiddenGeneration || this.stopped) return;
+      this.set({
+        hiddenKept: hidden,
+        showHiddenKept: this.snapshot.showHiddenKept && hidden.length > 0,
+      });
+    });
     this.deps.sqlDatabase.getAssetsList(
       request.categories,
       request.searchText,
@@ -381,8 +399,24 @@ export class DocumentsController {
       category.id === ALL_ENTRY_ID ? [] : entries,
     );
     this.searchText = '';
-    this.set({ selectedCount: 0 });
+    this.set({ selectedCount: 0, narrowed: category.id !== ALL_ENTRY_ID });
     this.loadList(true);
+  };
+
+  /** The empty list's way out: every choice, filter and search undone, as "All" in the menu. */
+  resetFilter = (): void => {
+    const all = new Categroy();
+    all.id = ALL_ENTRY_ID;
+    all.title_en = translate('GENERAL.ALL');
+    all.title_de = all.title_en;
+    this.chooseCategory(all, []);
+  };
+
+  /** Shows or hides the kept documents of other languages and regions below the list. */
+  toggleHiddenKept = (): void => {
+    this.set({
+      showHiddenKept: !this.snapshot.showHiddenKept && this.snapshot.hiddenKept.length > 0,
+    });
   };
 
   // ---- search, filter and sorting ----
@@ -396,7 +430,7 @@ export class DocumentsController {
     });
     this.searchText = searchText;
     this.sections = sections;
-    this.set({ selectedCount: selected });
+    this.set({ selectedCount: selected, narrowed: isFilterActive(searchText, selected) });
     this.loadList(true);
   };
 

@@ -15,6 +15,7 @@ import { type ContentFixture, writeContentDatabase } from './testing/contentFixt
 import {
   call,
   DE,
+  EN,
   findCategory as find,
   QUERY_CONFIG as CONFIG,
   QUERY_DOCS as DOCS,
@@ -69,6 +70,26 @@ describe('getSections', () => {
     const broken = await setup({ omitTables: ['container'] });
     expect(await sections(broken.db, [], false)).toEqual([]);
     expect(broken.log.texts().some((t) => t.startsWith('SQL ERROR: '))).toBe(true);
+  });
+});
+
+describe('documents kept offline beyond the language and region rule', () => {
+  it('names the hidden ones by name and counts them all; a kept row without its document is none', async () => {
+    const kept = [2, 3, 4, 5, 6, 99].map((assetId) => ({ assetId, isOffline: 1 }));
+    const { db, setLanguage } = await setup({ assetOffline: kept });
+    const hidden = () =>
+      call<DocumentFile[]>((done) => db.getHiddenOfflineAssets(done)).then((d) =>
+        d.map((x) => x.id),
+      );
+    // German: 2 has a German version, 4 is French, 5 is kept in another region.
+    expect(await hidden()).toEqual([5, 2, 4]);
+    const shown = (await list(db, [], null, true)).map((d) => d.id);
+    expect(shown.sort()).toEqual([3, 6]);
+    expect(await call<number>((done) => db.countOfflineAssets(done))).toBe(5);
+    // English: 2 and 3 are English; the German ones and the French one are hidden.
+    setLanguage(EN);
+    expect(await hidden()).toEqual([5, 4, 6]);
+    expect((await hidden()).length + (await list(db, [], null, true)).length).toBe(5);
   });
 });
 

@@ -609,6 +609,33 @@ export class SqlDatabase extends SqlDatabaseCore {
     this.executeSql(query, (rows) => callback(this.documentRows(rows)));
   }
 
+  /**
+   * The documents kept offline that the language and region rule hides from the lists, by
+   * name: kept under another document language or region, they stay on the device.
+   */
+  getHiddenOfflineAssets(callback: (documents: DocumentFile[]) => void): void {
+    const visible = this.build(() => new WhereAndStatement(this.visibilityOf('asset.id')));
+    if (!visible) {
+      callback([]);
+      return;
+    }
+    const { sql, params } = visible.toSql();
+    // A rule that reads NULL (no language list) hides the document as well.
+    this.executeSql(
+      `SELECT * FROM asset INNER JOIN assetOffline ON asset.id = assetOffline.assetId WHERE NOT coalesce((${sql}), 0) ORDER BY asset.name ASC, asset.id ASC`,
+      (rows) => callback(rows ? this.documentRows(rows) : []),
+      params,
+    );
+  }
+
+  /** How many documents are kept offline, whatever the language and region. */
+  countOfflineAssets(callback: (count: number) => void): void {
+    this.executeSql(
+      'SELECT COUNT(*) AS COUNT FROM asset INNER JOIN assetOffline ON asset.id = assetOffline.assetId',
+      (rows) => callback(Number(rows?.[0]?.COUNT ?? 0) || 0),
+    );
+  }
+
   // ---- offline table ----
 
   addAssetToOfflineTable(

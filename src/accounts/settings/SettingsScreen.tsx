@@ -59,8 +59,9 @@ export function SettingsScreen() {
     void Promise.all([
       sizeOf(s.files, s.fileSystem.originalsDirectory),
       sizeOf(s.files, s.fileSystem.assetsDirectory),
-    ]).then(([offlineBytes, imageBytes]) => {
-      if (alive) setUsage({ offlineBytes, imageBytes });
+      new Promise<number>((resolve) => s.sqlDatabase.countOfflineAssets(resolve)),
+    ]).then(([offlineBytes, imageBytes, offlineCount]) => {
+      if (alive) setUsage({ offlineBytes, imageBytes, offlineCount });
     });
     return () => {
       alive = false;
@@ -158,7 +159,7 @@ export function SettingsScreen() {
   };
 
   const usageText = usage
-    ? `${translate('SETTINGS.STORAGE_OFFLINE')}: ${convertByteToSize(usage.offlineBytes)}\n${translate('SETTINGS.STORAGE_IMAGES')}: ${convertByteToSize(usage.imageBytes)}`
+    ? `${translate('SETTINGS.STORAGE_OFFLINE')}: ${convertByteToSize(usage.offlineBytes)} (${usage.offlineCount} ${translate('DOCUMENTS.DOCUMENTS')})\n${translate('SETTINGS.STORAGE_IMAGES')}: ${convertByteToSize(usage.imageBytes)}`
     : '';
 
   const entries: {

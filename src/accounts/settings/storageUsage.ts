@@ -15,7 +15,12 @@ export async function sizeOf(
   return total;
 }
 
-export type StorageUsage = { offlineBytes: number; imageBytes: number };
+export type StorageUsage = {
+  offlineBytes: number;
+  imageBytes: number;
+  /** Every kept document, whatever the document language and region. */
+  offlineCount: number;
+};
 
 export type OfflineRemovalDeps = {
   /** Stops every queued or running transfer and forgets the queue entries. */

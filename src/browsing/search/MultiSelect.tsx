@@ -3,6 +3,7 @@ import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 
 import type { Categroy } from '../../content/categories';
 import { Icon, ICONS } from '../../ui/icons';
+import { translate } from '../../ui/texts';
 import { color, COLORS, FONTS } from '../../ui/theme';
 
 import { partitionForMultiSelect } from './searchRules';
@@ -10,6 +11,8 @@ import { partitionForMultiSelect } from './searchRules';
 export type MultiSelectProps = {
   /** The categories to choose from; their marks are changed in place. */
   categories: readonly Categroy[];
+  /** Counts by category id that replace the categories' own document counts. */
+  counts?: ReadonlyMap<number, number>;
   onChange?: () => void;
   testID?: string;
 };
@@ -22,14 +25,33 @@ const SELECTED_GAP = 64;
 
 function Count({ n, testID }: { n: number; testID: string }) {
   return (
-    <Text style={styles.count} testID={testID}>
+    <Text style={[styles.count, n === 0 && styles.none]} testID={testID}>
       {n}
     </Text>
   );
 }
 
+/** An entry's title, with a note under it when choosing it would list nothing. */
+function Title({ title, n, style }: { title: string; n: number; style: unknown }) {
+  return (
+    <View style={styles.titleBox}>
+      <Text style={style as never} numberOfLines={2}>
+        {title}
+      </Text>
+      {n === 0 ? <Text style={styles.noneNote}>{translate('SEARCH.NO_RESULTS')}</Text> : null}
+    </View>
+  );
+}
+
 /** Two levels of multiple choice: the chosen categories first, then the ones still open. */
-export function MultiSelect({ categories, onChange, testID = 'multi-select' }: MultiSelectProps) {
+export function MultiSelect({
+  categories,
+  counts,
+  onChange,
+  testID = 'multi-select',
+}: MultiSelectProps) {
+  const countOf = (c: Categroy) =>
+    (c.id === undefined ? undefined : counts?.get(c.id)) ?? c.numDocuments;
   // Marks live in the records; a tap changes one and draws the lists again.
   const [taps, setTaps] = useState(0);
   const entries = useMemo<Entry[]>(() => {
@@ -67,10 +89,12 @@ export function MultiSelect({ categories, onChange, testID = 'multi-select' }: M
           pressed && styles.pressed,
         ]}
       >
-        <Text style={[styles.title, header && styles.headerTitle]} numberOfLines={2}>
-          {title}
-        </Text>
-        <Count n={category.numDocuments} testID={`${testID}-count-${category.id}`} />
+        <Title
+          title={title}
+          n={countOf(category)}
+          style={[styles.title, header && styles.headerTitle]}
+        />
+        <Count n={countOf(category)} testID={`${testID}-count-${category.id}`} />
       </Pressable>
     );
   };
@@ -93,10 +117,12 @@ export function MultiSelect({ categories, onChange, testID = 'multi-select' }: M
             testID={`${testID}-section-${category.id}`}
             accessibilityRole="header"
           >
-            <Text style={[styles.title, styles.headerTitle]} numberOfLines={2}>
-              {category.translatedTitle()}
-            </Text>
-            <Count n={category.numDocuments} testID={`${testID}-count-${category.id}`} />
+            <Title
+              title={category.translatedTitle()}
+              n={countOf(category)}
+              style={[styles.title, styles.headerTitle]}
+            />
+            <Count n={countOf(category)} testID={`${testID}-count-${category.id}`} />
             <Icon icon={ICONS.CHEVRON_DOWN} size={30} />
           </View>
         );
@@ -118,10 +144,8 @@ export function MultiSelect({ categories, onChange, testID = 'multi-select' }: M
             onPress={() => mark(item, false)}
             style={({ pressed }) => [styles.row, styles.selected, pressed && styles.pressed]}
           >
-            <Text style={[styles.title, styles.selectedTitle]} numberOfLines={2}>
-              {title}
-            </Text>
-            <Count n={item.numDocuments} testID={`${testID}-count-${item.id}`} />
+            <Title title={title} n={countOf(item)} style={[styles.title, styles.selectedTitle]} />
+            <Count n={countOf(item)} testID={`${testID}-count-${item.id}`} />
             <Icon icon={ICONS.SEARCH_CLOSE} color={color.primary} />
           </Pressable>
         );
@@ -144,7 +168,7 @@ const styles = StyleSheet.create({
   item: { backgroundColor: color.background, paddingLeft: 36 },
   selected: { backgroundColor: color.background },
   pressed: { opacity: 0.6 },
-  title: { flex: 1, fontFamily: FONTS.LIGHT, fontSize: 17, color: color.grey5 },
+  title: { fontFamily: FONTS.LIGHT, fontSize: 17, color: color.grey5 },
   headerTitle: { color: color.primary, fontSize: 18 },
   selectedTitle: { color: color.primary },
   count: {
@@ -154,4 +178,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 10,
   },
   gap: { height: SELECTED_GAP },
+  titleBox: { flex: 1 },
+  none: { color: color.grey4 },
+  noneNote: { fontFamily: FONTS.LIGHT, fontSize: 13, color: color.grey4 },
 });

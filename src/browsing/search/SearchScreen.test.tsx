@@ -179,6 +179,38 @@ describe('the search text', () => {
   });
 });
 
+describe('counts that tell what choosing would list', () => {
+  const countOf = (id: number) =>
+    screen.getByTestId(`multi-select-count-${id}`).props.children as number;
+
+  it('each entry counts with the other sections, the text and its own section held; the results agree', async () => {
+    harness(catalogue);
+    await openSearch();
+    await choose(20, [21], 'done');
+    await expectCount(2);
+    fireEvent.press(screen.getByTestId('search-section-10'));
+    await screen.findByTestId('screen-Selection');
+    // Pumps held: Aurex has Alpha pump, Borin Beta pump, Borin Pro nothing (over all: 2, 3, 1).
+    await waitFor(() => expect([countOf(11), countOf(14), countOf(15)]).toEqual([1, 1, 0]));
+    expect(screen.getByText(translate('SEARCH.NO_RESULTS'))).toBeTruthy();
+    // Once Aurex is chosen, choosing Borin as well would list both pumps.
+    fireEvent.press(screen.getByTestId('multi-select-choice-11'));
+    await waitFor(() => expect([countOf(11), countOf(14)]).toEqual([1, 2]));
+    fireEvent.press(screen.getByTestId('selection-done'));
+    await waitFor(() => expect(screen.queryByTestId('screen-Selection')).toBeNull());
+    await expectCount(1);
+  });
+
+  it('the search text is held too', async () => {
+    harness(catalogue, { searchTerm: 'valve' });
+    await openSearch();
+    await expectCount(2);
+    fireEvent.press(screen.getByTestId('search-section-20'));
+    await screen.findByTestId('screen-Selection');
+    await waitFor(() => expect([countOf(21), countOf(22)]).toEqual([0, 2]));
+  });
+});
+
 describe('choosing categories', () => {
   it('Done marks, Filter lists by section and removes, the results carry the marks', async () => {
     const { applied, held } = harness(catalogue);

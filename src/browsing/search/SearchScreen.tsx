@@ -124,6 +124,12 @@ export function SearchScreen({ deps: given }: { deps?: SearchDeps }) {
       categoryTitle: section.translatedTitle(),
       categories: section.subCategories,
       updateSelectedCategories: () => refreshSelection(),
+      facets: {
+        sections: latest.current.sections,
+        sectionId: section.id,
+        searchText: countedSearchText(latest.current.text),
+        offline,
+      },
     };
     navigation.navigate('Selection', selection);
   };

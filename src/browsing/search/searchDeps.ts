@@ -52,4 +52,11 @@ export type SelectionParams = {
   categoryTitle?: string;
   categories?: readonly Categroy[];
   updateSelectedCategories?: () => void;
+  /** What the entries' counts hold: the search screen's other choices, text and mode. */
+  facets?: {
+    sections: readonly Categroy[];
+    sectionId: number | undefined;
+    searchText: string | null;
+    offline: boolean;
+  };
 };

@@ -1,4 +1,4 @@
-import type { Categroy } from '../../content/categories';
+import { type Categroy, deepCopyCategories } from '../../content/categories';
 import type { CategorySelectionHandler } from '../../content/filter';
 
 /** A search text needs this many characters to take part in a search. */
@@ -104,4 +104,43 @@ export function applyChosenMarks(
     }
   }
   handler.selectCategoriesWithIds(given, [...ids]);
+}
+
+/** Every category of a tree, the given ones first, each followed by its descendants. */
+function eachCategory(list: readonly Categroy[], visit: (c: Categroy) => void): void {
+  for (const c of list) {
+    visit(c);
+    eachCategory(c.subCategories, visit);
+  }
+}
+
+/**
+ * The sections as the search would see them if the user chose `choice` on the selection
+ * screen now: the edited section's categories carry the copy's marks plus the choice (or, for a
+ * category already chosen, the choice alone), every other section keeps its own. Counting these
+ * gives what choosing the entry would list with the other choices held.
+ */
+export function sectionsWithChoice(
+  sections: readonly Categroy[],
+  sectionId: number | undefined,
+  copy: readonly Categroy[],
+  choice: Categroy,
+): Categroy[] {
+  const all = deepCopyCategories(sections);
+  const edited = all.find((s) => s.id === sectionId);
+  if (!edited) return all;
+  const alone = choice.isSelected;
+  const marked = new Set<number>();
+  eachCategory(copy, (c) => {
+    if (c.isSelected && c.id !== undefined) marked.add(c.id);
+  });
+  eachCategory(edited.subCategories, (c) => {
+    c.isSelected = c.id === choice.id || (!alone && c.id !== undefined && marked.has(c.id));
+  });
+  return all;
+}
+
+/** The entries the two-level choice shows with a count: the given categories and their children. */
+export function countedEntries(categories: readonly Categroy[]): Categroy[] {
+  return categories.flatMap((c) => [c, ...c.subCategories]);
 }
