@@ -63,3 +63,22 @@ jest.mock('expo-sharing', () => ({
   isAvailableAsync: async () => true,
   shareAsync: async () => undefined,
 }));
+// The hardware back button belongs to Android: listeners are kept, newest first, and a test
+// presses the button with `pressHardwareBack()` of the mock (true when a listener handled it).
+jest.mock('react-native/Libraries/Utilities/BackHandler', () => {
+  const listeners: (() => boolean | null | undefined)[] = [];
+  const BackHandler = {
+    exitApp: () => undefined,
+    addEventListener(_name: string, handler: () => boolean | null | undefined) {
+      listeners.unshift(handler);
+      return {
+        remove: () => {
+          const i = listeners.indexOf(handler);
+          if (i >= 0) listeners.splice(i, 1);
+        },
+      };
+    },
+    pressHardwareBack: () => listeners.some((l) => l() === true),
+  };
+  return { __esModule: true, default: BackHandler };
+});

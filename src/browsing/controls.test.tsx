@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { Categroy } from '../content/categories';
 import { DocumentFile } from '../content/documents';
@@ -8,7 +9,7 @@ import { initTexts } from '../ui/texts';
 
 import { DocumentRow } from './DocumentRow';
 import { DropDown, FIRST_LEVEL_DELAY_MS } from './DropDown';
-import { RadioButtonForm } from './Sorting';
+import { RadioButtonForm, Sorting } from './Sorting';
 import { SORTING_OPTIONS } from './sorting';
 import { StickyHeader } from './StickyHeader';
 
@@ -70,6 +71,42 @@ describe('StickyHeader', () => {
     fireEvent.press(screen.getByTestId('sticky-filter'));
     fireEvent.press(screen.getByTestId('sticky-sorting'));
     expect([search.mock.calls.length, sorting.mock.calls.length]).toEqual([1, 1]);
+  });
+});
+
+describe('Sorting dialog', () => {
+  const open = () => {
+    const change = jest.fn();
+    const close = jest.fn();
+    render(
+      <Sorting
+        title="Sort by"
+        sortingValues={SORTING_OPTIONS}
+        selectedSortingValue={SORTING_OPTIONS[3]}
+        changeSortingValue={change}
+        closeModal={close}
+      />,
+    );
+    return { change, close };
+  };
+
+  it.each<[string, () => void]>([
+    ['Cancel', () => fireEvent.press(screen.getByTestId('sorting-header-left'))],
+    // The hardware back button reaches a modal as its close request.
+    ['back', () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose())],
+  ])('%s closes it and leaves the order', (_, leave) => {
+    const { change, close } = open();
+    expect(screen.getByTestId('radio-option-3')).toBeChecked();
+    leave();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(change).not.toHaveBeenCalled();
+  });
+
+  it('a choice changes the order and closes it', () => {
+    const { change, close } = open();
+    fireEvent.press(screen.getByTestId('radio-option-0'));
+    expect(change).toHaveBeenCalledWith(SORTING_OPTIONS[0]);
+    expect(close).toHaveBeenCalledTimes(1);
   });
 });
 

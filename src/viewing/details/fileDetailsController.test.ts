@@ -289,11 +289,12 @@ describe('file details over a real queue, database and transfers', () => {
   });
 
   it.each([
-    ['offline', () => undefined, true],
-    ['the DAM fails', (e: ViewingEnv) => (e.dam.fail = true), false],
+    // Offline the DAM is not even asked; online its failure is what stops the switch.
+    ['offline', () => undefined, true, 0],
+    ['the DAM fails', (e: ViewingEnv) => (e.dam.fail = true), false, 1],
   ] as const)(
     'switch on when %s: the no-connection toast and the switch off',
-    async (what, breakIt, offline) => {
+    async (_what, breakIt, offline, asked) => {
       const e = await env();
       breakIt(e);
       if (offline) e.reachability.setConnected(false);
@@ -305,7 +306,7 @@ describe('file details over a real queue, database and transfers', () => {
         durationMs: e.toasts.LONG,
       });
       expect(c.entry()).toBeUndefined();
-      expect(what).toBeTruthy();
+      expect(e.dam.asked).toBe(asked);
     },
   );
 

@@ -41,8 +41,8 @@ export type ViewingEnv = {
   reachability: SettableReachability;
   events: EventBus;
   heard: string[];
-  /** What the DAM answers for file info: a link of that many bytes, or a failure. */
-  dam: { bytes: number; fail: boolean; slowMs: number; path?: string };
+  /** What the DAM answers for file info: a link of that many bytes, or a failure; how often asked. */
+  dam: { bytes: number; fail: boolean; slowMs: number; path?: string; asked: number };
   documentEnv: DocumentFileEnv;
   /** The document as the list hands it over, read from the database. */
   document(id: number): Promise<DocumentFile>;
@@ -70,12 +70,13 @@ export async function createViewingEnv(assets: AssetRow[] = [asset(12)]): Promis
   await db.createExtraTables();
   await files.mkdir(`${files.documentDirectory}/originals`);
   const server = await startTestHttpServer();
-  const dam: ViewingEnv['dam'] = { bytes: 4000, fail: false, slowMs: 0 };
+  const dam: ViewingEnv['dam'] = { bytes: 4000, fail: false, slowMs: 0, asked: 0 };
   const documentEnv: DocumentFileEnv = {
     documentDirectory: files.documentDirectory,
     uriPrefix: '',
     celum: {
       getCelumFileInfo(_id, callback) {
+        dam.asked += 1;
         setTimeout(() => {
           if (dam.fail) callback(new Error('dam down'));
           else
