@@ -24,8 +24,11 @@ import { MemoryIndex } from './memoryIndex';
  */
 
 export const DERIVED_ALIAS = 'kd';
-const VERSION = 4;
+const VERSION = 5;
 const PAGE_SIZE = 65536;
+
+/** The whole list's orders, by name and by date. */
+export const PLACE_TABLES = Object.freeze(['place_n', 'place_m']);
 
 /** The id-list columns a category condition or count reads. */
 export const DERIVED_ID_COLUMNS = Object.freeze([
@@ -96,6 +99,11 @@ const SCHEMA = [
   `CREATE TABLE IF NOT EXISTS ${DERIVED_ALIAS}.visible (r INTEGER PRIMARY KEY, i, n, m, t, ${DERIVED_ID_COLUMNS.join(', ')})`,
   `CREATE INDEX IF NOT EXISTS ${DERIVED_ALIAS}.visible_n ON visible (n, i)`,
   `CREATE INDEX IF NOT EXISTS ${DERIVED_ALIAS}.visible_m ON visible (m, i)`,
+  // The visible rows in the whole list's two orders (by name, by date, ties by id): p counts
+  // up from 1, so a page anywhere in the whole list is one seek.
+  ...PLACE_TABLES.map(
+    (t) => `CREATE TABLE IF NOT EXISTS ${DERIVED_ALIAS}.${t} (p INTEGER PRIMARY KEY, r INTEGER)`,
+  ),
   `CREATE INDEX IF NOT EXISTS ${DERIVED_ALIAS}.visible_i ON visible (i)`,
   // A narrow copy of the row ids: a count without conditions reads no wide rows.
   `CREATE INDEX IF NOT EXISTS ${DERIVED_ALIAS}.visible_r ON visible (r)`,
@@ -274,6 +282,7 @@ export class DerivedData {
       { sql: `DELETE FROM ${DERIVED_ALIAS}.meta` },
       { sql: `DELETE FROM ${DERIVED_ALIAS}.search` },
       { sql: `DELETE FROM ${DERIVED_ALIAS}.visible` },
+      ...PLACE_TABLES.map((t) => ({ sql: `DELETE FROM ${DERIVED_ALIAS}.${t}` })),
     ]);
     this.state = null;
     const next = this.stateFor(connection);
@@ -360,6 +369,7 @@ export class DerivedData {
           { sql: `DELETE FROM ${DERIVED_ALIAS}.meta` },
           { sql: `DELETE FROM ${DERIVED_ALIAS}.search` },
           { sql: `DELETE FROM ${DERIVED_ALIAS}.visible` },
+          ...PLACE_TABLES.map((t) => ({ sql: `DELETE FROM ${DERIVED_ALIAS}.${t}` })),
           {
             sql: `INSERT INTO ${DERIVED_ALIAS}.meta (key, value) VALUES ('content', ?), ('quick', ?)`,
             params: [stamp, quick],
@@ -445,8 +455,9 @@ export class DerivedData {
       try {
         state.visibleCount = null;
         // The same rule as the plain statements, evaluated once for all of them.
-        const [, inserted] = await state.connection.transaction([
+        const [, , , inserted] = await state.connection.transaction([
           { sql: `DELETE FROM ${DERIVED_ALIAS}.visible` },
+          ...PLACE_TABLES.map((t) => ({ sql: `DELETE FROM ${DERIVED_ALIAS}.${t}` })),
           {
             sql: `INSERT INTO ${DERIVED_ALIAS}.visible (r, i, n, m, t, ${DERIVED_ID_COLUMNS.join(', ')}) SELECT asset.rowid, asset.id, asset.name, asset.modificationdate, s.t, ${lists} FROM main.asset LEFT JOIN ${DERIVED_ALIAS}.search s ON s.r = asset.rowid WHERE ${where.sql}`,
             params: where.params,
@@ -454,6 +465,13 @@ export class DerivedData {
           // The documents screen's first count: the rows the insert just made.
           {
             sql: `INSERT OR REPLACE INTO ${DERIVED_ALIAS}.meta (key, value) VALUES ('visible count', changes())`,
+          },
+          // In index order: a walk of the narrow index, not a sort.
+          {
+            sql: `INSERT INTO ${DERIVED_ALIAS}.place_n (r) SELECT r FROM ${DERIVED_ALIAS}.visible ORDER BY n, i`,
+          },
+          {
+            sql: `INSERT INTO ${DERIVED_ALIAS}.place_m (r) SELECT r FROM ${DERIVED_ALIAS}.visible ORDER BY m, i`,
           },
           {
             sql: `INSERT OR REPLACE INTO ${DERIVED_ALIAS}.meta (key, value) VALUES ('visible', ?)`,

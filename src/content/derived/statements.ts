@@ -46,7 +46,7 @@ export function derivedDocumentSql(
 ): RenderedSql {
   const where: string[] = [];
   const params: SqlValue[] = [];
-  let needsAsset = page !== null;
+  let needsAsset = false;
 
   for (const section of filter.sections) {
     const members: string[] = [];
@@ -79,24 +79,48 @@ export function derivedDocumentSql(
     }
   }
 
-  const joins = [
-    needsAsset ? 'JOIN asset ON asset.rowid = v.r' : '',
-    filter.offlineOnly
-      ? 'JOIN assetOffline ON assetOffline.assetId = v.i'
-      : page
-        ? 'LEFT JOIN assetOffline ON assetOffline.assetId = asset.id'
-        : '',
-  ].filter(Boolean);
-  const from = `FROM ${DERIVED_ALIAS}.visible v ${joins.join(' ')}`;
-  const whereText = where.length > 0 ? ` WHERE ${where.join(' AND ')}` : '';
-  if (!page) return { sql: `SELECT COUNT(*) AS COUNT ${from}${whereText}`, params };
+  const offline = filter.offlineOnly ? 'JOIN assetOffline ON assetOffline.assetId = v.i' : '';
+  if (!page) {
+    const joins = [needsAsset ? 'JOIN asset ON asset.rowid = v.r' : '', offline].filter(Boolean);
+    const whereText = where.length > 0 ? ` WHERE ${where.join(' AND ')}` : '';
+    return {
+      sql: `SELECT COUNT(*) AS COUNT FROM ${DERIVED_ALIAS}.visible v ${joins.join(' ')}${whereText}`,
+      params,
+    };
+  }
 
+  // A page is found on the narrow table first and only its rows are read whole: an OFFSET
+  // over the wide rows read every skipped document (a far page of 500,000 took a quarter of
+  // a second). The whole list in a list order is a seek on the stored places.
+  const limit = Math.max(0, Math.floor(page.limit));
+  const offset = Math.max(0, Math.floor(page.offset));
   const direction = page.ascending ? 'ASC' : 'DESC';
-  const order = page.orderColumn
-    ? `ORDER BY ${page.orderColumn === 'name' ? 'v.n' : 'v.m'} ${direction}, v.i ${direction}`
-    : 'ORDER BY v.i';
+  let inner: string;
+  let order: string;
+  const innerParams = [...params];
+  if (where.length === 0 && page.orderColumn) {
+    const places = `${DERIVED_ALIAS}.${page.orderColumn === 'name' ? 'place_n' : 'place_m'}`;
+    // Descending, the n-th row from the top is the n-th from the end of the ascending places.
+    inner = page.ascending
+      ? `SELECT r, p AS k FROM ${places} WHERE p >= (SELECT min(p) FROM ${places}) + ? ORDER BY p LIMIT ?`
+      : `SELECT r, p AS k FROM ${places} WHERE p <= (SELECT max(p) FROM ${places}) - ? ORDER BY p DESC LIMIT ?`;
+    innerParams.push(offset, limit);
+    order = `ORDER BY p.k ${direction}`;
+  } else {
+    const joins = [needsAsset ? 'JOIN asset ON asset.rowid = v.r' : '', offline].filter(Boolean);
+    const whereText = where.length > 0 ? ` WHERE ${where.join(' AND ')}` : '';
+    const keys = page.orderColumn
+      ? `${page.orderColumn === 'name' ? 'v.n' : 'v.m'} AS k, v.i AS k2`
+      : 'v.i AS k, NULL AS k2';
+    const innerOrder = page.orderColumn
+      ? `ORDER BY ${page.orderColumn === 'name' ? 'v.n' : 'v.m'} ${direction}, v.i ${direction}`
+      : 'ORDER BY v.i';
+    inner = `SELECT v.r AS r, ${keys} FROM ${DERIVED_ALIAS}.visible v ${joins.join(' ')}${whereText} ${innerOrder} LIMIT ? OFFSET ?`;
+    innerParams.push(limit, offset);
+    order = page.orderColumn ? `ORDER BY p.k ${direction}, p.k2 ${direction}` : 'ORDER BY p.k';
+  }
   return {
-    sql: `SELECT ${LIST_ROW_COLUMNS.join(', ')} ${from}${whereText} ${order} LIMIT ? OFFSET ?`,
-    params: [...params, Math.max(0, Math.floor(page.limit)), Math.max(0, Math.floor(page.offset))],
+    sql: `SELECT ${LIST_ROW_COLUMNS.join(', ')} FROM (${inner}) p JOIN asset ON asset.rowid = p.r LEFT JOIN assetOffline ON assetOffline.assetId = asset.id ${order}`,
+    params: innerParams,
   };
 }

@@ -515,6 +515,75 @@ export function derivedQueryCases(ctx: { sqlite: SqlitePort; files: FilesPort })
       },
     },
     {
+      name: 'a page at any offset gives the plain statement\u2019s OFFSET rows, in every order and filter',
+      async run() {
+        const file = `derived-${Date.now()}-${++counter}.db`;
+        const catalogue = derivedCatalogue(13, 230);
+        await writeContentDatabase(ctx.sqlite, file, catalogue.fixture);
+        const plain = await open(file, false);
+        const derived = await open(file, true);
+        await derived.db.prepareDerivedData();
+        const page = (db: SqlDatabase, r: AssetsListRequest, offset: number, limit: number) =>
+          call<DocumentFile[]>((d) => db.getAssetsPage(r, offset, limit, d));
+        const filters: [string, Partial<AssetsListRequest>][] = [
+          ['the whole list', {}],
+          ['a category', { categories: selection(catalogue.categories, [11, 12, 101]) }],
+          ['a search', { searchText: 'öl' }],
+          ['offline only', { offlineOnly: true }],
+        ];
+        const orders: [string | null, boolean][] = [
+          ['name', true],
+          ['name', false],
+          ['modificationdate', true],
+          ['modificationdate', false],
+          [null, true],
+        ];
+        // Another language and market too: the places follow the visible rows.
+        for (const [lang, market] of [
+          [DE, 501],
+          [EN, 502],
+        ]) {
+          plain.keys.lang = derived.keys.lang = lang;
+          plain.keys.market = derived.keys.market = market;
+          for (const [name, part] of filters) {
+            for (const [orderColumn, ascending] of orders) {
+              const r: AssetsListRequest = {
+                categories: [],
+                searchText: null,
+                offlineOnly: false,
+                ...part,
+                orderColumn,
+                ascending,
+              };
+              const n = await call<number>((d) => plain.db.getAssetsListCount(r, d));
+              check(name === 'offline only' || n > 20, `${name} lists documents (${n})`);
+              for (const [offset, limit] of [
+                [0, 40],
+                [1, 40],
+                [17, 7],
+                [Math.floor(n / 2), 40],
+                [n - 40, 40],
+                [n - 1, 40],
+                [n, 40],
+                [n + 3, 40],
+                [-5, 10],
+              ]) {
+                const what = `${name}, ${orderColumn} ${ascending ? 'up' : 'down'}, language ${lang}, offset ${offset} of ${n}, limit ${limit}`;
+                const want = await page(plain.db, r, offset, limit);
+                equal(
+                  JSON.stringify(await page(derived.db, r, offset, limit)),
+                  JSON.stringify(want),
+                  what,
+                );
+              }
+            }
+          }
+        }
+        await plain.db.close();
+        await derived.db.close();
+      },
+    },
+    {
       name: 'after a content update is merged in, the derived tables answer for the new content',
       async run() {
         const dir = ctx.sqlite.databaseDirectory;
