@@ -12,6 +12,8 @@ import {
   DERIVED_ALIAS,
   DerivedData,
   derivedDocumentSql,
+  derivedFileName,
+  REPLACED_KEY,
   LIST_ROW_COLUMNS,
   type DerivedView,
   type PageShape,
@@ -159,6 +161,35 @@ export class SqlDatabase extends SqlDatabaseCore {
     const merged = await super.merge(currentName, newName);
     this.derived.distrustNextCheck();
     return merged;
+  }
+
+  /**
+   * The derived tables of the main file learn that it is being replaced, before it is: the
+   * next check, after a restart too, builds them again instead of matching the new file by
+   * its sampled rows (which a new catalogue can share with the old one). A derived file that
+   * cannot take the note is deleted; when neither works the merge fails.
+   */
+  protected override async beforeContentReplaced(mainName: string, mergedPath: string) {
+    const name = derivedFileName(mainName);
+    const path = `${this.sqlite.databaseDirectory}/${name}`;
+    if (!(await this.files.exists(path))) return;
+    let connection: SqliteConnection | null = null;
+    try {
+      const { size } = await this.files.stat(mergedPath);
+      connection = await this.sqlite.open(name);
+      await connection.execute('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', [
+        REPLACED_KEY,
+        `${size} bytes, merged at ${new Date().toISOString()}`,
+      ]);
+    } catch (e) {
+      this.logger.line('INTERNAL derived data not marked, deleted: ', e);
+      await connection?.close().catch(() => undefined);
+      connection = null;
+      for (const p of [path, `${path}-journal`])
+        if (await this.files.exists(p)) await this.files.remove(p);
+    } finally {
+      await connection?.close();
+    }
   }
 
   private visibilityKey(): VisibilityKey {

@@ -398,6 +398,12 @@ export class SqlDatabaseCore {
   protected async onContentReplaced(): Promise<void> {}
 
   /**
+   * Called with the merged file complete and closed, just before it takes the main file's
+   * place; a failure ends the merge and the main file stays.
+   */
+  protected async beforeContentReplaced(_mainName: string, _mergedPath: string): Promise<void> {}
+
+  /**
    * Copies the user tables of `currentName` into `newName` and puts the new file in the main
    * file's place in one rename. Never fails; resolves true once the merged file is in place,
    * false when nothing was merged (the main file then stays as it was), also when the merge
@@ -514,6 +520,7 @@ export class SqlDatabaseCore {
 
       // One rename over the main file: whenever the app stops, the old or the merged file is there.
       await step('replaceMainFile');
+      await this.beforeContentReplaced(currentName, newPath);
       await this.files.move(newPath, mainPath);
       await step('replaced');
     } catch (e) {

@@ -48,6 +48,9 @@ const CHUNK_ROWS = 10_000;
 const RETRY_MS = 10_000;
 const INSERT_VALUES = 450;
 
+/** The meta key a merge sets before it replaces the content file. */
+export const REPLACED_KEY = 'replaced';
+
 export function derivedFileName(contentFile: string): string {
   return `derived_${contentFile}`;
 }
@@ -352,7 +355,10 @@ export class DerivedData {
       // The full stamp reads the whole document table; a file whose bounds, size and sampled
       // rows are those the full stamp was last confirmed with is the same file, unless the app
       // replaced it since (a merge), which asks for the full stamp again.
+      // A merge noted that it replaced the content file: whatever it matches, it is new.
+      const replaced = known.has(REPLACED_KEY);
       const confirmed =
+        !replaced &&
         !this.distrust &&
         stamp !== '' &&
         known.get('quick') === quick &&
@@ -364,7 +370,7 @@ export class DerivedData {
       }
       const present = new Set(columns.rows.map((r) => String(r.name)));
       state.idColumns = new Set(DERIVED_ID_COLUMNS.filter((c) => present.has(c)));
-      if (known.get('content') !== stamp || known.get('complete') !== stamp) {
+      if (replaced || known.get('content') !== stamp || known.get('complete') !== stamp) {
         await connection.transaction([
           { sql: `DELETE FROM ${DERIVED_ALIAS}.meta` },
           { sql: `DELETE FROM ${DERIVED_ALIAS}.search` },

@@ -3,6 +3,7 @@ export {
   DERIVED_ID_COLUMNS,
   DerivedData,
   derivedFileName,
+  REPLACED_KEY,
   rowBounds,
   SEARCH_SEPARATOR,
 } from './DerivedData';

@@ -584,6 +584,62 @@ export function derivedQueryCases(ctx: { sqlite: SqlitePort; files: FilesPort })
       },
     },
     {
+      name: 'a merged file whose sampled rows match the old one is not served stale derived tables after a restart',
+      async run() {
+        const dir = ctx.sqlite.databaseDirectory;
+        for (const name of ['kalvor_data.db', 'kalvor_data_new.db', 'derived_kalvor_data.db']) {
+          if (await ctx.files.exists(`${dir}/${name}`)) await ctx.files.remove(`${dir}/${name}`);
+        }
+        // The same rows, ids, dates, languages, markets and categories; only the names differ
+        // (same lengths, so the files have the same size too).
+        const catalogue = (word: string): ContentFixture => {
+          const rows = Array.from({ length: 120 }, (_, i) =>
+            asset(i + 1, { name: `${word} ${1000 + i}`, infofieldIds_220: String(DE) }),
+          );
+          return {
+            assets: rows,
+            targetMarkets: rows.map((r) => ({ id: r.id, container_id: 501 })),
+            containers: [{ id: 1 }],
+            assetOffline: [{ assetId: 3, localPath: '/o/3.pdf' }],
+          };
+        };
+        await writeContentDatabase(ctx.sqlite, 'kalvor_data.db', catalogue('alpha'));
+        await writeContentDatabase(ctx.sqlite, 'kalvor_data_new.db', {
+          ...catalogue('omega'),
+          assetOffline: undefined,
+        });
+        const request = (searchText: string): AssetsListRequest => ({
+          categories: [],
+          searchText,
+          offlineOnly: false,
+          orderColumn: 'name',
+          ascending: true,
+        });
+        const answers = async (db: SqlDatabase) => ({
+          omega: await call<number>((d) => db.getAssetsListCount(request('omega'), d)),
+          alpha: await call<number>((d) => db.getAssetsListCount(request('alpha'), d)),
+          names: (await call<DocumentFile[]>((d) => db.getAssetsPage(request(''), 0, 3, d))).map(
+            (d) => d.name,
+          ),
+        });
+        const first = await open('kalvor_data.db', true);
+        await first.db.prepareDerivedData();
+        equal((await answers(first.db)).alpha, 120, 'the old names are found');
+        check(await first.db.merge(), 'merged');
+        // The app stops before its next statement, and starts again.
+        await first.db.close();
+        const next = await open('kalvor_data.db', true);
+        await next.db.prepareDerivedData();
+        const after = await answers(next.db);
+        await next.db.close();
+        const plain = await open('kalvor_data.db', false);
+        const want = await answers(plain.db);
+        await plain.db.close();
+        equal(want.omega, 120, 'the merged file holds the new names');
+        equal(after, want, 'the derived tables answer for the merged file');
+      },
+    },
+    {
       name: 'after a content update is merged in, the derived tables answer for the new content',
       async run() {
         const dir = ctx.sqlite.databaseDirectory;
