@@ -56,7 +56,7 @@ export function userOf(file: string) {
 }
 
 /** Serves the catalogues by name, for the app's origin to pass on under /bench-data. */
-async function catalogueServer(files: Record<string, string>) {
+export async function catalogueServer(files: Record<string, string>) {
   const { createReadStream, statSync } = await import('node:fs');
   const server = http.createServer((req, res) => {
     const file = files[(req.url ?? '').replace(/^\//, '')];
@@ -76,7 +76,7 @@ const STEP_LIMIT_MS = 180_000;
 const harness = (page: Page, name: string, ...args: unknown[]) =>
   harnessCall(page, STEP_LIMIT_MS, name, ...args);
 
-async function load(page: Page, url: string) {
+export async function load(page: Page, url: string) {
   await page.goto(`${url}/?routesOnly=1`);
   await page.waitForFunction(
     () =>

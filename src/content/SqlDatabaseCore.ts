@@ -574,15 +574,23 @@ export class SqlDatabaseCore {
   private async checkContentFile(fileName: string): Promise<string | null> {
     let connection: SqliteConnection | null = null;
     try {
-      connection = await this.sqlite.open(fileName);
-      const check = await connection.execute('PRAGMA quick_check');
-      const verdict = check.rows.map((r) => String(Object.values(r)[0])).join('; ');
+      let integrity: string[];
+      let tables: string[];
+      if (this.sqlite.inspect) {
+        // The whole file is still checked, only through the platform's cheaper reads.
+        ({ integrity, tables } = await this.sqlite.inspect(fileName));
+      } else {
+        connection = await this.sqlite.open(fileName);
+        const check = await connection.execute('PRAGMA quick_check');
+        integrity = check.rows.map((r) => String(Object.values(r)[0]));
+        const { rows } = await connection.execute(
+          "SELECT name FROM sqlite_master WHERE type = 'table'",
+        );
+        tables = rows.map((r) => String(r.name));
+      }
+      const verdict = integrity.join('; ');
       if (verdict !== 'ok') return `integrity check failed: ${verdict}`;
-      const { rows } = await connection.execute(
-        `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${REQUIRED_TABLES.map(() => '?').join(', ')})`,
-        REQUIRED_TABLES,
-      );
-      const found = new Set(rows.map((r) => r.name));
+      const found = new Set(tables);
       const missing = REQUIRED_TABLES.filter((t) => !found.has(t));
       return missing.length > 0 ? `missing table ${missing.join(', ')}` : null;
     } catch (e) {

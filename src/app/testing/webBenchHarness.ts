@@ -92,3 +92,60 @@ export async function firstAndRepeatedCalls(options: {
   });
   return { ...figures, firstSteps };
 }
+
+/**
+ * A content update's merge on this build's adapters, timed whole (the integrity check of the
+ * arriving file included), with the check alone both ways on the same file: through the
+ * platform's own reads and on a connection of its own (what the merge did before). Each round
+ * streams a fresh copy of the catalogue at `url` in as the arriving file.
+ */
+export async function timeMerge(options: {
+  url: string;
+  mainName: string;
+  newName?: string;
+  rounds?: number;
+}) {
+  const port = webPort();
+  const newName = options.newName ?? 'bench_new.db';
+  const merges: number[] = [];
+  const inspections: number[] = [];
+  const connections: number[] = [];
+  const logger = new Logger();
+  const failures = logger.capture();
+  const config = defaultConfigIdList(categoryIdsFor(false));
+  for (let round = 0; round < (options.rounds ?? 3); round++) {
+    await port.download!(newName, options.url);
+    let t = performance.now();
+    const viaPort = await port.inspect!(newName);
+    inspections.push(performance.now() - t);
+    t = performance.now();
+    const c = await port.open(newName);
+    const viaConnection = await c.execute('PRAGMA quick_check');
+    await c.close();
+    connections.push(performance.now() - t);
+    if (viaPort.integrity.join() !== 'ok' || viaConnection.rows.length !== 1) {
+      throw new Error(`the catalogue does not check: ${viaPort.integrity.join('; ')}`);
+    }
+    const db = new SqlDatabase({
+      sqlite: port,
+      files: filesPort,
+      logger,
+      visibility: { docLangId: () => 0, targetMarketId: () => 0 },
+      configIdList: () => config,
+    });
+    await db.init(options.mainName);
+    await db.createExtraTables();
+    t = performance.now();
+    const merged = await db.merge(options.mainName, newName);
+    merges.push(performance.now() - t);
+    await db.close();
+    if (!merged) throw new Error(`the merge failed: ${failures.texts().join(' | ')}`);
+  }
+  const middle = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  return {
+    mergeMs: middle(merges),
+    inspectMs: middle(inspections),
+    connectionCheckMs: middle(connections),
+    merges,
+  };
+}

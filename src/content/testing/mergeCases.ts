@@ -200,6 +200,69 @@ export function mergeCases(ctx: MergeCaseContext): ContractCase[] {
     },
   ];
 
+  // A downloaded file that opens and lists its tables but whose pages are damaged: only the
+  // integrity check over the whole file can tell, so it must still run.
+  const damages: [string, (bytes: Uint8Array, pageSize: number, root: number) => void][] = [
+    [
+      'a zeroed page of the document table',
+      (b, size, root) => b.fill(0, (root - 1) * size, root * size),
+    ],
+    [
+      'a page of the document table with a wrong kind',
+      (b, size, root) => {
+        // The first byte of a page names its kind; 7 is none.
+        b[(root - 1) * size] = 0x07;
+      },
+    ],
+    [
+      'a cell pointer past the page',
+      (b, size, root) => {
+        const at = (root - 1) * size;
+        const header = b[at] === 0x05 ? 12 : 8;
+        b[at + header] = 0xff;
+        b[at + header + 1] = 0xf0;
+      },
+    ],
+  ];
+  for (const [how, damage] of damages) {
+    cases.push({
+      name: `a downloaded file with ${how} is refused and the current one stays`,
+      async run() {
+        const before = await prepare();
+        // Large enough for the document table to have pages of its own.
+        await files.remove(newPath);
+        await writeContentDatabase(ctx.sqlite, NEW_DB_NAME, {
+          ...newFileFixture(),
+          assets: Array.from({ length: 300 }, (_, i) =>
+            asset(i + 1, { name: `new ${'x'.repeat(200)} ${i}` }),
+          ),
+        });
+        const probe = await ctx.sqlite.open(NEW_DB_NAME);
+        const [{ rows: size }, { rows: root }] = await probe.batch([
+          { sql: 'PRAGMA page_size' },
+          { sql: "SELECT rootpage FROM sqlite_master WHERE name = 'asset'" },
+        ]);
+        await probe.close();
+        const bytes = await files.readBytes(newPath);
+        damage(bytes, Number(size[0].page_size), Number(root[0].rootpage));
+        await files.writeBytes(newPath, bytes);
+        const { db, log } = core(ctx.sqlite);
+        equal(await db.merge(), false, 'merged');
+        const failure = log.texts().find((t) => t.startsWith('INTERNAL error during merging: '));
+        check(
+          /not a usable content database: .*(integrity check failed|malformed)/.test(
+            String(failure),
+          ),
+          `logged: ${String(failure)}`,
+        );
+        check(!(await files.exists(newPath)), 'the damaged file is deleted');
+        equal(await contentOf(db), 'old', 'content after');
+        equal(await userRows(), before, 'user rows after');
+        await db.close();
+      },
+    });
+  }
+
   // Screens keep asking while a merge runs: at every step their statements wait for the merge
   // and then run on the merged file (never on the new file before its user tables are in).
   for (const step of MERGE_STEPS) {

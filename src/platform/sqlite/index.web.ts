@@ -2,6 +2,7 @@ import {
   type BatchOptions,
   checkAlias,
   checkDatabaseName,
+  type FileInspection,
   type SqlResult,
   type SqlRow,
   type SqliteConnection,
@@ -201,6 +202,11 @@ export function createWebSqlitePort(options: WebSqliteOptions = {}): WebSqlitePo
     },
     async started() {
       await workerFor(workerUrl).call('started');
+    },
+    async inspect(fileName: string) {
+      const name = checkDatabaseName(fileName);
+      if (!(await holdLock(lockName))) throw new Error(ANOTHER_TAB_MESSAGE);
+      return workerFor(workerUrl).call<FileInspection>('inspect', `${databaseDirectory}/${name}`);
     },
     async download(fileName: string, url: string) {
       const name = checkDatabaseName(fileName);

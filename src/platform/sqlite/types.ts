@@ -44,6 +44,17 @@ export type SqlitePort = {
   readonly databaseDirectory: string;
   /** Opens (and creates when missing) a database file of the database directory. */
   open(fileName: string): Promise<SqliteConnection>;
+  /**
+   * SQLite's quick integrity check of a whole file and the names of its tables, where the
+   * platform has a cheaper way than a connection of its own; the file is not open elsewhere.
+   */
+  inspect?(fileName: string): Promise<FileInspection>;
+};
+
+export type FileInspection = {
+  /** The check's lines: ["ok"] for a sound file. */
+  integrity: string[];
+  tables: string[];
 };
 
 /** Aliases are identifiers in the statement text, so only plain names are allowed. */

@@ -20,6 +20,101 @@ const ready = sqlite3InitModule().then(async (sqlite3) => {
   return sqlite3;
 });
 
+// A read-only VFS over sync access handles that the worker opened itself: each page read is
+// one synchronous read, where the "opfs" VFS sends every read to its proxy worker and waits.
+// Used to check a whole downloaded file, which reads every page once.
+const CHECK_VFS = 'kalvor-check';
+const checkHandles = new Map();
+let checkVfsReady = null;
+
+function installCheckVfs(sqlite3) {
+  const { capi, wasm } = sqlite3;
+  const open = new Map();
+  const io = new capi.sqlite3_io_methods();
+  io.$iVersion = 1;
+  sqlite3.vfs.installVfs({
+    io: {
+      struct: io,
+      methods: {
+        xCheckReservedLock(_p, out) {
+          wasm.poke32(out, 0);
+          return 0;
+        },
+        xClose(p) {
+          open.delete(Number(p));
+          return 0;
+        },
+        xDeviceCharacteristics: () => 0,
+        xFileControl: () => capi.SQLITE_NOTFOUND,
+        xFileSize(p, out) {
+          try {
+            wasm.poke64(out, BigInt(open.get(Number(p)).getSize()));
+            return 0;
+          } catch {
+            return capi.SQLITE_IOERR;
+          }
+        },
+        xLock: () => 0,
+        xRead(p, dest, n, offset) {
+          try {
+            const view = wasm.heap8u().subarray(Number(dest), Number(dest) + n);
+            const got = open.get(Number(p)).read(view, { at: Number(offset) });
+            if (got < n) {
+              view.fill(0, got);
+              return capi.SQLITE_IOERR_SHORT_READ;
+            }
+            return 0;
+          } catch {
+            return capi.SQLITE_IOERR;
+          }
+        },
+        xSectorSize: () => 4096,
+        xSync: () => 0,
+        xTruncate: () => capi.SQLITE_READONLY,
+        xUnlock: () => 0,
+        xWrite: () => capi.SQLITE_READONLY,
+      },
+    },
+  });
+  const vfs = new capi.sqlite3_vfs();
+  const fallback = new capi.sqlite3_vfs(capi.sqlite3_vfs_find(null));
+  vfs.$iVersion = 2;
+  vfs.$szOsFile = capi.sqlite3_file.structInfo.sizeof;
+  vfs.$mxPathname = 1024;
+  vfs.$xRandomness = fallback.$xRandomness;
+  vfs.$xCurrentTime = fallback.$xCurrentTime;
+  vfs.$xCurrentTimeInt64 = fallback.$xCurrentTimeInt64;
+  fallback.dispose();
+  sqlite3.vfs.installVfs({
+    vfs: {
+      struct: vfs,
+      name: CHECK_VFS,
+      methods: {
+        // No journal, no WAL: only the file itself is there.
+        xAccess(_v, _name, _flags, out) {
+          wasm.poke32(out, 0);
+          return 0;
+        },
+        xDelete: () => 0,
+        xFullPathname: (_v, name, n, out) =>
+          wasm.cstrncpy(out, name, n) < n ? 0 : capi.SQLITE_CANTOPEN,
+        xGetLastError: () => 0,
+        xOpen(_v, name, file, flags, outFlags) {
+          const handle = name ? checkHandles.get(wasm.cstrToJs(name)) : undefined;
+          if (!handle || !(flags & capi.SQLITE_OPEN_MAIN_DB)) return capi.SQLITE_CANTOPEN;
+          open.set(Number(file), handle);
+          const f = new capi.sqlite3_file(file);
+          f.$pMethods = io.pointer;
+          f.dispose();
+          wasm.poke32(outFlags, capi.SQLITE_OPEN_READONLY);
+          return 0;
+        },
+        xSleep: () => 0,
+      },
+    },
+  });
+}
+
 const connections = new Map();
 let nextHandle = 1;
 
@@ -231,6 +326,13 @@ function sizeCache(db, schema, minKiB) {
   return kib;
 }
 
+function inspectDb(db) {
+  return {
+    integrity: db.selectValues('PRAGMA quick_check').map(String),
+    tables: db.selectValues("SELECT name FROM sqlite_master WHERE type = 'table'").map(String),
+  };
+}
+
 function openDb(sqlite3, path) {
   if (pool) return new pool.OpfsSAHPoolDb(path);
   return new sqlite3.oo1.OpfsDb(path, 'c');
@@ -317,6 +419,38 @@ const operations = {
     const entry = connections.get(handle);
     connections.delete(handle);
     entry?.db.close();
+  },
+  // The integrity check of a whole file and its table names, for a file no connection has
+  // open: read through sync access handles with a small page cache, since every page is read
+  // once (the normal open sizes the cache to the file and reads each page through the proxy).
+  async inspect(path) {
+    const sqlite3 = await ready;
+    checkPath(path);
+    if (pool || [...connections.values()].some((e) => [...e.paths.values()].includes(path))) {
+      const db = openDb(sqlite3, path);
+      try {
+        return inspectDb(db);
+      } finally {
+        db.close();
+      }
+    }
+    await clearWalMarks(path);
+    const file = await opfsFile(path);
+    if (!file) throw new Error('unable to open database file');
+    checkVfsReady ??= Promise.resolve().then(() => installCheckVfs(sqlite3));
+    await checkVfsReady;
+    const access = await file.createSyncAccessHandle();
+    checkHandles.set(path, access);
+    let db = null;
+    try {
+      db = new sqlite3.oo1.DB(path, 'r', CHECK_VFS);
+      db.exec('PRAGMA cache_size = -2048');
+      return inspectDb(db);
+    } finally {
+      db?.close();
+      checkHandles.delete(path);
+      access.close();
+    }
   },
   // Answers once SQLite and its file system (with their own workers) are loaded.
   async started() {
