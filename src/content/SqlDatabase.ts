@@ -155,6 +155,11 @@ export class SqlDatabase extends SqlDatabaseCore {
     });
   }
 
+  override async close(connection: SqliteConnection | null = this.database): Promise<void> {
+    if (connection) this.derived.forget(connection);
+    await super.close(connection);
+  }
+
   /** The content file is replaced: the derived tables are checked in full against the new one. */
   override async merge(currentName?: string, newName?: string): Promise<boolean> {
     this.derived.distrustNextCheck();

@@ -46,6 +46,7 @@ export const SEARCH_SEPARATOR = '\u0001';
 // waits little between two of them.
 const CHUNK_ROWS = 10_000;
 const RETRY_MS = 10_000;
+const INDEX_IDLE_MS = 150;
 const INSERT_VALUES = 450;
 
 /** The meta key a merge sets before it replaces the content file. */
@@ -91,6 +92,8 @@ type State = {
   generation: number;
   memoryIndex: MemoryIndex | null;
   memoryLoad: Promise<void> | null;
+  /** A read of the memory index waits for the statements of the first rows to pass. */
+  memoryTimer: ReturnType<typeof setTimeout> | null;
   failedAt?: number;
 };
 
@@ -239,6 +242,7 @@ export class DerivedData {
     if (options.visible !== false && state.visibleKey !== keyText(key)) {
       if (!(await this.buildVisible(state, key))) return null;
     }
+    this.loadIndexWhenIdle(state);
     return {
       stamp: state.stamp,
       contentReady: state.contentReady,
@@ -255,7 +259,13 @@ export class DerivedData {
 
   /** Forgets the connection (it was closed or replaced). */
   reset(): void {
+    if (this.state?.memoryTimer) clearTimeout(this.state.memoryTimer);
     this.state = null;
+  }
+
+  /** The connection is closed: nothing of it is read any more. */
+  forget(connection: SqliteConnection): void {
+    if (this.state?.connection === connection) this.reset();
   }
 
   /**
@@ -309,6 +319,7 @@ export class DerivedData {
       generation: 0,
       memoryIndex: null,
       memoryLoad: null,
+      memoryTimer: null,
     };
     state.ready = this.check(state);
     this.state = state;
@@ -507,6 +518,23 @@ export class DerivedData {
     this.builds.add(build);
   }
 
+  /**
+   * The search index in memory, read once the screen's first statements are through (the
+   * first keystroke of a search would otherwise wait for it or run as a statement). Every
+   * statement on the derived tables puts the read back a little, so it never holds one up
+   * that a screen is waiting for.
+   */
+  private loadIndexWhenIdle(state: State) {
+    if (!this.withContent || !state.contentReady || this.memoryIndex(state.connection)) return;
+    if (state.memoryTimer !== null) clearTimeout(state.memoryTimer);
+    state.memoryTimer = setTimeout(() => {
+      state.memoryTimer = null;
+      if (this.state === state) this.loadMemoryIndex(state.connection, []);
+    }, INDEX_IDLE_MS);
+    // A pending read never keeps a Node process alive.
+    (state.memoryTimer as { unref?: () => void }).unref?.();
+  }
+
   /** The visible rows or their texts changed: a loaded memory index no longer holds. */
   private changed(state: State) {
     state.generation++;
@@ -587,6 +615,7 @@ export class DerivedData {
     state.contentReady = true;
     this.changed(state);
     await sizeCache(connection);
+    this.loadIndexWhenIdle(state);
   }
 
   /** The loaded memory index of the rows as they are, or none. */

@@ -1,5 +1,11 @@
 import type { FilesPort } from '../../platform/files/types';
-import type { SqliteConnection, SqlitePort, SqlStatement } from '../../platform/sqlite/types';
+import type {
+  BatchOptions,
+  SqliteConnection,
+  SqlitePort,
+  SqlStatement,
+  SqlValue,
+} from '../../platform/sqlite/types';
 import { check, type ContractCase, equal } from '../../platform/testing/contractHarness';
 import { Logger } from '../../ui/logger';
 import { Categroy } from '../categories';
@@ -757,6 +763,65 @@ export function derivedQueryCases(ctx: { sqlite: SqlitePort; files: FilesPort })
           "sections with the user's key",
         );
         equal(rebuilt, [], 'visible rows rebuilt');
+        await next.db.close();
+        await plain.db.close();
+      },
+    },
+    {
+      name: 'after a start the search index is read behind the first rows, so the first keystroke runs no statement',
+      async run() {
+        const file = `derived-${Date.now()}-${++counter}.db`;
+        await writeContentDatabase(ctx.sqlite, file, derivedCatalogue(17, 120).fixture);
+        const built = await open(file, true);
+        await built.db.prepareDerivedData();
+        await built.db.close();
+        const statements: string[] = [];
+        const noting = (c: SqliteConnection): SqliteConnection =>
+          Object.assign(Object.create(c) as SqliteConnection, {
+            execute: (sql: string, params?: SqlValue[]) => {
+              statements.push(sql);
+              return c.execute(sql, params);
+            },
+            transaction: (list: SqlStatement[]) => {
+              statements.push(...list.map((x) => x.sql));
+              return c.transaction(list);
+            },
+            batch: (list: SqlStatement[], options?: BatchOptions) => {
+              statements.push(...list.map((x) => x.sql));
+              return c.batch(list, options);
+            },
+          });
+        const sqlite: SqlitePort = {
+          databaseDirectory: ctx.sqlite.databaseDirectory,
+          open: async (name) => noting(await ctx.sqlite.open(name)),
+        };
+        const next = await open(file, true, DE, 501, sqlite);
+        const plain = await open(file, false);
+        const request = (searchText: string): AssetsListRequest => ({
+          categories: [],
+          searchText,
+          offlineOnly: false,
+          orderColumn: 'name',
+          ascending: true,
+        });
+        // The documents screen's first rows: their page and count.
+        const first = await call<DocumentFile[]>((d) =>
+          next.db.getAssetsPage(request(''), 0, 20, d),
+        );
+        check(first.length === 20, 'the first rows');
+        await call<number>((d) => next.db.getAssetsListCount(request(''), d));
+        // No keystroke yet: the index arrives by itself.
+        const until = Date.now() + 10_000;
+        while (!next.db.derived.memoryIndex(next.db.database!) && Date.now() < until) {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+        check(next.db.derived.memoryIndex(next.db.database!), 'the index is read');
+        for (const text of ['ö', 'öl', 'e', 'straße']) {
+          const before = statements.length;
+          const n = await call<number>((d) => next.db.getAssetsListCount(request(text), d));
+          equal(n, await call<number>((d) => plain.db.getAssetsListCount(request(text), d)), text);
+          equal(statements.slice(before), [], `statements for the keystroke ${text}`);
+        }
         await next.db.close();
         await plain.db.close();
       },
