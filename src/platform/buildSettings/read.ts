@@ -2,9 +2,11 @@ import type { BuildEnv, BuildSettings } from './types';
 
 const DEFAULT_VERSION = '1.0.0';
 const DEFAULT_BUILD = '1';
-// The local DAM stand-in (dev/dam) and its development key; real builds set both.
-const DEFAULT_DAM_BASE_URL = 'http://127.0.0.1:8090';
-const DEFAULT_DAM_API_KEY = 'kalvordevapikey00000000000';
+// The local DAM stand-in (dev/dam) and its development key, for development builds alone:
+// the bundler folds this test in a preview or production build, so neither is in its bundle.
+const DEVELOPMENT_BUILD = (process.env.EXPO_PUBLIC_APP_VARIANT ?? 'development') === 'development';
+const DEFAULT_DAM_BASE_URL = DEVELOPMENT_BUILD ? 'http://127.0.0.1:8090' : '';
+const DEFAULT_DAM_API_KEY = DEVELOPMENT_BUILD ? 'kalvordevapikey00000000000' : '';
 
 const digits = (value: string | undefined) =>
   value !== undefined && /^\d+$/.test(value.trim()) ? value.trim() : undefined;

@@ -9,8 +9,10 @@ const DEMO_PROJECT = 'demo-kalvor';
 export function readFirebaseSettings(env: FirebaseEnv): FirebaseSettings {
   const projectId = env.EXPO_PUBLIC_FIREBASE_PROJECT_ID?.trim() || DEMO_PROJECT;
   const demo = projectId.startsWith('demo-');
+  // Release bundles (folded by the bundler) hold no loopback default.
+  const development = (process.env.EXPO_PUBLIC_APP_VARIANT ?? 'development') === 'development';
   const host = (value: string | undefined, port: number) =>
-    value !== undefined ? value.trim() : demo ? `127.0.0.1:${port}` : '';
+    value !== undefined ? value.trim() : demo && development ? `127.0.0.1:${port}` : '';
   return Object.freeze({
     apiKey: env.EXPO_PUBLIC_FIREBASE_API_KEY?.trim() || 'demo-api-key',
     projectId,
