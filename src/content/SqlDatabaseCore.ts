@@ -247,6 +247,27 @@ export class SqlDatabaseCore {
     });
   }
 
+  /** The version date and size of each of `ids` that the content database holds, by id text. */
+  async documentVersions(
+    ids: number[],
+  ): Promise<Record<string, { modificationdate?: string; size?: number }>> {
+    const numeric = ids.filter((id) => Number.isSafeInteger(id));
+    if (numeric.length === 0) return {};
+    const rows = await this.executeSqlAsync(
+      `SELECT id, modificationdate, filesize FROM asset WHERE id IN (${numeric.map(() => '?').join(', ')})`,
+      numeric,
+    );
+    const versions: Record<string, { modificationdate?: string; size?: number }> = {};
+    for (const row of rows) {
+      versions[String(row.id)] = {
+        modificationdate:
+          typeof row.modificationdate === 'string' ? row.modificationdate : undefined,
+        size: typeof row.filesize === 'number' ? row.filesize : undefined,
+      };
+    }
+    return versions;
+  }
+
   executeSql(
     statement: string | QueryBuilder,
     callback: (result?: SqlRow[]) => void,

@@ -123,6 +123,68 @@ export class DownloadManager {
     };
   }
 
+  /**
+   * Takes the originals the user asked for (queued, running or failed) out of the queue, stopping
+   * a running transfer, and returns them in queue order, failed ones last. A content update
+   * empties the queue for its own files and hands these back to `resumeSetAside` when it is done.
+   */
+  setAsideOriginals(): Operation<DownloadEntry[]> {
+    return (dispatch, getState) => {
+      const { queue, dictionary } = getState().download;
+      const queued = queue.map(idKey).filter((key) => dictionary[key]?.original);
+      const failedOnes = Object.keys(dictionary).filter(
+        (key) =>
+          dictionary[key].original && dictionary[key].condition === failed && !queued.includes(key),
+      );
+      const setAside = [...queued, ...failedOnes].map((key) => ({ ...dictionary[key] }));
+      // The last first, so no cancellation starts a file that is set aside next.
+      for (const entry of [...setAside].reverse()) dispatch(this.cancelDownload(entry.id));
+      return setAside;
+    };
+  }
+
+  /**
+   * Queues again what `setAsideOriginals` took out, checked against the catalogue now in place:
+   * a document it still holds is downloaded in its current version; one it no longer holds
+   * ends with the failure toast, so nothing the user asked for vanishes without a word.
+   */
+  resumeSetAside(
+    entries: DownloadEntry[],
+    current: Record<string, { modificationdate?: string; size?: number }>,
+  ): Operation {
+    return (dispatch) => {
+      const gone: DownloadEntry[] = [];
+      for (const entry of entries) {
+        const now = current[idKey(entry.id)];
+        if (!now) {
+          gone.push(entry);
+          continue;
+        }
+        const size = now.size ?? entry.size;
+        dispatch(
+          this.downloadFile({
+            ...entry,
+            modificationdate: now.modificationdate ?? entry.modificationdate,
+            size,
+            needsUpdate: 0,
+            attempts: 0,
+          }),
+        );
+      }
+      if (gone.length > 0) {
+        this.ports.logger.line(
+          'not in the catalogue any more: ',
+          gone.map((e) => e.id),
+        );
+        this.toast(
+          gone.length === 1
+            ? this.failedText(gone[0])
+            : translate('TOAST.SEVERAL_FILES_DOWNLOAD_FAILED'),
+        );
+      }
+    };
+  }
+
   /** The connection is gone: every queued file fails at once, with one toast for originals. */
   failAllQueue(): Operation {
     return (dispatch, getState) => {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
 
 import type { DamFaults } from '../../dev/dam/server';
-import { createStore, DownloadManager } from '../downloads';
+import { createStore, DownloadManager, type DownloadEntry } from '../downloads';
 import { RecordingToastPort } from '../platform/toast/node';
 import { createTransferPort } from '../platform/transfer/node';
 import { readCentralDirectory } from '../platform/zip/centralDirectory';
@@ -45,14 +45,28 @@ async function device(options: Pick<SyncEnvOptions, 'beforeMergeStep'> = {}) {
   return e;
 }
 
-function run(e: SyncEnv, options: { connected?: () => boolean } = {}) {
-  const store = createStore({ logger: e.logger });
+/** The app's queue over the device's files; finished originals are recorded in its database. */
+function queueOf(e: SyncEnv) {
+  const toasts = new RecordingToastPort();
+  const recorded: DownloadEntry[] = [];
+  const store = createStore({
+    logger: e.logger,
+    offlineTable: { addAssetToOfflineTable: (entry) => void recorded.push(entry) },
+  });
   const downloads = new DownloadManager({
     transfer: createTransferPort(e.files),
     files: e.files,
-    toast: new Toast(new RecordingToastPort()),
+    toast: new Toast(toasts),
     logger: e.logger,
   });
+  return { store, downloads, toasts, recorded };
+}
+
+function run(
+  e: SyncEnv,
+  options: { connected?: () => boolean; queue?: ReturnType<typeof queueOf> } = {},
+) {
+  const { store, downloads } = options.queue ?? queueOf(e);
   const views: ContentUpdateView[] = [];
   const events: string[] = [];
   let entered!: () => void;
@@ -183,6 +197,49 @@ describe('a failed content update is never recorded as done', () => {
       ...newDeltaIds(),
     ]);
     expect(await e.celum.islockedToUpdateMode()).toBe(false);
+  });
+});
+
+describe("the user's downloads and a content update", () => {
+  it('downloads queued before the update wait for it and finish after it; a document the new catalogue lacks ends with a message', async () => {
+    const e = await device();
+    const q = queueOf(e);
+    const kept = dam.manifest.documents.slice(0, 4);
+    const shipped = await e.database.executeSqlAsync('SELECT id, name FROM asset ORDER BY id');
+    const gone = shipped.find((row) => !dam.manifest.documents.some((d) => d.id === row.id))!;
+    // Slow originals, so the update starts while the first one runs and the others wait.
+    dam.dam.control.set({
+      latencyFor: Object.fromEntries(kept.map((d) => [`media:${d.id}`, 150])),
+    });
+    const original = (id: number, name: string) => ({
+      id,
+      name,
+      original: true,
+      offline: true,
+      downloadUrl: `${dam.dam.url}/media/${id}`,
+      localPath: `${e.files.documentDirectory}/originals/${id}.bin`,
+    });
+    for (const d of kept) q.store.dispatch(q.downloads.downloadFile(original(d.id, d.name)));
+    q.store.dispatch(q.downloads.downloadFile(original(Number(gone.id), String(gone.name))));
+    await until(() => q.downloads.isRunning(kept[0].id));
+
+    const r = run(e, { queue: q });
+    await r.documents;
+    r.stop();
+    await until(() => q.recorded.length === kept.length);
+    // Each recorded in the version the new catalogue holds.
+    const versions = await e.database.executeSqlAsync(
+      `SELECT id, modificationdate FROM asset WHERE id IN (${kept.map((d) => d.id).join(', ')})`,
+    );
+    expect(q.recorded.map((f) => [f.id, f.modificationdate])).toEqual(
+      kept.map((d) => [d.id, versions.find((v) => v.id === d.id)!.modificationdate]),
+    );
+    expect(q.store.getState().download.queue).toEqual([]);
+    for (const d of kept) expect(e.tree()).toContain(`documents/originals/${d.id}.bin`);
+    expect(q.toasts.shown.map((t) => t.message)).toEqual([`Download of ${gone.name} failed!`]);
+    // The update itself completed as usual.
+    expect(await e.celum.islockedToUpdateMode()).toBe(false);
+    expect(await countAssets(e)).toBe(dam.manifest.documents.length);
   });
 });
 

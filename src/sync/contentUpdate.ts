@@ -1,5 +1,11 @@
 import { DocumentStatusEnum } from '../content/records';
-import type { AppDispatch, DownloadState, Operation, QueueableFile } from '../downloads';
+import type {
+  AppDispatch,
+  DownloadEntry,
+  DownloadState,
+  Operation,
+  QueueableFile,
+} from '../downloads';
 import { logger as appLogger, type Logger } from '../ui/logger';
 import { convertByteToSize } from '../ui/sizeText';
 import { translate } from '../ui/texts';
@@ -50,12 +56,20 @@ export type ContentUpdateDeps = {
     /** True once the new database is merged and in place. */
     merge(currentName?: string, newName?: string): Promise<boolean>;
     markOfflineDocumentsNeedsUpdate(): Promise<void>;
+    documentVersions(
+      ids: number[],
+    ): Promise<Record<string, { modificationdate?: string; size?: number }>>;
   };
   storage: { setData(key: 'deltaIdList', value: number[]): Promise<void> };
   store: SliceStore;
   downloads: {
     downloadFile(file: QueueableFile): Operation;
     cancelAllDownloads(): Operation;
+    setAsideOriginals(): Operation<DownloadEntry[]>;
+    resumeSetAside(
+      entries: DownloadEntry[],
+      current: Record<string, { modificationdate?: string; size?: number }>,
+    ): Operation;
     deleteAllHistory(): { type: string; payload?: undefined };
   };
   isConnected(): Promise<boolean>;
@@ -99,14 +113,20 @@ export class ContentUpdate {
   private readonly finishing = new Set<Promise<void>>();
   private unsubscribe: (() => void) | null = null;
   private readonly logger: Logger;
+  // The user's own downloads wait while the update uses the queue, and go on after it.
+  private setAside: DownloadEntry[] = [];
 
   constructor(private readonly deps: ContentUpdateDeps) {
     this.logger = deps.logger ?? appLogger;
   }
 
-  /** Empties the queue, which starts the first attempt. Returns the stop function. */
+  /**
+   * Sets the user's downloads aside and empties the queue, which starts the first attempt.
+   * Returns the stop function.
+   */
   start(): () => void {
     this.deps.onView({ ...this.view });
+    this.setAside = this.deps.store.dispatch(this.deps.downloads.setAsideOriginals());
     this.unsubscribe = this.deps.store.subscribe(() => this.onSliceChange());
     this.deps.store.dispatch(this.deps.downloads.cancelAllDownloads());
     return () => this.stop();
@@ -280,6 +300,21 @@ export class ContentUpdate {
     await this.checkDataToNavigate();
   }
 
+  private async resumeSetAside(): Promise<void> {
+    const entries = this.setAside;
+    this.setAside = [];
+    if (entries.length === 0) return;
+    let current: Record<string, { modificationdate?: string; size?: number }>;
+    try {
+      current = await this.deps.database.documentVersions(entries.map((e) => Number(e.id)));
+    } catch (e) {
+      // Unchecked is better than dropped: the queue reports each one that fails.
+      this.logger.line('error: ', e);
+      current = Object.fromEntries(entries.map((entry) => [String(entry.id), {}]));
+    }
+    this.deps.store.dispatch(this.deps.downloads.resumeSetAside(entries, current));
+  }
+
   private async checkDataToNavigate(): Promise<void> {
     if (!this.newDatabaseExists || !this.filesCopied || this.navigated) return;
     this.navigated = true;
@@ -292,6 +327,7 @@ export class ContentUpdate {
       await this.deps.users.setSortingToDateDesc();
       this.deps.store.dispatch(this.deps.downloads.deleteAllHistory());
       await this.deps.database.markOfflineDocumentsNeedsUpdate();
+      await this.resumeSetAside();
       await this.deps.notifications.setNewUserNotifications();
       await this.deps.enterDocuments();
     } catch (e) {
