@@ -50,6 +50,7 @@ function sharedDeps(): LaunchScreenDeps {
         const { dbDestPath } = services.sqlDatabase.dbInfo(false);
         if (await services.fileSystem.fileExists(dbDestPath)) await services.sqlDatabase.warmUp();
       },
+      currentContentProblem: () => services.sqlDatabase.currentContentProblem(),
     },
     orientation: services.orientation,
     notificationHandler: services.notificationHandler,

@@ -37,6 +37,8 @@ type World = {
     shippedNewer?: boolean;
     locked?: boolean;
     serverNewer?: boolean | Error;
+    /** Why the content in place cannot serve; none (whole) by default. */
+    contentProblem?: string;
   };
 };
 
@@ -133,6 +135,7 @@ function launch(world: World = {}) {
       warmUp: async () => {
         asked.warmUpAt = Date.now() - launchStarted;
       },
+      currentContentProblem: async () => c.contentProblem ?? null,
     },
     logger,
     onLateDecision: (destination) => late.push(destination),
@@ -384,19 +387,29 @@ describe('without a connection', () => {
     expect(dest).toMatchObject({ route: 'AppUpdate', params: { type: 'force' } });
   });
 
-  it('no stored record: the user stays signed in, the database check fails, the lock leads to DownloadDB', async () => {
-    const { routing, storage, config } = launch({
-      connected: false,
-      remote: 'unreachable',
-      serverUser: 'fail',
-      settings: signedIn(),
-      celum: { locked: true, serverNewer: new Error('Unable to contact server!') },
-    });
-    expect((await routing.run()).route).toBe('DownloadDB');
-    expect(await storage.getData('loggedUser')).toEqual(signedIn().loggedUser);
-    // the category configuration fell back to its defaults
-    expect(config.configIdList).toEqual(defaultConfigIdList());
-  });
+  it.each<[string, string | undefined, string]>([
+    ['a whole catalogue opens the documents', undefined, 'CelumLocalData'],
+    ['a damaged catalogue leads to DownloadDB', 'integrity check failed', 'DownloadDB'],
+  ])(
+    'no stored record: the user stays signed in, the database check fails, the lock set: %s',
+    async (_n, contentProblem, route) => {
+      const { routing, storage, config } = launch({
+        connected: false,
+        remote: 'unreachable',
+        serverUser: 'fail',
+        settings: signedIn(),
+        celum: {
+          locked: true,
+          serverNewer: new Error('Unable to contact server!'),
+          contentProblem,
+        },
+      });
+      expect((await routing.run()).route).toBe(route);
+      expect(await storage.getData('loggedUser')).toEqual(signedIn().loggedUser);
+      // the category configuration fell back to its defaults
+      expect(config.configIdList).toEqual(defaultConfigIdList());
+    },
+  );
 
   it('not locked and no record: the local data', async () => {
     const { routing } = launch({

@@ -50,7 +50,11 @@ export type LaunchDeps = {
    * The content database prepared for the first screens (opened, checked, the category counts
    * read) while the launch waits for the back end; for a signed-in user only.
    */
-  content?: { warmUp(): Promise<void> };
+  content?: {
+    warmUp(): Promise<void>;
+    /** Why the content in place cannot serve, or null when it can. */
+    currentContentProblem?(): Promise<string | null>;
+  };
   logger?: Logger;
   /** How long the launch waits for the back end before it goes on with the stored values. */
   waitMs?: number;
@@ -67,6 +71,9 @@ export const LAUNCH_WAIT_MS = 1000;
 const TIMED_OUT = Symbol('timed out');
 
 type ServerUserRecord = Record<string, unknown> | 'missing';
+
+/** The DAM's answer to the database check: a newer database, none, or none usable (no answer, an error). */
+type DbCheck = 'update' | 'none' | 'failed';
 
 /** A version part as a number; NaN for anything that is not a number or a text of digits. */
 export function versionPart(value: unknown): number {
@@ -106,7 +113,7 @@ export class LaunchRouting {
   /** The user record read, started with the configuration reads when a user is stored. */
   private userRead: Promise<ServerUserRecord | null> | null = null;
   /** The DAM's database check, started beside the user read once the configuration allows it. */
-  private dbCheck: Promise<boolean> | null = null;
+  private dbCheck: Promise<DbCheck> | null = null;
   private decidedUpdate: UpdateApp | null = null;
   private storedValues = false;
 
@@ -242,13 +249,34 @@ export class LaunchRouting {
     if (invalid || !users.loggedUser?.is_verified) return INTRO;
 
     if (await celum.freshUser()) return { route: 'CelumLocalData' };
-    const updateAvailable = this.deps.config.configIdList?.dbUpdate
-      ? await this.dbCheckWithinWait()
-      : false;
+    const check = this.deps.config.configIdList?.dbUpdate ? await this.dbCheckWithinWait() : null;
+    const updateAvailable = check === 'update';
     const locked = (await celum.islockedToUpdateMode()) === true;
     const shippedNewer = await celum.isBundleDataMoreUpdated();
     if (shippedNewer || (!updateAvailable && !locked)) return { route: 'CelumLocalData' };
+    if (locked && !updateAvailable && (await this.lockedWithoutDam(check))) {
+      return { route: 'CelumLocalData' };
+    }
     return { route: 'DownloadDB' };
+  }
+
+  /**
+   * An interrupted update finishes only with the DAM's files. When the DAM does not answer and
+   * the catalogue in place is whole (an interrupted update leaves the old or the new one, never
+   * a mix), the documents open; the lock stays, so the update comes back when the DAM answers.
+   */
+  private async lockedWithoutDam(check: DbCheck | null): Promise<boolean> {
+    const answer = check ?? (await this.dbCheckWithinWait());
+    if (answer !== 'failed') return false;
+    const problem = this.deps.content?.currentContentProblem
+      ? await this.deps.content.currentContentProblem()
+      : 'no content check';
+    if (problem !== null) {
+      this.logger.line('interrupted update, no DAM, content not usable: ', problem);
+      return false;
+    }
+    this.logger.line('interrupted update: the DAM does not answer, the content in place serves');
+    return true;
   }
 
   private signInEnded(server: ServerUserRecord, storedToken: string | undefined): boolean {
@@ -269,9 +297,9 @@ export class LaunchRouting {
   }
 
   /** For a signed-in user with local content: the database check, before it is needed. */
-  private async earlyDbCheck(): Promise<boolean> {
-    if (!(await this.signedInStored()) || (await this.deps.celum.freshUser())) return false;
-    return this.checkUpdateDb();
+  private async earlyDbCheck(): Promise<DbCheck> {
+    if (!(await this.signedInStored()) || (await this.deps.celum.freshUser())) return 'none';
+    return this.checkDb();
   }
 
   /**
@@ -279,18 +307,24 @@ export class LaunchRouting {
    * as one that failed (no update): the user reaches the documents, and the next start asks
    * again, instead of waiting for the request's own time-out.
    */
-  private async dbCheckWithinWait(): Promise<boolean> {
-    const check = (this.dbCheck ??= this.checkUpdateDb());
+  private async dbCheckWithinWait(): Promise<DbCheck> {
+    const check = (this.dbCheck ??= this.checkDb());
     const answer = await this.withinWait(check);
     if (answer !== TIMED_OUT) return answer;
     this.logger.line('database check: no answer within the wait');
-    return false;
+    return 'failed';
   }
 
   /** The server has a newer database; any error counts as none. */
-  checkUpdateDb(): Promise<boolean> {
+  async checkUpdateDb(): Promise<boolean> {
+    return (await this.checkDb()) === 'update';
+  }
+
+  private checkDb(): Promise<DbCheck> {
     return new Promise((resolve) =>
-      this.deps.celum.checkUpdateDb((error, update) => resolve(!error && update === true)),
+      this.deps.celum.checkUpdateDb((error, update) =>
+        resolve(error ? 'failed' : update === true ? 'update' : 'none'),
+      ),
     );
   }
 

@@ -247,6 +247,30 @@ export class SqlDatabaseCore {
     });
   }
 
+  /**
+   * Why the content database in place cannot serve (no file, a failed integrity check, a
+   * missing server table), or null when it can: a start that cannot reach the DAM may then
+   * open the documents although an update was interrupted.
+   */
+  async currentContentProblem(): Promise<string | null> {
+    try {
+      // Opening a missing file would create an empty one.
+      if (!(await this.files.exists(this.pathOf(MAIN_DB_NAME)))) return 'no content database';
+      const check = await this.executeSqlAsync('PRAGMA quick_check');
+      const verdict = check.map((r) => String(Object.values(r)[0])).join('; ');
+      if (verdict !== 'ok') return `integrity check failed: ${verdict}`;
+      const rows = await this.executeSqlAsync(
+        `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${REQUIRED_TABLES.map(() => '?').join(', ')})`,
+        REQUIRED_TABLES,
+      );
+      const found = new Set(rows.map((r) => r.name));
+      const missing = REQUIRED_TABLES.filter((t) => !found.has(t));
+      return missing.length > 0 ? `missing table ${missing.join(', ')}` : null;
+    } catch (e) {
+      return e instanceof Error ? e.message : String(e);
+    }
+  }
+
   /** The version date and size of each of `ids` that the content database holds, by id text. */
   async documentVersions(
     ids: number[],

@@ -1,7 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 
 import type { DamFaults } from '../../dev/dam/server';
+import { LaunchRouting } from '../app/launchRouting';
+import { defaultConfigIdList } from '../content/categoryIds';
 import { createStore, DownloadManager, type DownloadEntry } from '../downloads';
 import { RecordingToastPort } from '../platform/toast/node';
 import { createTransferPort } from '../platform/transfer/node';
@@ -197,6 +199,92 @@ describe('a failed content update is never recorded as done', () => {
       ...newDeltaIds(),
     ]);
     expect(await e.celum.islockedToUpdateMode()).toBe(false);
+  });
+});
+
+/** The next start's launch decision on the device's own settings, content and DAM address. */
+async function nextStart(e: SyncEnv) {
+  await e.storage.setData('acceptTerms', true);
+  await e.storage.setData('loggedUser', { email: 'a@b.c', is_verified: true, token: 't1' });
+  const configIdList = { ...defaultConfigIdList(), dbUpdate: true };
+  let loggedUser: { is_verified: boolean; token?: string } | null = null;
+  return new LaunchRouting({
+    version: { major: '1', minor: '0', build: '0' },
+    storage: e.storage,
+    config: {
+      configIdList,
+      updateApp: null,
+      loadCategoriesConfig: (_wait, done) => done('stored', configIdList),
+      getUpdateConfig: (done) => done(null),
+    },
+    reachability: { isConnected: async () => true },
+    users: {
+      get loggedUser() {
+        return loggedUser;
+      },
+      setLoggedUser: (record) => (loggedUser = record as typeof loggedUser),
+      clearUser: () => (loggedUser = null),
+    },
+    // The account back end does not answer either: the stored user stays signed in.
+    records: {
+      restoredUserID: () => Promise.reject(new Error('request timeout')),
+      getRecordErrorThrow: () => Promise.reject(new Error('request timeout')),
+    },
+    celum: e.celum,
+    content: {
+      warmUp: async () => {},
+      currentContentProblem: () => e.database.currentContentProblem(),
+    },
+    logger: e.logger,
+    waitMs: 3000,
+  }).run();
+}
+
+/** A device whose update was cut off after the new database was merged. */
+async function interruptedUpdate() {
+  const e = await device();
+  dam.dam.control.set({ dropAfterBytes: { [`media:${newDeltaIds().at(-1)!}`]: 200 } });
+  const r = run(e);
+  await until(() => r.update.current().networkError);
+  r.stop();
+  dam.dam.control.reset();
+  expect(await countAssets(e)).toBe(dam.manifest.documents.length);
+  expect(await e.celum.islockedToUpdateMode()).toBe(true);
+  return e;
+}
+
+describe('an interrupted update and the next start', () => {
+  it('without the DAM: the documents of the catalogue in place open, the lock stays; a damaged catalogue leads to the update', async () => {
+    const e = await interruptedUpdate();
+    const restarted = await createSyncEnv({
+      baseUrl: 'http://127.0.0.1:9',
+      apiKey: TEST_API_KEY,
+      root: e.root,
+      keyValue: e.keyValue,
+    });
+    envs.push(restarted);
+    expect((await nextStart(restarted)).route).toBe('CelumLocalData');
+    await bootstrapLocalData({
+      celum: restarted.celum,
+      fileSystem: restarted.fileSystem,
+      database: restarted.database,
+      notifications: { setNewUserNotifications: async () => {} },
+      logger: restarted.logger,
+    });
+    expect(await countAssets(restarted)).toBe(dam.manifest.documents.length);
+    expect(await restarted.celum.islockedToUpdateMode()).toBe(true);
+
+    await restarted.database.close();
+    const file = path.join(restarted.files.databaseDirectory, 'kalvor_data.db');
+    const bytes = readFileSync(file);
+    bytes.fill(0x55, 4096, 8192);
+    writeFileSync(file, bytes);
+    expect((await nextStart(restarted)).route).toBe('DownloadDB');
+  });
+
+  it('with the DAM answering: the interrupted update comes first', async () => {
+    const e = await interruptedUpdate();
+    expect((await nextStart(e)).route).toBe('DownloadDB');
   });
 });
 
