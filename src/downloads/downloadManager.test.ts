@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -71,7 +72,14 @@ type Harness = {
   runningSeen: FileId[][];
 };
 
-function harness(options: { transfer?: TransferPort; offlineTable?: OfflineTable } = {}): Harness {
+function harness(
+  options: {
+    transfer?: TransferPort;
+    offlineTable?: OfflineTable;
+    retryDelaysMs?: number[];
+    lastingLossMs?: number;
+  } = {},
+): Harness {
   const toasts = new RecordingToastPort();
   const lines: string[] = [];
   const logger = {
@@ -83,6 +91,8 @@ function harness(options: { transfer?: TransferPort; offlineTable?: OfflineTable
     files,
     toast: new Toast(toasts),
     logger,
+    retryDelaysMs: options.retryDelaysMs,
+    lastingLossMs: options.lastingLossMs,
   });
   const runningSeen: FileId[][] = [];
   store.subscribe(() => {
@@ -293,27 +303,34 @@ describe('DownloadManager over HTTP on 127.0.0.1', () => {
   it.each([
     ['a broken connection', '/drop/100000?after=30000'],
     ['a refused port', null],
-  ])('%s is a failure too, with nothing at localPath', async (_what, route) => {
-    const h = harness();
-    const f = route
-      ? file(route)
-      : new DownloadableFile(
-          { id: nextId++, name: 'x.pdf', downloadUrl: 'http://127.0.0.1:1/x', size: 10 },
-          files.documentDirectory,
-        );
-    h.store.dispatch(h.manager.downloadFile(f));
-    await until(h.store, () => h.store.getState().download.failQueue.length === 1, 'the failure');
-    await settle();
-    expect(h.toasts.messages).toEqual([`Download of ${f.name} failed!`]);
-    expect([await exists(f.localPath), await exists(partPath(f.localPath!))]).toEqual([
-      false,
-      false,
-    ]);
-    expect(h.lines.some((l) => l.startsWith('failed download: '))).toBe(true);
-  });
+  ])(
+    '%s is retried, then fails for the network, with nothing at localPath',
+    async (_what, route) => {
+      const h = harness({ retryDelaysMs: [20, 40] });
+      const f = route
+        ? file(route)
+        : new DownloadableFile(
+            { id: nextId++, name: 'x.pdf', downloadUrl: 'http://127.0.0.1:1/x', size: 10 },
+            files.documentDirectory,
+          );
+      h.store.dispatch(h.manager.downloadFile(f));
+      await until(h.store, () => h.store.getState().download.failQueue.length === 1, 'the failure');
+      await settle();
+      if (route) expect(requestsFor(f)).toBe(3);
+      expect(h.store.getState().download.dictionary[String(f.id)].attempts).toBe(1);
+      expect(h.toasts.messages).toEqual([
+        'Network connection interrupted. Your downloads continue when it is back.',
+      ]);
+      expect([await exists(f.localPath), await exists(partPath(f.localPath!))]).toEqual([
+        false,
+        false,
+      ]);
+      expect(h.lines.some((l) => l.startsWith('failed download: '))).toBe(true);
+    },
+  );
 
-  it('losing the connection with two originals queued fails both with one toast', async () => {
-    const h = harness();
+  it('losing the connection for good with two originals queued fails both with one toast; both resume when it is back', async () => {
+    const h = harness({ lastingLossMs: 100 });
     const reachability = new SettableReachability(true);
     const stop = watchConnectivity(reachability, h.store, h.manager);
     const [a, b] = [file(slow()), file('/bytes/4000')];
@@ -325,6 +342,9 @@ describe('DownloadManager over HTTP on 127.0.0.1', () => {
       'the first transfer',
     );
     reachability.setConnected(false);
+    // Not yet: a drop may be brief.
+    expect(h.store.getState().download.failQueue).toEqual([]);
+    await until(h.store, () => h.store.getState().download.failQueue.length === 2, 'the loss');
     expect(h.toasts.messages).toEqual(['Download of offline files failed!']);
     expect(h.store.getState().download).toMatchObject({
       queue: [],
@@ -347,6 +367,87 @@ describe('DownloadManager over HTTP on 127.0.0.1', () => {
       false,
     ]);
     expect(h.lines.some((l) => l.startsWith('failAllQueue: '))).toBe(true);
+
+    reachability.setConnected(true);
+    expect(h.store.getState().download.queue).toEqual([a.id, b.id]);
+    await until(h.store, () => h.store.getState().download.queue.length === 0, 'both', 15_000);
+    expect([await exists(a.localPath), await exists(b.localPath)]).toEqual([true, true]);
+    expect(h.toasts.messages).toHaveLength(1);
+    stop();
+  });
+
+  it('50 downloads through a link that drops every 1 to 3 s all complete, with at most one message per drop', async () => {
+    // A loopback proxy that cuts every open connection at seeded intervals of 1 to 3 s.
+    const sockets = new Set<net.Socket>();
+    const target = new URL(server.url);
+    const proxy = net.createServer((client) => {
+      const upstream = net.connect(Number(target.port), target.hostname);
+      for (const [from, to] of [
+        [client, upstream],
+        [upstream, client],
+      ] as const) {
+        sockets.add(from);
+        from.on('close', () => sockets.delete(from));
+        from.on('error', () => to.destroy());
+        from.pipe(to);
+      }
+    });
+    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+    const proxyUrl = `http://127.0.0.1:${(proxy.address() as net.AddressInfo).port}`;
+    let seed = 26;
+    const nextCut = () => 1000 + ((seed = (seed * 1103515245 + 12345) % 2 ** 31) % 2000);
+    let cuts = 0;
+    let cutTimer: ReturnType<typeof setTimeout>;
+    const cut = () => {
+      cutTimer = setTimeout(() => {
+        if (sockets.size > 0) cuts++;
+        for (const socket of sockets) socket.destroy();
+        cut();
+      }, nextCut());
+    };
+    cut();
+    try {
+      const h = harness();
+      const queued = Array.from({ length: 50 }, () => {
+        const f = file('/slow/40000?chunk=8000&delay=40');
+        f.downloadUrl = f.downloadUrl!.replace(server.url, proxyUrl);
+        return f;
+      });
+      for (const f of queued) h.store.dispatch(h.manager.downloadFile(f));
+      await until(h.store, () => h.store.getState().download.queue.length === 0, 'all', 90_000);
+      expect(h.store.getState().download.failQueue).toEqual([]);
+      for (const f of queued) expect(await exists(f.localPath)).toBe(true);
+      expect(cuts).toBeGreaterThan(2);
+      expect(h.toasts.messages.length).toBeLessThanOrEqual(cuts);
+      expect(new Set(h.toasts.messages)).toEqual(
+        new Set(
+          h.toasts.messages.length
+            ? ['Network connection interrupted. Your downloads continue when it is back.']
+            : [],
+        ),
+      );
+    } finally {
+      clearTimeout(cutTimer!);
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => proxy.close(resolve));
+    }
+  }, 100_000);
+
+  it('a brief drop of the connection fails nothing', async () => {
+    const h = harness({ lastingLossMs: 300 });
+    const reachability = new SettableReachability(true);
+    const stop = watchConnectivity(reachability, h.store, h.manager);
+    const [a, b] = [file(slow(16 * 1024)), file('/bytes/4000')];
+    h.store.dispatch(h.manager.downloadFile(a));
+    h.store.dispatch(h.manager.downloadFile(b));
+    reachability.setConnected(false);
+    await settle(100);
+    reachability.setConnected(true);
+    await until(h.store, () => h.store.getState().download.queue.length === 0, 'both', 15_000);
+    await settle(400);
+    expect(h.store.getState().download.failQueue).toEqual([]);
+    expect([await exists(a.localPath), await exists(b.localPath)]).toEqual([true, true]);
+    expect(h.toasts.messages).toEqual([]);
     stop();
   });
 
@@ -496,7 +597,10 @@ describe('stall watch of originals (fake clock)', () => {
     ['a content file', true, false, false],
     ['an original where the port does not need it', false, true, false],
   ])('%s', async (_what, needsStallWatch, original, fails) => {
-    const h = harness({ transfer: createFetchTransferPort(files, { needsStallWatch }) });
+    const h = harness({
+      transfer: createFetchTransferPort(files, { needsStallWatch }),
+      retryDelaysMs: [],
+    });
     const f = file('/stall-body/1000000?after=4000', { original });
     h.store.dispatch(h.manager.downloadFile(f));
     const entryOf = () => h.store.getState().download.dictionary[String(f.id)];
@@ -513,7 +617,10 @@ describe('stall watch of originals (fake clock)', () => {
       return;
     }
     expect(entryOf().condition).toBe(failed);
-    expect(h.toasts.messages).toEqual([`Download of ${f.name} failed!`]);
+    // Nothing arrived for too long: the network's failure.
+    expect(h.toasts.messages).toEqual([
+      'Network connection interrupted. Your downloads continue when it is back.',
+    ]);
     for (let i = 0; i < 50 && (await exists(partPath(f.localPath!))); i++) await wait(20);
     expect(await exists(partPath(f.localPath!))).toBe(false);
     // The stopped transfer's own failure report does not count twice.

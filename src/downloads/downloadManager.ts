@@ -21,6 +21,7 @@ import {
 } from './downloadSlice';
 import {
   FileDownloader,
+  isTransientFailure,
   type FailureReport,
   type ProgressReport,
   type StallWatch,
@@ -33,7 +34,16 @@ export type DownloadManagerPorts = {
   files: FilesPort;
   toast: Toast;
   logger: LogSink;
+  /** Waits before each new attempt after a transient failure; the entry fails after the last. */
+  retryDelaysMs?: readonly number[];
+  /** How long the connection must stay lost before the whole queue fails. */
+  lastingLossMs?: number;
 };
+
+/** About seven seconds of attempts: a brief drop passes without a failure. */
+export const RETRY_DELAYS_MS: readonly number[] = [500, 1000, 2000, 4000];
+/** A loss shorter than this is a brief drop, which the attempts ride out. */
+export const LASTING_LOSS_MS = 3000;
 
 /** A file as screens and the sync service hand it over: a `DownloadableFile` or its fields. */
 export type QueueableFile = Partial<Omit<DownloadEntry, 'id'>> & { id?: FileId | null };
@@ -52,8 +62,23 @@ export class DownloadManager {
   private readonly running = new Map<string, Running>();
   /** Files marked in progress whose old local copy is still being deleted, by file id. */
   private readonly starting = new Map<string, object>();
+  /** Files waiting for their next attempt after a transient failure, by file id. */
+  private readonly retrying = new Map<
+    string,
+    { timer: ReturnType<typeof setTimeout>; n: number }
+  >();
+  /** Failed files whose last failure was the network's: they resume when it is back. */
+  private readonly failedForNetwork = new Set<string>();
+  /** The current loss of connection has been announced; one message per drop. */
+  private dropAnnounced = false;
+  private lossTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly retryDelaysMs: readonly number[];
+  private readonly lastingLossMs: number;
 
-  constructor(private readonly ports: DownloadManagerPorts) {}
+  constructor(private readonly ports: DownloadManagerPorts) {
+    this.retryDelaysMs = ports.retryDelaysMs ?? RETRY_DELAYS_MS;
+    this.lastingLossMs = ports.lastingLossMs ?? LASTING_LOSS_MS;
+  }
 
   /** Queues a file the queue does not know yet and starts it when nothing else runs. */
   downloadFile(file: QueueableFile): Operation {
@@ -75,6 +100,7 @@ export class DownloadManager {
     return (dispatch, getState) => {
       const entry = getState().download.dictionary[idKey(fileId)];
       if (!entry || entry.condition !== failed) return;
+      this.failedForNetwork.delete(idKey(fileId));
       dispatch(moveFailedToQueue({ fileId: entry.id }));
       this.startNext(dispatch, getState);
     };
@@ -99,6 +125,8 @@ export class DownloadManager {
         // Waiting, failed, or between being marked in progress and its transfer starting.
         this.starting.delete(key);
       }
+      this.stopRetrying(key);
+      this.failedForNetwork.delete(key);
       dispatch(deleteFileHistory({ fileId: entry.id }));
       this.startNext(dispatch, getState);
     };
@@ -119,6 +147,8 @@ export class DownloadManager {
       for (const running of this.running.values()) running.clock?.stop();
       this.running.clear();
       this.starting.clear();
+      for (const key of [...this.retrying.keys()]) this.stopRetrying(key);
+      this.failedForNetwork.clear();
       dispatch(deleteAllHistory());
     };
   }
@@ -192,7 +222,9 @@ export class DownloadManager {
       if (queue.length === 0) return;
       this.ports.logger.line('failAllQueue: ', queue);
       const first = dictionary[idKey(queue[0])];
-      if (first?.original) {
+      // A drop already announced by a file that failed for it gets no second message.
+      if (first?.original && !this.dropAnnounced) {
+        this.dropAnnounced = true;
         this.toast(
           queue.length === 1
             ? this.failedText(first)
@@ -208,8 +240,30 @@ export class DownloadManager {
         });
         this.running.delete(key);
         this.starting.delete(key);
+        this.stopRetrying(key);
+        this.failedForNetwork.add(key);
       }
       dispatch(removeAllFromQueue({ condition: failed }));
+    };
+  }
+
+  /**
+   * The device's connection changed. A loss fails the whole queue only once it has lasted
+   * `lastingLossMs` (a brief drop is ridden out by the attempts); when the connection is back,
+   * the files that failed for the network resume by themselves.
+   */
+  connectionChanged(connected: boolean): Operation {
+    return (dispatch, getState) => {
+      clearTimeout(this.lossTimer);
+      this.lossTimer = undefined;
+      if (connected) {
+        this.resumeFailedForNetwork(dispatch, getState);
+        return;
+      }
+      this.lossTimer = setTimeout(() => {
+        this.lossTimer = undefined;
+        dispatch(this.failAllQueue());
+      }, this.lastingLossMs);
     };
   }
 
@@ -261,11 +315,14 @@ export class DownloadManager {
     const onSuccess = (_: SuccessReport) => {
       if (!current()) return;
       this.running.delete(key);
+      this.retrying.delete(key);
       const now = stillKnown();
       // Only a running entry: a failed or cancelled one keeps its state.
       if (!now || now.condition !== inProgress) return;
       dispatch(removeFromQueue({ fileId: now.id, condition: finished }));
       dispatch(deleteFileHistory({ fileId: now.id }));
+      // The network answers again: what failed for it earlier goes back into the queue.
+      this.resumeFailedForNetwork(dispatch, getState);
       this.startNext(dispatch, getState);
     };
     const onProgress = ({ bytesWritten, contentLength }: ProgressReport) => {
@@ -279,12 +336,38 @@ export class DownloadManager {
       const progress = total > 0 ? Math.min(100, Math.floor((bytesWritten / total) * 100)) : 0;
       dispatch(setDownloadProgress({ fileId: now.id, progress, amount: bytesWritten }));
     };
-    const onFailure = (_: FailureReport) => {
+    const onFailure = (report: FailureReport) => {
       if (!current()) return;
       this.running.delete(key);
       const now = stillKnown();
       if (!now || now.condition === canceled || now.condition === failed) return;
-      if (now.original) this.toast(this.failedText(now));
+      const transient = isTransientFailure(report);
+      const attempt = this.retrying.get(key)?.n ?? 0;
+      if (transient && attempt < this.retryDelaysMs.length) {
+        // The entry stays the running one while it waits, so the queue does not race ahead
+        // into the same drop.
+        const timer = setTimeout(() => {
+          const again = stillKnown();
+          if (this.retrying.get(key)?.timer !== timer) return;
+          if (!again || again.condition !== inProgress || this.running.has(key)) {
+            this.retrying.delete(key);
+            return;
+          }
+          this.begin(again, dispatch, getState);
+        }, this.retryDelaysMs[attempt]);
+        this.retrying.set(key, { timer, n: attempt + 1 });
+        return;
+      }
+      this.retrying.delete(key);
+      if (transient) {
+        this.failedForNetwork.add(key);
+        if (!this.dropAnnounced) {
+          this.dropAnnounced = true;
+          this.toast(translate('TOAST.DOWNLOADS_WAIT_FOR_CONNECTION'));
+        }
+      } else if (now.original) {
+        this.toast(this.failedText(now));
+      }
       dispatch(removeFromQueue({ fileId: now.id, condition: failed }));
       this.startNext(dispatch, getState);
     };
@@ -302,6 +385,23 @@ export class DownloadManager {
     running.clock = clock;
     // The watch stays here; the entry gets only the job id.
     dispatch(setJobId({ fileId: entry.id, jobId }));
+  }
+
+  private stopRetrying(key: string) {
+    const waiting = this.retrying.get(key);
+    if (waiting) clearTimeout(waiting.timer);
+    this.retrying.delete(key);
+  }
+
+  private resumeFailedForNetwork(dispatch: AppDispatch, getState: () => RootState) {
+    this.dropAnnounced = false;
+    if (this.failedForNetwork.size === 0) return;
+    const { dictionary, failQueue } = getState().download;
+    const keys = failQueue.map(idKey).filter((key) => this.failedForNetwork.has(key));
+    this.failedForNetwork.clear();
+    for (const key of keys) {
+      if (dictionary[key]?.condition === failed) dispatch(this.retryDownload(dictionary[key].id));
+    }
   }
 
   private async removePartial(key: string, localPath: string | undefined) {

@@ -1,11 +1,16 @@
-import type { TransferPort } from '../platform/transfer/types';
+import { TransferError, type TransferPort } from '../platform/transfer/types';
 
 import type { DownloadEntry, FileId } from './downloadSlice';
 import type { LogSink } from './store';
 
 export type SuccessReport = { fileId: FileId };
 export type ProgressReport = { fileId: FileId; bytesWritten: number; contentLength: number };
-export type FailureReport = { fileId: FileId; error?: unknown };
+export type FailureReport = {
+  fileId: FileId;
+  error?: unknown;
+  /** The server's status, when it answered with one other than 200. */
+  statusCode?: number;
+};
 
 /** Bytes per second the connection time-out assumes at worst. */
 export const SLOWEST_RATE = 32000;
@@ -19,6 +24,23 @@ export function connectionTimeoutFor(size: number | undefined, step: number): nu
   const bytes = typeof size === 'number' && size > 0 ? size : 0;
   const ms = Math.round(((bytes * step) / 100 / SLOWEST_RATE + 1) * 1000);
   return Math.max(MIN_CONNECTION_TIMEOUT, ms);
+}
+
+/**
+ * A failure that the next attempt may not meet: the connection dropped, timed out or was cut
+ * off, or the server was briefly overloaded. A refused request, a full storage or a stop is not.
+ */
+export function isTransientFailure(report: Pick<FailureReport, 'error' | 'statusCode'>): boolean {
+  if (report.statusCode !== undefined) {
+    return report.statusCode >= 500 || report.statusCode === 408 || report.statusCode === 429;
+  }
+  const { error } = report;
+  // The stall watch reports no error: nothing arrived for too long.
+  if (error === undefined) return true;
+  if (error instanceof TransferError) {
+    return error.kind === 'network' || error.kind === 'timeout' || error.kind === 'incomplete';
+  }
+  return false;
 }
 
 /** Fails a transfer that has reported nothing for longer than its connection time-out. */
@@ -135,6 +157,7 @@ export class FileDownloader {
         else
           this.report(this.onFailure, {
             fileId,
+            statusCode: result.statusCode,
             error: new Error(`HTTP status ${result.statusCode}`),
           });
       },

@@ -60,6 +60,8 @@ function queueOf(e: SyncEnv) {
     files: e.files,
     toast: new Toast(toasts),
     logger: e.logger,
+    // Cut-off files are tried again before they fail; briefly here.
+    retryDelaysMs: [50, 100],
   });
   return { store, downloads, toasts, recorded };
 }

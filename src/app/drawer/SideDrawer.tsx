@@ -73,7 +73,8 @@ export function SideDrawer({ navigation, state, active }: DrawerMenuProps) {
     return startDrawerWatchers({
       reachability: s.reachability,
       downloads: {
-        failAllQueue: () => s.store.dispatch(s.downloadManager.failAllQueue()),
+        connectionChanged: (connected) =>
+          s.store.dispatch(s.downloadManager.connectionChanged(connected)),
         cancelAllDownloads: () => s.store.dispatch(s.downloadManager.cancelAllDownloads()),
       },
       fireDBHandler: s.fireDBHandler,

@@ -24,7 +24,7 @@ function setUp(options: { uid?: string | null } = {}) {
   const stop = startDrawerWatchers({
     reachability,
     downloads: {
-      failAllQueue: () => calls.push('failAllQueue'),
+      connectionChanged: (connected: boolean) => calls.push(`connected ${connected}`),
       cancelAllDownloads: () => calls.push('cancelAllDownloads'),
     },
     fireDBHandler: {
@@ -57,14 +57,19 @@ function setUp(options: { uid?: string | null } = {}) {
 const flush = () => new Promise((r) => setImmediate(r));
 
 describe('the drawer watchers', () => {
-  it('fail the download queue each time the connection drops, and watch the signed-in record', async () => {
+  it('tell the download queue of each change of the connection, and watch the signed-in record', async () => {
     const { calls, reachability } = setUp({ uid: 'abc' });
     await flush();
     expect(calls).toEqual(['observe user/abc']);
     reachability.setConnected(false);
     reachability.setConnected(true);
     reachability.setConnected(false);
-    expect(calls).toEqual(['observe user/abc', 'failAllQueue', 'failAllQueue']);
+    expect(calls).toEqual([
+      'observe user/abc',
+      'connected false',
+      'connected true',
+      'connected false',
+    ]);
   });
 
   it('watch no record while nobody is signed in to Authentication', async () => {

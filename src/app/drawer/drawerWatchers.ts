@@ -10,7 +10,7 @@ export const SESSION_END_DELAY_MS = 2000;
 export type DrawerWatcherDeps = {
   reachability: ReachabilityPort;
   /** The download manager's operations, already bound to the store. */
-  downloads: { failAllQueue(): void; cancelAllDownloads(): void };
+  downloads: { connectionChanged(connected: boolean): void; cancelAllDownloads(): void };
   fireDBHandler: { observeRecord(path: string, key: string): void; getCurrentUserID(): string };
   events: EventBus;
   userManager: {
@@ -29,15 +29,19 @@ export type DrawerWatcherDeps = {
 // One connectivity watch for the whole run: the drawer is made again after every sign-in.
 const watchingConnectivity = new WeakSet<ReachabilityPort>();
 
-/** Fails the whole download queue whenever the connection drops. */
+/** Tells the download queue of every change of the connection (a lasting loss fails it). */
 export function watchConnectivity(
   deps: Pick<DrawerWatcherDeps, 'reachability' | 'downloads' | 'logger'>,
 ) {
   if (watchingConnectivity.has(deps.reachability)) return;
   watchingConnectivity.add(deps.reachability);
+  // The first report is the state at subscription: connected then is no change.
+  let last = true;
   deps.reachability.subscribe((connected) => {
     deps.logger.line('Is connected', connected);
-    if (!connected) deps.downloads.failAllQueue();
+    if (connected === last) return;
+    last = connected;
+    deps.downloads.connectionChanged(connected);
   });
 }
 

@@ -276,6 +276,8 @@ export const de: Catalogue = {
     FILE_DOWNLOAD_FAILED_1: 'Download von',
     FILE_DOWNLOAD_FAILED_2: 'fehlgeschlagen!',
     SEVERAL_FILES_DOWNLOAD_FAILED: 'Download von Offline-Dokumenten fehlgeschlagen!',
+    DOWNLOADS_WAIT_FOR_CONNECTION:
+      'Netzwerkverbindung unterbrochen. Ihre Downloads werden fortgesetzt, sobald sie wieder besteht.',
     ORIGINAL_FILE_MESSAGE: 'Originaldatei wird geöffnet…',
     SUCCESS_MESSAGE: 'Erfolgreich',
   },

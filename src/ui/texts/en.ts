@@ -266,6 +266,8 @@ export const en = {
     FILE_DOWNLOAD_FAILED_1: 'Download of',
     FILE_DOWNLOAD_FAILED_2: 'failed!',
     SEVERAL_FILES_DOWNLOAD_FAILED: 'Download of offline files failed!',
+    DOWNLOADS_WAIT_FOR_CONNECTION:
+      'Network connection interrupted. Your downloads continue when it is back.',
     ORIGINAL_FILE_MESSAGE: 'Opening original file…',
     SUCCESS_MESSAGE: 'Success',
   },
