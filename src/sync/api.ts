@@ -49,6 +49,8 @@ export class Api {
   private readonly logger: Logger;
   private readonly timeoutMs: number;
   private readonly maxAnswerBytes: number;
+  /** The server's own clock (its Date header, ms) at each decoded answer, where it told it. */
+  private readonly answerDates = new WeakMap<object, number>();
 
   constructor(deps: ApiDeps) {
     this.endPoints = deps.endPoints;
@@ -84,7 +86,13 @@ export class Api {
         this.logger.line('url error ==> ', url, ' ', response.status);
         return response;
       }
-      return JSON.parse(await this.readCapped(response, abort));
+      const answer: unknown = JSON.parse(await this.readCapped(response, abort));
+      // A cross-origin answer may hide the header; then the server's clock is unknown.
+      const date = Date.parse(response.headers.get('date') ?? '');
+      if (answer !== null && typeof answer === 'object' && Number.isFinite(date)) {
+        this.answerDates.set(answer, date);
+      }
+      return answer;
     } catch (e) {
       const error = timedOut ? new RequestTimeoutError() : e;
       this.logger.line('Errors', ' ', error);
@@ -92,6 +100,13 @@ export class Api {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /** The server's clock in ms when it sent `answer` (a result of `_request`), if it said. */
+  answerDate(answer: unknown): number | null {
+    return answer !== null && typeof answer === 'object'
+      ? (this.answerDates.get(answer) ?? null)
+      : null;
   }
 
   /** The body as text, failing as soon as it passes the cap. */

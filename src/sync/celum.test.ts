@@ -164,21 +164,65 @@ describe('server reads', () => {
     );
   });
 
-  it.each<[string, number, string | null]>([
-    ['two days ahead', 2 * 86400, INVALID_SERVER_TIME],
-    ['a day and a minute ahead', 86400 + 60, INVALID_SERVER_TIME],
-    ['an hour ahead', 3600, null],
-  ])('a server time %s of the clock', async (_name, ahead, error) => {
-    const e = await env();
+  const YEAR = 365 * 86400;
+  /** Answers as a cross-origin page may see them: without the server's Date. */
+  const withoutDate = async (url: string, init: RequestInit) => {
+    const response = await fetch(url, init);
+    const headers = new Headers(response.headers);
+    headers.delete('date');
+    return new Response(await response.arrayBuffer(), { status: response.status, headers });
+  };
+  it.each<[string, { clock: number; server: number; date?: false }, boolean]>([
+    ['an hour ahead of the server clock', { clock: 0, server: 3600 }, true],
+    ['with the device clock a year behind', { clock: -YEAR, server: -60 }, true],
+    ['with the device clock twenty years behind', { clock: -20 * YEAR, server: -60 }, true],
+    ['with the device clock a year ahead', { clock: YEAR, server: -60 }, true],
+    ['two days ahead of the server clock', { clock: 0, server: 2 * 86400 }, false],
+    [
+      'a year ahead of the server clock, the device clock as far ahead',
+      { clock: YEAR, server: YEAR },
+      false,
+    ],
+    [
+      'unknown server clock, the device clock a year behind',
+      { clock: -YEAR, server: -60, date: false },
+      true,
+    ],
+    [
+      'unknown server clock, years beyond every known time',
+      { clock: 0, server: 3 * YEAR, date: false },
+      false,
+    ],
+  ])('a server time %s', async (_name, times, accepted) => {
+    const now = Math.floor(Date.now() / 1000);
+    const e = await env({
+      now: () => (now + times.clock) * 1000,
+      fetch: times.date === false ? withoutDate : undefined,
+    });
     await e.celum.setLocalDBLastModificationTime(BUNDLE_DB_LAST_MODIFICATION_TIME);
-    const time = Math.floor(Date.now() / 1000) + ahead;
-    t.dam.control.set({ lastModificationValue: new Date(time * 1000).toISOString() });
+    t.dam.control.set({
+      lastModificationValue: new Date((now + times.server) * 1000).toISOString(),
+    });
     const [checkError, hasUpdate] = await settle(e.celum.checkUpdateDb.bind(e.celum));
     expect([checkError?.message ?? null, hasUpdate]).toEqual(
-      error ? [error, undefined] : [null, true],
+      accepted ? [null, true] : [INVALID_SERVER_TIME, undefined],
     );
-    expect(e.celum.celumDBLastModificationTime).toBe(error ? null : time);
-    expect(await e.celum.goToLocalOrDownloadDb()).toBe(error ? 'CelumLocalData' : 'DownloadDB');
+    expect(e.celum.celumDBLastModificationTime).toBe(accepted ? now + times.server : null);
+    expect(await e.celum.goToLocalOrDownloadDb()).toBe(accepted ? 'DownloadDB' : 'CelumLocalData');
+  });
+
+  it("without the server clock, the server's earlier answer counts as a known time", async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const e = await env({ now: () => (now - 5 * YEAR) * 1000, fetch: withoutDate });
+    await e.celum.setLocalDBLastModificationTime(now - 5 * YEAR);
+    const check = (at: number) => {
+      t.dam.control.set({ lastModificationValue: new Date(at * 1000).toISOString() });
+      return settle(e.celum.checkUpdateDb.bind(e.celum));
+    };
+    expect((await check(now - 3.5 * YEAR))[0]).toBeNull();
+    // Beyond the clock and the content time by more than the margin, not beyond that answer.
+    expect((await check(now - 1.8 * YEAR))[0]).toBeNull();
+    expect((await check(now + YEAR))[0]?.message).toBe(INVALID_SERVER_TIME);
   });
 
   it('a fresh device goes to the local data without asking the server', async () => {

@@ -19,8 +19,17 @@ export const BUNDLE_DELTA_IDS: readonly number[] = Object.freeze([
 /** The server's name of the database asset; every other asset is a delta archive. */
 export const SERVER_DB_NAME = 'kalvor-data.db';
 export const DELTA_LIST_TIMEOUT_MS = 8000;
-/** A server time further ahead than this would hide every later update: it is refused. */
+/**
+ * A modification time later than the server's own clock (its answer's Date) by more than this
+ * is refused: stored, it would hide every later update.
+ */
 export const MAX_SERVER_TIME_AHEAD_S = 24 * 60 * 60;
+/**
+ * Where the answer does not tell the server's clock: a time this far beyond every time the
+ * device knows (its clock, the stored content time, the server's earlier answers) is plainly
+ * impossible. A device clock wrong by a year must not block updates, so the margin is wide.
+ */
+export const MAX_SERVER_TIME_BEYOND_KNOWN_S = 2 * 365 * 24 * 60 * 60;
 export const INVALID_SERVER_TIME = 'invalid last modification time';
 /** A copy or extraction of content files that has had no file answer for this long has hung. */
 export const EXTRACT_IDLE_TIMEOUT_MS = 30_000;
@@ -54,7 +63,7 @@ export type DeltaOutcome = {
 export type CelumRoute = 'CelumLocalData' | 'DownloadDB';
 
 export type CelumDeps = {
-  api: Pick<Api, '_request'>;
+  api: Pick<Api, '_request'> & Partial<Pick<Api, 'answerDate'>>;
   fileSystem: FileSystem;
   /** The file layer the ZIP port extracts through. */
   files: FilesPort;
@@ -122,9 +131,11 @@ function assetId(value: unknown): number {
 export class Celum {
   localDeltaIdList: number[] = [];
   celumDBLastModificationTime: number | null = null;
+  /** The first server time accepted in this run: later answers are judged against it too. */
+  private earliestAnswer: number | null = null;
   missingLocalDeltaIdList: number[] = [];
 
-  private readonly api: Pick<Api, '_request'>;
+  private readonly api: Pick<Api, '_request'> & Partial<Pick<Api, 'answerDate'>>;
   private readonly fileSystem: FileSystem;
   private readonly files: FilesPort;
   private readonly zip: ZipPort;
@@ -509,15 +520,27 @@ export class Celum {
     if (!db) throw new Error(NO_DATABASE_FILE);
     const answer = await this.lastModificationInfo(db.id as number);
     const server = parseServerTime(answer.value);
+    const local = (await this.getLocalDBLastModificationTime()) ?? 0;
+    // Judged by the server's own clock; the device's may be far off.
+    const serverClock = this.api.answerDate?.(answer) ?? null;
+    const limit =
+      serverClock !== null
+        ? serverClock / 1000 + MAX_SERVER_TIME_AHEAD_S
+        : Math.max(
+            this.now() / 1000,
+            local,
+            BUNDLE_DB_LAST_MODIFICATION_TIME,
+            this.earliestAnswer ?? 0,
+          ) + MAX_SERVER_TIME_BEYOND_KNOWN_S;
     this.celumDBLastModificationTime = Number.isNaN(server) ? null : server;
-    if (server > this.now() / 1000 + MAX_SERVER_TIME_AHEAD_S) {
+    if (server > limit) {
       // Stored, it would hide every later update; the answer is refused like a broken one.
       this.celumDBLastModificationTime = null;
       const error = new Error(INVALID_SERVER_TIME);
       this.logger.line('error: ', error, ' ', String(answer.value));
       throw error;
     }
-    const local = (await this.getLocalDBLastModificationTime()) ?? 0;
+    if (!Number.isNaN(server)) this.earliestAnswer ??= server;
     this.logger.line('celum db time: ', server, ' local db time: ', local);
     // NaN compares false, so an unreadable time never reports an update.
     return server > local;

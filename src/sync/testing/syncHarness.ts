@@ -12,7 +12,7 @@ import { createNodeSqlitePort } from '../../platform/sqlite/node';
 import { zipPort } from '../../platform/zip/node';
 import { Storage } from '../../settings/storage';
 import { Logger } from '../../ui/logger';
-import { Api } from '../api';
+import { Api, type FetchFunction } from '../api';
 import { BUNDLE_DELTA_IDS, Celum } from '../celum';
 import { damEndPoints } from '../endPoints';
 import { FileSystem } from '../fileSystem';
@@ -55,6 +55,10 @@ export type SyncEnvOptions = {
   /** The file port the ZIP port extracts through (to hold or fail its calls). */
   extractionFiles?: (files: FilesPort) => FilesPort;
   extractIdleTimeoutMs?: number;
+  /** The device clock, in ms. */
+  now?: () => number;
+  /** The DAM client's fetch (to change what the answers carry). */
+  fetch?: FetchFunction;
 };
 
 export async function createSyncEnv(options: SyncEnvOptions = {}): Promise<SyncEnv> {
@@ -78,6 +82,7 @@ export async function createSyncEnv(options: SyncEnvOptions = {}): Promise<SyncE
     apiKey: options.apiKey ?? 'unsetkey',
     logger,
     timeoutMs: options.apiTimeoutMs,
+    fetch: options.fetch,
   });
   const celum = new Celum({
     api,
@@ -89,6 +94,7 @@ export async function createSyncEnv(options: SyncEnvOptions = {}): Promise<SyncE
     logger,
     deltaListTimeoutMs: options.deltaListTimeoutMs,
     extractIdleTimeoutMs: options.extractIdleTimeoutMs,
+    now: options.now,
   });
   const tree = () =>
     (readdirSync(root, { recursive: true, withFileTypes: true }) as import('node:fs').Dirent[])
