@@ -15,6 +15,14 @@ export type CentralEntry = {
 };
 
 const EOCD = 0x06054b50;
+const ZIP64_EOCD = 0x06064b50;
+const ZIP64_LOCATOR = 0x07064b50;
+const ZIP64_LOCATOR_SIZE = 20;
+const ZIP64_EOCD_SIZE = 56;
+/** Header id of the ZIP64 extended information extra field. */
+const ZIP64_EXTRA = 0x0001;
+const MAX16 = 0xffff;
+const MAX32 = 0xffffffff;
 const CENTRAL = 0x02014b50;
 const LOCAL = 0x04034b50;
 const EOCD_SIZE = 22;
@@ -56,12 +64,66 @@ export function findEnd(tail: Uint8Array, size: number, what: string): ArchiveEn
     cdOffset: view.getUint32(at + 16, true),
     eocdOffset: base + at,
   };
-  if (end.count === 0xffff || end.cdSize === 0xffffffff || end.cdOffset === 0xffffffff) {
-    throw new ZipFormatError(`${what} is a ZIP64 archive, which is not supported`);
+  // The central directory ends where the end records begin.
+  let limit = end.eocdOffset;
+  const locator = at - ZIP64_LOCATOR_SIZE;
+  if (locator >= 0 && view.getUint32(locator, true) === ZIP64_LOCATOR) {
+    // A ZIP64 archive: its own end record holds the values the plain one cannot.
+    const recordOffset = readUint64(view, locator + 8);
+    const record = recordOffset - base;
+    if (
+      record < 0 ||
+      record + ZIP64_EOCD_SIZE > locator ||
+      view.getUint32(record, true) !== ZIP64_EOCD
+    ) {
+      throw new ZipFormatError(`${what} is damaged: no ZIP64 end of central directory`);
+    }
+    if (end.count === MAX16) end.count = readUint64(view, record + 32);
+    if (end.cdSize === MAX32) end.cdSize = readUint64(view, record + 40);
+    if (end.cdOffset === MAX32) end.cdOffset = readUint64(view, record + 48);
+    limit = recordOffset;
+  } else if (end.count === MAX16 || end.cdSize === MAX32 || end.cdOffset === MAX32) {
+    throw new ZipFormatError(`${what} is damaged: ZIP64 values without their end record`);
   }
-  if (end.cdOffset + end.cdSize > end.eocdOffset)
+  if (end.cdOffset + end.cdSize > limit)
     throw new ZipFormatError(`${what} is damaged: central directory out of bounds`);
   return end;
+}
+
+/** An unsigned 64-bit little-endian number; archives beyond 2^53 bytes do not exist here. */
+function readUint64(view: DataView, at: number): number {
+  const value = view.getUint32(at, true) + view.getUint32(at + 4, true) * 0x100000000;
+  if (!Number.isSafeInteger(value)) throw new ZipFormatError('a ZIP64 value is out of range');
+  return value;
+}
+
+/**
+ * The values a ZIP64 extra field holds for those of `fields` that are at their maximum, in the
+ * order the format gives them (size, compressed size, local header offset). Null when a value
+ * at its maximum has no ZIP64 field to replace it.
+ */
+export function zip64Values(
+  extra: Uint8Array,
+  fields: { size: number; compressedSize: number; localOffset?: number },
+): { size: number; compressedSize: number; localOffset?: number } | null {
+  const wanted = (['size', 'compressedSize', 'localOffset'] as const).filter(
+    (key) => fields[key] === MAX32,
+  );
+  if (wanted.length === 0) return fields;
+  const view = new DataView(extra.buffer, extra.byteOffset, extra.byteLength);
+  for (let p = 0; p + 4 <= extra.length;) {
+    const id = view.getUint16(p, true);
+    const length = view.getUint16(p + 2, true);
+    if (p + 4 + length > extra.length) break;
+    if (id === ZIP64_EXTRA) {
+      if (length < wanted.length * 8) return null;
+      const out = { ...fields };
+      wanted.forEach((key, i) => (out[key] = readUint64(view, p + 4 + i * 8)));
+      return out;
+    }
+    p += 4 + length;
+  }
+  return null;
 }
 
 /** The entries of the central directory `cd` (the bytes the end record points at), in data order. */
@@ -84,7 +146,7 @@ export function parseCentralDirectory(
     if (p + 46 + nameLength > cd.length) {
       throw new ZipFormatError(`${what} is damaged: central directory entry ${n} is broken`);
     }
-    const entry: CentralEntry = {
+    const found: CentralEntry = {
       madeBy: cd[p + 5],
       flags,
       method: view.getUint16(p + 10, true),
@@ -95,13 +157,15 @@ export function parseCentralDirectory(
       localOffset: view.getUint32(p + 42, true),
       name: decodeEntryName(cd.subarray(p + 46, p + 46 + nameLength), flags),
     };
-    if (
-      entry.compressedSize === 0xffffffff ||
-      entry.size === 0xffffffff ||
-      entry.localOffset === 0xffffffff
-    ) {
-      throw new ZipFormatError(`${what} holds ZIP64 entries, which are not supported`);
+    if (p + 46 + nameLength + extraLength > cd.length) {
+      throw new ZipFormatError(`${what} is damaged: central directory entry ${n} is broken`);
     }
+    const extra = cd.subarray(p + 46 + nameLength, p + 46 + nameLength + extraLength);
+    const sizes = zip64Values(extra, found);
+    if (!sizes) {
+      throw new ZipFormatError(`${what} is damaged: entry ${n} lacks its ZIP64 sizes`);
+    }
+    const entry: CentralEntry = { ...found, ...sizes, localOffset: sizes.localOffset! };
     if (entry.localOffset + LOCAL_HEADER_SIZE + entry.compressedSize > end.cdOffset) {
       throw new ZipFormatError(
         `${what} is damaged: data of ${JSON.stringify(entry.name)} is missing`,

@@ -9,6 +9,7 @@ import {
   LOCAL_HEADER_SIZE,
   LOCAL_SIGNATURE,
   parseCentralDirectory,
+  zip64Values,
   type CentralEntry,
 } from './centralDirectory';
 import { crc32 } from './crc32';
@@ -20,6 +21,8 @@ import { ZipFormatError, type ZipPlacement, type ZipResult } from './types';
 export type EntryDecoder = {
   /** The data of `chunk`; `final` with the entry's last compressed bytes. */
   push(chunk: Uint8Array, final: boolean): Uint8Array[] | Promise<Uint8Array[]>;
+  /** Takes the entry's compressed data in one push (its output is bounded by the decoder). */
+  whole?: boolean;
 };
 
 /**
@@ -44,6 +47,22 @@ const DEFAULT_WINDOW = 1024 * 1024;
 const DEFAULT_INPUT_CHUNK = 16 * 1024;
 /** Decoded data is written in pieces of at most this size. */
 const WRITE_CHUNK = 1024 * 1024;
+/**
+ * About what one decoding step may produce. Deflate expands up to about 1032 times, so the
+ * compressed bytes per step shrink where the data expands much (zeros) and grow back where it
+ * does not (images), and what a step holds until written stays near this size.
+ */
+const STEP_OUTPUT = 1024 * 1024;
+/** The first and the smallest step: at most about 1 MB of output whatever the data. */
+const MIN_INPUT_STEP = 1024;
+
+/** Compressed bytes for the next step, from what the last one of `input` bytes produced. */
+function nextInputStep(input: number, produced: number, most: number): number {
+  if (produced > STEP_OUTPUT) {
+    return Math.max(MIN_INPUT_STEP, Math.floor((input * STEP_OUTPUT) / produced));
+  }
+  return produced * 2 <= STEP_OUTPUT ? Math.min(most, input * 2) : input;
+}
 /** Entries up to this size are decoded and checked whole, then written while the next ones decode. */
 const SMALL_ENTRY = 256 * 1024;
 /** Bounds of those writes in flight. */
@@ -107,10 +126,15 @@ async function readLocalHeader(reader: RangeReader, entry: CentralEntry, what: s
     );
   }
   const flags = view.getUint16(6, true);
-  const compressedSize = view.getUint32(18, true);
-  const size = view.getUint32(22, true);
   const nameLength = view.getUint16(26, true);
   const extraLength = view.getUint16(28, true);
+  const extra = await reader.read(entry.localOffset + LOCAL_HEADER_SIZE + nameLength, extraLength);
+  // A ZIP64 local header keeps both sizes in its extra field.
+  const sizes = zip64Values(extra, {
+    size: view.getUint32(22, true),
+    compressedSize: view.getUint32(18, true),
+  }) ?? { size: -1, compressedSize: -1 };
+  const { compressedSize, size } = sizes;
   const nameBytes = await reader.read(entry.localOffset + LOCAL_HEADER_SIZE, nameLength);
   const name = decodeEntryName(nameBytes, flags);
   // Sizes are absent from the local header only when a data descriptor follows the data.
@@ -298,16 +322,20 @@ export async function extractZip(
     let total = 0;
     // In steps, so data that inflates far past its declared size is stopped early.
     let at = 0;
+    let step = decoder.whole ? compressed.length : Math.min(inputChunk, MIN_INPUT_STEP);
     do {
-      const end = Math.min(compressed.length, at + inputChunk);
+      const end = Math.min(compressed.length, at + step);
       try {
+        let produced = 0;
         for (const piece of await decoder.push(
           compressed.subarray(at, end),
           end >= compressed.length,
         )) {
           pieces.push(piece);
           total += piece.length;
+          produced += piece.length;
         }
+        if (!decoder.whole) step = nextInputStep(end - at, produced, inputChunk);
       } catch (e) {
         return `broken data: ${e instanceof Error ? e.message : String(e)}`;
       }
@@ -350,8 +378,9 @@ export async function extractZip(
     try {
       const last = dataOffset + entry.compressedSize;
       let at = dataOffset;
+      let step = decoder.whole ? entry.compressedSize : Math.min(inputChunk, MIN_INPUT_STEP);
       do {
-        const length = Math.min(inputChunk, last - at);
+        const length = Math.min(step, last - at);
         const chunk = await reader.read(at, length);
         if (chunk.length < length) return await bad('entry data ends early');
         at += length;
@@ -361,6 +390,9 @@ export async function extractZip(
         } catch (e) {
           return await bad(`broken data: ${e instanceof Error ? e.message : String(e)}`);
         }
+        let produced = 0;
+        for (const piece of pieces) produced += piece.length;
+        if (!decoder.whole) step = nextInputStep(length, produced, inputChunk);
         for (const piece of pieces) {
           written += piece.length;
           if (written > entry.size)

@@ -1,9 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { zipSync } from 'fflate';
+import { Inflate, zipSync } from 'fflate';
 
 import { createNodeFilesPort } from '../files/node';
 
@@ -86,6 +87,43 @@ describe('ZIP port (Node adapter)', () => {
         new Uint8Array([0, 7]),
       );
     }
+  });
+
+  it('holds about a megabyte of output per step, for zeros (maximum ratio) as for image-like data', async () => {
+    const size = 64 * 1024 * 1024;
+    const image = new Uint8Array(randomBytes(4 * 1024 * 1024));
+    const archive = zipSync({ 'zeros.bin': new Uint8Array(size), 'image.jpg': image });
+    const archivePath = `${ctx.workDir}/ratio.zip`;
+    await ctx.files.writeBytes(archivePath, archive);
+    const steps: Record<string, { input: number; output: number }> = {};
+    // fflate's inflater, watched: the extraction decides how much it gets per push.
+    const watched = (entry: { name: string }) => {
+      const seen = (steps[entry.name] = { input: 0, output: 0 });
+      let out: Uint8Array[] = [];
+      const inflate = new Inflate((data) => void out.push(data));
+      return {
+        push(chunk: Uint8Array, final: boolean) {
+          inflate.push(chunk, final);
+          const produced = out;
+          out = [];
+          seen.input = Math.max(seen.input, chunk.length);
+          seen.output = Math.max(
+            seen.output,
+            produced.reduce((n, p) => n + p.length, 0),
+          );
+          return produced;
+        },
+      };
+    };
+    const result = await extractZip(archivePath, `${ctx.workDir}/ratio`, ctx.files, {
+      decoders: watched,
+    });
+    expect(result.failed).toEqual([]);
+    expect((await ctx.files.stat(`${ctx.workDir}/ratio/zeros.bin`)).size).toBe(size);
+    expect(steps['zeros.bin'].output).toBeLessThanOrEqual(2 * 1024 * 1024);
+    expect(steps['image.jpg'].output).toBeLessThanOrEqual(2 * 1024 * 1024);
+    // Data that hardly shrinks still goes in full steps.
+    expect(steps['image.jpg'].input).toBe(16 * 1024);
   });
 
   it('writes nothing outside the file root, even for names climbing out of it', async () => {

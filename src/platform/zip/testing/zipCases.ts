@@ -9,7 +9,10 @@ import {
   patternBytes,
   type ContractCase,
 } from '../../testing/contractHarness';
+import { readCentralDirectory } from '../centralDirectory';
 import type { ZipPort } from '../types';
+
+import { ZIP64_BY_PYTHON, ZIP64_BY_ZIP_FZ } from './zip64Fixture';
 
 export type ZipContext = {
   zip: ZipPort;
@@ -282,6 +285,51 @@ export function zipContract(ctx: ZipContext): ContractCase[] {
         );
         equal(result.refused.map((f) => f.name).sort(), ['len.txt', 'zzz.txt'], 'refused');
         equal(await tree(c.target), ['ok.txt'], 'tree');
+      },
+    },
+    {
+      name: 'ZIP64 archives (zip -fz, Python force_zip64) extract under the same rules',
+      async run() {
+        const expected = {
+          'images/a.jpg': text('first image bytes\n'),
+          'images/b.jpg': text('k'.repeat(3000)),
+        };
+        for (const [label, archive] of [
+          ['zip -fz', ZIP64_BY_ZIP_FZ],
+          ['python', ZIP64_BY_PYTHON],
+        ] as const) {
+          const c = await prepare(archive);
+          const result = await ctx.zip.extract(c.archive, c.target, ctx.files);
+          equal(result.refused, [], `${label}: refused`);
+          equal(result.failed, [], `${label}: failed`);
+          for (const [name, data] of Object.entries(expected)) {
+            sameBytes(await ctx.files.readBytes(`${c.target}/${name}`), data, `${label}: ${name}`);
+          }
+          // The same confinement and checksum rules hold for ZIP64 entries.
+          const outside = await prepare(patchName(archive, 'images/a.jpg', '/mages/a.jpg'));
+          const refused = await ctx.zip.extract(outside.archive, outside.target, ctx.files);
+          equal(
+            refused.refused.map((r) => r.name),
+            ['/mages/a.jpg'],
+            `${label}: confined`,
+          );
+          const damaged = archive.slice();
+          const [b] = readCentralDirectory(archive).filter((e) => e.name === 'images/b.jpg');
+          const local = new DataView(archive.buffer, archive.byteOffset + b.localOffset);
+          const data = b.localOffset + 30 + local.getUint16(26, true) + local.getUint16(28, true);
+          damaged[data + Math.floor(b.compressedSize / 2)] ^= 0xff;
+          const bad = await prepare(damaged);
+          const r = await ctx.zip.extract(bad.archive, bad.target, ctx.files);
+          equal(
+            r.failed.map((f) => f.name),
+            ['images/b.jpg'],
+            `${label}: checksum`,
+          );
+          check(
+            !(await ctx.files.exists(`${bad.target}/images/b.jpg`)),
+            `${label}: nothing of the bad entry`,
+          );
+        }
       },
     },
     {
