@@ -1,5 +1,5 @@
 import type { Manifest } from '../dev/catalogue/sets';
-import { MEDIA_PATH, startDamServer, type DamServer } from '../dev/dam/server';
+import { startDamServer, type DamServer } from '../dev/dam/server';
 import { readBuildSettings } from '../src/platform/buildSettings/read';
 import { BUNDLE_DB_LAST_MODIFICATION_TIME, BUNDLE_DELTA_IDS } from '../src/sync/celum';
 
@@ -121,7 +121,7 @@ test('journey 2: a registered user starts again with a newer server set; Downloa
   expect(await app.screensSeen()).toEqual(['Launch', 'CelumLocalData', 'Documents']);
 });
 
-test('journey 3: a delta failing mid-way; the lock brings every start back to DownloadDB; Reload finishes', async ({
+test('journey 3: a delta failing mid-way; the lock brings every start with the DAM back to DownloadDB, one without it to the documents; Reload finishes', async ({
   app,
   server,
   dam,
@@ -129,10 +129,27 @@ test('journey 3: a delta failing mid-way; the lock brings every start back to Do
 }) => {
   test.setTimeout(240_000);
   await registerFromFreshProfile(app, newAccount('journey3'));
+  // A document of the list's first row kept offline while the DAM answers.
+  damBehindProxy(server, dam);
+  const firstRow = app
+    .byTestId('screen-Documents')
+    .locator('[data-testid^="document-"][data-testid$="-open"]')
+    .first();
+  const kept = Number((await firstRow.getAttribute('data-testid'))!.split('-')[1]);
+  const platform = (name: string, ...args: unknown[]) =>
+    app.page.evaluate(
+      ([n, a]) => (window as any).__kalvorTest.platform[n as string](...(a as unknown[])),
+      [name, args] as const,
+    );
+  expect(await platform('keepOffline', 1, [kept])).toEqual([kept]);
+  await expect
+    .poll(async () => ((await platform('queueState')) as { queue: number[] }).queue, {
+      timeout: 30_000,
+    })
+    .toEqual([]);
   // First the database itself breaks off, so nothing of the server set is merged before the
   // last attempt.
   dam.control.set({ dropAfterBytes: { [`media:${serverSet.manifest.database.id}`]: 300 } });
-  damBehindProxy(server, dam);
   await app.watchScreens();
 
   await app.reload();
@@ -141,29 +158,34 @@ test('journey 3: a delta failing mid-way; the lock brings every start back to Do
   expect(await app.screensSeen()).toEqual(['Launch', 'DownloadDB']);
   await expectUnfinished(app);
 
-  // Without a server the launch knows of no update: the lock alone routes the start.
+  // Without a server the interrupted update cannot go on: the catalogue in place is whole, so
+  // the documents open, the kept one too; the lock stays for the next start.
   noDam(server);
   await app.reload();
-  await expect(app.byTestId('download-db-lost')).toBeVisible({ timeout: 60_000 });
-  expect(await app.screensSeen()).toEqual(['Launch', 'DownloadDB']);
+  await expect(app.byTestId('screen-Documents')).toBeVisible({ timeout: 60_000 });
+  expect(await app.screensSeen()).not.toContain('DownloadDB');
+  await app.byTestId(`document-${kept}-open`).click();
+  await expect(app.byTestId('screen-FileDetails')).toBeVisible();
+  await expect(app.page.locator('[data-testid^="file-details-pin-"]')).toBeVisible();
+  await app.screenshot('interrupted-update-no-dam-kept-document');
   await expectUnfinished(app);
 
-  // The server is back; now the first delta, right after the database, breaks off. The fault
-  // is cleared as soon as that answer is cut, and Reload is pressed while the database of the
-  // failed attempt is still being merged (the test entry point holds that merge with the old
-  // and the new file attached), as a user quicker than the merge may do.
+  // The server is back; now the first delta, right after the database, breaks off each time it
+  // is tried. The fault is cleared once the attempt has failed, and Reload is pressed while the
+  // database of the failed attempt is still being merged (the test entry point holds that merge
+  // with the old and the new file attached), as a user quicker than the merge may do.
   const first = newDeltas(serverSet.manifest)[0];
   dam.control.reset();
   dam.control.set({ dropAfterBytes: { [`media:${first}`]: 300 } });
   damBehindProxy(server, dam);
-  dam.onClosed(new RegExp(`^GET ${MEDIA_PATH}${first} `), () => dam.control.reset());
   await app.page.addInitScript(() => {
     (window as { __kalvorHoldMergeAt?: string }).__kalvorHoldMergeAt = 'copyAssetOfflineTable';
   });
   await app.reload();
   const held = () => app.page.evaluate(() => (window as any).__kalvorTest.platform.heldMergeStep());
   await expect.poll(held, { timeout: 60_000 }).toBe('copyAssetOfflineTable');
-  await expect(app.byTestId('download-db-lost')).toBeVisible();
+  await expect(app.byTestId('download-db-lost')).toBeVisible({ timeout: 30_000 });
+  dam.control.reset();
   await app.page.evaluate(() =>
     document.querySelector<HTMLElement>('[data-testid="download-db-lost-button"]')!.click(),
   );

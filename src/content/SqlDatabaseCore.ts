@@ -111,6 +111,7 @@ export class SqlDatabaseCore {
   private opening: Promise<void> | null = null;
   private initError: unknown = null;
   private merging: Promise<boolean> | null = null;
+  private lastMergeProblem: unknown = undefined;
   // Statements running on the current connection; a merge lets them finish before it closes it.
   private readonly running = new Set<Promise<unknown>>();
 
@@ -454,11 +455,17 @@ export class SqlDatabaseCore {
    * false when nothing was merged (the main file then stays as it was), also when the merge
    * has not ended within its time limit.
    */
+  /** Why the last merge that merged nothing failed; none after a merge that worked. */
+  mergeProblem(): unknown {
+    return this.lastMergeProblem;
+  }
+
   merge(currentName: string = MAIN_DB_NAME, newName: string = NEW_DB_NAME): Promise<boolean> {
     // A second merge waits for the first; two at once would swap each other's files.
     const previous = this.merging;
     const run = (async () => {
       if (previous) await previous;
+      this.lastMergeProblem = undefined;
       return this.limitedMerge(currentName, newName);
     })().finally(() => {
       if (this.merging === run) this.merging = null;
@@ -570,6 +577,7 @@ export class SqlDatabaseCore {
       await step('replaced');
     } catch (e) {
       if (!run.ended) this.logger.line('INTERNAL error during merging: ', e);
+      this.lastMergeProblem = e;
       // Drop the half-merged connections; the next statement opens the main file again.
       await this.dropRun(run);
       if (!run.ended) {

@@ -69,6 +69,8 @@ export class DownloadManager {
   >();
   /** Failed files whose last failure was the network's: they resume when it is back. */
   private readonly failedForNetwork = new Set<string>();
+  /** Why each failed file failed (its last failure report), for the screens that explain it. */
+  private readonly failures = new Map<string, FailureReport>();
   /** The current loss of connection has been announced; one message per drop. */
   private dropAnnounced = false;
   private lossTimer: ReturnType<typeof setTimeout> | undefined;
@@ -242,6 +244,7 @@ export class DownloadManager {
         this.starting.delete(key);
         this.stopRetrying(key);
         this.failedForNetwork.add(key);
+        this.failures.set(key, { fileId: id, error: new Error('connection lost') });
       }
       dispatch(removeAllFromQueue({ condition: failed }));
     };
@@ -277,6 +280,11 @@ export class DownloadManager {
 
   deleteFileHistory(fileId: FileId) {
     return deleteFileHistory({ fileId });
+  }
+
+  /** The last failure report of a failed file: its error or the server's status. */
+  failureOf(fileId: FileId): FailureReport | undefined {
+    return this.failures.get(idKey(fileId));
   }
 
   /** Whether a transfer of `fileId` is running (its watch included); for tests and tools. */
@@ -359,6 +367,7 @@ export class DownloadManager {
         return;
       }
       this.retrying.delete(key);
+      this.failures.set(key, report);
       if (transient) {
         this.failedForNetwork.add(key);
         if (!this.dropAnnounced) {

@@ -58,6 +58,8 @@ export type DeltaOutcome = {
   applied: number[];
   /** Not applied whole; their archives stay until they are downloaded again. */
   failed: number[];
+  /** Why entries or deltas failed, as logged. */
+  problems: string[];
 };
 
 export type CelumRoute = 'CelumLocalData' | 'DownloadDB';
@@ -318,7 +320,7 @@ export class Celum {
     deltas: readonly { id?: number | string; localPath?: string }[],
     onApplied?: (id: number) => Promise<void>,
   ): Promise<DeltaOutcome> {
-    const outcome: DeltaOutcome = { applied: [], failed: [] };
+    const outcome: DeltaOutcome = { applied: [], failed: [], problems: [] };
     const seen = new Set<unknown>();
     for (const delta of deltas) {
       // A delta listed twice is applied once.
@@ -326,9 +328,10 @@ export class Celum {
       seen.add(delta.id);
       let whole = false;
       try {
-        whole = await this.applyDelta(delta);
+        whole = await this.applyDelta(delta, outcome.problems);
       } catch (e) {
         this.logger.line('extractAndCopyDeltas: ', e);
+        outcome.problems.push(e instanceof Error ? `${e.name}: ${e.message}` : String(e));
       }
       const id = Number(delta.id);
       (whole ? outcome.applied : outcome.failed).push(id);
@@ -580,11 +583,16 @@ export class Celum {
    * True once every entry of the archive is extracted and its images copied. The file
    * operations are watched: when none answers for the idle limit the delta has failed.
    */
-  private async applyDelta(delta: { id?: number | string; localPath?: string }): Promise<boolean> {
+  private async applyDelta(
+    delta: { id?: number | string; localPath?: string },
+    problems: string[],
+  ): Promise<boolean> {
     const id = assetId(delta.id);
     const archive = delta.localPath;
     if (typeof archive !== 'string' || archive === '') throw new Error(`delta ${id} has no file`);
-    return this.withIdleLimit((store, files) => this.applyArchive(id, archive, store, files));
+    return this.withIdleLimit((store, files) =>
+      this.applyArchive(id, archive, store, files, problems),
+    );
   }
 
   private async applyArchive(
@@ -592,6 +600,7 @@ export class Celum {
     archive: string,
     store: FileStore,
     files: FilesPort,
+    problems: string[],
   ): Promise<boolean> {
     const directory = store.deltaExtractionDirectory(id);
     // Left-overs of an earlier, failed run must not be copied as if this archive held them.
@@ -607,6 +616,7 @@ export class Celum {
     for (const entry of result.failed) {
       this.logger.line('extractAndCopyDeltas: failed entry ', entry.name, ' ', entry.reason);
     }
+    for (const entry of [...result.refused, ...result.failed]) problems.push(entry.reason);
     // The checked entries are used; the delta still counts as not applied, and its archive
     // stays until a new download replaces it.
     const whole = result.refused.length === 0 && result.failed.length === 0;
@@ -622,6 +632,7 @@ export class Celum {
       if (left) copied = await store.moveDirContents(images, store.assetsDirectory);
     } catch (e) {
       this.logger.line('copyDirContents: ', e);
+      problems.push(String(e));
       return false;
     }
     await store.deleteFile(directory);

@@ -59,7 +59,7 @@ describe('extractDeltasAndCopyAssets', () => {
       '../assets/planted.jpg': 'x',
       '/abs.jpg': 'x',
     });
-    expect(await e.celum.extractDeltasAndCopyAssets([hostile])).toEqual({
+    expect(await e.celum.extractDeltasAndCopyAssets([hostile])).toMatchObject({
       applied: [],
       failed: [201],
     });
@@ -88,7 +88,7 @@ describe('extractDeltasAndCopyAssets', () => {
     const e = await env();
     const nested = await delta(e, 401, { 'images/4_thumb.jpg': 'ok', 'images/sub/5.jpg': 'x' });
     const good = await delta(e, 402, { 'images/6_thumb.jpg': 'ok' });
-    expect(await e.celum.extractDeltasAndCopyAssets([nested, good, nested])).toEqual({
+    expect(await e.celum.extractDeltasAndCopyAssets([nested, good, nested])).toMatchObject({
       applied: [402],
       failed: [401],
     });
@@ -109,7 +109,7 @@ describe('extractDeltasAndCopyAssets', () => {
     const cut = await delta(e, 502, { 'images/8_thumb.jpg': 'x'.repeat(5000) });
     const whole = await e.files.readBytes(cut.localPath);
     await e.files.writeBytes(cut.localPath, whole.subarray(0, whole.length - 40));
-    expect(await e.celum.extractDeltasAndCopyAssets([damaged, cut])).toEqual({
+    expect(await e.celum.extractDeltasAndCopyAssets([damaged, cut])).toMatchObject({
       applied: [],
       failed: [501, 502],
     });
@@ -139,7 +139,7 @@ describe('shipped content', () => {
     // Nothing is recorded before it is unpacked.
     expect(await e.celum.getLocalDeltaIdList()).toEqual([]);
     const outcome = await e.celum.extractDeltasAndCopyAssets(e.celum.bundleDeltaList());
-    expect(outcome).toEqual({ applied: [...BUNDLE_DELTA_IDS], failed: [] });
+    expect(outcome).toEqual({ applied: [...BUNDLE_DELTA_IDS], failed: [], problems: [] });
     await e.celum.addAppliedDeltas(outcome.applied);
     await e.celum.setLocalDBLastModificationTime(e.celum.getBundleDBLastModificationTime());
 

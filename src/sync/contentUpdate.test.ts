@@ -1,10 +1,12 @@
 import { readFileSync, writeFileSync } from 'node:fs';
+import { appendFile, writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
 
 import type { DamFaults } from '../../dev/dam/server';
 import { LaunchRouting } from '../app/launchRouting';
 import { defaultConfigIdList } from '../content/categoryIds';
 import { createStore, DownloadManager, type DownloadEntry } from '../downloads';
+import type { FilesPort, WriteStream } from '../platform/files/types';
 import { RecordingToastPort } from '../platform/toast/node';
 import { createTransferPort } from '../platform/transfer/node';
 import { readCentralDirectory } from '../platform/zip/centralDirectory';
@@ -12,6 +14,7 @@ import { Toast } from '../ui/toast';
 
 import { BUNDLE_DELTA_IDS } from './celum';
 import { ContentUpdate, processingDataText, type ContentUpdateView } from './contentUpdate';
+import type { FailureCause } from './failureCause';
 import { bootstrapLocalData } from './localBootstrap';
 import { startTestDam, TEST_API_KEY, type TestDam } from './testing/damHarness';
 import { createSyncEnv, settle, type SyncEnv, type SyncEnvOptions } from './testing/syncHarness';
@@ -31,8 +34,33 @@ const serverTime = () => Math.floor(Date.parse(dam.manifest.database.modified) /
 const newDeltaIds = () =>
   dam.manifest.deltas.map((d) => d.id).filter((id) => !BUNDLE_DELTA_IDS.includes(id));
 
+/** The file layer of a device whose storage is full for the paths `match` selects, while `on`. */
+function storageFull(files: FilesPort, on: () => boolean, match: RegExp): FilesPort {
+  const hit = (path: string) => on() && match.test(path);
+  return new Proxy(files, {
+    get(target, prop, receiver) {
+      if (prop === 'writeBytes') {
+        return (path: string, data: Uint8Array) =>
+          hit(path) ? writeFile('/dev/full', data) : target.writeBytes(path, data);
+      }
+      if (prop === 'openWrite') {
+        return async (path: string): Promise<WriteStream> =>
+          hit(path)
+            ? {
+                write: (chunk) => appendFile('/dev/full', chunk),
+                close: async () => {},
+                abort: async () => {},
+              }
+            : target.openWrite(path);
+      }
+      const value: unknown = Reflect.get(target, prop, receiver);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
 /** A device with the shipped content set up and an update check made in this run. */
-async function device(options: Pick<SyncEnvOptions, 'beforeMergeStep'> = {}) {
+async function device(options: Pick<SyncEnvOptions, 'beforeMergeStep' | 'extractionFiles'> = {}) {
   const e = await createSyncEnv({ baseUrl: dam.dam.url, apiKey: TEST_API_KEY, ...options });
   envs.push(e);
   await bootstrapLocalData({
@@ -48,7 +76,7 @@ async function device(options: Pick<SyncEnvOptions, 'beforeMergeStep'> = {}) {
 }
 
 /** The app's queue over the device's files; finished originals are recorded in its database. */
-function queueOf(e: SyncEnv) {
+function queueOf(e: SyncEnv, files: FilesPort = e.files) {
   const toasts = new RecordingToastPort();
   const recorded: DownloadEntry[] = [];
   const store = createStore({
@@ -56,12 +84,12 @@ function queueOf(e: SyncEnv) {
     offlineTable: { addAssetToOfflineTable: (entry) => void recorded.push(entry) },
   });
   const downloads = new DownloadManager({
-    transfer: createTransferPort(e.files),
-    files: e.files,
+    transfer: createTransferPort(files),
+    files,
     toast: new Toast(toasts),
     logger: e.logger,
     // Cut-off files are tried again before they fail; briefly here.
-    retryDelaysMs: [50, 100],
+    retryDelaysMs: [50],
   });
   return { store, downloads, toasts, recorded };
 }
@@ -122,37 +150,56 @@ const countAssets = async (e: SyncEnv) =>
 describe('a failed content update is never recorded as done', () => {
   const dbId = () => dam.manifest.database.id;
   const lastDelta = () => newDeltaIds().at(-1)!;
-  it.each<[string, () => DamFaults, { merged: boolean }]>([
+  type Fault = { dam?: () => DamFaults; full?: 'download' | 'extraction' };
+  it.each<[string, Fault, { merged: boolean; failure: FailureCause }]>([
     [
       'the database link answers an HTML page',
-      () => ({ htmlPage: [`media:${dbId()}`] }),
-      { merged: false },
+      { dam: () => ({ htmlPage: [`media:${dbId()}`] }) },
+      { merged: false, failure: 'notADatabase' },
     ],
     [
       'a delta arrives truncated',
-      () => ({ truncateTo: { [`media:${lastDelta()}`]: 300 } }),
-      { merged: true },
+      { dam: () => ({ truncateTo: { [`media:${lastDelta()}`]: 300 } }) },
+      { merged: true, failure: 'network' },
     ],
     [
       'a delta has a bad checksum',
-      () => ({ flipByteAt: { [`media:${lastDelta()}`]: dataOffset(lastDelta()) } }),
-      { merged: true },
+      { dam: () => ({ flipByteAt: { [`media:${lastDelta()}`]: dataOffset(lastDelta()) } }) },
+      { merged: true, failure: 'checksum' },
     ],
     [
       'a delta body stalls after its headers',
-      () => ({ stallAfterHeaders: [`media:${lastDelta()}`] }),
-      {
-        merged: true,
-      },
+      { dam: () => ({ stallAfterHeaders: [`media:${lastDelta()}`] }) },
+      { merged: true, failure: 'network' },
+    ],
+    [
+      'the storage is full while the database downloads',
+      { full: 'download' },
+      { merged: false, failure: 'storageFull' },
+    ],
+    [
+      'the storage is full while the images are extracted',
+      { full: 'extraction' },
+      { merged: true, failure: 'storageFull' },
     ],
   ])(
-    '%s: the failure view, the lock kept; the next start finishes',
-    async (_n, faults, expected) => {
-      const e = await device();
+    '%s: the failure view names it, the lock kept; the next start finishes',
+    async (_n, fault, expected) => {
+      // A storage that is full: writes of the chosen kind go to /dev/full (a real ENOSPC).
+      let full = false;
+      const fills = (files: FilesPort, match: RegExp) => storageFull(files, () => full, match);
+      const e = await device({
+        extractionFiles:
+          fault.full === 'extraction' ? (files) => fills(files, /\/assets\//) : undefined,
+      });
       const shippedCount = await countAssets(e);
-      dam.dam.control.set(faults());
-      const r = run(e);
+      full = true;
+      if (fault.dam) dam.dam.control.set(fault.dam());
+      const transferFiles = fault.full === 'download' ? fills(e.files, /_new\.db/) : e.files;
+      const r = run(e, { queue: queueOf(e, transferFiles) });
       await until(() => r.update.current().networkError, 20_000);
+      expect(r.update.current().failure).toBe(expected.failure);
+      full = false;
       // Nothing of the attempt that was not applied whole is recorded.
       await new Promise((resolve) => setTimeout(resolve, 200));
       r.stop();

@@ -3,6 +3,7 @@ import type {
   AppDispatch,
   DownloadEntry,
   DownloadState,
+  FileId,
   Operation,
   QueueableFile,
 } from '../downloads';
@@ -11,6 +12,7 @@ import { convertByteToSize } from '../ui/sizeText';
 import { translate } from '../ui/texts';
 
 import type { Celum, DownloadInfo } from './celum';
+import { failureCauseOf, type FailureCause } from './failureCause';
 import { listUnion } from './helpers';
 
 // Looked up when shown: the interface language is chosen after this module loads.
@@ -24,6 +26,8 @@ export type ContentUpdateView = {
   progress: number;
   indeterminate: boolean;
   networkError: boolean;
+  /** What the failure view says went wrong, while `networkError` is set. */
+  failure: FailureCause;
 };
 
 export const initialContentUpdateView = (): ContentUpdateView => ({
@@ -31,6 +35,7 @@ export const initialContentUpdateView = (): ContentUpdateView => ({
   progress: 0,
   indeterminate: false,
   networkError: false,
+  failure: 'network',
 });
 
 type SliceStore = {
@@ -59,6 +64,8 @@ export type ContentUpdateDeps = {
     documentVersions(
       ids: number[],
     ): Promise<Record<string, { modificationdate?: string; size?: number }>>;
+    /** Why the last merge merged nothing. */
+    mergeProblem?(): unknown;
   };
   storage: { setData(key: 'deltaIdList', value: number[]): Promise<void> };
   store: SliceStore;
@@ -71,6 +78,8 @@ export type ContentUpdateDeps = {
       current: Record<string, { modificationdate?: string; size?: number }>,
     ): Operation;
     deleteAllHistory(): { type: string; payload?: undefined };
+    /** Why a failed file failed: its error or the server's status. */
+    failureOf?(fileId: FileId): { error?: unknown; statusCode?: number } | undefined;
   };
   isConnected(): Promise<boolean>;
   /** Both lists sort newest first after an update. */
@@ -153,7 +162,7 @@ export class ContentUpdate {
     this.mergeStarted = false;
     this.deltasStarted = false;
     this.initUpdateFlag = true;
-    this.setView({ networkError: false });
+    this.setView({ networkError: false, failure: 'network' });
     this.flush();
   }
 
@@ -178,7 +187,8 @@ export class ContentUpdate {
     for (const figures of Object.values(slice.inProgress)) bytes += figures.amount ?? 0;
     this.setProgress(bytes);
     if (slice.failQueue.length > 0) {
-      this.setView({ networkError: true });
+      const report = this.deps.downloads.failureOf?.(slice.failQueue[0]);
+      this.setView({ networkError: true, failure: failureCauseOf(report?.error) });
       this.flush();
       return;
     }
@@ -230,7 +240,7 @@ export class ContentUpdate {
     } catch (e) {
       if (attempt !== this.attempt) return;
       this.logger.line('error: ', e);
-      this.setView({ networkError: true });
+      this.setView({ networkError: true, failure: failureCauseOf(e) });
       return;
     }
     if (attempt !== this.attempt) return;
@@ -262,10 +272,10 @@ export class ContentUpdate {
    * did not apply whole): the failure view, nothing more recorded, the lock kept for the next
    * start.
    */
-  private failAttempt(attempt: number, why: string): void {
+  private failAttempt(attempt: number, why: string, ...causes: unknown[]): void {
     if (attempt !== this.attempt || this.view.networkError) return;
     this.logger.line('error: ', why);
-    this.setView({ networkError: true });
+    this.setView({ networkError: true, failure: failureCauseOf(...causes) });
     this.flush();
   }
 
@@ -273,7 +283,13 @@ export class ContentUpdate {
     if (this.filesCopied) this.startProcessing();
     const merged = await this.deps.database.merge('kalvor_data.db', 'kalvor_data_new.db');
     if (attempt !== this.attempt) return;
-    if (!merged) return this.failAttempt(attempt, 'the new database was not merged');
+    if (!merged) {
+      return this.failAttempt(
+        attempt,
+        'the new database was not merged',
+        this.deps.database.mergeProblem?.(),
+      );
+    }
     this.newDatabaseExists = true;
     this.logger.line('database merged');
     await this.checkDataToNavigate();
@@ -293,7 +309,11 @@ export class ContentUpdate {
     if (attempt !== this.attempt) return;
     const missing = this.info.deltaIdList.filter((id) => !outcome.applied.includes(id));
     if (missing.length > 0) {
-      return this.failAttempt(attempt, `deltas not applied: ${missing.join(', ')}`);
+      return this.failAttempt(
+        attempt,
+        `deltas not applied: ${missing.join(', ')}`,
+        ...outcome.problems,
+      );
     }
     this.filesCopied = true;
     this.logger.line('files extracted');

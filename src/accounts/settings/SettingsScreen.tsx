@@ -12,6 +12,7 @@ import { services, navigationHelper } from '../../app/screenDeps';
 import { convertByteToSize } from '../../content/documents';
 import { shownChoiceTitle } from '../../settings';
 import { DEFAULT_CONFIG, type RemoteConfig } from '../../settings/configController';
+import { FAILURE_TEXT, failureCauseOf } from '../../sync/failureCause';
 import { translate } from '../../ui/texts';
 import { COLORS, FONTS, scheme } from '../../ui/theme';
 import { LoadingLayer } from '../../viewing/status';
@@ -89,7 +90,7 @@ export function SettingsScreen() {
   const checkUpdateDb = () => {
     setLoading(true);
     s.celum.checkUpdateDb((error, newer) => {
-      if (error) s.toast.show(translate('GENERAL.NO_CONNECTION'), s.toast.long);
+      if (error) s.toast.show(translate(FAILURE_TEXT[failureCauseOf(error)]), s.toast.long);
       else if (newer) navigationHelper.navigate(navigation, 'DownloadDB');
       else s.toast.show(translate('SETTINGS.DB_UPTODATE'), s.toast.short);
       setLoading(false);

@@ -2,7 +2,7 @@ import { fireEvent, render, renderHook, screen } from '@testing-library/react-na
 import { BackHandler } from 'react-native';
 
 import { NodeOrientationPort } from '../../platform/orientation/node';
-import { translate } from '../../ui/texts';
+import { translate, type TextKey } from '../../ui/texts';
 import { fetchingDataText, processingDataText, type ContentUpdateView } from '../contentUpdate';
 
 import { useLockedScreen } from './useLockedScreen';
@@ -17,6 +17,7 @@ const view = (over: Partial<ContentUpdateView>): ContentUpdateView => ({
   progress: 0,
   indeterminate: false,
   networkError: false,
+  failure: 'network',
   ...over,
 });
 
@@ -43,17 +44,27 @@ describe('DownloadDBView', () => {
     expect(screen.queryByTestId('download-db-lost')).toBeNull();
   });
 
-  it('a failure replaces status and bar by the lost-connection view whose button retries', () => {
-    const onRetry = jest.fn();
-    render(<DownloadDBView view={view({ networkError: true, progress: 0.5 })} onRetry={onRetry} />);
-    expect(screen.queryByTestId('download-db-status')).toBeNull();
-    expect(screen.queryByTestId('download-db-progress')).toBeNull();
-    expect(screen.getByTestId('download-db-lost-text')).toHaveTextContent(
-      translate('GENERAL.NO_CONNECTION'),
-    );
-    fireEvent.press(screen.getByTestId('download-db-lost-button'));
-    expect(onRetry).toHaveBeenCalledTimes(1);
-  });
+  it.each<[ContentUpdateView['failure'], TextKey]>([
+    ['network', 'GENERAL.NO_CONNECTION'],
+    ['storageFull', 'GENERAL.STORAGE_FULL'],
+    ['notADatabase', 'GENERAL.NOT_A_DATABASE'],
+  ])(
+    'a failure (%s) replaces status and bar by the failure view naming it, whose button retries',
+    (failure, text) => {
+      const onRetry = jest.fn();
+      render(
+        <DownloadDBView
+          view={view({ networkError: true, progress: 0.5, failure })}
+          onRetry={onRetry}
+        />,
+      );
+      expect(screen.queryByTestId('download-db-status')).toBeNull();
+      expect(screen.queryByTestId('download-db-progress')).toBeNull();
+      expect(screen.getByTestId('download-db-lost-text')).toHaveTextContent(translate(text));
+      fireEvent.press(screen.getByTestId('download-db-lost-button'));
+      expect(onRetry).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('LocalDataView', () => {

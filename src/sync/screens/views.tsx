@@ -5,6 +5,7 @@ import { translate } from '../../ui/texts';
 import { color, FONTS } from '../../ui/theme';
 import { LostConnection } from '../../viewing/status';
 import type { ContentUpdateView } from '../contentUpdate';
+import { FAILURE_TEXT } from '../failureCause';
 
 import { ProgressBar } from './ProgressBar';
 
@@ -27,7 +28,11 @@ export function DownloadDBView({ view, onRetry }: { view: ContentUpdateView; onR
     <View style={styles.page} testID="screen-DownloadDB">
       <AppStatusBar />
       {view.networkError ? (
-        <LostConnection onPress={onRetry} testID="download-db-lost" />
+        <LostConnection
+          onPress={onRetry}
+          testID="download-db-lost"
+          message={translate(FAILURE_TEXT[view.failure])}
+        />
       ) : (
         <>
           <Text style={styles.text} testID="download-db-status">

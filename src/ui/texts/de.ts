@@ -4,6 +4,16 @@ import type { Catalogue } from './en';
 export const de: Catalogue = {
   GENERAL: {
     NO_CONNECTION: 'Verbindung zum Internet nicht möglich',
+    STORAGE_FULL:
+      'Auf diesem Gerät ist nicht genügend Speicher frei. Bitte geben Sie Speicher frei und versuchen Sie es erneut.',
+    NOT_A_DATABASE:
+      'Der Server hat keine verwendbare Datenbank gesendet. Bitte versuchen Sie es später erneut.',
+    CHECKSUM_FAILED:
+      'Eine heruntergeladene Datei ist beschädigt (Prüfsumme falsch). Bitte versuchen Sie es erneut.',
+    DATABASE_BUSY:
+      'Die Datenbank wird in einem anderen Fenster der App verwendet. Bitte schließen Sie dieses und versuchen Sie es erneut.',
+    SERVER_TIME_REFUSED:
+      'Der Server hat eine unmögliche Änderungszeit gemeldet. Bitte versuchen Sie es später erneut.',
     SESSION_TIMEOUT: 'User session timeout!',
     RELOAD: 'Wiederholen',
     OK: 'ok',
@@ -277,7 +287,7 @@ export const de: Catalogue = {
     FILE_DOWNLOAD_FAILED_2: 'fehlgeschlagen!',
     SEVERAL_FILES_DOWNLOAD_FAILED: 'Download von Offline-Dokumenten fehlgeschlagen!',
     DOWNLOADS_WAIT_FOR_CONNECTION:
-      'Netzwerkverbindung unterbrochen. Ihre Downloads werden fortgesetzt, sobald sie wieder besteht.',
+      'Verbindung zum Internet unterbrochen. Ihre Downloads werden fortgesetzt, sobald sie wieder besteht.',
     ORIGINAL_FILE_MESSAGE: 'Originaldatei wird geöffnet…',
     SUCCESS_MESSAGE: 'Erfolgreich',
   },

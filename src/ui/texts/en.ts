@@ -2,6 +2,13 @@
 export const en = {
   GENERAL: {
     NO_CONNECTION: 'Network connection interrupted',
+    STORAGE_FULL: 'Not enough free storage on this device. Please free some space and try again.',
+    NOT_A_DATABASE: 'The server did not send a usable database. Please try again later.',
+    CHECKSUM_FAILED: 'A downloaded file is damaged (checksum failed). Please try again.',
+    DATABASE_BUSY:
+      'The database is in use in another window of the app. Please close it and try again.',
+    SERVER_TIME_REFUSED:
+      'The server reported an impossible modification time. Please try again later.',
     SESSION_TIMEOUT: 'User session timeout!',
     RELOAD: 'Reload',
     OK: 'Ok',

@@ -17,6 +17,8 @@ export type LostConnectionProps = {
   btnTextStyle?: StyleProp<TextStyle>;
   wrapperStyle?: StyleProp<ViewStyle>;
   testID?: string;
+  /** What went wrong, when it was not the connection. */
+  message?: string;
 };
 
 export function LostConnection({
@@ -25,12 +27,13 @@ export function LostConnection({
   btnTextStyle,
   wrapperStyle,
   testID,
+  message,
 }: LostConnectionProps) {
   const derived = (part: string) => (testID ? `${testID}-${part}` : undefined);
   return (
     <View testID={testID} style={[styles.wrapper, wrapperStyle]}>
       <Text testID={derived('text')} style={[TextStyles.body, styles.text, textStyle]}>
-        {translate('GENERAL.NO_CONNECTION')}
+        {message ?? translate('GENERAL.NO_CONNECTION')}
       </Text>
       <Button
         testID={derived('button')}
