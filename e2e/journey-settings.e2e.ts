@@ -190,6 +190,65 @@ test('account deletion: cancel on either alert keeps it; OK on both ends at the 
   await expect(app.byTestId('screen-Documents')).toBeHidden();
 });
 
+/** Ends the account's current sessions at the Auth emulator, as a sign-in of long ago would be. */
+async function revokeSessions(email: string) {
+  const { settings } = sharedStack();
+  const project = readFirebaseSettings(settings as FirebaseEnv).projectId;
+  const base = `http://${settings.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST}/identitytoolkit.googleapis.com/v1/projects/${project}/accounts`;
+  const post = async (op: string, body: unknown) => {
+    const res = await fetch(`${base}:${op}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+      body: JSON.stringify(body),
+    });
+    return (await res.json()) as { users?: { localId: string }[] };
+  };
+  const [user] = (await post('lookup', { email: [email] })).users ?? [];
+  // Revocation counts whole seconds: the session's sign-in must be older.
+  await new Promise((r) => setTimeout(r, 1100));
+  await post('update', {
+    localId: user.localId,
+    validSince: String(Math.floor(Date.now() / 1000)),
+  });
+}
+
+test('account deletion long after the sign-in asks for the password and deletes once it is proved', async ({
+  app,
+}) => {
+  test.setTimeout(240_000);
+  const account = newAccount('delete-stale');
+  await registerFromFreshProfile(app, account);
+  await openSettings(app);
+  await revokeSessions(account.email);
+
+  await app.byTestId('settings-delete-row').click();
+  await pressAlert(app, 'OK');
+  await pressAlert(app, 'OK');
+  await expect(app.byTestId('settings-delete-password')).toBeVisible({ timeout: 30_000 });
+  await expect(app.page.getByText('Please enter your password to confirm.')).toBeVisible();
+  await shot(app.page, 'delete-password');
+  // Cancel keeps the account; the prompt comes back on the next try.
+  await app.byTestId('settings-delete-password-cancel').click();
+  await expect(app.byTestId('settings-delete-password')).toHaveCount(0);
+  expect(await readRecord(account.email, account.password)).toMatchObject({ email: account.email });
+
+  await app.byTestId('settings-delete-row').click();
+  await pressAlert(app, 'OK');
+  await pressAlert(app, 'OK');
+  await app.byTestId('settings-delete-password-password-input').fill('Wrong#2024x');
+  await app.byTestId('settings-delete-password-ok').click();
+  await expect(app.byTestId('settings-delete-password-password-error-0')).toHaveText(
+    'Your password was incorrect!',
+  );
+  await shot(app.page, 'delete-password-wrong');
+  await app.byTestId('settings-delete-password-password-input').fill(account.password);
+  await app.page.keyboard.press('Enter');
+  await expect(app.byTestId('screen-Intro')).toBeVisible({ timeout: 30_000 });
+  await app.byTestId('intro-login').click();
+  await signIn(app, account.email, account.password);
+  await expect(app.byTestId('signin-password-error-0')).toBeVisible({ timeout: 30_000 });
+});
+
 test('profile: a new name and salutation reach the drawer and the record', async ({ app }) => {
   test.setTimeout(240_000);
   const account = newAccount('profile');

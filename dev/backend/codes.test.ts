@@ -10,9 +10,11 @@ import {
   MAX_ATTEMPTS,
   MAX_SENDS_PER_HOUR,
   newCode,
+  passwordAllowed,
   SEND_COOLDOWN_MS,
   type SendLog,
 } from '../../functions/src/codes';
+import { VALIDATIONS } from '../../src/accounts/validations';
 
 describe('verification codes of the account functions', () => {
   it('are five digits, stored only as a salted hash, with the lifetime of their kind', () => {
@@ -137,5 +139,24 @@ describe('verification codes of the account functions', () => {
     ['a record', { email: 'a@b.c' }, null],
   ])('an address %s', (_name, value, expected) => {
     expect(emailOf(value)).toBe(expected);
+  });
+});
+
+describe('the password rule of the back end', () => {
+  it.each<[string, string, boolean]>([
+    ['the shortest good one', 'Abcdef1!', true],
+    ['a space as the sign', 'Abcdefg1 ', true],
+    ['a euro sign as the sign', 'ABCDEFG1€', true],
+    ['128 characters', `Ab1!${'x'.repeat(124)}`, true],
+    ['129 characters', `Ab1!${'x'.repeat(125)}`, false],
+    ['seven characters', 'Abcde1!', false],
+    ['no capital', 'abcdefg1!', false],
+    ['a capital umlaut only', 'Äbcdefg1!', false],
+    ['an umlaut as the only sign', 'Abcdefg1ä', false],
+    ['no digit', 'Abcdefgh!', false],
+    ['six digits', '123456', false],
+  ])('%s: the same answer as the app’s rule', (_n, password, allowed) => {
+    expect(passwordAllowed(password)).toBe(allowed);
+    expect(VALIDATIONS.VALID_PASSWORD_REGEX.test(password)).toBe(allowed);
   });
 });

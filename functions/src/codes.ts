@@ -163,3 +163,19 @@ export function emailOf(value: unknown): string | null {
   // The form is Firebase Auth's to judge; this keeps out what is plainly no address.
   return /^[^\x00-\x1f\x7f]+@[^\s@\x00-\x1f\x7f]+$/.test(email) ? email : null;
 }
+
+/**
+ * The app's password rule, which the back end holds too: 8 to 128 characters, an ASCII capital,
+ * a digit, and a sign that is neither an ASCII letter, a digit nor a German letter.
+ */
+export const MIN_PASSWORD_LENGTH = 8;
+export const MAX_PASSWORD_LENGTH = 128;
+export function passwordAllowed(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  if (value.length < MIN_PASSWORD_LENGTH || value.length > MAX_PASSWORD_LENGTH) return false;
+  return (
+    /[A-Z]/.test(value) &&
+    /\d/.test(value) &&
+    /[^a-zA-Z0-9\xc4\xe4\xd6\xf6\xdc\xfc\xdf]/.test(value)
+  );
+}

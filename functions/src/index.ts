@@ -14,6 +14,7 @@ import {
   checkWindow,
   emailOf,
   newCode,
+  passwordAllowed,
   type AccountCodes,
   type CodeCheck,
   type SendLog,
@@ -198,13 +199,16 @@ export const verifyAccountToResetPassword = onCall(async (req): Promise<Reply> =
 export const requestResetPassword = onCall(async (req): Promise<Reply> => {
   const user = await userByEmail(req.data?.email);
   if (user === INVALID_EMAIL) return failure(INVALID_EMAIL);
-  const password = typeof req.data?.password === 'string' ? req.data.password : '';
-  if (password.length < 8) return failure('auth/weak-password');
+  const password: unknown = req.data?.password;
+  if (!passwordAllowed(password)) return failure('auth/weak-password');
   if (!(await callerMay(req, 'checks'))) return failure(SLOW_DOWN);
   if (!user) return failure('auth/user-not-found');
   const error = await verify(user, 'reset_Password', req.data?.code, true);
   if (error) return failure(error);
   await getAuth().updateUser(user.uid, { password });
+  // Sessions signed in with the old password end: their tokens can no longer be refreshed,
+  // nor delete the account.
+  await getAuth().revokeRefreshTokens(user.uid);
   return success;
 });
 
@@ -245,20 +249,43 @@ export const resendEmail = onCall(async (req): Promise<Reply> => {
   return success;
 });
 
+/** How long after a sign-in (by the token's auth_time) an account may still be deleted. */
+const RECENT_SIGN_IN_S = 5 * 60;
+const REQUIRES_RECENT_LOGIN = 'auth/requires-recent-login';
+
+// Deleting needs a fresh sign-in with a token that was not revoked (a password reset revokes
+// them): a stolen or forgotten session cannot delete the account.
 export const deleteUser = onCall(async (req): Promise<Reply> => {
   const caller = req.auth;
   if (!caller) throw new HttpsError('unauthenticated', 'sign in first');
+  let token: Awaited<ReturnType<ReturnType<typeof getAuth>['verifyIdToken']>>;
+  try {
+    token = await getAuth().verifyIdToken(caller.rawToken, true);
+  } catch (e) {
+    const code = (e as { code?: string }).code;
+    if (code === 'auth/id-token-revoked') return failure(REQUIRES_RECENT_LOGIN);
+    if (code === USER_NOT_FOUND || code === 'auth/user-disabled') return failure(USER_NOT_FOUND);
+    throw new HttpsError('unauthenticated', 'sign in again');
+  }
+  if (Date.now() / 1000 - token.auth_time > RECENT_SIGN_IN_S) return failure(REQUIRES_RECENT_LOGIN);
   const email = text(req.data?.email).toLowerCase();
-  const own = (caller.token.email ?? '').toLowerCase();
-  if (!email || email !== own) throw new HttpsError('permission-denied', 'not your account');
-  await getDatabase()
-    .ref()
-    .update({
-      [`user/${caller.uid}`]: null,
-      [`account_codes/${caller.uid}`]: null,
-      [`account_limits/${caller.uid}`]: null,
-    });
-  await getAuth().deleteUser(caller.uid);
+  if (!email || email !== (token.email ?? '').toLowerCase()) {
+    throw new HttpsError('permission-denied', 'not your account');
+  }
+  // All of it or nothing: what the account owns goes in one write, and comes back when the
+  // account itself cannot be deleted.
+  const paths = [`user/${token.uid}`, `account_codes/${token.uid}`, `account_limits/${token.uid}`];
+  const db = getDatabase();
+  const kept: Record<string, unknown> = {};
+  for (const path of paths) kept[path] = (await db.ref(path).get()).val();
+  await db.ref().update(Object.fromEntries(paths.map((p) => [p, null])));
+  try {
+    await getAuth().deleteUser(token.uid);
+  } catch (e) {
+    await db.ref().update(kept);
+    if ((e as { code?: string }).code === USER_NOT_FOUND) return failure(USER_NOT_FOUND);
+    throw e;
+  }
   return success;
 });
 

@@ -1,6 +1,7 @@
 // Against the running Auth and Functions emulators and the database stand-in (npm run test:backend).
 import { setLogLevel } from 'firebase/app';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
 import { getDatabase } from 'firebase-admin/database';
 
 import { waitForCode } from '../../dev/backend/outbox';
@@ -13,6 +14,7 @@ import { EventBus, type UserRecordSnapshot } from '../ui/events';
 import { logger as appLogger } from '../ui/logger';
 
 import { FireDBHandler } from './fireDBHandler';
+import { deleteAccount } from './settings/deleteAccount';
 import { User } from './user';
 import { UserManager } from './userManager';
 
@@ -360,6 +362,23 @@ describe('account functions', () => {
     await expect(b.manager.loginWithEmailAndPassword(rb.email, PASSWORD)).rejects.toMatchObject({
       code: expect.stringMatching(/^auth\/(user-not-found|invalid-credential)$/),
     });
+  });
+
+  it('a sign-in that is no longer fresh: the password is asked for, proved, then the account goes', async () => {
+    const a = device();
+    const r = await register(a);
+    await new Promise((res) => setTimeout(res, 1100));
+    // What a sign-in of long ago amounts to for the back end: its token no longer counts.
+    await getAuth(admin).revokeRefreshTokens(r.uid);
+    expect(await deleteAccount({ userManager: a.manager }, r.email)).toBe('needsPassword');
+    expect(a.manager.loggedUser?.email).toBe(r.email);
+    expect(await deleteAccount({ userManager: a.manager }, r.email, 'Wrong#2024x')).toBe(
+      'wrongPassword',
+    );
+    expect((await adminDb.ref(`user/${r.uid}`).get()).exists()).toBe(true);
+    expect(await deleteAccount({ userManager: a.manager }, r.email, PASSWORD)).toBe('deleted');
+    expect((await adminDb.ref(`user/${r.uid}`).get()).exists()).toBe(false);
+    expect(a.wiped).toEqual(['assetOffline', 'notification']);
   });
 
   it('a failed deletion puts the previous user back', async () => {

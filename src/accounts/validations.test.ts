@@ -26,7 +26,9 @@ const cases: [ValidationName, string, boolean][] = [
   ['VALID_PASSWORD_REGEX', 'Abcdef1!', true],
   ['VALID_PASSWORD_REGEX', 'Abcdef1', false],
   ['VALID_PASSWORD_REGEX', 'Abcdefghijklm1!', true],
-  ['VALID_PASSWORD_REGEX', 'Abcdefghijklmn1!', false],
+  ['VALID_PASSWORD_REGEX', 'Abcdefghijklmn1!', true],
+  ['VALID_PASSWORD_REGEX', `Ab1!${'x'.repeat(124)}`, true],
+  ['VALID_PASSWORD_REGEX', `Ab1!${'x'.repeat(125)}`, false],
   ['VALID_PASSWORD_REGEX', 'Abcdefghij!', false],
   ['PHONE_NUMBER_REGEX', '+43 664 1234567', true],
   ['PHONE_NUMBER_REGEX', '+43-664-1234567', true],
@@ -73,9 +75,5 @@ const cases: [ValidationName, string, boolean][] = [
 describe('input rules', () => {
   it.each(cases)('%s %j → %s', (rule, text, valid) => {
     expect(VALIDATIONS[rule].test(text)).toBe(valid);
-  });
-
-  it('carries a 40-character client secret of letters and digits', () => {
-    expect(VALIDATIONS.CLIENT_SECRET).toMatch(/^[a-zA-Z0-9]{40}$/);
   });
 });

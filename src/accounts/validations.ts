@@ -10,10 +10,15 @@ const HOST = '(?:[a-zA-Z0-9-]+\\.)+[a-zA-Z]{2,}';
 const TEXT_SIGNS =
   '\\s\\xc4\\xe4\\xd6\\xf6\\xdc\\xfc\\xdf"\\\\`!@#$&().+,/\\-:?*;\\]^_\\u201c\\u2018\\u2014\\u201e';
 
+/** A password may be this long (current guidance asks for at least 64); the back end agrees. */
+export const MAX_PASSWORD_LENGTH = 128;
+/** The longest e-mail address the standard allows. */
+export const MAX_EMAIL_LENGTH = 254;
+
 export const VALIDATIONS = Object.freeze({
   VALID_EMAIL_REGEX: new RegExp(`^${LOCAL_PART}@(?:${IPV4}|${HOST})$`),
   VALID_PASSWORD_REGEX:
-    /^(?=.*[A-Z])(?=.*\d)(?=.*[^a-zA-Z0-9\xc4\xe4\xd6\xf6\xdc\xfc\xdf]).{8,15}$/,
+    /^(?=.*[A-Z])(?=.*\d)(?=.*[^a-zA-Z0-9\xc4\xe4\xd6\xf6\xdc\xfc\xdf]).{8,128}$/,
   // The usual ways of writing a number: a leading "+", groups split by spaces, "-", "/" or ".",
   // an area code in brackets, "#" for an extension.
   PHONE_NUMBER_REGEX: /^\+?[\d ()\-/.#]*$/,
@@ -23,8 +28,6 @@ export const VALIDATIONS = Object.freeze({
   ONLY_CHAR_SPACES_REGEX: /^[a-zA-Z\s\xc4\xe4\xd6\xf6\xdc\xfc\xdf]*$/,
   ONLY_CHAR_NUM_SPACES_SPECIAL_CHAR_REGEX: new RegExp(`^[a-zA-Z0-9${TEXT_SIGNS}]*$`),
   COUNTRY_REGEX: new RegExp(`^[a-zA-Z${TEXT_SIGNS}]*$`),
-  // Read by nothing; kept because the rule table has always carried it.
-  CLIENT_SECRET: 'kV7rQ2mX9pL4sT8wZ1nB6cF3hJ5dG0yA2eR7uK4o',
 });
 
-export type ValidationName = Exclude<keyof typeof VALIDATIONS, 'CLIENT_SECRET'>;
+export type ValidationName = keyof typeof VALIDATIONS;

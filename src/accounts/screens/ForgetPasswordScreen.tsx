@@ -16,6 +16,7 @@ import { BUTTON_HEIGHT, BUTTON_HEIGHT_HOME_INDICATOR, ButtonStyles, color } from
 import { LoadingLayer } from '../../viewing/status';
 import { AnimatedTextInput, AppStatusBar, Button } from '../controls';
 import { NO_CONNECTION_CODES } from '../userManager';
+import { MAX_EMAIL_LENGTH } from '../validations';
 
 import {
   forgetPasswordBlur,
@@ -103,7 +104,7 @@ export function ForgetPasswordScreen({ deps: given }: { deps?: AccountScreenDeps
           customKey="email"
           label={translate('FORGET_PASSWORD.EMAIL_PLACEHOLDER').toUpperCase()}
           keyboardType="email-address"
-          maxLength={50}
+          maxLength={MAX_EMAIL_LENGTH}
           isValid={form.isValid}
           errors={form.errorMessages}
           borderStyle={styles.underline}

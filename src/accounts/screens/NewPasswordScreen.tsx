@@ -17,6 +17,7 @@ import { LoadingLayer } from '../../viewing/status';
 import { AnimatedTextInput, AppStatusBar, Button, type AnimatedTextInputHandle } from '../controls';
 import { User } from '../user';
 import { NO_CONNECTION_CODES } from '../userManager';
+import { MAX_PASSWORD_LENGTH } from '../validations';
 
 import {
   newPasswordBlur,
@@ -126,7 +127,7 @@ export function NewPasswordScreen({ deps: given }: { deps?: AccountScreenDeps })
       customKey={key}
       label={label.toUpperCase()}
       secureTextEntry
-      maxLength={15}
+      maxLength={MAX_PASSWORD_LENGTH}
       returnKeyType={key === 'password' ? 'next' : 'done'}
       blurOnSubmit={key !== 'password'}
       isValid={form[key].isValid}

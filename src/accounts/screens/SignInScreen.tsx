@@ -18,6 +18,7 @@ import { LoadingLayer } from '../../viewing/status';
 import { AnimatedTextInput, AppStatusBar, Button, type AnimatedTextInputHandle } from '../controls';
 import { User } from '../user';
 import { NO_CONNECTION_CODES } from '../userManager';
+import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH } from '../validations';
 
 import {
   signInBlur,
@@ -145,7 +146,7 @@ export function SignInScreen({ deps: given }: { deps?: AccountScreenDeps }) {
           customKey="email"
           label={translate('USER_MANAGEMENT.EMAIL_ADDRESS').toUpperCase()}
           keyboardType="email-address"
-          maxLength={50}
+          maxLength={MAX_EMAIL_LENGTH}
           returnKeyType="next"
           blurOnSubmit={false}
           isValid={form.email.isValid}
@@ -163,7 +164,7 @@ export function SignInScreen({ deps: given }: { deps?: AccountScreenDeps }) {
           customKey="password"
           label={translate('USER_MANAGEMENT.PASSWORD').toUpperCase()}
           secureTextEntry
-          maxLength={15}
+          maxLength={MAX_PASSWORD_LENGTH}
           returnKeyType="done"
           isValid={form.password.isValid}
           errors={form.password.errorMessages}

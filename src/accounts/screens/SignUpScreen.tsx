@@ -22,6 +22,7 @@ import { WebViewModal } from '../../viewing/webView';
 import { AnimatedTextInput, AppStatusBar, Button, type AnimatedTextInputHandle } from '../controls';
 import { User } from '../user';
 import { NO_CONNECTION_CODES } from '../userManager';
+import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH } from '../validations';
 
 import {
   consentParts,
@@ -57,9 +58,14 @@ const FIELD_LOOK: Record<
     label: 'USER_MANAGEMENT.EMAIL_ADDRESS',
     keyboard: 'email-address',
     hidden: false,
-    max: 50,
+    max: MAX_EMAIL_LENGTH,
   },
-  password: { label: 'USER_MANAGEMENT.PASSWORD', keyboard: 'default', hidden: true, max: 15 },
+  password: {
+    label: 'USER_MANAGEMENT.PASSWORD',
+    keyboard: 'default',
+    hidden: true,
+    max: MAX_PASSWORD_LENGTH,
+  },
 };
 
 type ConsentKey = 'policy' | 'newsLetter';

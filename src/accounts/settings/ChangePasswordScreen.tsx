@@ -8,6 +8,7 @@ import { color } from '../../ui/theme';
 import { LoadingLayer } from '../../viewing/status';
 import { AnimatedTextInput } from '../controls';
 import { PasswordHints } from '../screens/accountScreenKit';
+import { MAX_PASSWORD_LENGTH } from '../validations';
 
 import {
   changePassword,
@@ -113,7 +114,7 @@ export function ChangePasswordScreen() {
             customKey={key}
             label={translate(label).toUpperCase()}
             secureTextEntry
-            maxLength={15}
+            maxLength={MAX_PASSWORD_LENGTH}
             disabled={loading}
             isValid={form[key].isValid}
             errors={form[key].errorMessages.map((k) => translate(k))}

@@ -18,20 +18,16 @@ import { COLORS, FONTS, scheme } from '../../ui/theme';
 import { LoadingLayer } from '../../viewing/status';
 import { WebViewModal } from '../../viewing/webView';
 import { ListItemSettings } from '../controls';
-import { NO_CONNECTION_CODES } from '../userManager';
 
+import { deleteAccount as deleteSignedInAccount } from './deleteAccount';
 import { deviceBlock, Email, Mail } from './mail';
+import { PasswordPrompt } from './PasswordPrompt';
 import { SettingsPage } from './SettingsBar';
 import { removeOfflineDocuments, sizeOf, type StorageUsage } from './storageUsage';
 
 type Choice = { id?: number; title_en: string };
 type MailTemplates = { de: Record<string, unknown>; en: Record<string, unknown> };
 type LinkPair = { de: string; en: string };
-
-const codeOf = (e: unknown) => {
-  const c = (e as { code?: unknown } | null)?.code;
-  return typeof c === 'string' ? c : 'unknown';
-};
 
 /** The settings list: choices, mails and pages, account actions, storage, the version. */
 export function SettingsScreen() {
@@ -46,6 +42,8 @@ export function SettingsScreen() {
   const [loading, setLoading] = useState(false);
   const [webView, setWebView] = useState<'imprint' | 'privacyPolicy' | null>(null);
   const [usage, setUsage] = useState<StorageUsage | null>(null);
+  // Shown when the deletion needs a fresh sign-in: the password proves it.
+  const [prompt, setPrompt] = useState<{ busy: boolean; error?: string } | null>(null);
   const lang = s.translationHelper.getCurrentLanguage();
 
   useEffect(() => {
@@ -97,20 +95,28 @@ export function SettingsScreen() {
     });
   };
 
-  const deleteAccount = async () => {
-    setLoading(true);
+  const deleteAccount = async (password?: string) => {
+    if (password === undefined) setLoading(true);
+    else setPrompt({ busy: true });
     const email = s.userManager.loggedUser?.email ?? '';
-    try {
-      await s.userManager.removeAccount(email);
-    } catch (e) {
-      if (NO_CONNECTION_CODES.includes(codeOf(e))) {
+    const outcome = await deleteSignedInAccount({ userManager: s.userManager }, email, password);
+    setLoading(false);
+    if (outcome === 'deleted') {
+      setPrompt(null);
+      showIntroAlone(navigation as never);
+    } else if (outcome === 'needsPassword') {
+      setPrompt({
+        busy: false,
+        error: password === undefined ? undefined : translate('ERROR.auth/requires-recent-login'),
+      });
+    } else if (outcome === 'wrongPassword') {
+      setPrompt({ busy: false, error: translate('CHANGE_PASSWORD.INVALID_CURRENT_PASS') });
+    } else {
+      if (outcome === 'noConnection') {
         s.toast.show(translate('GENERAL.NO_CONNECTION'), s.toast.long);
       }
-      setLoading(false);
-      return;
+      setPrompt((open) => (open ? { busy: false } : null));
     }
-    setLoading(false);
-    showIntroAlone(navigation as never);
   };
 
   const okCancel = (onOk: () => void) => [
@@ -267,6 +273,17 @@ export function SettingsScreen() {
           url={linkOf(webView === 'imprint' ? 'imprint' : 'privacy')}
           title={translate(webView === 'imprint' ? 'SETTINGS.IMPRESSUM' : 'SETTINGS.POLICY')}
           closeModal={() => setWebView(null)}
+        />
+      ) : null}
+      {prompt ? (
+        <PasswordPrompt
+          testID="settings-delete-password"
+          title={translate('SETTINGS.DELETE_ACC')}
+          message={translate('SETTINGS.DELETE_ACC_PASSWORD')}
+          error={prompt.error}
+          busy={prompt.busy}
+          onCancel={() => setPrompt(null)}
+          onSubmit={(password) => void deleteAccount(password)}
         />
       ) : null}
       <LoadingLayer loading={loading} testID="settings-loading" />

@@ -216,6 +216,7 @@ export const de: Catalogue = {
     UPDATE_DATABASE: 'Datenbank aktualisieren',
     DB_UPTODATE: 'Die Datenbank ist bereits auf dem neuesten Stand',
     DELETE_ACC: 'Account löschen',
+    DELETE_ACC_PASSWORD: 'Bitte geben Sie zur Bestätigung Ihr Passwort ein.',
     ALERT_DELETE_ACC: 'Möchten Sie Ihren Account wirklich löschen?',
     ALERT_DELETE_ACC_CONF:
       'Sind Sie wirklich sicher?\nAlle Dokumente und Einstellungen werden gelöscht.',
@@ -233,6 +234,10 @@ export const de: Catalogue = {
     'auth/invalid-email': 'Bitte geben Sie eine gültige E-Mail Adresse an!',
     'auth/operation-not-allowed': 'Account ist nicht freigegeben',
     'auth/weak-password': 'Unsicheres Passwort',
+    'auth/requires-recent-login':
+      'Ihre Anmeldung liegt zu lange zurück. Bitte geben Sie Ihr Passwort erneut ein.',
+    'auth/id-token-revoked':
+      'Ihre Anmeldung ist nicht mehr gültig. Bitte melden Sie sich erneut an.',
     'auth/user-disabled': 'Account ist deaktiviert',
     'auth/user-not-found': 'Account nicht gefunden',
     'auth/account-exists-with-different-credential':

@@ -249,3 +249,109 @@ describe('strangers', () => {
     expect(sent).toHaveLength(2);
   });
 });
+
+/** The emulator's tokens are unsigned: a test can date one's sign-in back, as time would. */
+function dated(token: string, claims: Record<string, number>): string {
+  const [header, payload, signature] = token.split('.');
+  const body = { ...JSON.parse(Buffer.from(payload, 'base64url').toString()), ...claims };
+  return [header, Buffer.from(JSON.stringify(body)).toString('base64url'), signature].join('.');
+}
+const nowS = () => Math.floor(Date.now() / 1000);
+
+async function signInRest(email: string, password: string) {
+  return authRest<{ idToken?: string; localId?: string; error?: { message: string } }>(
+    'signInWithPassword',
+    { email, password, returnSecureToken: true },
+  );
+}
+
+/** A reset through the functions, as the recovery screens make it. */
+async function reset(email: string, password: string) {
+  const before = since();
+  await call('sendEmailToResetPassword', { email, lang: 'en' });
+  const { code } = await waitForCode(OUTBOX, email, 'reset_Password', before);
+  expect(codeOf(await call('verifyAccountToResetPassword', { email, code }))).toBe('success');
+  return { code, answer: codeOf(await call('requestResetPassword', { email, code, password })) };
+}
+
+describe('deletion', () => {
+  it.each<[string, Record<string, number>]>([
+    ['a sign-in two days old', { auth_time: nowS() - 2 * 86400, iat: nowS() - 60 }],
+    ['a token refreshed long after its sign-in', { auth_time: nowS() - 10 * 60, iat: nowS() }],
+  ])('is refused with %s, and nothing of the account goes', async (_n, claims) => {
+    const a = await account();
+    const answer = await call('deleteUser', { email: a.email }, { token: dated(a.token, claims) });
+    expect(codeOf(answer)).toBe('auth/requires-recent-login');
+    expect((await adminDb.ref(`user/${a.uid}`).get()).exists()).toBe(true);
+    expect((await adminDb.ref(`account_codes/${a.uid}`).get()).exists()).toBe(true);
+    expect((await signInRest(a.email, PASSWORD)).localId).toBe(a.uid);
+  });
+
+  it('a token from before a password reset is refused; a fresh sign-in deletes everything at once', async () => {
+    const a = await account();
+    // Revocation counts whole seconds: the old token must be older than the reset.
+    await new Promise((r) => setTimeout(r, 1100));
+    expect((await reset(a.email, 'Neu#2024b')).answer).toBe('success');
+    const stale = await call('deleteUser', { email: a.email }, { token: a.token });
+    expect(codeOf(stale)).toBe('auth/requires-recent-login');
+    expect((await signInRest(a.email, 'Neu#2024b')).localId).toBe(a.uid);
+
+    // A code and a send log exist, so the deletion has all three kinds of data to remove.
+    await new Promise((r) => setTimeout(r, 1000));
+    await call('resendEmail', { email: a.email, lang: 'en', templateType: 'reset_Password' });
+    const fresh = (await signInRest(a.email, 'Neu#2024b')).idToken!;
+    expect(codeOf(await call('deleteUser', { email: a.email }, { token: fresh }))).toBe('success');
+    for (const path of [`user/${a.uid}`, `account_codes/${a.uid}`, `account_limits/${a.uid}`]) {
+      expect([path, (await adminDb.ref(path).get()).exists()]).toEqual([path, false]);
+    }
+    expect((await signInRest(a.email, 'Neu#2024b')).error?.message).toMatch(
+      /EMAIL_NOT_FOUND|INVALID_LOGIN_CREDENTIALS/,
+    );
+    // The gone account's token gets an answer that says so, not a server error.
+    expect(codeOf(await call('deleteUser', { email: a.email }, { token: fresh }))).toBe(
+      'auth/user-not-found',
+    );
+  });
+});
+
+describe('sessions after a password change', () => {
+  it('a session signed in before another device changed the password cannot delete', async () => {
+    const a = await account();
+    const other = (await signInRest(a.email, PASSWORD)).idToken!;
+    await new Promise((r) => setTimeout(r, 1100));
+    // The change as the app's change-password screen makes it, on the first device.
+    const changed = await authRest<{ idToken?: string }>('update', {
+      idToken: a.token,
+      password: 'Neu#2024b',
+      returnSecureToken: true,
+    });
+    expect(changed.idToken).toBeDefined();
+    expect(codeOf(await call('deleteUser', { email: a.email }, { token: other }))).toBe(
+      'auth/requires-recent-login',
+    );
+    const fresh = (await signInRest(a.email, 'Neu#2024b')).idToken;
+    expect(codeOf(await call('deleteUser', { email: a.email }, { token: fresh }))).toBe('success');
+  });
+});
+
+describe('the password rule on the server', () => {
+  it.each<[string, unknown]>([
+    ['eight small letters', 'abcdefgh'],
+    ['six digits', '123456'],
+    ['no sign', 'Abcdefg1'],
+    ['129 characters', `Ab1!${'x'.repeat(125)}`],
+    ['a megabyte', `Ab1!${'x'.repeat(1024 * 1024)}`],
+    ['a number', 12345678],
+  ])('a reset to %s is refused and keeps the code and the old password', async (_n, password) => {
+    const a = await account();
+    const { code, answer } = await reset(a.email, password as string);
+    expect(answer).toBe('auth/weak-password');
+    expect((await signInRest(a.email, PASSWORD)).localId).toBe(a.uid);
+    // The code was not spent on it: a good password still goes through with it.
+    const good = `Ab1!${'y'.repeat(124)}`;
+    expect(
+      codeOf(await call('requestResetPassword', { email: a.email, code, password: good })),
+    ).toBe('success');
+    expect((await signInRest(a.email, good)).localId).toBe(a.uid);
+  });
+});
