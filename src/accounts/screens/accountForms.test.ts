@@ -460,7 +460,8 @@ describe('sign-up refusals in words, password rules as they are met', () => {
     ['abcÄ', [false, false, false, false]],
     ['ab1', [false, false, false, true]],
     ['Abcdefg1!', [true, true, true, true]],
-    ['Abcdefghijklmn1!', [false, true, true, true]],
+    ['Abcdefghijklmn1!', [true, true, true, true]],
+    [`Ab1!${'x'.repeat(125)}`, [false, true, true, true]],
   ])('%p meets %p', (password, met) => {
     expect(passwordRulesMet(password)).toEqual(met);
   });

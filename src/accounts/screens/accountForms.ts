@@ -1,6 +1,6 @@
 // Field judgement of the account screens, kept apart from their layout so it can be tested alone.
 import { translate, type TextKey } from '../../ui/texts';
-import { VALIDATIONS } from '../validations';
+import { MAX_PASSWORD_LENGTH, VALIDATIONS } from '../validations';
 
 const { VALID_EMAIL_REGEX, VALID_PASSWORD_REGEX, NO_EMOJI_REGEX } = VALIDATIONS;
 
@@ -173,13 +173,13 @@ const SIGN_UP_MISSING: Record<SignUpKey, TextKey> = {
 };
 
 /**
- * Which of the four password rules the text meets, in the order of their hints: length 8 to 15,
- * an upper-case letter, a special character, a digit.
+ * Which of the four password rules the text meets, in the order of their hints: length 8 to
+ * MAX_PASSWORD_LENGTH, an upper-case letter, a special character, a digit.
  */
 export function passwordRulesMet(password: string): [boolean, boolean, boolean, boolean] {
   const length = [...password].length;
   return [
-    length >= 8 && length <= 15,
+    length >= 8 && length <= MAX_PASSWORD_LENGTH,
     /[A-Z]/.test(password),
     /[^a-zA-Z0-9\xc4\xe4\xd6\xf6\xdc\xfc\xdf]/.test(password),
     /\d/.test(password),

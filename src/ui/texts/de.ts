@@ -54,7 +54,7 @@ export const de: Catalogue = {
   },
   USER_MANAGEMENT: {
     HINT_PASSWORD: [
-      'Länge 8 bis 15 Zeichen',
+      'Länge 8 bis 128 Zeichen',
       'Mindestens 1 Großbuchstabe',
       'Mindestens 1 Sonderzeichen',
       'Mindestens 1 Ziffer',

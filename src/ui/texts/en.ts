@@ -47,7 +47,7 @@ export const en = {
   },
   USER_MANAGEMENT: {
     HINT_PASSWORD: [
-      'Length must be 8 to 15 characters',
+      'Length must be 8 to 128 characters',
       'At least 1 upper character',
       'At least 1 special character',
       'At least 1 digit',
