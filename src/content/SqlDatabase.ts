@@ -435,9 +435,8 @@ export class SqlDatabase extends SqlDatabaseCore {
       if (found) return found;
       // The visible rows hold copies of the id lists; a list the content lacks fails as before.
       const copied = CONTAINER_ID_COLUMNS.every((c) => view.idColumns.has(c));
-      const row = CONTAINER_ID_COLUMNS.map(
-        (c) => `ifnull(${copied ? 'v' : 'asset'}.${c}, '')`,
-      ).join(" || ';' || ");
+      // concat_ws skips empty lists: about half the text of joining every one with ifnull.
+      const row = `concat_ws(';', ${CONTAINER_ID_COLUMNS.map((c) => `${copied ? 'v' : 'asset'}.${c}`).join(', ')})`;
       const [ids] = await connection.transaction([
         {
           sql: `SELECT group_concat(${row}, ';') AS allIds FROM ${DERIVED_ALIAS}.visible v${copied ? '' : ' JOIN asset ON asset.rowid = v.r'}`,

@@ -98,8 +98,12 @@ describe('countIdOccurrences', () => {
     'a12b123c;;0;00;100',
     '255194,278104;abc 12-123 x111',
     '1231231231231231212;0000123000;12',
+    // Thousands of distinct runs, some with leading zeros: the run table grows while counting.
+    Array.from({ length: 4000 }, (_, i) => (i % 7 === 0 ? `0${i}` : String(i * 37)))
+      .flatMap((run) => [run, run, run])
+      .join(';'),
   ];
-  it.each(texts)('equals one substring count per id for %j', (text) => {
+  it.each(texts)('equals one substring count per id for text %#', (text) => {
     const fast = countIdOccurrences(text, ids);
     for (const id of ids) {
       expect([id, fast.get(id) ?? 0]).toEqual([id, countOccurrencesNaive(text, String(id))]);

@@ -3,6 +3,61 @@ import type { CategoryLookup } from '../categoryIds';
 
 import { Categroy } from './Categroy';
 
+/** Counts of (value, length) pairs of digit runs; values below 10^9 fit an int32. */
+class ShortRunCounts {
+  private values = new Int32Array(1024);
+  private lengths = new Uint8Array(1024);
+  private times = new Int32Array(1024);
+  private used = 0;
+
+  add(value: number, length: number): void {
+    let mask = this.values.length - 1;
+    let at = (Math.imul(value ^ (length << 28), 0x9e3779b1) >>> 0) & mask;
+    for (;;) {
+      const l = this.lengths[at];
+      if (l === 0) break;
+      if (l === length && this.values[at] === value) {
+        this.times[at]++;
+        return;
+      }
+      at = (at + 1) & mask;
+    }
+    this.values[at] = value;
+    this.lengths[at] = length;
+    this.times[at] = 1;
+    if (++this.used * 2 > this.values.length) {
+      this.grow();
+      mask = this.values.length - 1;
+    }
+  }
+
+  forEach(each: (value: number, length: number, times: number) => void): void {
+    for (let k = 0; k < this.lengths.length; k++) {
+      if (this.lengths[k] !== 0) each(this.values[k], this.lengths[k], this.times[k]);
+    }
+  }
+
+  private grow(): void {
+    const { values, lengths, times } = this;
+    this.values = new Int32Array(values.length * 2);
+    this.lengths = new Uint8Array(values.length * 2);
+    this.times = new Int32Array(values.length * 2);
+    this.used = 0;
+    for (let k = 0; k < lengths.length; k++) {
+      if (lengths[k] === 0) continue;
+      this.add(values[k], lengths[k]);
+      this.times[this.slotOf(values[k], lengths[k])] = times[k];
+    }
+  }
+
+  private slotOf(value: number, length: number): number {
+    const mask = this.values.length - 1;
+    let at = (Math.imul(value ^ (length << 28), 0x9e3779b1) >>> 0) & mask;
+    while (this.lengths[at] !== length || this.values[at] !== value) at = (at + 1) & mask;
+    return at;
+  }
+}
+
 /**
  * How often each id's decimal text occurs in `text`, counted left to right without overlap,
  * exactly as a per-id substring count would, but in one pass over the text: an id's text is
@@ -26,9 +81,10 @@ export function countIdOccurrences(text: string, ids: Iterable<number>): Map<num
   }
   if (byText.size === 0 || text.length === 0) return counts;
 
-  // Short runs are keyed by value and length while scanning (no substring per run); a leading
-  // zero stays distinct through the length. Longer runs fall back to their text.
-  const shortRuns = new Map<number, number>();
+  // Runs of up to nine digits are counted by value and length in an open-addressed table of
+  // typed arrays (no substring and no Map entry per run: there are about ten runs per
+  // document); a leading zero stays distinct through the length. Longer runs keep their text.
+  const short = new ShortRunCounts();
   const runs = new Map<string, number>();
   let start = -1;
   let value = 0;
@@ -42,9 +98,8 @@ export function countIdOccurrences(text: string, ids: Iterable<number>): Map<num
       value = value * 10 + (c - 48);
     } else if (start >= 0) {
       const length = i - start;
-      if (length <= 14) {
-        const key = value * 16 + length;
-        shortRuns.set(key, (shortRuns.get(key) ?? 0) + 1);
+      if (length <= 9) {
+        short.add(value, length);
       } else {
         const run = text.slice(start, i);
         runs.set(run, (runs.get(run) ?? 0) + 1);
@@ -52,11 +107,10 @@ export function countIdOccurrences(text: string, ids: Iterable<number>): Map<num
       start = -1;
     }
   }
-  for (const [key, times] of shortRuns) {
-    const length = key % 16;
-    const run = String((key - length) / 16).padStart(length, '0');
+  short.forEach((v, length, times) => {
+    const run = String(v).padStart(length, '0');
     runs.set(run, (runs.get(run) ?? 0) + times);
-  }
+  });
 
   for (const [run, times] of runs) {
     // Greedy left-to-right per id text: an occurrence counts when it starts after the last one.
