@@ -90,6 +90,8 @@ export async function chromiumFigures(options: {
   catalogues: { label: string; file: string }[];
   runs?: number;
   log?: (line: string) => void;
+  /** Leaves the merge out (it streams the catalogue in three more times). */
+  skipMerge?: boolean;
 }): Promise<Figure[]> {
   const log = options.log ?? console.log;
   const names = Object.fromEntries(options.catalogues.map((c) => [`${c.label}.db`, c.file]));
@@ -181,6 +183,18 @@ export async function chromiumFigures(options: {
         );
       }
       const middle = (pick: (f: FirstCalls) => number) => median(loads.map(pick));
+      figures.push(
+        {
+          figure: `${label}: first keystroke of a session, after the first rows (Chromium)`,
+          ms: middle((f) => f.firstKeystrokeMs),
+          goalMs: 25,
+        },
+        {
+          figure: `${label}: keystrokes of the first search of a session, p95 (Chromium)`,
+          ms: middle((f) => f.sessionKeystrokesP95),
+          goalMs: 25,
+        },
+      );
       const first = {
         firstPageMs: middle((f) => f.firstPageMs),
         firstSectionsMs: middle((f) => f.firstSectionsMs),
@@ -207,6 +221,29 @@ export async function chromiumFigures(options: {
       // Where the first call's time went, call by call (opening included).
       for (const step of first.firstSteps.filter((s) => s.ms >= 5)) {
         log(`  ${step.ms.toFixed(1).padStart(8)} ms  ${step.call}`);
+      }
+      // A content update's merge on OPFS, the arriving catalogue checked whole, against the
+      // same check by the sqlite3 CLI; the check through a connection of its own beside it.
+      if (!options.skipMerge) {
+        await load(page, web.url);
+        const merge = (await harness(page, 'timeMerge', {
+          url: `/bench-data/${label}.db`,
+          mainName: fileName,
+          rounds: 3,
+        })) as { mergeMs: number; inspectMs: number; connectionCheckMs: number };
+        const cli = [0, 1, 2].map(() =>
+          timeIt(() => execFileSync('sqlite3', [file, 'PRAGMA quick_check'])),
+        );
+        figures.push({
+          figure: `${label}: merge of a downloaded catalogue, integrity check included (Chromium)`,
+          ms: merge.mergeMs,
+          reference: { name: 'sqlite3 CLI, quick_check', ms: median(cli) },
+          goalMs: label === '200k' ? undefined : 1000,
+          detail: `check ${merge.inspectMs.toFixed(0)} ms through the worker's own file handles, ${merge.connectionCheckMs.toFixed(0)} ms through a connection`,
+        });
+        log(
+          `${label}: merge ${merge.mergeMs.toFixed(0)} ms (${figures[figures.length - 1].detail})`,
+        );
       }
     }
   } finally {

@@ -130,10 +130,12 @@ async function main() {
     const german = LANGUAGES.find((l) => l.code === 'DE')!.id;
     const config = defaultConfigIdList(categoryIdsFor(false));
     const files = await createNodeFilesPort(path.join(directory, 'files'));
-    const make = (derived = true) =>
+    // The merge moves files of the database directory: a file layer over it.
+    const databaseFiles = await createNodeFilesPort(directory);
+    const make = (derived = true, over = files) =>
       new SqlDatabase({
         sqlite: createNodeSqlitePort(directory),
-        files,
+        files: over,
         logger: new Logger(),
         derived,
         visibility: { docLangId: () => german, targetMarketId: () => market },
@@ -173,6 +175,42 @@ async function main() {
         detail: `${firsts[0].sections} sections`,
       },
     );
+    figures.push(
+      {
+        name: 'first keystroke of a session, after the first rows',
+        ms: firstOf((f) => f.firstKeystrokeMs),
+        goalMs: 25,
+        statements: [],
+        combine: 'median',
+      },
+      {
+        name: 'keystrokes of the first search of a session, p95',
+        ms: firstOf((f) => f.sessionKeystrokesP95),
+        goalMs: 25,
+        statements: [],
+        combine: 'median',
+      },
+    );
+    // A content update's merge: the arriving catalogue checked whole and the user tables
+    // copied in; the reference is the same integrity check by the sqlite3 CLI.
+    const merges: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      copyFileSync(source, path.join(directory, 'kalvor_data_new.db'));
+      const merging = make(true, databaseFiles);
+      await merging.init(MAIN);
+      const t = performance.now();
+      const merged = await merging.merge();
+      merges.push(performance.now() - t);
+      await merging.close();
+      if (!merged) throw new Error('the benchmark merge failed');
+    }
+    figures.push({
+      name: 'merge of a downloaded catalogue, integrity check included',
+      ms: median(merges),
+      goalMs: 1000,
+      statements: [[{ sql: 'PRAGMA quick_check', params: [] }]],
+      combine: 'median',
+    });
     // What the same calls cost on the plain statements alone (the code before the derived tables).
     const plain = make(false);
     const plainFigures = new Map(

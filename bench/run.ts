@@ -3,7 +3,7 @@
 // printed as one table: figure, value, reference, ratio, goal, met.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { seedOf } from '../dev/catalogue/random';
@@ -90,10 +90,39 @@ function row(f: Figure, ref?: { name: string; ms: number }, goal?: string, met?:
   };
 }
 
+/**
+ * This issue's goals where they differ from a figure's own: far pages, fresh sections, every
+ * keystroke, the merge and the derived build at 500,000 documents. None: the figure's own goal.
+ */
+function issueGoal(label: string, figure: string, where: 'Node' | 'Chromium'): number | undefined {
+  if (figure.startsWith('far page')) return 50;
+  if (figure === 'getSections, counts not stored') {
+    return (where === 'Chromium' && label === '100k') || (where === 'Node' && label === '200k')
+      ? 100
+      : undefined;
+  }
+  if (figure.startsWith('first keystroke') || figure.startsWith('keystrokes of the first search')) {
+    return label === '100k' ? 25 : undefined;
+  }
+  if (figure === 'keystroke count, p95') return 25;
+  if (figure.startsWith('merge of a downloaded catalogue')) {
+    return label === '100k' ? 1000 : label === '200k' ? 2000 : undefined;
+  }
+  if (figure === 'derived tables built' && label === '500k' && where === 'Chromium') return 6000;
+  return undefined;
+}
+
+const loadText = () =>
+  `load average ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')} on ${cpus().length} cores`;
+
 async function main() {
   const started = Date.now();
+  const loadAtStart = loadText();
   const c100 = scaleCatalogue(100_000, 'kalvor-scale');
   const c200 = scaleCatalogue(200_000, 'kalvor-scale-200k');
+  const c500 = scaleCatalogue(500_000, 'kalvor-scale-500k');
   if (!existsSync(path.join(WEB_ROOT, 'index.html'))) {
     console.log('exporting the dev build ...');
     spawnSync(process.execPath, ['scripts/export-web.js', '--dev-hooks', '--out', WEB_ROOT], {
@@ -106,13 +135,15 @@ async function main() {
   const node: Record<string, { ms: number; cli: number | null; goal: number }> = {};
   // BENCH_CHROMIUM_ONLY=1: the browser part alone (its goals then lack the Node references).
   const nodeRuns = process.env.BENCH_CHROMIUM_ONLY ? [] : undefined;
-  for (const [label, file] of nodeRuns ??
+  for (const [label, file, runs] of nodeRuns ??
     ([
-      ['100k', c100],
-      ['200k', c200],
+      ['100k', c100, RUNS],
+      ['200k', c200, RUNS],
+      // Fewer runs: each build of the derived tables takes seconds here.
+      ['500k', c500, 3],
     ] as const)) {
     for (const r of tableRows(
-      script('bench/content.ts', ['--catalogue', file, '--runs', String(RUNS)]),
+      script('bench/content.ts', ['--catalogue', file, '--runs', String(runs)]),
     )) {
       node[`${label}: ${r.figure}`] = {
         ms: Number(r['Node ms']),
@@ -160,6 +191,7 @@ async function main() {
     catalogues: [
       { label: '100k', file: c100 },
       { label: '200k', file: c200 },
+      { label: '500k', file: c500 },
     ],
     runs: RUNS,
   });
@@ -173,17 +205,27 @@ async function main() {
   const rows: Row[] = [];
   for (const f of [...listFigures, ...cold]) rows.push(row(f));
   for (const [name, n] of Object.entries(node)) {
+    const [label, figure] = name.split(': ');
     rows.push(
       row(
-        { figure: `${name} (Node)`, ms: n.ms, goalMs: n.goal },
+        { figure: `${name} (Node)`, ms: n.ms, goalMs: issueGoal(label, figure, 'Node') ?? n.goal },
         n.cli === null ? undefined : { name: 'sqlite3 CLI', ms: n.cli },
       ),
     );
+    const base = node[`100k: ${figure}`];
+    if (label === '500k' && base) {
+      rows.push(
+        row(
+          { figure: `500k / 100k: ${figure} (Node)`, ms: n.ms, factor: 5 },
+          { name: 'Node 100k', ms: base.ms },
+        ),
+      );
+    }
   }
   const chromiumMs = (figure: string) => web.find((w) => w.figure === figure)?.ms;
   for (const f of web) {
-    const m = /^(100k|200k): (.*) \(Chromium\)$/.exec(f.figure);
-    if (!m || f.reference) {
+    const m = /^(100k|200k|500k): (.*) \(Chromium\)$/.exec(f.figure);
+    if (!m) {
       rows.push(row(f));
       continue;
     }
@@ -192,21 +234,27 @@ async function main() {
     // anew; everything else to the same figure in Node.
     const nodeName = name.replace(', first call after a page load', ', first call after opening');
     const ref = node[`${label}: ${nodeName}`];
-    if (name === 'derived tables built') {
+    const goal = issueGoal(label, name, 'Chromium');
+    if (f.reference) {
+      rows.push(row({ ...f, goalMs: goal ?? f.goalMs }));
+    } else if (goal !== undefined) {
+      // An absolute goal; Node's figure beside it for the ratio.
+      rows.push(row({ ...f, goalMs: goal }, ref && { name: `Node ${label}`, ms: ref.ms }));
+    } else if (name === 'derived tables built') {
       rows.push(row({ ...f, goalMs: label === '100k' ? 6000 : 12000 }));
     } else if (ref) {
       rows.push(row({ ...f, factor: 2 }, { name: `Node ${label}`, ms: ref.ms }));
     } else rows.push(row(f));
-    if (label === '200k') {
-      const base = chromiumMs(`100k: ${name} (Chromium)`);
-      if (base !== undefined) {
-        rows.push(
-          row(
-            { figure: `200k / 100k: ${name} (Chromium)`, ms: f.ms, factor: 2 },
-            { name: 'Chromium 100k', ms: base },
-          ),
-        );
-      }
+    const base = chromiumMs(`100k: ${name} (Chromium)`);
+    if (label !== '100k' && base !== undefined) {
+      // Twice the documents at most twice the time; 500k within five times 100k.
+      const factor = label === '200k' ? 2 : 5;
+      rows.push(
+        row(
+          { figure: `${label} / 100k: ${name} (Chromium)`, ms: f.ms, factor },
+          { name: 'Chromium 100k', ms: base },
+        ),
+      );
     }
   }
   const shown = keystroke.filter((l) => /^keystroke -> count shown|^sqlite3 CLI, same/.test(l));
@@ -223,6 +271,7 @@ async function main() {
     })),
   );
   if (shown.length) console.log(`search keystroke (Chromium, 100k): ${shown.join(' | ')}`);
+  console.log(`machine: ${loadAtStart} at the start, ${loadText()} at the end`);
   console.log(`bench took ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }
 

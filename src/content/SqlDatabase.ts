@@ -250,7 +250,10 @@ export class SqlDatabase extends SqlDatabaseCore {
       if (everything && view.visibleCount !== null) return [{ COUNT: view.visibleCount }];
       let load: string[] | null = null;
       if (inMemory && view.contentReady) {
-        const index = view.memoryIndex;
+        // A read of the index under way ends before a statement queued now would: wait for it.
+        const loading = view.memoryIndex ? null : this.derived.memoryLoading(connection);
+        if (loading) await loading;
+        const index = view.memoryIndex ?? this.derived.memoryIndex(connection);
         const missing = index ? index.missingLists(filter) : [];
         if (index && missing.length === 0) {
           const n = index.count(filter, foldText(filter.searchText));
@@ -271,6 +274,17 @@ export class SqlDatabase extends SqlDatabaseCore {
   async rebuildDerivedData(): Promise<void> {
     const connection = await this.connection();
     await this.derived.rebuild(connection, this.visibilityKey());
+    this.sectionsCache = null;
+  }
+
+  /** Drops the stored category counts, so the next sections are counted anew (benchmarks). */
+  async forgetStoredSections(): Promise<void> {
+    await this.withDerived(
+      this.visibilityKey(),
+      (connection) =>
+        connection.execute(`DELETE FROM ${DERIVED_ALIAS}.meta WHERE key LIKE 'sections %'`),
+      { visible: false },
+    );
     this.sectionsCache = null;
   }
 

@@ -618,6 +618,12 @@ export class DerivedData {
     this.loadIndexWhenIdle(state);
   }
 
+  /** The read of the memory index under way for this connection, or none. */
+  memoryLoading(connection: SqliteConnection): Promise<void> | null {
+    const state = this.state;
+    return state && state.connection === connection ? state.memoryLoad : null;
+  }
+
   /** The loaded memory index of the rows as they are, or none. */
   memoryIndex(connection: SqliteConnection): MemoryIndex | null {
     const state = this.state;

@@ -221,6 +221,56 @@ export async function measureContentQueries(
       .join(', ')}`,
   });
 
+  // Far pages: the middle, the end (keyboard End) and a few in between, in every order of the
+  // whole list. The slowest counts: the user may jump anywhere.
+  const far: number[] = [];
+  const farStatements: Statement[][] = [];
+  let slowest = { ms: -1, what: '' };
+  const total = await call<number>((d) => db.getAssetsListCount(ALL, d));
+  for (const [orderColumn, ascending] of [
+    ['name', true],
+    ['name', false],
+    ['modificationdate', true],
+    ['modificationdate', false],
+  ] as const) {
+    const request = { ...ALL, orderColumn, ascending };
+    for (const offset of [Math.floor(total / 2), Math.floor(total * 0.77), total - 40]) {
+      const t = now();
+      await call<DocumentFile[]>((d) => db.getAssetsPage(request, offset, 40, d));
+      const ms = now() - t;
+      far.push(ms);
+      if (ms > slowest.ms)
+        slowest = { ms, what: `${orderColumn} ${ascending ? 'up' : 'down'} at ${offset}` };
+      farStatements.push(await db.derivedStatements(request, { offset, limit: 40 }));
+    }
+  }
+  figures.push({
+    name: 'far page (40 rows anywhere in the list), slowest',
+    ms: Math.max(...far),
+    goalMs: 50,
+    statements: farStatements,
+    combine: 'p95',
+    detail: `${far.length} pages of ${total}; median ${median(far).toFixed(1)} ms; slowest ${slowest.what}`,
+  });
+
+  // Sections whose counts are not stored (a new catalogue, a merge, another language).
+  const fresh: number[] = [];
+  for (let i = 0; i < Math.min(runs, 5); i++) {
+    await db.forgetStoredSections();
+    const t = now();
+    await call((d) => db.getSections([], true, d));
+    fresh.push(now() - t);
+  }
+  figures.push({
+    name: 'getSections, counts not stored',
+    ms: median(fresh),
+    goalMs: 100,
+    statements: [
+      [db.getVisibleIdListsQuery().toSql(), { sql: 'SELECT * FROM container', params: [] }],
+    ],
+    combine: 'median',
+  });
+
   await call((d) => db.getSections([], true, d));
   const sectionTimes: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -250,6 +300,10 @@ export type FirstCalls = {
   sectionsMs: number;
   rows: number;
   sections: number;
+  /** The first keystroke of a search after the first rows (the user takes a moment to type). */
+  firstKeystrokeMs: number;
+  /** Every keystroke of that first search session, the first included. */
+  sessionKeystrokesP95: number;
 };
 
 /**
@@ -261,7 +315,7 @@ export type FirstCalls = {
 export async function measureFirstCalls(
   db: SqlDatabase,
   fileName: string,
-  options: { runs?: number; afterFirstPage?: () => void } = {},
+  options: { runs?: number; afterFirstPage?: () => void; words?: string[] } = {},
 ): Promise<FirstCalls> {
   const page = async () => {
     const t = now();
@@ -279,6 +333,21 @@ export async function measureFirstCalls(
     const first = await page();
     options.afterFirstPage?.();
     const firstSections = await sections();
+    // A user reads the first rows before typing: half a second after they were in.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const keystrokes: number[] = [];
+    for (const word of options.words ?? ['wire', 'stahl']) {
+      for (let n = 1; n <= word.length; n++) {
+        const condition = db.categorySelectionHandler.generateWhereStatementForSearch(
+          [],
+          word.slice(0, n),
+          false,
+        );
+        const t = now();
+        await call<number>((d) => db.getAssetsCount(condition, false, d));
+        keystrokes.push(now() - t);
+      }
+    }
     const pages: number[] = [];
     const sectionTimes: number[] = [];
     for (let i = 0; i < (options.runs ?? 7); i++) {
@@ -292,6 +361,8 @@ export async function measureFirstCalls(
       sectionsMs: median(sectionTimes),
       rows: first.count,
       sections: firstSections.count,
+      firstKeystrokeMs: keystrokes[0],
+      sessionKeystrokesP95: p95(keystrokes),
     };
   } finally {
     await db.close();
