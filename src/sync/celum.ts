@@ -322,13 +322,20 @@ export class Celum {
   ): Promise<DeltaOutcome> {
     const outcome: DeltaOutcome = { applied: [], failed: [], problems: [] };
     const seen = new Set<unknown>();
-    for (const delta of deltas) {
+    // Older deltas first, whatever order the list has: a newer image is never replaced by an
+    // older one. A delta older than one applied before leaves the images in place alone.
+    const newestApplied = Math.max(0, ...(await this.getLocalDeltaIdList()));
+    const ordered = [...deltas].sort((a, b) => (Number(a.id) || 0) - (Number(b.id) || 0));
+    for (const delta of ordered) {
       // A delta listed twice is applied once.
       if (seen.has(delta.id)) continue;
       seen.add(delta.id);
       let whole = false;
       try {
-        whole = await this.applyDelta(delta, outcome.problems);
+        const older = Number(delta.id) < newestApplied;
+        if (older)
+          this.logger.line('delta older than one applied, images in place kept: ', delta.id);
+        whole = await this.applyDelta(delta, outcome.problems, older);
       } catch (e) {
         this.logger.line('extractAndCopyDeltas: ', e);
         outcome.problems.push(e instanceof Error ? `${e.name}: ${e.message}` : String(e));
@@ -586,12 +593,13 @@ export class Celum {
   private async applyDelta(
     delta: { id?: number | string; localPath?: string },
     problems: string[],
+    keepExisting: boolean,
   ): Promise<boolean> {
     const id = assetId(delta.id);
     const archive = delta.localPath;
     if (typeof archive !== 'string' || archive === '') throw new Error(`delta ${id} has no file`);
     return this.withIdleLimit((store, files) =>
-      this.applyArchive(id, archive, store, files, problems),
+      this.applyArchive(id, archive, store, files, problems, keepExisting),
     );
   }
 
@@ -601,6 +609,7 @@ export class Celum {
     store: FileStore,
     files: FilesPort,
     problems: string[],
+    keepExisting: boolean,
   ): Promise<boolean> {
     const directory = store.deltaExtractionDirectory(id);
     // Left-overs of an earlier, failed run must not be copied as if this archive held them.
@@ -608,7 +617,7 @@ export class Celum {
     await store.createDirIfNotExist(store.assetsDirectory);
     // The images go straight into place: one write per file instead of a write and a move.
     const result = await this.zip.extract(archive, directory, files, {
-      divert: { folder: 'images', to: store.assetsDirectory },
+      divert: { folder: 'images', to: store.assetsDirectory, keepExisting },
     });
     for (const entry of result.refused) {
       this.logger.line('extractAndCopyDeltas: refused entry ', entry.name, ' ', entry.reason);

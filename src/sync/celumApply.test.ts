@@ -50,6 +50,30 @@ describe('extractDeltasAndCopyAssets', () => {
     expect(read(e, 'documents/assets/1_thumb.jpg')).toBe('new');
   });
 
+  it('an older delta never replaces newer images, in whatever order or update it comes', async () => {
+    const names = [1, 2, 3, 4, 5].map((n) => `images/${n}_thumb.jpg`);
+    const images = (text: string) => Object.fromEntries(names.map((n) => [n, text]));
+    // One update lists the newer delta first; a later one brings a delta older than both.
+    const e = await env();
+    const newer = await delta(e, 760_000, images('newer'));
+    const older = await delta(e, 759_000, images('older'));
+    expect(await e.celum.extractDeltasAndCopyAssets([newer, older])).toMatchObject({
+      applied: [759_000, 760_000],
+    });
+    await e.celum.setLocalDeltaIdList([...BUNDLE_DELTA_IDS, 759_000, 760_000]);
+    const oldest = await delta(e, 758_000, {
+      ...images('oldest'),
+      'images/6_thumb.jpg': 'only here',
+    });
+    expect(await e.celum.extractDeltasAndCopyAssets([oldest])).toMatchObject({
+      applied: [758_000],
+    });
+    for (const n of [1, 2, 3, 4, 5]) {
+      expect(read(e, `documents/assets/${n}_thumb.jpg`)).toBe('newer');
+    }
+    expect(read(e, 'documents/assets/6_thumb.jpg')).toBe('only here');
+  });
+
   it('an entry that leaves its directory is refused and logged; the rest is copied, the delta is not applied', async () => {
     const e = await env();
     const hostile = await delta(e, 201, {

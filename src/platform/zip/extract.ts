@@ -182,13 +182,16 @@ export async function extractZip(
   const root = targetDir.replace(/\/+$/, '');
   const divertFrom = options.divert ? `${options.divert.folder.replace(/^\/+|\/+$/g, '')}/` : '';
   const divertTo = options.divert?.to.replace(/\/+$/, '');
-  /** Where a file entry's judged path is written. */
-  const fileTarget = (relative: string) => {
+  const keepExisting = options.divert?.keepExisting === true;
+  /** Whether a file entry's judged path goes to the diverted directory. */
+  const diverted = (relative: string) => {
     const rest =
       divertFrom && relative.startsWith(divertFrom) ? relative.slice(divertFrom.length) : '';
     // The judged path has no "..", so one plain segment cannot leave `divertTo`.
-    return divertTo && rest && !rest.includes('/') ? `${divertTo}/${rest}` : `${root}/${relative}`;
+    return divertTo && rest && !rest.includes('/') ? `${divertTo}/${rest}` : null;
   };
+  /** Where a file entry's judged path is written. */
+  const fileTarget = (relative: string) => diverted(relative) ?? `${root}/${relative}`;
   const madeDirs = new Set<string>();
   const ensureDir = async (dir: string) => {
     if (madeDirs.has(dir)) return;
@@ -267,6 +270,11 @@ export async function extractZip(
       continue;
     }
     const failed = (reason: string): Outcome => ({ kind: 'failed', name: entry.name, reason });
+    if (keepExisting && diverted(verdict.path) && (await files.exists(path))) {
+      // What is in place is newer; the entry counts as done.
+      now({ kind: 'extracted', name: verdict.path });
+      continue;
+    }
     try {
       await ensureDir(path.slice(0, path.lastIndexOf('/')));
     } catch (e) {

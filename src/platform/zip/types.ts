@@ -16,7 +16,12 @@ export type ZipPlacement = {
    * Files right inside `folder` of the archive (no deeper) are written into the directory `to`
    * instead of below the target directory: images straight into place, without a second pass.
    */
-  divert?: { folder: string; to: string };
+  divert?: {
+    folder: string;
+    to: string;
+    /** Files already in `to` stay as they are (a delta older than what is in place). */
+    keepExisting?: boolean;
+  };
 };
 
 /**
