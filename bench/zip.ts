@@ -1,5 +1,5 @@
-// Peak memory and time of extracting through the ZIP port: a 512 MB single-entry archive and a
-// 20,000-entry archive, on Node (each run in a child process of its own, so its peak RSS is the
+// Peak memory and time of extracting through the ZIP port: a 512 MB single-entry archive, a
+// maximum-ratio archive (one entry of zeros, which deflates about 1000:1) and a 20,000-entry archive, on Node (each run in a child process of its own, so its peak RSS is the
 // extraction's) and in Chromium (the web build's port on OPFS, JS heap sampled), with `unzip`
 // on the same archives in the same run. Run: npx tsx bench/zip.ts
 // Needs a development web build in dist-e2e (node scripts/export-web.js --dev-hooks --out dist-e2e).
@@ -19,6 +19,7 @@ const ROOT = path.resolve(__dirname, '..');
 const WEB_ROOT = process.env.E2E_WEB_ROOT ?? path.join(ROOT, 'dist-e2e');
 const BIG = Number(process.env.BENCH_BIG_MB ?? 512) * 1024 * 1024;
 const SMALL_ENTRIES = Number(process.env.BENCH_ENTRIES ?? 20_000);
+const ZEROS = Number(process.env.BENCH_ZEROS_MB ?? 380) * 1024 * 1024;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 // One browser run each: 20,000 files in OPFS take minutes.
 const BROWSER_RUNS = Number(process.env.BENCH_BROWSER_RUNS ?? 1);
@@ -42,7 +43,11 @@ function textLike(length: number, seed: number): Buffer {
 }
 
 /** One deflated entry of `size` bytes, written by streaming: the archive never sits in memory. */
-async function writeBigArchive(file: string, size: number) {
+async function writeBigArchive(
+  file: string,
+  size: number,
+  content: (length: number, seed: number) => Buffer = textLike,
+) {
   const name = Buffer.from('images/big.bin');
   const handle = await open(file, 'w');
   const header = Buffer.alloc(30);
@@ -65,7 +70,7 @@ async function writeBigArchive(file: string, size: number) {
   const done = new Promise((resolve) => deflate.on('end', resolve));
   const block = 4 * 1024 * 1024;
   for (let at = 0; at < size; at += block) {
-    const piece = textLike(Math.min(block, size - at), at / block + 1);
+    const piece = content(Math.min(block, size - at), at / block + 1);
     crc = zlib.crc32(piece, crc);
     if (!deflate.write(piece)) await new Promise((r) => deflate.once('drain', r));
   }
@@ -275,11 +280,17 @@ async function main() {
   const work = mkdtempSync(path.join(tmpdir(), 'kalvor-bench-zip-'));
   try {
     const big = path.join(work, 'big.zip');
+    const zeros = path.join(work, 'zeros.zip');
     const small = path.join(work, 'small.zip');
     await writeBigArchive(big, BIG);
+    await writeBigArchive(zeros, ZEROS, (length) => Buffer.alloc(length));
     await writeSmallArchive(small, SMALL_ENTRIES);
     const archives = [
       { label: `${mb(BIG)} in one deflated entry (${mb(statSync(big).size)} archive)`, file: big },
+      {
+        label: `${mb(ZEROS)} of zeros in one entry, maximum ratio (${mb(statSync(zeros).size)} archive)`,
+        file: zeros,
+      },
       {
         label: `${SMALL_ENTRIES} stored entries (${mb(statSync(small).size)} archive)`,
         file: small,
