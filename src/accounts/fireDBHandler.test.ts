@@ -1,4 +1,6 @@
-import { type LocalBackend, startLocalBackend } from '../../dev/backend/testing';
+import { startDatabaseStandIn } from '../../dev/backend/databaseStandIn';
+import { type LocalBackend, PROJECT_ID, startLocalBackend } from '../../dev/backend/testing';
+import { createFirebase, readFirebaseSettings } from '../platform/firebase/node';
 import type { AuthPort, AuthUser } from '../platform/firebase/types';
 import { EventBus, type UserRecordSnapshot } from '../ui/events';
 import { Logger } from '../ui/logger';
@@ -85,6 +87,48 @@ describe('fireDBHandler against the database stand-in', () => {
       'updateRecord error: PERMISSION_DENIED',
     ]);
   });
+
+  it('a write the back end never confirms gives up after the time limit; its late confirmation still completes', async () => {
+    // Rules that let anyone write, so no Authentication is needed for the write itself.
+    const open = await startDatabaseStandIn({
+      rules: { rules: { '.read': true, '.write': true } },
+      data: null,
+      projectId: PROJECT_ID,
+    });
+    const client = createFirebase(
+      readFirebaseSettings({
+        EXPO_PUBLIC_FIREBASE_PROJECT_ID: PROJECT_ID,
+        EXPO_PUBLIC_FIREBASE_DATABASE_EMULATOR_HOST: open.host,
+      }),
+    );
+    try {
+      const limited = new FireDBHandler(client.database, client.auth, bus, logger, 400);
+      expect(await limited.addRecord('user', 'u0', { a: 0 })).toBe(true);
+      open.setDelay(2500);
+      const log = logger.capture();
+      const done = jest.fn();
+      for (const write of [
+        () => limited.addRecord('user', 'u1', { a: 1 }, done),
+        () => limited.updateRecord('user', 'u0', { b: 2 }, done),
+      ]) {
+        const started = Date.now();
+        expect(await write()).toBe(false);
+        expect(Date.now() - started).toBeLessThan(1500);
+      }
+      expect(done).not.toHaveBeenCalled();
+      await waitFor(() => done.mock.calls.length === 2, 8000);
+      expect(open.read('user')).toEqual({ u0: { a: 0, b: 2 }, u1: { a: 1 } });
+      expect(log.texts()).toEqual([
+        'addRecord error: request timeout',
+        'updateRecord error: request timeout',
+        'addRecord confirmed after the time limit',
+        'updateRecord confirmed after the time limit',
+      ]);
+    } finally {
+      await client.close();
+      await open.close();
+    }
+  }, 15000);
 
   it('observeRecord publishes the current value and every change as updateUser', async () => {
     const seen: UserRecordSnapshot[] = [];

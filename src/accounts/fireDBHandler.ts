@@ -40,7 +40,11 @@ export class FireDBHandler {
     });
   }
 
-  /** Writes value at path/key; the completion runs once the write is confirmed, never on failure. */
+  /**
+   * Writes value at path/key. Resolves true once confirmed, false when refused or not confirmed
+   * within the time limit; the completion runs once the write is confirmed, also after the
+   * limit (the database still sends it when it can), never on failure.
+   */
   addRecord(path: string, key: string, value: unknown, completion?: () => void): Promise<boolean> {
     return this.confirmed(this.db.set(join(path, key), value), 'addRecord', completion);
   }
@@ -64,7 +68,7 @@ export class FireDBHandler {
     return this.race(this.db.set(join(fullPath, ''), value));
   }
 
-  /** Changes only the named children; the completion runs once confirmed, never on failure. */
+  /** Changes only the named children; resolves and completes as `addRecord` does. */
   updateRecord(
     path: string,
     key: string,
@@ -139,14 +143,26 @@ export class FireDBHandler {
     label: string,
     completion?: () => void,
   ): Promise<boolean> {
+    let timedOut = false;
+    const settled = write.then(
+      () => {
+        if (timedOut) this.logger.line(`${label} confirmed after the time limit`);
+        completion?.();
+        return true;
+      },
+      (e: unknown) => {
+        const err = e as Error & { code?: string };
+        this.logger.line(`${label} error: `, err.code ?? err.message);
+        return false;
+      },
+    );
     try {
-      await write;
-    } catch (e) {
-      const err = e as Error & { code?: string };
-      this.logger.line(`${label} error: `, err.code ?? err.message);
+      return await this.race(settled);
+    } catch {
+      // A write that is never confirmed must not hold a screen's loading state for ever.
+      timedOut = true;
+      this.logger.line(`${label} error: `, 'request timeout');
       return false;
     }
-    completion?.();
-    return true;
   }
 }

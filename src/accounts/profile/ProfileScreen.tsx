@@ -123,7 +123,12 @@ export function ProfileScreen() {
       busy(false);
       return;
     }
-    const written = await s.fireDBHandler.updateRecord('user', uid, { ...copy.toRecord() });
+    // A confirmation that comes after the time limit still makes the saved record the user's.
+    const adopt = () => {
+      void s.storage.setData('loggedUser', copy.toRecord() as never);
+      s.userManager.setLoggedUser(copy.toRecord());
+    };
+    const written = await s.fireDBHandler.updateRecord('user', uid, { ...copy.toRecord() }, adopt);
     if (!written) {
       // The merge was refused or never confirmed: stay with the entries.
       s.toast.show(translate('GENERAL.NO_CONNECTION'), s.toast.short);

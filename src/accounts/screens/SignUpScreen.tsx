@@ -179,7 +179,9 @@ export function SignUpScreen({ deps: given }: { deps?: AccountScreenDeps }) {
       });
       const written = await deps.fireDBHandler.addRecord('user', uid, user.toRecord());
       if (!written) {
-        // The account exists without its record: a later sign-in reports it.
+        // The account exists without its record (or the record is not confirmed yet): a later
+        // sign-in reports it.
+        deps.toast.show(translate('GENERAL.NO_CONNECTION'), deps.toast.short);
         setEmailErrors([SIGN_UP_FAILED()]);
         setRegisterButtonDisabled(false);
         return;
