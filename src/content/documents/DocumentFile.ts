@@ -1,3 +1,4 @@
+import { uriOfLocalPath } from '../../platform/files/paths';
 import type { SqlValue } from '../../platform/sqlite/types';
 import { logger as appLogger, type Logger } from '../../ui/logger';
 import { convertByteToSize } from '../../ui/sizeText';
@@ -44,12 +45,13 @@ export function documentFileEnv(): DocumentFileEnv {
 /**
  * The one place a local path becomes a URI for an image or video view: the platform's prefix
  * ("file://" on the phones, nothing on the web) goes in front once; a URI that already carries
- * it is returned unchanged, so handing a record's image URI on never doubles it.
+ * it is returned unchanged, so handing a record's image URI on never doubles it. Each segment
+ * of a URI is escaped, so a "#", "?" or "%" in a file name stays part of the name.
  */
 export function toFileUri(pathOrUri: string, env: Pick<DocumentFileEnv, 'uriPrefix'> = defaultEnv) {
   const prefix = env.uriPrefix;
   if (!prefix || pathOrUri === '' || pathOrUri.startsWith(prefix)) return pathOrUri;
-  return prefix + pathOrUri;
+  return uriOfLocalPath(pathOrUri, prefix);
 }
 
 export function extensionOf(filename: string): string {

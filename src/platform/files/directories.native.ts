@@ -1,19 +1,20 @@
 import * as ExpoFs from 'expo-file-system';
 import { Platform } from 'react-native';
 
+import { localPathOfUri, uriOfLocalPath } from './paths';
+
 /** A "file://" URI of the new file-system API as a plain path, without a trailing "/". */
 export function pathOfUri(uri: string): string {
-  const bare = uri.startsWith('file://') ? decodeURIComponent(uri.slice('file://'.length)) : uri;
+  const bare = localPathOfUri(uri, 'file://');
   return bare.length > 1 ? bare.replace(/\/+$/, '') : bare;
 }
 
 /** A plain path as a "file://" URI; every segment is escaped so "%", "#" and "?" stay names. */
 export function uriOfPath(path: string): string {
-  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
+  return uriOfLocalPath(path, 'file://');
 }
 
-// Typed by hand: the web typecheck sees expo-file-system's web stub.
-const Paths = ExpoFs.Paths as unknown as { document: { uri: string }; bundle: { uri: string } };
+const { Paths } = ExpoFs;
 
 const documents = pathOfUri(Paths.document.uri);
 

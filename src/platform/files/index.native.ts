@@ -7,35 +7,7 @@ import type { FilesPort, FileStat, WriteStream } from './types';
 
 export type NativeFilesOptions = { packageAssets?: PackageAssets };
 
-// The web typecheck resolves expo-file-system to its web stub, so the members used here are named.
-type FsHandle = {
-  writeBytes(bytes: Uint8Array): void;
-  readBytes(length: number): Uint8Array;
-  offset: number | null;
-  close(): void;
-};
-type FsFile = {
-  exists: boolean;
-  size: number | null;
-  create(options?: { overwrite?: boolean; intermediates?: boolean }): void;
-  write(content: Uint8Array): void;
-  bytes(): Promise<Uint8Array>;
-  copy(to: FsFile, options?: { overwrite?: boolean }): Promise<void>;
-  move(to: FsFile, options?: { overwrite?: boolean }): Promise<void>;
-  delete(): void;
-  open(mode: string): FsHandle;
-};
-type FsDirectory = {
-  create(options?: { intermediates?: boolean; idempotent?: boolean }): void;
-  list(): { name: string }[];
-  delete(): void;
-};
-const File = ExpoFs.File as unknown as new (uri: string) => FsFile;
-const Directory = ExpoFs.Directory as unknown as new (uri: string) => FsDirectory;
-const Paths = ExpoFs.Paths as unknown as {
-  info(uri: string): { exists: boolean; isDirectory: boolean | null };
-};
-const TRUNCATE = 'wt';
+const { File, Directory, FileMode, Paths } = ExpoFs;
 
 const MISSING = { exists: false, isFile: false, isDirectory: false, size: 0 };
 
@@ -146,7 +118,7 @@ export class NativeFilesPort implements FilesPort {
     const s = await this.need(path, 'file');
     const count = Math.max(0, Math.min(length, s.size - offset));
     if (count === 0) return new Uint8Array(0);
-    const handle = new File(uriOfPath(path)).open('r');
+    const handle = new File(uriOfPath(path)).open(FileMode.ReadOnly);
     try {
       handle.offset = offset;
       return handle.readBytes(count);
@@ -166,7 +138,7 @@ export class NativeFilesPort implements FilesPort {
     await this.need(parentOf(path), 'directory');
     const file = new File(uriOfPath(path));
     file.create({ overwrite: true });
-    const handle = file.open(TRUNCATE);
+    const handle = file.open(FileMode.Truncate);
     let done = false;
     return {
       write: async (chunk) => {

@@ -16,3 +16,16 @@ export function pathSegments(path: string): string[] {
   }
   return parts;
 }
+
+/**
+ * A path as a URI under `prefix` ("file://" on the phones): each segment escaped, so a "#",
+ * "?" or "%" in a name stays part of the name. No prefix leaves the path as it is.
+ */
+export function uriOfLocalPath(path: string, prefix: string): string {
+  return prefix ? prefix + path.split('/').map(encodeURIComponent).join('/') : path;
+}
+
+/** The path of a URI made by `uriOfLocalPath`; anything else is returned as it is. */
+export function localPathOfUri(uri: string, prefix: string): string {
+  return prefix && uri.startsWith(prefix) ? decodeURIComponent(uri.slice(prefix.length)) : uri;
+}

@@ -1,3 +1,4 @@
+import { localPathOfUri } from '../files/paths';
 import type { FilesPort } from '../files/types';
 
 import type { LocalImageHandle, LocalImagePort } from './types';
@@ -13,8 +14,7 @@ export class CheckedLocalImagePort implements LocalImagePort {
   async acquire(location: string): Promise<LocalImageHandle | null> {
     if (!location) return null;
     const { uriPrefix } = this.files;
-    const path =
-      uriPrefix && location.startsWith(uriPrefix) ? location.slice(uriPrefix.length) : location;
+    const path = localPathOfUri(location, uriPrefix);
     const there = await this.files.exists(path).catch(() => false);
     return there ? { uri: location, release() {} } : null;
   }

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createNodeFilesPort } from '../files/node';
+import { uriOfLocalPath } from '../files/paths';
 import type { FilesPort } from '../files/types';
 
 import { CheckedLocalImagePort } from './checked';
@@ -91,6 +92,7 @@ describe('local images read by location (phones)', () => {
     ['a file that is there', '', 'there', true],
     ['the same by its file:// location', 'file://', 'there', true],
     ['a file not there yet', 'file://', 'missing', false],
+    ['a name that a URI must escape', 'file://', 'Blatt #2', true],
     ['no location', '', '', false],
   ])('%s', async (_case, prefix, name, found) => {
     const root = mkdtempSync(path.join(os.tmpdir(), 'kalvor-image-'));
@@ -98,8 +100,10 @@ describe('local images read by location (phones)', () => {
       const files = await createNodeFilesPort(root);
       const file = `${files.documentDirectory}/there.jpg`;
       await files.writeBytes(file, new Uint8Array([1]));
+      await files.writeBytes(`${files.documentDirectory}/Blatt #2.jpg`, new Uint8Array([1]));
       const port = new CheckedLocalImagePort({ exists: (p) => files.exists(p), uriPrefix: prefix });
-      const location = name === '' ? '' : `${prefix}${files.documentDirectory}/${name}.jpg`;
+      const location =
+        name === '' ? '' : uriOfLocalPath(`${files.documentDirectory}/${name}.jpg`, prefix);
       const handle = await port.acquire(location);
       expect(handle?.uri ?? null).toBe(found ? location : null);
       // An image that arrives later is found on the next look.

@@ -5,6 +5,7 @@ import {
 } from 'expo-file-system/legacy';
 import { Platform } from 'react-native';
 
+import { uriOfLocalPath } from '../files/paths';
 import type { FilesPort } from '../files/types';
 
 import { nextJobId, progressGate } from './progress';
@@ -89,7 +90,7 @@ export const createTransferPort = ((files: FilesPort): TransferPort => {
       const report = progressGate(jobId, request.progressStep, request.progress);
       const task = createDownloadResumable(
         request.fromUrl,
-        files.uriPrefix + partPath(request.toFile),
+        uriOfLocalPath(partPath(request.toFile), files.uriPrefix),
         { headers: request.headers, cache: false, sessionType: FileSystemSessionType.BACKGROUND },
         ({ totalBytesWritten, totalBytesExpectedToWrite }) => {
           if (control.error) return;

@@ -2,12 +2,12 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { filesPort } from '../files';
+import { uriOfPath } from '../files/directories.native';
 
 import type { VideoPlayerPort, VideoPlayerProps } from './types';
 
 function Player({ uri, isLocal, autoPlay = true, style, testID }: VideoPlayerProps) {
-  const source = isLocal ? filesPort.uriPrefix + uri : uri;
+  const source = isLocal ? uriOfPath(uri) : uri;
   const player = useVideoPlayer(source, (p) => {
     if (autoPlay) p.play();
   });

@@ -1,4 +1,5 @@
 import { DocumentFile, toFileUri, type DocumentFileEnv } from '../../content/documents';
+import { localPathOfUri } from '../../platform/files/paths';
 
 import { ViewerController } from './viewerController';
 import type { ViewingDeps } from './viewingDeps';
@@ -50,4 +51,20 @@ describe('one rule for local file URIs', () => {
     expect(toFileUri(toFileUri('/a/b.jpg', env), env)).toBe('file:///a/b.jpg');
     expect(toFileUri('', env)).toBe('');
   });
+
+  // A viewer reads a file:// URI as a URL: an unescaped "#" or "?" would end the path there.
+  it.each(['Sheet #2.jpg', 'a?b=1.jpg', '100% Wolle.jpg', 'Prüfbericht.jpg', 'x%23y.jpg'])(
+    'a file named %j keeps its whole name in its URI',
+    (name) => {
+      const path = `${DIR}/assets/${name}`;
+      const uri = toFileUri(path, { uriPrefix: 'file://' });
+      const url = new URL(uri);
+      expect([url.protocol, url.hash, url.search]).toEqual(['file:', '', '']);
+      expect(decodeURIComponent(url.pathname)).toBe(path);
+      expect(localPathOfUri(uri, 'file://')).toBe(path);
+      expect(toFileUri(uri, { uriPrefix: 'file://' })).toBe(uri);
+      // The web hands bare paths to its file layer.
+      expect(toFileUri(path, { uriPrefix: '' })).toBe(path);
+    },
+  );
 });
