@@ -331,12 +331,17 @@ test.describe('on a touch screen', () => {
     const ids = await rowIds(app);
     const row = app.byTestId(`document-${ids.at(-1)}-open`);
     await expect(row).toHaveAttribute('role', 'button');
-    const name = await row.getAttribute('aria-label');
+    const name = await row.evaluate((e) => e.textContent);
     expect(name).toBeTruthy();
+    // Named by its content: no label of its own that could tell another name than it shows.
+    expect(await row.getAttribute('aria-label')).toBeNull();
+    await expect(row).toHaveAccessibleName(/File size: /);
     await row.focus();
     await app.page.keyboard.press('Enter');
     await expect.poll(() => app.routePath()).toMatch(/FileDetails$/);
     const route = await app.currentRoute();
-    expect(route?.params).toMatchObject({ id: ids.at(-1), name });
+    expect(route?.params).toMatchObject({ id: ids.at(-1) });
+    // The row reads the document's name first, then its size line and type.
+    expect(name!.startsWith(route?.params?.name as string)).toBe(true);
   });
 });

@@ -30,7 +30,7 @@ const firstDocument = (page: Page) =>
     .getByTestId('screen-Documents')
     .locator('[data-testid^="document-"][data-testid$="-open"]')
     .first()
-    .getAttribute('aria-label');
+    .textContent();
 
 /** The record as another device of the account reads it. */
 async function readRecord(email: string, password: string): Promise<Record<string, unknown>> {

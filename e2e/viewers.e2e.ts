@@ -249,7 +249,22 @@ test('journey 3: the page viewer steps pages and its strip by the arithmetic, zo
   await expect.poll(async () => Number(await zoom.getAttribute('data-zoom'))).toBe(1);
   await shot(app, 'pdf-viewer-landscape');
   await app.page.setViewportSize({ width: 390, height: 844 });
-  await app.byTestId('viewer-close').click();
+  // The page arrows stand beside the page: none of the page lies under them.
+  const page = (await app.byTestId('pdf-zoom').boundingBox())!;
+  for (const arrow of ['pdf-prev', 'pdf-next']) {
+    const b = (await app.byTestId(arrow).boundingBox())!;
+    expect(b.x + b.width <= page.x || b.x >= page.x + page.width, arrow).toBe(true);
+  }
+  // The keyboard: the arrow keys turn the pages, Escape closes the viewer.
+  await app.byTestId('pdf-caption').click();
+  const before = (await strip()).index;
+  await app.page.keyboard.press('ArrowLeft');
+  await expect.poll(async () => (await strip()).index).toBe(before - 1);
+  await app.page.keyboard.press('ArrowRight');
+  await app.page.keyboard.press('ArrowRight');
+  await expect.poll(async () => (await strip()).index).toBe(before + 1);
+  await app.page.keyboard.press('Escape');
+  await expect(app.byTestId('screen-PdfViewer')).toHaveCount(0);
   await expect(app.byTestId('screen-FileDetails')).toBeVisible();
   expect(id).toBeGreaterThan(0);
 });
@@ -345,7 +360,7 @@ test.describe('by touch', () => {
     await expect.poll(index).toBe(1);
     await tap('pdf-thumb-2');
     await expect.poll(index).toBe(2);
-    await expect(app.byTestId('pdf-thumb-2')).toHaveAttribute('aria-selected', 'true');
+    await expect(app.byTestId('pdf-thumb-2')).toHaveAttribute('aria-current', 'page');
     await tap('viewer-close');
     await expect(app.byTestId('screen-FileDetails')).toBeVisible();
   });

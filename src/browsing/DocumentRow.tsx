@@ -112,6 +112,8 @@ export const DocumentRow = memo(function DocumentRow({
     );
   }
 
+  const sizeLine = `${translate('DOCUMENTS.FILE_SIZE')}: ${doc.size}`;
+  const extension = doc.extension.toUpperCase();
   const pinState = offlinePinOf(doc, busy, isAvailableUpdateList);
   const unread = !isAvailableUpdateList && doc.isRead === 0;
 
@@ -123,7 +125,8 @@ export const DocumentRow = memo(function DocumentRow({
         onPress={() => onOpen(doc)}
         testID={`${testID}-open`}
         accessibilityRole="button"
-        accessibilityLabel={doc.name}
+        // Named by what it shows, in its order (name, size line, type): a voice command of
+        // the visible name hits it.
       >
         {control ? null : thumbnail}
         <View style={styles.texts}>
@@ -142,12 +145,12 @@ export const DocumentRow = memo(function DocumentRow({
               />
             ) : null}
             <Text style={styles.size} numberOfLines={1}>
-              {`${translate('DOCUMENTS.FILE_SIZE')}: ${doc.size}`}
+              {sizeLine}
             </Text>
           </View>
         </View>
         <Text style={styles.extension} numberOfLines={1}>
-          {doc.extension.toUpperCase()}
+          {extension}
         </Text>
         <Icon icon={ICONS.CHEVRON_RIGHT} size={30} />
       </Pressable>
@@ -205,6 +208,7 @@ const styles = StyleSheet.create({
   name: { fontFamily: FONTS.LIGHT, fontSize: 16, color: color.primary },
   sizeLine: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
   pin: { marginRight: 4 },
-  size: { fontFamily: FONTS.LIGHT, fontSize: 12, color: color.grey3 },
+  // Dark enough to read on white (AA contrast) at its small size.
+  size: { fontFamily: FONTS.LIGHT, fontSize: 12, color: color.grey4 },
   extension: { fontFamily: FONTS.MEDIUM, fontSize: 12, color: color.grey4, marginLeft: 8 },
 });

@@ -35,7 +35,9 @@ describe('StickyHeader', () => {
     );
     expect(screen.getByTestId('sticky-sorting-subtext')).toHaveTextContent(label);
     expect(screen.getByTestId('sticky-sorting-text')).toHaveTextContent(caption);
-    expect(screen.getByTestId(`sticky-sorting-arrow-${arrow}`)).toBeOnTheScreen();
+    expect(
+      screen.getByTestId(`sticky-sorting-arrow-${arrow}`, { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
     expect(screen.getByTestId('sticky-filter-text')).toHaveTextContent('Category | Filter');
   });
 
@@ -196,8 +198,9 @@ describe('DropDown', () => {
     expect(screen.queryByTestId('menu-entry-11')).toBeNull();
     act(() => jest.advanceTimersByTime(FIRST_LEVEL_DELAY_MS));
     expect(screen.getByTestId('menu-entry-11')).toBeOnTheScreen();
-    expect(screen.getByTestId('menu-entry-1-down')).toBeOnTheScreen();
-    expect(screen.queryByTestId('menu-entry-3-right')).toBeNull();
+    const glyph = { includeHiddenElements: true };
+    expect(screen.getByTestId('menu-entry-1-down', glyph)).toBeOnTheScreen();
+    expect(screen.queryByTestId('menu-entry-3-right', glyph)).toBeNull();
     fireEvent.press(screen.getByTestId('menu-entry-1'));
     expect(calls.shrink).toEqual([4]);
     act(() => jest.advanceTimersByTime(FIRST_LEVEL_DELAY_MS));
@@ -334,13 +337,17 @@ describe('DocumentRow', () => {
   ])('%s (%j, %j): pin %p, unread border %p', (_name, fields, props, pin, unread) => {
     const calls = row({ document: doc(fields), ...props });
     for (const p of ['normal', 'light']) {
-      expect(screen.queryByTestId(`document-7-pin-${p}`) !== null).toBe(p === pin);
+      const shown = screen.queryByTestId(`document-7-pin-${p}`, { includeHiddenElements: true });
+      expect(shown !== null).toBe(p === pin);
     }
     const style = [screen.getByTestId('document-7').props.style].flat(3);
     expect(style.some((s) => s && s.borderLeftColor === '#1D314E')).toBe(unread);
     fireEvent.press(screen.getByTestId('document-7-open'));
     expect(calls.open).toBe(1);
-    expect(screen.getByTestId('document-7-open').props.accessibilityLabel).toBe('Data Sheet');
+    // Named by what it shows, its name first: no label of its own that could differ.
+    const open = screen.getByTestId('document-7-open');
+    expect(open.props.accessibilityLabel).toBeUndefined();
+    expect(open).toHaveTextContent(/^Data Sheet.*File size: 2 KB.*PDF/);
   });
 
   it('an update row downloads through its button', () => {

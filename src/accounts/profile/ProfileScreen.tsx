@@ -154,7 +154,8 @@ export function ProfileScreen() {
             style={styles.picker}
             testID="profile-salutation-picker"
             accessibilityRole="button"
-            accessibilityLabel={translate('PROFILE.SALUTATION')}
+            // The name holds the value it shows, so the button is found by what it reads.
+            accessibilityLabel={`${translate('PROFILE.SALUTATION')}: ${translate(values.salutation as TextKey)}`}
           >
             <Text style={styles.input}>{translate(values.salutation as TextKey)}</Text>
             <Icon name="chevron-down" font="EvilIcons" size={30} color={COLORS.CUSTOM_DARK_GREY} />
@@ -192,7 +193,8 @@ export function ProfileScreen() {
           accessibilityLabel={translate(f.label)}
           value={values[f.key]}
           placeholder={sample}
-          placeholderTextColor={color.grey3}
+          // A read-only field shows its value as its sample: readable, not faint.
+          placeholderTextColor={f.editable ? color.grey3 : color.grey4}
           editable={f.editable && !loading}
           keyboardType={f.keyboard === 'picker' ? 'default' : f.keyboard}
           maxLength={f.maxLength}
@@ -276,7 +278,7 @@ const styles = StyleSheet.create({
   label: { fontFamily: FONTS.LIGHT, fontSize: 12, color: COLORS.DARK_GREY },
   input: { fontFamily: FONTS.MEDIUM, fontSize: 16, color: COLORS.CUSTOM_DARK_GREY },
   textInput: { paddingVertical: 6, borderBottomWidth: 2 },
-  readOnly: { color: scheme.mainView.listItem.subtitle },
+  readOnly: { color: color.grey4 },
   error: { ...TextStyles.error, marginTop: 4 },
   picker: {
     flexDirection: 'row',

@@ -245,7 +245,7 @@ export function IntroScreen(props: IntroScreenProps) {
           <Pressable
             key={i}
             onPress={() => goTo(i)}
-            hitSlop={8}
+            style={styles.dotTarget}
             accessibilityRole="button"
             accessibilityLabel={`${translate('ACCOUNT_A11Y.PAGE')} ${i + 1}`}
             accessibilityState={{ selected: i === page }}
@@ -317,8 +317,9 @@ const styles = StyleSheet.create({
     right: 0,
     flexDirection: 'row',
     justifyContent: 'center',
-    gap: 8,
   },
+  // Each dot is a 24-point target of its own, side by side: a finger or a pointer hits one.
+  dotTarget: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 9, height: 9, borderRadius: 4.5, borderWidth: 1, borderColor: color.white },
   dotActive: { backgroundColor: color.white },
   footer: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },

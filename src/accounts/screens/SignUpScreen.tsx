@@ -310,7 +310,8 @@ export function SignUpScreen({ deps: given }: { deps?: AccountScreenDeps }) {
                 style={styles.consentText}
                 onPress={() => openWeb(consent)}
                 accessibilityRole="link"
-                accessibilityLabel={parts.name}
+                // Named by the whole line it shows, so a voice command of its words hits it.
+                accessibilityLabel={`${parts.before}${parts.name}${parts.after}`}
                 testID={`signup-consent-${consent.key}`}
               >
                 <Text style={styles.consentLine}>

@@ -1,4 +1,5 @@
 import {
+  useIsFocused,
   useNavigation,
   useRoute,
   type NavigationProp,
@@ -12,6 +13,7 @@ import { services } from '../../app/screenDeps';
 import { Selection } from '../../browsing/search';
 import { Categroy } from '../../content/categories';
 import { LANGUAGE_CONTAINER_ID } from '../../content/categoryIds';
+import { useScreenKeys } from '../../platform/screenKeys';
 import { Icon } from '../../ui/icons';
 import { translate } from '../../ui/texts';
 import { COLORS, FONTS } from '../../ui/theme';
@@ -41,6 +43,9 @@ function ChoiceBar({
   onDone: () => void;
   testID: string;
 }) {
+  const navigation = useNavigation();
+  // Escape leaves as the back arrow does: nothing chosen is kept.
+  useScreenKeys({ Escape: () => navigation.goBack() }, useIsFocused());
   return (
     <SettingsBar
       title={title}

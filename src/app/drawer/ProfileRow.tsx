@@ -13,7 +13,6 @@ export function Profile({ title, subtitle, onPress }: ProfileRowProps) {
       style={styles.row}
       testID="drawer-profile"
       accessibilityRole="button"
-      accessibilityLabel={`${title}, ${subtitle}`}
     >
       <View style={styles.avatar}>
         <Icon name="user" font="SimpleLineIcons" size={22} color={COLORS.WHITE} />

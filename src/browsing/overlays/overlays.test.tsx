@@ -116,7 +116,9 @@ describe('StickyToast', () => {
           onPress={onPress}
         />,
       );
-      expect(screen.getByTestId(`sticky-toast-${mark}`)).toBeOnTheScreen();
+      expect(
+        screen.getByTestId(`sticky-toast-${mark}`, { includeHiddenElements: true }),
+      ).toBeOnTheScreen();
       expect(screen.getByTestId('sticky-toast-message')).toHaveTextContent('Downloading a.pdf');
       if (presses === null) {
         expect(screen.queryByTestId('sticky-toast-button')).toBeNull();

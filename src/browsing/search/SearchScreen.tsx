@@ -234,7 +234,8 @@ export function SearchScreen({ deps: given }: { deps?: SearchDeps }) {
                 testID={`search-section-${section.id}`}
                 accessibilityRole="button"
                 accessibilityLabel={title}
-                aria-selected={branches ? undefined : section.isSelected}
+                // A section without branches is a toggle: pressed while chosen.
+                aria-pressed={branches ? undefined : section.isSelected}
                 onPress={() => openSection(section)}
                 style={({ pressed }) => [styles.section, pressed && styles.pressed]}
               >

@@ -63,7 +63,9 @@ describe('Selection, the single-choice list', () => {
     );
     const checked = screen.queryAllByRole('radio', { checked: true }).map((n) => n.props.testID);
     expect(checked).toEqual(selected === null ? [] : [expect.stringMatching(`-${selected}$`)]);
-    expect(screen.queryAllByTestId(/selection-list-check-/)).toHaveLength(checked.length);
+    expect(
+      screen.queryAllByTestId(/selection-list-check-/, { includeHiddenElements: true }),
+    ).toHaveLength(checked.length);
   });
 
   it('tapping a header or a row hands that record over, named in the interface language', () => {

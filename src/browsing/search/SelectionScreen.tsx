@@ -1,8 +1,9 @@
-import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { type RouteProp, useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { deepCopyCategories } from '../../content/categories';
+import { useScreenKeys } from '../../platform/screenKeys';
 import { translate } from '../../ui/texts';
 import { color } from '../../ui/theme';
 
@@ -58,6 +59,9 @@ export function SelectionScreen({ deps: given }: { deps?: SearchDeps }) {
     params.updateSelectedCategories?.();
     navigation.goBack();
   };
+
+  // Escape cancels as the Cancel button does.
+  useScreenKeys({ Escape: () => navigation.goBack() }, useIsFocused());
 
   const cancel = translate('GENERAL.CANCEL');
   const doneText = translate('GENERAL.DONE');

@@ -50,6 +50,9 @@ export function Icon(props: IconProps) {
       style={style}
       testID={onPress ? testID && `${testID}-glyph` : testID}
       accessibilityLabel={onPress ? undefined : accessibilityLabel}
+      // A glyph is a private character of its font: a screen reader would read it into the
+      // name of the control around it. Only a glyph that carries a label of its own is read.
+      aria-hidden={onPress || !accessibilityLabel ? true : undefined}
     />
   );
   if (!onPress) return glyph;

@@ -96,7 +96,9 @@ describe('Icon', () => {
   it('is inert without a tap handler', () => {
     render(<Icon icon={ICONS.CLOSE} testID="icon" />);
     expect(screen.queryByRole('button')).toBeNull();
-    expect(screen.getByTestId('icon').props.onPress).toBeUndefined();
+    expect(
+      screen.getByTestId('icon', { includeHiddenElements: true }).props.onPress,
+    ).toBeUndefined();
   });
 
   it('is one tap target with a handler', () => {

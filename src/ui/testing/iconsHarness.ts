@@ -14,7 +14,8 @@ export function glyphChar(font: IconFont, name: string): string {
 
 /** The text, font family, size and colour of the element drawn under `testID`. */
 export function drawnGlyph(testID: string) {
-  const node = screen.getByTestId(testID);
+  // Glyphs are hidden from screen readers; the picture is what is checked here.
+  const node = screen.getByTestId(testID, { includeHiddenElements: true });
   const style = StyleSheet.flatten(node.props.style);
   const text = ([] as unknown[])
     .concat(node.props.children)

@@ -1,4 +1,5 @@
 import {
+  useIsFocused,
   useNavigation,
   useRoute,
   type NavigationProp,
@@ -16,6 +17,7 @@ import {
   overlayHeightFor,
   type OverlayHandle,
 } from '../../browsing/overlays';
+import { useScreenKeys } from '../../platform/screenKeys';
 import { translate } from '../../ui/texts';
 import { color } from '../../ui/theme';
 
@@ -111,6 +113,8 @@ export function ViewerFrame({
     [],
   );
   useViewerHeader(navigation, document.name, left, right);
+  // Escape closes the viewer as its close icon does (an open panel takes it first).
+  useScreenKeys({ Escape: () => navigation.goBack() }, useIsFocused());
 
   const onSwitch = () => {
     openCloseOverlay(false);

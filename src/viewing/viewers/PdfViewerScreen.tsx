@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import {
   Image,
@@ -14,6 +15,7 @@ import {
 } from 'react-native';
 
 import type { PageImage } from '../../content/documents';
+import { useScreenKeys } from '../../platform/screenKeys';
 import { zoomPort } from '../../platform/zoom';
 import type { ZoomPort } from '../../platform/zoom/types';
 import { Icon } from '../../ui/icons';
@@ -64,7 +66,8 @@ function Thumbnail({
       testID={`pdf-thumb-${page.pageNo}`}
       accessibilityRole="button"
       accessibilityLabel={`${translate('ACCOUNT_A11Y.PAGE')} ${page.pageNo + 1}`}
-      aria-selected={selected}
+      // A button has no selected state: the page shown is the current one of the strip.
+      aria-current={selected ? 'page' : undefined}
     >
       {source ? <Image source={source} style={styles.fill} resizeMode="cover" /> : null}
     </Pressable>
@@ -104,6 +107,14 @@ export function PdfViewerScreen({ deps, zoom = zoomPort }: PdfViewerScreenProps)
 
   const looks = arrowLooks(strip, N);
   const index = strip.imageIndex;
+  // The keyboard turns the pages as the arrows do.
+  useScreenKeys(
+    {
+      ArrowLeft: () => index > 0 && goToPage(index - 1),
+      ArrowRight: () => index < N - 1 && goToPage(index + 1),
+    },
+    useIsFocused(),
+  );
   const onFlingEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
     setStrip((s) => flingEnded(s, e.nativeEvent.contentOffset.x));
 
@@ -116,31 +127,33 @@ export function PdfViewerScreen({ deps, zoom = zoomPort }: PdfViewerScreenProps)
     >
       <View style={styles.page}>
         <View style={styles.large}>
-          {N > 0 ? (
-            <ZoomView
-              key={index}
-              // A rotation or a new window size resets every page's zoom.
-              resetSignal={zoomReset * 1e9 + width * 10000 + height}
-              testID="pdf-zoom"
-            >
-              <LargePage page={pages[index]} />
-            </ZoomView>
-          ) : null}
           <Arrow
             direction="left"
             size={40}
-            color={index === 0 ? COLORS.MEDIUM_GREY : color.white}
-            style={[styles.pageButton, styles.pageButtonLeft]}
+            color={index === 0 ? COLORS.MEDIUM_GREY : color.primary}
+            style={styles.pageButton}
             onPress={() => index > 0 && goToPage(index - 1)}
             inactive={index === 0}
             testID="pdf-prev"
             label={translate('DOCUMENTS_A11Y.PREVIOUS_PAGE')}
           />
+          <View style={styles.pageArea}>
+            {N > 0 ? (
+              <ZoomView
+                key={index}
+                // A rotation or a new window size resets every page's zoom.
+                resetSignal={zoomReset * 1e9 + width * 10000 + height}
+                testID="pdf-zoom"
+              >
+                <LargePage page={pages[index]} />
+              </ZoomView>
+            ) : null}
+          </View>
           <Arrow
             direction="right"
             size={40}
-            color={index >= N - 1 ? COLORS.MEDIUM_GREY : color.white}
-            style={[styles.pageButton, styles.pageButtonRight]}
+            color={index >= N - 1 ? COLORS.MEDIUM_GREY : color.primary}
+            style={styles.pageButton}
             onPress={() => index < N - 1 && goToPage(index + 1)}
             inactive={index >= N - 1}
             testID="pdf-next"
@@ -244,20 +257,11 @@ function Arrow(props: {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: color.white, paddingBottom: 8 },
-  large: { flex: 1, backgroundColor: COLORS.LIGHT_GREY },
+  // The page arrows stand beside the page, never over it.
+  large: { flex: 1, flexDirection: 'row', backgroundColor: COLORS.LIGHT_GREY },
+  pageArea: { flex: 1, overflow: 'hidden' },
   fill: { width: '100%', height: '100%' },
-  pageButton: {
-    position: 'absolute',
-    top: '50%',
-    marginTop: -30,
-    width: 60,
-    height: 60,
-    backgroundColor: 'rgba(0,0,0,0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pageButtonLeft: { left: 0 },
-  pageButtonRight: { right: 0 },
+  pageButton: { width: 44, alignItems: 'center', justifyContent: 'center' },
   caption: {
     fontFamily: FONTS.LIGHT,
     fontSize: 12,
