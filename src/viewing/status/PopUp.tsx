@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, Easing, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Button } from '../../accounts/controls';
 import { color, FONTS } from '../../ui/theme';
@@ -44,6 +44,8 @@ export function PopUp({
     const animation = Animated.timing(fade, {
       toValue: 1,
       duration: POPUP_DURATION_MS,
+      // Quick at first, so the mark is plain to see for most of the pop-up's three seconds.
+      easing: Easing.out(Easing.cubic),
       useNativeDriver: false,
     });
     animation.start();

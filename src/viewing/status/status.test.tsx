@@ -36,8 +36,10 @@ describe('PopUp', () => {
     const opacity = () =>
       StyleSheet.flatten(screen.getByTestId('popup-checkmark').props.style).opacity;
     expect(opacity()).toBe(0);
-    act(() => jest.advanceTimersByTime(POPUP_DURATION_MS / 2));
-    expect(opacity()).toBeGreaterThan(0);
+    // Plain to see after the first second, complete only at the end.
+    act(() => jest.advanceTimersByTime(POPUP_DURATION_MS / 3));
+    expect(opacity()).toBeGreaterThan(0.5);
+    act(() => jest.advanceTimersByTime(POPUP_DURATION_MS / 3));
     expect(opacity()).toBeLessThan(1);
     act(() => jest.advanceTimersByTime(POPUP_DURATION_MS));
     expect(opacity()).toBe(1);
