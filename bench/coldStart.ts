@@ -16,6 +16,7 @@ import { chromium, type Page } from 'playwright-core';
 
 import { freePort, startLocalBackend } from '../dev/backend/localBackend';
 import { waitForCode } from '../dev/backend/outbox';
+import { DEV_API_KEY } from '../dev/dam/cli';
 import { startAppOrigin } from '../dev/devStack';
 import { startPushServer } from '../dev/push/server';
 import { CHROMIUM_ARGS, chromiumPath, runningAsRoot } from '../e2e/chromium';
@@ -83,6 +84,7 @@ export const productionBuildEnv = () => ({
   EXPO_PUBLIC_FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${BACK_END_PORTS.database}`,
   EXPO_PUBLIC_FIREBASE_FUNCTIONS_EMULATOR_HOST: `127.0.0.1:${BACK_END_PORTS.functions}`,
   EXPO_PUBLIC_DAM_BASE_URL: `http://127.0.0.1:${BACK_END_PORTS.dam}`,
+  EXPO_PUBLIC_DAM_API_KEY: DEV_API_KEY,
 });
 
 /** One fixed port: forwards to `target` (host:port), or swallows connections when it is null. */

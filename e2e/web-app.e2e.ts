@@ -6,6 +6,7 @@ import path from 'node:path';
 import { test as base, type ConsoleMessage, type Page } from '@playwright/test';
 
 import { startAppOrigin, type AppOrigin } from '../dev/devStack';
+import { readBuildSettings } from '../src/platform/buildSettings/read';
 
 import { expect } from './fixtures';
 import { JourneyDriver, newAccount, registerFromFreshProfile, signIn } from './journeys';
@@ -37,7 +38,12 @@ const test = base.extend<{ origin: AppOrigin & { served: string } }, { builds: B
       const result = spawnSync(process.execPath, ['scripts/export-web.js', '--out', first], {
         cwd: ROOT,
         encoding: 'utf8',
-        env: { ...process.env, ...sharedStack().settings, EXPO_PUBLIC_DAM_BASE_URL: '/dam' },
+        env: {
+          ...process.env,
+          ...sharedStack().settings,
+          EXPO_PUBLIC_DAM_BASE_URL: '/dam',
+          EXPO_PUBLIC_DAM_API_KEY: readBuildSettings({}).DAM_API_KEY,
+        },
       });
       if (result.status !== 0) throw new Error(`production export failed:\n${result.stderr}`);
       const second = path.join(dir, 'second');

@@ -9,6 +9,21 @@ const outIndex = args.indexOf('--out');
 const out = outIndex >= 0 ? args[outIndex + 1] : 'dist';
 const devHooks = args.includes('--dev-hooks');
 
+// A production web export carries only a DAM address and key of its own: the stand-in's
+// loopback address and development key are defaults of development builds alone.
+const WEB_RELEASE_VALUES = [
+  ['EXPO_PUBLIC_DAM_BASE_URL', 'the DAM server address'],
+  ['EXPO_PUBLIC_DAM_API_KEY', 'the DAM API key'],
+];
+if (!devHooks) {
+  const missing = WEB_RELEASE_VALUES.filter(([name]) => !(process.env[name] ?? '').trim());
+  if (missing.length) {
+    console.error('A production web export needs its own configuration:');
+    for (const [name, what] of missing) console.error(`  - ${name} is missing: ${what}`);
+    process.exit(1);
+  }
+}
+
 require('./prepare-web');
 
 const started = Date.now();

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -12,7 +12,15 @@ type BundleCheck = {
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const check = require('./bundleCheck') as BundleCheck;
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { DEVELOPMENT_DAM_KEY } = require('./release-config') as { DEVELOPMENT_DAM_KEY: string };
+
 const root = path.join(__dirname, '..');
+/** A release's own DAM values, as a deployment would give them. */
+const RELEASE_DAM = {
+  EXPO_PUBLIC_DAM_BASE_URL: 'https://dam.example/api',
+  EXPO_PUBLIC_DAM_API_KEY: 'release-key-of-this-test',
+};
 const dirs: string[] = [];
 const tempDir = () => {
   const d = mkdtempSync(path.join(tmpdir(), 'kalvor-export-'));
@@ -55,12 +63,40 @@ describe('the dev-only modules of a web export', () => {
     expect(check.devOnlyModulesIn(dir, root)).toEqual([{ file, marker: texts[0] }]);
   });
 
-  it('a production export holds none of them, and Firebase comes in a chunk of its own', () => {
+  it.each<[string, Record<string, string>, string[]]>([
+    ['no DAM values', {}, ['EXPO_PUBLIC_DAM_BASE_URL', 'EXPO_PUBLIC_DAM_API_KEY']],
+    [
+      'no DAM key',
+      { EXPO_PUBLIC_DAM_BASE_URL: 'https://dam.example/api' },
+      ['EXPO_PUBLIC_DAM_API_KEY'],
+    ],
+    [
+      'a blank DAM key',
+      { EXPO_PUBLIC_DAM_BASE_URL: '/dam', EXPO_PUBLIC_DAM_API_KEY: ' ' },
+      ['EXPO_PUBLIC_DAM_API_KEY'],
+    ],
+  ])('a production export with %s stops and names what is missing', (_n, values, named) => {
+    const out = tempDir();
+    const env: NodeJS.ProcessEnv = { ...process.env, ...values };
+    for (const name of ['EXPO_PUBLIC_DAM_BASE_URL', 'EXPO_PUBLIC_DAM_API_KEY']) {
+      if (!(name in values)) delete env[name];
+    }
+    const run = spawnSync(process.execPath, ['scripts/export-web.js', '--out', out], {
+      cwd: root,
+      encoding: 'utf8',
+      env,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr.match(/EXPO_PUBLIC_DAM_\w+(?= is missing)/g)).toEqual(named);
+    expect(readdirSync(out)).toEqual([]);
+  });
+
+  it('a production export holds none of them nor the development key, and Firebase comes in a chunk of its own', () => {
     const out = tempDir();
     const run = spawnSync(process.execPath, ['scripts/export-web.js', '--out', out], {
       cwd: root,
       encoding: 'utf8',
-      env: { ...process.env, EXPO_PUBLIC_DEV_HOOKS: '' },
+      env: { ...process.env, EXPO_PUBLIC_DEV_HOOKS: '', ...RELEASE_DAM },
     });
     expect(run.stderr.match(/dev-only module.*/g) ?? []).toEqual([]);
     expect(run.status).toBe(0);
@@ -72,6 +108,10 @@ describe('the dev-only modules of a web export', () => {
     );
     expect(holding).toHaveLength(1);
     expect(holding[0]).not.toBe(chunks[0]);
+    const scripts = chunks.map((c) => readFileSync(path.join(out, c.file), 'utf8')).join('\n');
+    expect(scripts).toContain(RELEASE_DAM.EXPO_PUBLIC_DAM_API_KEY);
+    expect(scripts).not.toContain(DEVELOPMENT_DAM_KEY);
+    expect(scripts).not.toContain('127.0.0.1:8090');
   }, 240_000);
 
   it('an export with other public values gets its own transformed files, not those of an earlier export', () => {
@@ -82,7 +122,12 @@ describe('the dev-only modules of a web export', () => {
     const run = spawnSync(process.execPath, ['scripts/export-web.js', '--out', out], {
       cwd: root,
       encoding: 'utf8',
-      env: { ...process.env, EXPO_PUBLIC_DEV_HOOKS: '', EXPO_PUBLIC_DAM_BASE_URL: address },
+      env: {
+        ...process.env,
+        EXPO_PUBLIC_DEV_HOOKS: '',
+        ...RELEASE_DAM,
+        EXPO_PUBLIC_DAM_BASE_URL: address,
+      },
     });
     expect(run.status).toBe(0);
     const [main] = check.bundleSizes(out);

@@ -4,7 +4,10 @@ const DEFAULT_VERSION = '1.0.0';
 const DEFAULT_BUILD = '1';
 // The local DAM stand-in (dev/dam) and its development key, for development builds alone:
 // the bundler folds this test in a preview or production build, so neither is in its bundle.
-const DEVELOPMENT_BUILD = (process.env.EXPO_PUBLIC_APP_VARIANT ?? 'development') === 'development';
+// A production web export (EXPO_PUBLIC_DEV_HOOKS "0") is none either, whatever its variant.
+const DEVELOPMENT_BUILD =
+  (process.env.EXPO_PUBLIC_APP_VARIANT ?? 'development') === 'development' &&
+  process.env.EXPO_PUBLIC_DEV_HOOKS !== '0';
 const DEFAULT_DAM_BASE_URL = DEVELOPMENT_BUILD ? 'http://127.0.0.1:8090' : '';
 const DEFAULT_DAM_API_KEY = DEVELOPMENT_BUILD ? 'kalvordevapikey00000000000' : '';
 
