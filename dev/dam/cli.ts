@@ -61,6 +61,9 @@ async function main() {
     log: (line) => console.log(line),
   });
   console.log(`Kalvor DAM stand-in: ${server.url} (content ${contentDir})`);
+  console.log(
+    `  fault switches: ${server.url}/__control with X-Dam-Control: ${server.controlToken}`,
+  );
   const stop = () => void server.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -348,18 +348,47 @@ describe('fault switches', () => {
 });
 
 describe('control endpoint', () => {
+  const token = () => ({ 'X-Dam-Control': dam.controlToken });
+
+  it.each<[string, Record<string, string>]>([
+    ['without its token', {}],
+    ['with another token', { 'X-Dam-Control': 'guess' }],
+    ['from a page of another origin', { Origin: 'http://evil.example' }],
+  ])('refuses a request %s: no switch changes, no request list', async (_n, headers) => {
+    dam.control.clearRequests();
+    await fetch(keyUrl('deltas'), { headers: AUTH });
+    for (const method of ['GET', 'POST', 'DELETE']) {
+      const res = await fetch(dam.url + CONTROL_PATH, {
+        method,
+        headers,
+        body: method === 'POST' ? JSON.stringify({ status: { deltas: 500 } }) : undefined,
+      });
+      expect([method, res.status]).toEqual([method, 403]);
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+      expect(await res.text()).not.toContain('/cora/');
+    }
+    expect(dam.control.faults()).toEqual({});
+    expect((await fetch(keyUrl('deltas'), { headers: AUTH })).status).toBe(200);
+  });
+
   it('sets, shows and clears switches over HTTP and refuses unknown or bad ones', async () => {
     const post = (body: unknown) =>
-      fetch(dam.url + CONTROL_PATH, { method: 'POST', body: JSON.stringify(body) });
+      fetch(dam.url + CONTROL_PATH, {
+        method: 'POST',
+        headers: token(),
+        body: JSON.stringify(body),
+      });
     expect((await post({ status: { deltas: 500 } })).status).toBe(200);
     expect((await post({ omitAssets: true })).status).toBe(200);
     expect((await fetch(keyUrl('deltas'), { headers: AUTH })).status).toBe(500);
-    const shown = await (await fetch(dam.url + CONTROL_PATH)).json();
+    const shown = await (await fetch(dam.url + CONTROL_PATH, { headers: token() })).json();
     expect(shown.faults).toEqual({ status: { deltas: 500 }, omitAssets: true });
     for (const bad of [{ explode: true }, { latencyMs: 'slow' }, { status: { deltas: 42 } }, [1]]) {
       expect([bad, (await post(bad)).status]).toEqual([bad, 400]);
     }
-    expect((await fetch(dam.url + CONTROL_PATH, { method: 'DELETE' })).status).toBe(200);
+    expect(
+      (await fetch(dam.url + CONTROL_PATH, { method: 'DELETE', headers: token() })).status,
+    ).toBe(200);
     expect(dam.control.faults()).toEqual({});
     expect((await fetch(keyUrl('deltas'), { headers: AUTH })).status).toBe(200);
   });

@@ -1,6 +1,6 @@
 // A stand-in for the CELUM DAM server on 127.0.0.1: the three endpoint keys, the media
 // links, the API key check, CORS for the web build, and fault switches for tests.
-import { timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream, promises as fs, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -81,6 +81,11 @@ export type DamServerOptions = {
   /** Prefix of the media links in the answers; default the server's own address. */
   baseUrl?: string;
   faults?: DamFaults;
+  /**
+   * What a request to the control endpoint must carry in `X-Dam-Control`: no page of any
+   * origin may switch faults or read the request list. A random one when absent.
+   */
+  controlToken?: string;
   /** Request lines ("GET /cora/deltas 200"); never headers. Silent when absent. */
   log?: (line: string) => void;
 };
@@ -105,7 +110,16 @@ export type DamControl = {
   clearRequests(): void;
 };
 
-export type DamServer = { url: string; port: number; close(): Promise<void>; control: DamControl };
+export type DamServer = {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  control: DamControl;
+  /** The value of `X-Dam-Control` the control endpoint takes. */
+  controlToken: string;
+};
+
+export const CONTROL_HEADER = 'x-dam-control';
 
 type Asset = { id: number; name: string; file: string; modified: string };
 
@@ -230,6 +244,7 @@ export async function startDamServer(options: DamServerOptions): Promise<DamServ
     }
   };
   const expectedAuth = `celumApiKey ${options.apiKey}`;
+  const controlToken = options.controlToken ?? randomBytes(16).toString('hex');
   let faults: DamFaults = validateFaults({ ...(options.faults ?? {}) });
   const requests: DamRequest[] = [];
   const timers = new Set<NodeJS.Timeout>();
@@ -326,6 +341,14 @@ export async function startDamServer(options: DamServerOptions): Promise<DamServ
 
     if (url.pathname === CONTROL_PATH) {
       record.target = 'control';
+      const given = Buffer.from(String(req.headers[CONTROL_HEADER] ?? ''));
+      const wanted = Buffer.from(controlToken);
+      if (given.length !== wanted.length || !timingSafeEqual(given, wanted)) {
+        record.status = 403;
+        res.writeHead(403, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.end(json({ error: 'control needs its token' }));
+        return;
+      }
       if (method === 'GET') return reply(200, { faults, requests });
       if (method === 'DELETE') {
         control.reset();
@@ -524,6 +547,7 @@ export async function startDamServer(options: DamServerOptions): Promise<DamServ
     url,
     port,
     control,
+    controlToken,
     close: () =>
       new Promise<void>((resolve) => {
         for (const t of timers) clearTimeout(t);

@@ -58,6 +58,22 @@ describe('push stand-in', () => {
     ['a JSON list', 'POST', '/send', {}, '[1]', 400],
     ['a body over 64 KiB', 'POST', '/send', {}, JSON.stringify({ body: 'x'.repeat(70_000) }), 413],
     ['an unknown path', 'GET', '/other', {}, undefined, 404],
+    [
+      'an id with a line break',
+      'POST',
+      '/send',
+      {},
+      JSON.stringify({ notificationId: 'x\nevent: push\ndata: {"title":"forged"}', body: 'b' }),
+      400,
+    ],
+    [
+      'a data id with a line break',
+      'POST',
+      '/send',
+      {},
+      JSON.stringify({ data: { notificationId: 'a\rb' } }),
+      400,
+    ],
     ['a preflight from the app', 'OPTIONS', '/send', { Origin: APP }, undefined, 204],
   ])('answers %s', async (_name, method, pathName, headers, body, status) => {
     const res = await fetch(`${server.url}${pathName}`, { method, headers, body }).catch(
@@ -66,6 +82,23 @@ describe('push stand-in', () => {
     // A request cut off while sending its body counts as refused.
     if (res === null) expect(status).toBe(413);
     else expect(res.status).toBe(status);
+  });
+
+  it('a refused id reaches no subscriber, and send() refuses it too', async () => {
+    const a = await subscriber('a');
+    try {
+      const res = await fetch(`${server.url}/send`, {
+        method: 'POST',
+        body: JSON.stringify({ notificationId: 'one\n\nevent: push\ndata: {}', title: 'x' }),
+      });
+      expect(res.status).toBe(400);
+      expect(() => server.send({ notificationId: 'two\r\nid: three' })).toThrow(TypeError);
+      server.send({ notificationId: 'after', title: 'T', body: 'B' });
+      await until(() => a.got.length === 1);
+      expect(a.got.map((m) => m.notificationId)).toEqual(['after']);
+    } finally {
+      a.close();
+    }
   });
 
   it('refuses subscribers beyond its limit', async () => {

@@ -47,7 +47,13 @@ function textOf(v: unknown, max = 2000): string | undefined {
   return typeof v === 'string' ? v.slice(0, max) : undefined;
 }
 
-/** Turns a send request into a message; the id is made when none is given. */
+/** A line break in an id would end its line of the event stream and start forged events. */
+const STREAM_LINE_BREAK = /[\r\n\0]/;
+
+/**
+ * Turns a send request into a message; the id is made when none is given. An id that holds a
+ * line break is refused (TypeError), as it cannot be one field of the stream.
+ */
 export function normalizeMessage(input: PushSendInput): PushServerMessage {
   const data: Record<string, string> = {};
   if (input.data && typeof input.data === 'object' && !Array.isArray(input.data)) {
@@ -57,6 +63,7 @@ export function normalizeMessage(input: PushSendInput): PushServerMessage {
     }
   }
   const id = textOf(input.notificationId, 200) || textOf(data.notificationId, 200);
+  if (id && STREAM_LINE_BREAK.test(id)) throw new TypeError('notificationId holds a line break');
   return {
     notificationId: id || `db-update-${randomUUID()}`,
     title: textOf(input.title) ?? '',
@@ -171,7 +178,13 @@ export async function startPushServer(options: PushServerOptions = {}): Promise<
           reply(req, res, 400, { error: 'body is not an object' });
           return;
         }
-        const message = normalizeMessage(input as PushSendInput);
+        let message: PushServerMessage;
+        try {
+          message = normalizeMessage(input as PushSendInput);
+        } catch (e) {
+          reply(req, res, 400, { error: (e as Error).message });
+          return;
+        }
         const token = textOf(url.searchParams.get('token') ?? undefined, 200);
         reply(req, res, 200, { message, delivered: deliver(message, token) });
       });
