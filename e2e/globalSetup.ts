@@ -14,7 +14,7 @@ export default async function globalSetup() {
   const started = Date.now();
   const work = mkdtempSync(path.join(os.tmpdir(), 'kalvor-e2e-stack-'));
   const outboxDir = path.join(work, 'outbox');
-  const backend = await startLocalBackend({ ports: 'free', outboxDir });
+  const backend = await startLocalBackend({ ports: 'free', outboxDir, callerLimitScale: 100 });
   const push = await startPushServer({ port: 0 });
   const stack: SharedStack = {
     settings: {

@@ -83,6 +83,11 @@ export async function startLocalBackend(
     outboxDir?: string;
     timeoutMs?: number;
     log?: (line: string) => void;
+    /**
+     * Multiplies the per-caller limits of the account functions. Every browser of a test run
+     * calls from 127.0.0.1, where real users each have an address of their own.
+     */
+    callerLimitScale?: number;
   } = {},
 ): Promise<LocalBackendProcess> {
   const log = options.log ?? (() => {});
@@ -154,6 +159,9 @@ export async function startLocalBackend(
         FIREBASE_FUNCTIONS_DISCOVERY_OUTPUT_PATH: 'true',
         FIREBASE_DATABASE_EMULATOR_HOST: database.host,
         KALVOR_OUTBOX_DIR: outboxDir,
+        ...(options.callerLimitScale
+          ? { KALVOR_CALLER_LIMIT_SCALE: String(options.callerLimitScale) }
+          : {}),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

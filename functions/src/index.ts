@@ -70,9 +70,14 @@ function callerOf(req: Request): string {
   return list.at(-1) ?? req.rawRequest.socket?.remoteAddress ?? 'unknown';
 }
 
+// Test stacks share one loopback address among all their browsers; a deployment sets nothing.
+const CALLER_LIMIT_SCALE = Math.max(1, Number(process.env.KALVOR_CALLER_LIMIT_SCALE) || 1);
+const scaled = (limits: readonly WindowLimit[]): readonly WindowLimit[] =>
+  limits.map((l) => ({ ...l, max: l.max * CALLER_LIMIT_SCALE }));
+
 /** Counts one event of this caller; false when one of the windows is full. */
 async function callerMay(req: Request, what: 'checks' | 'mails'): Promise<boolean> {
-  const limits: readonly WindowLimit[] = what === 'checks' ? CALLER_CHECKS : CALLER_MAILS;
+  const limits = scaled(what === 'checks' ? CALLER_CHECKS : CALLER_MAILS);
   let allowed = false;
   await callerRef(callerOf(req), what).transaction((current: TimeLog | null) => {
     const now = Date.now();
