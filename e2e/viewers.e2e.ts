@@ -436,7 +436,10 @@ test.describe('notifications and contact', () => {
       en.NOTIFICATION.UPDATE_DB_TITLE.toUpperCase(),
     );
     await expect(app.byTestId('notification-0-unread')).toBeVisible();
-    await expect(app.byTestId('notification-0-subtitle')).toHaveText(/^\d\d-\d\d-\d{4}$/);
+    // English dates name the month, so no reader takes the day for the month.
+    await expect(app.byTestId('notification-0-subtitle')).toHaveText(
+      /^\d{1,2} [A-Z][a-z]{2,3} \d{4}$/,
+    );
     await expect(app.page.getByText('ANCIENT')).toHaveCount(0);
     await shot(app, 'notifications-unread');
     await app.byTestId('notification-back').click();
