@@ -46,11 +46,19 @@ jest.mock('expo-video', () => {
     __esModule: true,
     VideoView,
     useVideoPlayer: (source: unknown, setup?: (p: { play(): void }) => void) => {
+      // As expo-video's player: a status, and events through addListener, which returns a
+      // subscription to remove.
+      const listeners = new Set<(mockPayload: { status: string }) => void>();
       const player = {
         source,
         playing: false,
+        status: 'readyToPlay',
         play() {
           player.playing = true;
+        },
+        addListener(event: string, listener: (mockPayload: { status: string }) => void) {
+          if (event === 'statusChange') listeners.add(listener);
+          return { remove: () => listeners.delete(listener) };
         },
       };
       setup?.(player);

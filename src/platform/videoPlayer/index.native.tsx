@@ -1,16 +1,24 @@
 import { useVideoPlayer, VideoView } from 'expo-video';
-import type { ComponentProps } from 'react';
+import { type ComponentProps, useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { uriOfPath } from '../files/directories.native';
 
 import type { VideoPlayerPort, VideoPlayerProps } from './types';
 
-function Player({ uri, isLocal, autoPlay = true, style, testID }: VideoPlayerProps) {
+function Player({ uri, isLocal, autoPlay = true, style, testID, onError }: VideoPlayerProps) {
   const source = isLocal ? uriOfPath(uri) : uri;
   const player = useVideoPlayer(source, (p) => {
     if (autoPlay) p.play();
   });
+  useEffect(() => {
+    // iOS cannot decode WebM, for one: the player turns to "error" and would stay black.
+    const sub = player.addListener('statusChange', ({ status, error }) => {
+      if (status === 'error') onError?.(error?.message ?? 'cannot play the video');
+    });
+    if (player.status === 'error') onError?.('cannot play the video');
+    return () => sub.remove();
+  }, [player, onError]);
   return (
     <VideoView
       // The web build's typings of expo-video describe its web player; this file is the phones'.

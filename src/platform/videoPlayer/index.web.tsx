@@ -29,7 +29,7 @@ function useLocalObjectUrl(path: string, isLocal: boolean): string | null {
   return isLocal ? url : path;
 }
 
-function Player({ uri, isLocal, autoPlay = true, style, testID }: VideoPlayerProps) {
+function Player({ uri, isLocal, autoPlay = true, style, testID, onError }: VideoPlayerProps) {
   const src = useLocalObjectUrl(uri, isLocal);
   return (
     <View style={[styles.box, style]} testID={testID}>
@@ -42,6 +42,9 @@ function Player({ uri, isLocal, autoPlay = true, style, testID }: VideoPlayerPro
             // The player offers neither fullscreen nor a different fit.
             controlsList: 'nofullscreen noremoteplayback',
             disablePictureInPicture: true,
+            // A format the browser cannot decode, or a broken file.
+            onError: (e: { currentTarget: HTMLVideoElement }) =>
+              onError?.(e.currentTarget.error?.message || 'cannot play the video'),
             'data-testid': testID ? `${testID}-video` : undefined,
             style: { width: '100%', height: '100%', objectFit: 'contain', background: '#000' },
           })

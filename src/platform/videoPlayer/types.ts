@@ -9,6 +9,11 @@ export type VideoPlayerProps = {
   autoPlay?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /**
+   * Called when the file cannot be played (a format the device lacks, a broken file), so the
+   * screen can say so instead of leaving the player black.
+   */
+  onError?: (message: string) => void;
 };
 
 /** A video player with its own controls; no fullscreen toggle, no resize-mode toggle. */

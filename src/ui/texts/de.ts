@@ -102,6 +102,7 @@ export const de: Catalogue = {
     ERROR_COUNTRY: 'Bitte ohne Ziffern.',
   },
   DOCUMENTS: {
+    VIDEO_UNPLAYABLE: 'Dieses Video kann auf diesem Gerät nicht abgespielt werden.',
     ALL: 'Alle',
     RECENTLY_CHANGED: 'Zuletzt geänderte Dokumente',
     DOCUMENTS: 'Dokument(e)',

@@ -94,6 +94,7 @@ export const en = {
     ERROR_COUNTRY: 'No digits, please.',
   },
   DOCUMENTS: {
+    VIDEO_UNPLAYABLE: 'This video cannot be played on this device.',
     ALL: 'All',
     RECENTLY_CHANGED: 'Last modified documents',
     DOCUMENTS: 'document(s)',

@@ -1,12 +1,12 @@
-import { useCallback, useEffect } from 'react';
-import { BackHandler, Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { BackHandler, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppStatusBar } from '../../accounts/controls';
 import { videoPlayerPort } from '../../platform/videoPlayer';
 import type { VideoPlayerPort } from '../../platform/videoPlayer/types';
 import { Icon, ICONS } from '../../ui/icons';
 import { translate } from '../../ui/texts';
-import { color } from '../../ui/theme';
+import { color, FONTS } from '../../ui/theme';
 import { useLocalImage } from '../../ui/useLocalImage';
 import { useViewer, ViewerFrame } from '../details/ViewerFrame';
 import type { ViewingDeps } from '../details/viewingDeps';
@@ -18,6 +18,10 @@ export function VideoPreviewScreen({ deps, player = videoPlayerPort }: VideoPrev
   const { controller, state, params } = useViewer('video', deps);
   const preview = useLocalImage(controller.document.preview?.uri);
   const { Player } = player;
+  // A file the device cannot play is said so, not left as a black player.
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  const onPlayerError = useCallback(() => setFailedUri(state.videoUri ?? null), [state.videoUri]);
+  const unplayable = state.isVisible && !!state.videoUri && failedUri === state.videoUri;
 
   // Back closes an open player first; only the next back leaves the screen.
   const onHardwareBack = useCallback(() => {
@@ -62,7 +66,17 @@ export function VideoPreviewScreen({ deps, player = videoPlayerPort }: VideoPrev
         <AppStatusBar backgroundColor={color.black} />
         <View style={styles.player} testID="video-player">
           {state.isVisible && state.videoUri ? (
-            <Player uri={state.videoUri} isLocal={state.isLocalVideo} testID="video-player-view" />
+            <Player
+              uri={state.videoUri}
+              isLocal={state.isLocalVideo}
+              testID="video-player-view"
+              onError={onPlayerError}
+            />
+          ) : null}
+          {unplayable ? (
+            <View style={styles.unplayable} testID="video-unplayable" accessibilityRole="alert">
+              <Text style={styles.unplayableText}>{translate('DOCUMENTS.VIDEO_UNPLAYABLE')}</Text>
+            </View>
           ) : null}
           <View style={styles.closeSlot}>
             <Icon
@@ -97,4 +111,16 @@ const styles = StyleSheet.create({
   },
   player: { flex: 1, backgroundColor: color.black },
   closeSlot: { position: 'absolute', top: 12, left: 12 },
+  unplayable: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+  },
+  unplayableText: {
+    color: color.white,
+    fontFamily: FONTS.LIGHT,
+    fontSize: 16,
+    textAlign: 'center',
+  },
 });
