@@ -1,17 +1,24 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { createStore, DownloadManager, type DownloadEntry } from '../downloads';
+import { until } from '../downloads/testing/downloadQueueCases';
 import { NodeFilesPort } from '../platform/files/node';
 import { createFirebase, randomToken, readFirebaseSettings } from '../platform/firebase/node';
 import type { FirebasePorts } from '../platform/firebase/types';
 import { MemoryKeyValuePort } from '../platform/keyValue/node';
 import { PushDouble } from '../platform/push/node';
+import { RecordingToastPort } from '../platform/toast/node';
+import { createTransferPort } from '../platform/transfer/node';
 import { Storage } from '../settings/storage';
 import { FileSystem } from '../sync/fileSystem';
 import { Logger } from '../ui/logger';
+import { Toast } from '../ui/toast';
 
 import type { User } from './user';
 import { UserManager, type UserManagerDeps } from './userManager';
@@ -161,6 +168,70 @@ describe('userManager on the device', () => {
     expect(tables.count('assetOffline')).toBe(wipes ? 0 : 2);
     expect(readdirSync(fileSystem.originalsDirectory).length).toBe(wipes ? 0 : 2);
     expect(await storage.getData('lastLoggedUid')).toBe(account.uid);
+  });
+
+  it.each<[string, 'A' | 'B', boolean]>([
+    [
+      "another account signing in stops the last one's running download before the wipe",
+      'B',
+      false,
+    ],
+    ['the same account signing in again keeps it going', 'A', true],
+  ])('%s', async (_n, who, lands) => {
+    // A document whose answer comes after a pause: the wipe happens while it is on the way.
+    const server = http.createServer((_req, res) => {
+      setTimeout(
+        () => res.writeHead(200, { 'Content-Length': 2000 }).end(Buffer.alloc(2000, 7)),
+        600,
+      );
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/doc.pdf`;
+    try {
+      const recorded: DownloadEntry[] = [];
+      const store = createStore({
+        logger: new Logger(),
+        offlineTable: { addAssetToOfflineTable: (entry) => void recorded.push(entry) },
+      });
+      const files = new NodeFilesPort(root);
+      const downloads = new DownloadManager({
+        transfer: createTransferPort(files),
+        files,
+        toast: new Toast(new RecordingToastPort()),
+        logger: new Logger(),
+      });
+      await storage.setData('lastLoggedUid', 'uid-a');
+      // Account A's document, about a second on the way.
+      const localPath = `${fileSystem.originalsDirectory}/7_doc.pdf`;
+      store.dispatch(
+        downloads.downloadFile({
+          id: 7,
+          name: 'doc',
+          original: true,
+          offline: true,
+          downloadUrl: url,
+          localPath,
+        }),
+      );
+      await until(store, () => downloads.isRunning(7), 'the transfer');
+      const account =
+        who === 'A'
+          ? { uid: 'uid-a', email: 'a@example.com' }
+          : { uid: 'uid-b', email: 'b@example.com' };
+      const m = manager({
+        auth: { ...firebase.auth, currentUser: () => account },
+        downloads: { cancelAllDownloads: () => store.dispatch(downloads.cancelAllDownloads()) },
+      });
+      expect(await m.claimDeviceData()).toBe(who === 'B');
+      // Long enough for the transfer to have ended, had it gone on.
+      await new Promise((r) => setTimeout(r, 1200));
+      expect(recorded.map((e) => e.id)).toEqual(lands ? [7] : []);
+      expect(existsSync(localPath)).toBe(lands);
+      expect(tables.count('assetOffline')).toBe(lands ? 2 : 0);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
+    }
   });
 
   it('setSortingToDateDesc stores newest first for both lists', async () => {

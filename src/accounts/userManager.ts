@@ -216,7 +216,12 @@ export class UserManager {
       const lastEmail = await this.deps.storage.getData('lastLoggedEmail');
       other = !!lastEmail && (!!options.newAccount || !account || lastEmail !== account.email);
     }
-    if (other) await this.deleteOldUserData();
+    if (other) {
+      // A download of the previous account that ended after the wipe would land in this one's
+      // offline list; the same account signing in again keeps its downloads going.
+      this.deps.downloads?.cancelAllDownloads();
+      await this.deleteOldUserData();
+    }
     if (account) {
       try {
         await this.deps.storage.setData('lastLoggedUid', account.uid);
