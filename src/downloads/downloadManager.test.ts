@@ -539,6 +539,11 @@ describe('FileDownloader', () => {
     [12_800_000, false, 5000],
     [20_000_000, false, 7250],
     [undefined, true, 5000],
+    // Announced sizes beyond reason: bounded, never a timer that overflows.
+    [1e12, true, 600_000],
+    [1e308, false, 600_000],
+    [Infinity, true, 5000],
+    [NaN, true, 5000],
   ])('%s bytes, original %s: connection time-out %i ms', (size, original, ms) => {
     expect(connectionTimeoutFor(size, progressStepFor(original))).toBe(ms);
   });

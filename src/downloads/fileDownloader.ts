@@ -15,15 +15,21 @@ export type FailureReport = {
 /** Bytes per second the connection time-out assumes at worst. */
 export const SLOWEST_RATE = 32000;
 export const MIN_CONNECTION_TIMEOUT = 5000;
+/**
+ * A size announced far too large must not leave a stalled transfer waiting for hours (nor
+ * overflow the timer, which fires at once past 2^31 ms): ten minutes at most per step.
+ */
+export const MAX_CONNECTION_TIMEOUT = 10 * 60 * 1000;
 
 /** Progress is reported every 5 % for originals and every 1 % for content files. */
 export const progressStepFor = (original: boolean) => (original ? 5 : 1);
 
-/** Time for one progress step at the slowest rate, plus a second; at least 5000 ms. */
+/** Time for one progress step at the slowest rate, plus a second; 5000 ms to ten minutes. */
 export function connectionTimeoutFor(size: number | undefined, step: number): number {
-  const bytes = typeof size === 'number' && size > 0 ? size : 0;
+  const bytes = typeof size === 'number' && Number.isFinite(size) && size > 0 ? size : 0;
   const ms = Math.round(((bytes * step) / 100 / SLOWEST_RATE + 1) * 1000);
-  return Math.max(MIN_CONNECTION_TIMEOUT, ms);
+  if (!Number.isFinite(ms)) return MAX_CONNECTION_TIMEOUT;
+  return Math.min(MAX_CONNECTION_TIMEOUT, Math.max(MIN_CONNECTION_TIMEOUT, ms));
 }
 
 /**

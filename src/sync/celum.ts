@@ -629,6 +629,12 @@ export class Celum {
     // The checked entries are used; the delta still counts as not applied, and its archive
     // stays until a new download replaces it.
     const whole = result.refused.length === 0 && result.failed.length === 0;
+    if (whole && result.extracted.length === 0) {
+      // An archive without entries: nothing to keep, neither its folder nor the file.
+      await store.deleteFile(directory);
+      await store.deleteFile(archive);
+      return true;
+    }
     const images = `${directory}/images`;
     const left = (await files.stat(images)).isDirectory;
     if (!left && !result.extracted.some((name) => name.startsWith('images/'))) {

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 
 import { unzipSync, zipSync } from 'fflate';
 
@@ -48,6 +48,14 @@ describe('extractDeltasAndCopyAssets', () => {
       'documents/delta_101.zip',
     ]);
     expect(read(e, 'documents/assets/1_thumb.jpg')).toBe('new');
+  });
+
+  it('an archive without entries is applied and leaves neither its file nor a folder', async () => {
+    const e = await env();
+    const empty = await delta(e, 301, {});
+    expect(await e.celum.extractDeltasAndCopyAssets([empty])).toMatchObject({ applied: [301] });
+    expect(e.tree().filter((p) => p.includes('301'))).toEqual([]);
+    expect(existsSync(`${e.root}/documents/301`)).toBe(false);
   });
 
   it('an older delta never replaces newer images, in whatever order or update it comes', async () => {

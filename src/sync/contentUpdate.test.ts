@@ -457,6 +457,26 @@ describe('ContentUpdate', () => {
     expect(n).toBe(dam.manifest.documents.length);
   });
 
+  it('reached without an update check in this run, it still records the server time', async () => {
+    // An interrupted update found at start while database checks are off: no check was made.
+    const e = await device();
+    const restarted = await createSyncEnv({
+      baseUrl: dam.dam.url,
+      apiKey: TEST_API_KEY,
+      root: e.root,
+      keyValue: e.keyValue,
+    });
+    envs.push(restarted);
+    await restarted.celum.lockOnUpdateMode();
+    expect(restarted.celum.celumDBLastModificationTime).toBeNull();
+    const r = run(restarted);
+    await r.documents;
+    r.stop();
+    expect(await restarted.celum.getLocalDBLastModificationTime()).toBe(serverTime());
+    // So the next start does not set up the older shipped catalogue over the new one.
+    expect(await restarted.celum.isBundleDataMoreUpdated()).toBe(false);
+  });
+
   it('the list cannot be fetched: lost connection with an empty queue', async () => {
     const e = await device();
     dam.dam.control.set({ omitDatabaseAsset: true });

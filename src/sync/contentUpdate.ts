@@ -55,6 +55,7 @@ export type ContentUpdateDeps = {
     | 'getLocalDeltaIdList'
     | 'setLocalDeltaIdList'
     | 'celumDBLastModificationTime'
+    | 'checkUpdateDb'
     | 'whenBundleUnpacked'
   >;
   database: {
@@ -232,6 +233,14 @@ export class ContentUpdate {
     if (attempt !== this.attempt) return;
     let info: DownloadInfo;
     try {
+      // Reached without an update check in this run (database checks off, an interrupted
+      // update found at start): the server's time is read first, so the finished update
+      // records it and the next start does not take the content as never set up.
+      if (this.deps.celum.celumDBLastModificationTime === null) {
+        await new Promise<void>((resolve, reject) =>
+          this.deps.celum.checkUpdateDb((error) => (error ? reject(error) : resolve())),
+        );
+      }
       info = await new Promise<DownloadInfo>((resolve, reject) =>
         this.deps.celum.getMissingCelumAssets((error, result) =>
           error || !result ? reject(error ?? new Error('no download info')) : resolve(result),

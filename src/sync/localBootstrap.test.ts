@@ -332,7 +332,14 @@ describe('the list the local data set-up opens', () => {
   it.each([
     [false, 'Documents'],
     [true, 'MyDocuments'],
-  ] as const)('with the push handler asking for the offline list: %s → %s', (go, expected) => {
-    expect(localDataScreenType({ shouldGoToMyDoc: go })).toBe(expected);
-  });
+  ] as const)(
+    'with the push handler asking for the offline list: %s → %s, once',
+    (go, expected) => {
+      const handler = { shouldGoToMyDoc: go };
+      expect(localDataScreenType(handler)).toBe(expected);
+      // The next sign-in of the same run opens the documents.
+      expect(localDataScreenType(handler)).toBe('Documents');
+      expect(handler.shouldGoToMyDoc).toBe(false);
+    },
+  );
 });

@@ -147,7 +147,10 @@ export type EnterDocumentsDeps = {
 
 /** Opened from the offline-update notice, the set-up ends in the offline documents. */
 export function localDataScreenType(notifications: { shouldGoToMyDoc: boolean }): ScreenType {
-  return notifications.shouldGoToMyDoc ? 'MyDocuments' : 'Documents';
+  // Once used: a later sign-in of the same run opens the documents again.
+  const offlineList = notifications.shouldGoToMyDoc;
+  notifications.shouldGoToMyDoc = false;
+  return offlineList ? 'MyDocuments' : 'Documents';
 }
 
 const completion = (start: (done: () => void) => unknown) =>
