@@ -86,9 +86,10 @@ export const pushPort = {
   async getInitialNotification() {
     if (initialAsked) return null;
     initialAsked = true;
-    const response = await Notifications.getLastNotificationResponseAsync();
+    // The tap that started the app, kept by the library until cleared.
+    const response = Notifications.getLastNotificationResponse();
     if (!response) return null;
-    await Notifications.clearLastNotificationResponseAsync();
+    Notifications.clearLastNotificationResponse();
     return messageOf(response.notification);
   },
   async displayNotification(content: LocalNotificationContent) {

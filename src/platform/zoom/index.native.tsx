@@ -1,12 +1,8 @@
 import { useEffect } from 'react';
 import { StyleSheet, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, {
-  runOnJS,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import { MAX_ZOOM, MIN_ZOOM, type ZoomPort, type ZoomViewProps } from './types';
 
@@ -55,7 +51,7 @@ function ZoomView({
       clampPan();
     })
     .onEnd(() => {
-      runOnJS(report)(scale.get());
+      scheduleOnRN(report, scale.get());
     });
   const pan = Gesture.Pan()
     .minPointers(1)
@@ -79,7 +75,7 @@ function ZoomView({
         x.set(withTiming(0));
         y.set(withTiming(0));
       }
-      runOnJS(report)(next);
+      scheduleOnRN(report, next);
     });
 
   const animated = useAnimatedStyle(() => ({
