@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getDatabase, ServerValue } from 'firebase-admin/database';
+import { WebSocket } from 'ws';
 
 import { startDatabaseStandIn } from './databaseStandIn';
 import { type LocalBackend, PROJECT_ID, startLocalBackend } from './testing';
@@ -119,6 +120,113 @@ describe('development pages of the stand-in', () => {
     } finally {
       await standIn.close();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the stand-in closed as the real database is', () => {
+  const UID = 'u1';
+  const claims = (extra: Record<string, unknown> = {}) => ({
+    iss: `https://securetoken.google.com/${PROJECT_ID}`,
+    aud: PROJECT_ID,
+    sub: UID,
+    user_id: UID,
+    iat: Math.floor(Date.now() / 1000) - 5,
+    auth_time: Math.floor(Date.now() / 1000) - 5,
+    exp: Math.floor(Date.now() / 1000) + 3600,
+    firebase: { sign_in_provider: 'password' },
+    ...extra,
+  });
+  const b64 = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
+  /** The form of the Auth emulator's tokens: unsigned. */
+  const unsigned = (extra?: Record<string, unknown>) =>
+    `${b64({ alg: 'none', typ: 'JWT' })}.${b64(claims(extra))}.`;
+
+  let backend: LocalBackend;
+  beforeEach(async () => {
+    backend = await startLocalBackend({
+      user: { [UID]: { email: 'a@example.com', is_verified: false } },
+    });
+  });
+  afterEach(() => backend.close());
+
+  /** A raw connection speaking the wire protocol, as any page or script could. */
+  async function connect(origin?: string) {
+    const socket = new WebSocket(`ws://${backend.standIn.host}/.ws?v=5&ns=${PROJECT_ID}`, {
+      headers: origin ? { Origin: origin } : {},
+    });
+    const answers = new Map<number, { s: string; d: unknown }>();
+    socket.on('message', (raw) => {
+      const msg = JSON.parse(raw.toString());
+      if (msg.t === 'd' && msg.d.r !== undefined) answers.set(msg.d.r, msg.d.b);
+    });
+    await new Promise<void>((resolve, reject) => {
+      socket.once('open', () => resolve());
+      socket.once('error', reject);
+    });
+    let r = 0;
+    const ask = async (a: string, b: unknown, raw?: string) => {
+      const id = ++r;
+      socket.send(
+        raw?.replace('"R"', String(id)) ?? JSON.stringify({ t: 'd', d: { r: id, a, b } }),
+      );
+      for (let i = 0; i < 100 && !answers.has(id); i++) await new Promise((w) => setTimeout(w, 10));
+      return answers.get(id)!;
+    };
+    return { ask, close: () => socket.close() };
+  }
+
+  it('refuses a __proto__ key, in a set and in an update, and reads back no forged field', async () => {
+    const c = await connect();
+    try {
+      expect((await c.ask('auth', { cred: unsigned() })).s).toBe('ok');
+      const set = `{"t":"d","d":{"r":"R","a":"p","b":{"p":"user/${UID}","d":{"email":"a@example.com","__proto__":{"is_verified":true}}}}}`;
+      expect((await c.ask('', null, set)).s).toBe('permission_denied');
+      const update = `{"t":"d","d":{"r":"R","a":"m","b":{"p":"user/${UID}","d":{"__proto__":{"is_verified":true}}}}}`;
+      expect((await c.ask('', null, update)).s).toBe('permission_denied');
+      expect((await c.ask('m', { p: `user/${UID}`, d: { 'x.y': 'z' } })).s).toBe(
+        'permission_denied',
+      );
+      expect((await c.ask('g', { p: `user/${UID}/is_verified` })).d).toBe(false);
+      expect((await c.ask('g', { p: `user/${UID}/constructor` })).d).toBeNull();
+      expect((await c.ask('m', { p: `user/${UID}`, d: { phone: '1' } })).s).toBe('ok');
+    } finally {
+      c.close();
+    }
+  });
+
+  it.each<[string, string]>([
+    ['a token that claims a signature', `${b64({ alg: 'RS256', kid: 'k' })}.${b64(claims())}.c2ln`],
+    ['a token of another project', unsigned({ aud: 'demo-other' })],
+    ['a token whose user id is not its subject', unsigned({ user_id: 'someone-else' })],
+    ['an expired token', unsigned({ exp: Math.floor(Date.now() / 1000) - 1 })],
+    ['the admin credential from a page', 'owner'],
+  ])('refuses %s: no reads beyond what anybody may read', async (_n, cred) => {
+    const c = await connect('http://127.0.0.1:8081');
+    try {
+      expect((await c.ask('auth', { cred })).s).not.toBe('ok');
+      expect((await c.ask('g', { p: `user/${UID}` })).s).toBe('permission_denied');
+      expect((await c.ask('g', { p: 'user' })).s).toBe('permission_denied');
+    } finally {
+      c.close();
+    }
+  });
+
+  it('takes connections from the app’s loopback pages and local tools, not from other pages', async () => {
+    for (const origin of [undefined, 'http://127.0.0.1:8081', 'http://localhost:40123']) {
+      const c = await connect(origin);
+      c.close();
+    }
+    for (const origin of ['http://evil.example', 'http://127.0.0.1.evil.example', 'null']) {
+      await expect(connect(origin)).rejects.toThrow(/401|Unexpected server response/);
+    }
+    // A local tool keeps the admin credential.
+    const tool = await connect();
+    try {
+      expect((await tool.ask('auth', { cred: 'owner' })).s).toBe('ok');
+      expect((await tool.ask('g', { p: `user/${UID}/email` })).d).toBe('a@example.com');
+    } finally {
+      tool.close();
     }
   });
 });

@@ -24,6 +24,11 @@ export type DatabaseStandInOptions = {
   port?: number;
   /** When given, GET /outbox lists the mails written there (a development mail viewer). */
   outboxDir?: string;
+  /**
+   * Which pages may open a connection (their Origin); loopback pages when absent. Local tools
+   * (the SDKs in Node) send no Origin; only they may use the admin credential.
+   */
+  allowOrigin?: (origin: string) => boolean;
 };
 
 export type DatabaseStandIn = {
@@ -39,6 +44,8 @@ export type DatabaseStandIn = {
 type Auth = { uid: string; provider: string; token: Record<string, unknown> } | null;
 type Session = {
   socket: WebSocket;
+  /** The page's origin; none for a local tool. */
+  origin?: string;
   auth: Auth;
   admin: boolean;
   listens: Map<string, number | undefined>;
@@ -52,10 +59,38 @@ function getAt(tree: Json, segs: string[]): Json {
   let node = tree;
   for (const s of segs) {
     if (node === null || typeof node !== 'object' || Array.isArray(node)) return null;
-    node = node[s] ?? null;
+    // Own children only: "constructor" or "__proto__" are no children of a stored object.
+    node = Object.hasOwn(node, s) ? node[s] : null;
   }
   return node;
 }
+
+/**
+ * A key the database takes: 1 to 768 bytes, none of . $ # [ ] / and no control character.
+ * "__proto__" is refused too: the rules' unknown-key checks cannot see it in an object, which
+ * would carry it as its prototype instead (a forged "is_verified" read back as true).
+ */
+export function validKey(key: string): boolean {
+  return (
+    key !== '' &&
+    key !== '__proto__' &&
+    Buffer.byteLength(key) <= 768 &&
+    !/[.$#[\]/\x00-\x1f\x7f]/.test(key)
+  );
+}
+
+/** Every key in a written value, nested ones too, is a valid one. */
+function validKeys(v: unknown, depth = 0): boolean {
+  if (v === null || typeof v !== 'object') return true;
+  if (depth > 32) return false;
+  return Object.keys(v).every(
+    (k) =>
+      (k.startsWith('.') ? ['.sv', '.value', '.priority'].includes(k) : validKey(k)) &&
+      validKeys((v as Record<string, unknown>)[k], depth + 1),
+  );
+}
+
+const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 
 function isEmpty(v: Json): boolean {
   return v === null || (typeof v === 'object' && !Array.isArray(v) && Object.keys(v).length === 0);
@@ -133,16 +168,30 @@ export function valueHash(value: Json): string {
 const within = (inner: string[], outer: string[]) =>
   inner.length >= outer.length && outer.every((s, i) => inner[i] === s);
 
-/** Decodes an Auth emulator ID token (unsigned); null when it is not one of this project's. */
+/**
+ * Decodes an Auth emulator ID token; null when it is not one of this project's. The emulator
+ * signs nothing (its tokens say "alg": "none" and carry no signature), so a token that claims
+ * a signature was made elsewhere and cannot be checked here: it is refused, as the real
+ * database refuses a token whose signature does not verify.
+ */
 function decodeToken(token: string, projectId: string): Auth {
   const parts = token.split('.');
-  if (parts.length < 2) return null;
+  if (parts.length !== 3 || parts[2] !== '') return null;
   try {
+    const header = JSON.parse(Buffer.from(parts[0], 'base64url').toString('utf8')) as {
+      alg?: unknown;
+    };
+    if (header.alg !== 'none') return null;
     const claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as Record<
       string,
       unknown
     >;
     if (claims.iss !== `https://securetoken.google.com/${projectId}`) return null;
+    if (claims.aud !== projectId) return null;
+    const now = Date.now() / 1000;
+    if (typeof claims.iat !== 'number' || claims.iat > now + 300) return null;
+    if (typeof claims.auth_time !== 'number' || claims.auth_time > now + 300) return null;
+    if (claims.user_id !== undefined && claims.user_id !== claims.sub) return null;
     if (typeof claims.exp !== 'number' || claims.exp * 1000 < Date.now()) return null;
     if (typeof claims.sub !== 'string' || claims.sub === '') return null;
     const provider = (claims.firebase as { sign_in_provider?: string } | undefined)
@@ -188,7 +237,13 @@ export async function startDatabaseStandIn(
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     res.end(`<!doctype html><title>${page[1]}</title><h1>${page[1]} (${page[2]})</h1>`);
   });
-  const wss = new WebSocketServer({ server });
+  const allowOrigin = options.allowOrigin ?? ((origin: string) => LOOPBACK_ORIGIN.test(origin));
+  // Any page the developer opens could otherwise talk to the local database.
+  const wss = new WebSocketServer({
+    server,
+    verifyClient: ({ req }: { req: http.IncomingMessage }) =>
+      req.headers.origin === undefined || allowOrigin(req.headers.origin),
+  });
   await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
   const host = `127.0.0.1:${port}`;
@@ -261,7 +316,8 @@ export async function startDatabaseStandIn(
       case 'auth':
       case 'gauth': {
         const cred = String(b.cred ?? '');
-        if (cred === 'owner') {
+        // The admin SDK's emulator credential; a page (which always sends its Origin) gets none.
+        if (cred === 'owner' && s.origin === undefined) {
           s.admin = true;
           s.auth = null;
           reply(s, r, 'ok', { auth: null, expires: null });
@@ -314,6 +370,18 @@ export async function startDatabaseStandIn(
           reply(s, r, 'datastale', 'transaction hash does not match');
           return;
         }
+        // An update names paths ("a/b") whose segments are keys.
+        const keysOk =
+          segs.every(validKey) &&
+          (a === 'p'
+            ? validKeys(b.d)
+            : Object.entries((b.d ?? {}) as Record<string, unknown>).every(
+                ([k, v]) => segments(k).every(validKey) && validKeys(v),
+              ));
+        if (!keysOk) {
+          reply(s, r, 'permission_denied', 'Invalid key');
+          return;
+        }
         if (a === 'p') {
           const value = normalize(b.d, now);
           allowed = s.admin || rulesFor(s).write(path, value, { now }).allowed;
@@ -343,8 +411,14 @@ export async function startDatabaseStandIn(
     }
   };
 
-  wss.on('connection', (socket) => {
-    const s: Session = { socket, auth: null, admin: false, listens: new Map() };
+  wss.on('connection', (socket, req) => {
+    const s: Session = {
+      socket,
+      origin: req.headers.origin,
+      auth: null,
+      admin: false,
+      listens: new Map(),
+    };
     sessions.add(s);
     socket.send(
       JSON.stringify({
@@ -370,7 +444,8 @@ export async function startDatabaseStandIn(
       try {
         handle(s, JSON.parse(whole));
       } catch (e) {
-        console.error('database stand-in: ', e);
+        // The message itself is not logged: it may carry a user's record.
+        console.error('database stand-in: a message could not be handled:', (e as Error).name);
         socket.close();
       }
     });
