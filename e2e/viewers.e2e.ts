@@ -339,6 +339,38 @@ test('journey 5: an image zooms; a video streams from the DAM and, kept offline,
   await context.setOffline(false);
 });
 
+test('journey 5b: the video viewer opened first without network leaves every font and icon of the app intact', async ({
+  app,
+  dam,
+  context,
+}) => {
+  test.setTimeout(240_000);
+  const ids = await signedIn(app, dam, 'viewers-video-offline');
+  /** Each font face of the page with its state; a face that failed reads "error". */
+  const faces = () =>
+    app.page.evaluate(() => {
+      const all: string[] = [];
+      document.fonts.forEach((f) => all.push(`${f.family}: ${f.status}`));
+      return all.sort();
+    });
+  await context.setOffline(true);
+  await openDetails(app, ids.video[0]);
+  await app.byTestId('file-details-preview').click();
+  await expect(app.byTestId('screen-VideoPreview')).toBeVisible();
+  await expect(app.byTestId('video-play')).toBeVisible();
+  await shot(app, 'video-offline-first');
+  const shown = await faces();
+  expect(shown.filter((f) => !f.endsWith(': loaded'))).toEqual([]);
+  expect(shown).toEqual(expect.arrayContaining(['Trevanta-light: loaded', 'entypo: loaded']));
+  expect(await app.page.evaluate(() => document.fonts.check('16px "Trevanta-light"'))).toBe(true);
+  // Back in the list, the text and the icons still draw in their fonts.
+  await app.byTestId('viewer-close').click();
+  await app.byTestId('file-details-back').click();
+  await expect(app.byTestId('screen-Documents')).toBeVisible();
+  expect((await faces()).filter((f) => !f.endsWith(': loaded'))).toEqual([]);
+  await context.setOffline(false);
+});
+
 test.describe('by touch', () => {
   test.use({ hasTouch: true, isMobile: true });
   test('a tap opens the page viewer; taps step pages and pick a thumbnail', async ({

@@ -12,6 +12,7 @@ import { gesturesPort } from '../platform/gestures';
 import { splashPort } from '../platform/splash';
 import { ToastHost } from '../platform/toast';
 import { otaUpdatesPort } from '../platform/updates';
+import { loadIconFonts } from '../ui/icons';
 
 import { DevTools } from './devEntry';
 import { startLaunch } from './LaunchScreen';
@@ -45,8 +46,7 @@ export default function App() {
 
   useEffect(() => {
     // Without the fonts the app still works with the system font.
-    fontsPort
-      .load()
+    Promise.all([fontsPort.load(), loadIconFonts()])
       .catch(() => {})
       .finally(() => {
         setFontsReady(true);

@@ -391,9 +391,13 @@ describe('ContentUpdate', () => {
     expect(downloaded.length).toBeGreaterThan(2);
     expect(statuses).toContain(processingDataText());
     expect(r.views.at(-1)).toMatchObject({ indeterminate: true, networkError: false });
-    // The bar only moves forward while files arrive.
-    const fractions = r.views.filter((v) => !v.indeterminate).map((v) => v.progress);
-    expect(fractions.slice(1).every((p, i) => p >= fractions[i] || p === 0)).toBe(true);
+    // The bar and its text only move forward while files arrive, never back to the start.
+    const shown = r.views.filter((v) => !v.indeterminate);
+    const fractions = shown.map((v) => v.progress);
+    expect(fractions.filter((p, i) => i > 0 && p < fractions[i - 1])).toEqual([]);
+    const texts = shown.map((v) => v.status).filter((t) => t.startsWith('Downloaded '));
+    const nothingYet = (t: string) => t.startsWith('Downloaded 0 bytes ');
+    expect(texts.slice(texts.findIndex((t) => !nothingYet(t))).filter(nothingYet)).toEqual([]);
     expect(await e.storage.getData('localDeltaIdList')).toEqual([
       ...BUNDLE_DELTA_IDS,
       ...newDeltaIds(),

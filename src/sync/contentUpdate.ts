@@ -116,6 +116,8 @@ export class ContentUpdate {
   private deltasStarted = false;
   private navigated = false;
   private finishedFiles = new Set<string>();
+  // The most an attempt has shown: the queue's own count falls when finished entries leave it.
+  private bytesShown = 0;
   // Results of an abandoned attempt must not touch the next one.
   private attempt = 0;
   // Merges and delta extractions still running, those of abandoned attempts included: they
@@ -174,6 +176,7 @@ export class ContentUpdate {
 
   private flush(): void {
     this.deps.store.dispatch(this.deps.downloads.cancelAllDownloads());
+    this.bytesShown = 0;
     this.setProgress(0);
   }
 
@@ -186,7 +189,8 @@ export class ContentUpdate {
     }
     let bytes = slice.totalBytesDownloaded;
     for (const figures of Object.values(slice.inProgress)) bytes += figures.amount ?? 0;
-    this.setProgress(bytes);
+    this.bytesShown = Math.max(this.bytesShown, bytes);
+    this.setProgress(this.bytesShown);
     if (slice.failQueue.length > 0) {
       const report = this.deps.downloads.failureOf?.(slice.failQueue[0]);
       this.setView({ networkError: true, failure: failureCauseOf(report?.error) });

@@ -17,6 +17,15 @@ export const ICON_FONTS = {
 
 export type IconFont = keyof typeof ICON_FONTS;
 
+/**
+ * Loads every icon font at the start. A set loads its font on its first drawing otherwise, and
+ * on the web a font load adds the page's font rules again, so one first drawn offline (the
+ * video viewer's play icon) made every face of the page fail until a reload.
+ */
+export async function loadIconFonts(): Promise<void> {
+  await Promise.all(Object.values(ICON_FONTS).map((set) => set.loadFont()));
+}
+
 export function isIconFont(value: string): value is IconFont {
   return Object.prototype.hasOwnProperty.call(ICON_FONTS, value);
 }
