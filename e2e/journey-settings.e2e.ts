@@ -150,6 +150,56 @@ test('Update Database: a newer catalogue through DownloadDB; the same one is up 
   await expect(app.byTestId('screen-Settings')).toBeVisible();
 });
 
+test('Update Database with five downloads queued: they wait for the update and all finish after it', async ({
+  app,
+  server,
+  dam,
+  serverSet,
+}) => {
+  test.setTimeout(240_000);
+  await registerFromFreshProfile(app, newAccount('updatequeue'));
+  server.proxy['/dam'] = dam.url;
+  const platform = <T>(name: string, ...args: unknown[]) =>
+    app.page.evaluate(
+      ([n, a]) => (window as any).__kalvorTest.platform[n as string](...(a as unknown[])),
+      [name, args] as const,
+    ) as Promise<T>;
+  // Five listed documents that the newer catalogue holds too, slow enough that the update
+  // starts while they wait.
+  const inBoth = new Set(serverSet.manifest.documents.map((d) => d.id));
+  const rows = await app
+    .byTestId('screen-Documents')
+    .locator('[data-testid^="document-"][data-testid$="-open"]')
+    .evaluateAll((els) => els.map((el) => Number(el.getAttribute('data-testid')!.split('-')[1])));
+  const wanted = rows.filter((id) => inBoth.has(id)).slice(0, 5);
+  expect(wanted).toHaveLength(5);
+  dam.control.set({ latencyFor: Object.fromEntries(wanted.map((id) => [`media:${id}`, 1500])) });
+  const kept = await platform<number[]>('keepOffline', 5, wanted);
+  expect(kept.sort()).toEqual([...wanted].sort());
+  const queued = await platform<{ queue: number[] }>('queueState');
+  expect(queued.queue).toHaveLength(5);
+
+  await openSettings(app);
+  await app.byTestId('settings-database-row').click();
+  await expect(app.byTestId('screen-DownloadDB')).toBeVisible({ timeout: 30_000 });
+  await expect(app.byTestId('screen-Documents')).toBeVisible({ timeout: 90_000 });
+  expect((await app.contentState()).assetCount).toBe(serverSet.manifest.documents.length);
+  const offline = async () => {
+    const r = await platform<{ rows?: { assetId: number }[] }>(
+      'sqliteExecute',
+      'kalvor_data.db',
+      'SELECT assetId FROM assetOffline WHERE isOffline = 1 ORDER BY assetId',
+      [],
+    );
+    return (r.rows ?? []).map((row) => row.assetId);
+  };
+  await expect.poll(offline, { timeout: 60_000 }).toEqual([...wanted].sort((x, y) => x - y));
+  expect(
+    (await platform<{ queue: number[]; failQueue: number[] }>('queueState')).failQueue,
+  ).toEqual([]);
+  await shot(app.page, 'update-with-queued-downloads');
+});
+
 test('account deletion: cancel on either alert keeps it; OK on both ends at the intro for good', async ({
   app,
 }) => {
