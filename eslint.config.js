@@ -7,6 +7,13 @@ const noTestingImports = require('./scripts/eslint/no-testing-imports');
 
 // Native modules and browser APIs are reached only through src/platform.
 const PLATFORM_ONLY_IMPORTS = {
+  paths: [
+    {
+      name: '@expo/vector-icons',
+      message:
+        "Import the icon set itself ('@expo/vector-icons/EvilIcons'): the index ships all twenty fonts.",
+    },
+  ],
   patterns: [
     { group: ['expo-*', 'expo-*/**'], message: 'Use a port from src/platform.' },
     { group: ['@react-native-async-storage/*'], message: 'Use the key-value port.' },
