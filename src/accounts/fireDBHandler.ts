@@ -78,6 +78,40 @@ export class FireDBHandler {
     return this.confirmed(this.db.update(join(path, key), fields), 'updateRecord', completion);
   }
 
+  /** Changes only the named children of the full path; fails on refusal or after the time-out. */
+  updateRecordErrorThrow(fullPath: string, fields: Record<string, unknown>): Promise<void> {
+    return this.race(this.db.update(join(fullPath, ''), fields));
+  }
+
+  /**
+   * Hands the value at the full path to `onValue` now and on every change, until the returned
+   * function is called or another user signs in.
+   */
+  watchValue(fullPath: string, onValue: (value: unknown) => void): () => void {
+    const full = join(fullPath, '');
+    this.endWatch(full);
+    let live = true;
+    const off = this.db.observe(
+      full,
+      (snapshot) => {
+        if (live) onValue(snapshot.value);
+      },
+      (error) => this.logger.line('watchValue error: ', full, ' ', error.code ?? error.message),
+    );
+    const watch: Watch = {
+      path: full,
+      owner: this.auth.currentUser()?.uid ?? null,
+      end: () => {
+        live = false;
+        off();
+      },
+    };
+    this.watches.set(full, watch);
+    return () => {
+      if (this.watches.get(full) === watch) this.endWatch(full);
+    };
+  }
+
   /** Publishes the record's value now and on every change as `updateUser`. */
   observeRecord(path: string, key: string): void {
     const full = join(path, key);

@@ -291,7 +291,12 @@ export class UserManager {
     await this.deps.storage.setData('lastLoggedEmail', email);
     if (uid) await this.deps.storage.setData('lastLoggedUid', uid);
     this.clearUser();
-    for (const key of ['loggedUser', 'MyDocSortingOption', 'AllDocSortingOption'] as const) {
+    for (const key of [
+      'loggedUser',
+      'MyDocSortingOption',
+      'AllDocSortingOption',
+      'FavDocSortingOption',
+    ] as const) {
       try {
         await this.deps.storage.removeData(key);
       } catch (e) {

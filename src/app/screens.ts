@@ -14,6 +14,7 @@ import { ChangePasswordScreen } from '../accounts/settings/ChangePasswordScreen'
 import { LanguageScreen, TargetMarketScreen } from '../accounts/settings/ChoiceScreens';
 import { SettingsScreen } from '../accounts/settings/SettingsScreen';
 import { DocumentsScreen } from '../browsing/DocumentsScreen';
+import { RecentlyOpenedScreen } from '../browsing/recent/RecentlyOpenedScreen';
 import { SearchScreen, SelectionScreen } from '../browsing/search';
 import { CelumLocalDataScreen } from '../sync/screens/CelumLocalDataScreen';
 import { DownloadDBScreen } from '../sync/screens/DownloadDBScreen';
@@ -35,6 +36,8 @@ const SCREENS: Partial<Record<string, ComponentType<any>>> = {
   DownloadDB: DownloadDBScreen,
   Documents: DocumentsScreen,
   MyDocuments: DocumentsScreen,
+  Favourites: DocumentsScreen,
+  RecentlyOpened: RecentlyOpenedScreen,
   Search: SearchScreen,
   Selection: SelectionScreen,
   Intro: IntroScreen,

@@ -1,7 +1,9 @@
 // The composition root: the app's single shared objects, built once on the platform adapters.
 // Nothing here touches a file, the database or the network; each service starts lazily.
+import { createFavourites } from '../accounts/favourites/Favourites';
 import { FireDBHandler } from '../accounts/fireDBHandler';
 import { UserManager } from '../accounts/userManager';
+import { RecentlyOpened } from '../browsing/recent/recentlyOpened';
 import { Categroy, setCategoryTitleLanguage } from '../content/categories';
 import { defaultConfigIdList } from '../content/categoryIds';
 import { configureDocumentFiles } from '../content/documents';
@@ -151,6 +153,21 @@ export const userManager = new UserManager({
   targetMarketHelper,
   downloads: { cancelAllDownloads: () => store.dispatch(downloadManager.cancelAllDownloads()) },
   notifications: pushPort,
+  logger,
+});
+
+// Started by the signed-in area (the drawer), once the content database is in place.
+export const favourites = createFavourites({
+  table: sqlDatabase,
+  records: fireDBHandler,
+  auth: firebase.auth,
+  reachability: reachabilityPort,
+  logger,
+});
+
+export const recentlyOpened = new RecentlyOpened({
+  table: sqlDatabase,
+  account: () => firebase.auth.currentUser()?.uid ?? null,
   logger,
 });
 

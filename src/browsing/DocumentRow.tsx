@@ -9,6 +9,7 @@ import { color, COLORS, FONTS } from '../ui/theme';
 import { useLocalImage } from '../ui/useLocalImage';
 
 import { isBusy } from './documentsState';
+import { FavouriteStar } from './FavouriteStar';
 import { ProgressRing } from './ProgressRing';
 
 /** Every row of the documents lists has this height, so a list knows each row's offset. */
@@ -26,6 +27,9 @@ export type DocumentRowProps = {
   retryDownload: (id: number) => void;
   cancelDownload: (id: number) => void;
   downloadAvailableUpdateFile: (document: DocumentFile) => void;
+  /** Whether the document is a favourite; no star without `onToggleFavourite`. */
+  favourite?: boolean;
+  onToggleFavourite?: (document: DocumentFile) => void;
 };
 
 /** One document: thumbnail with its download state, name, size line, extension. */
@@ -39,6 +43,8 @@ export const DocumentRow = memo(function DocumentRow({
   retryDownload,
   cancelDownload,
   downloadAvailableUpdateFile,
+  favourite = false,
+  onToggleFavourite,
 }: DocumentRowProps) {
   const busy = isBusy(status);
   const thumb = useLocalImage(doc.thumbnail?.uri, onScreen);
@@ -154,9 +160,47 @@ export const DocumentRow = memo(function DocumentRow({
         </Text>
         <Icon icon={ICONS.CHEVRON_RIGHT} size={30} />
       </Pressable>
+      {onToggleFavourite ? (
+        <FavouriteStar
+          on={favourite}
+          onPress={() => onToggleFavourite(doc)}
+          name={doc.name}
+          testID={`${testID}-star`}
+        />
+      ) : null}
     </View>
   );
 });
+
+/** A favourite whose document left the catalogue: its name, the note, and the star to drop it. */
+export function GoneFavouriteRow({
+  id,
+  name,
+  onRemove,
+}: {
+  id: number;
+  name: string | null;
+  onRemove: () => void;
+}) {
+  const testID = `gone-${id}`;
+  const shown = name ?? String(id);
+  return (
+    <View style={styles.row} testID={testID}>
+      <View style={styles.main}>
+        <View style={[styles.thumbImage, styles.thumbEmpty]} />
+        <View style={styles.texts}>
+          <Text style={[styles.name, styles.goneName]} numberOfLines={1}>
+            {shown}
+          </Text>
+          <Text style={styles.size} numberOfLines={1}>
+            {translate('LIBRARY.GONE_HINT')}
+          </Text>
+        </View>
+      </View>
+      <FavouriteStar on onPress={onRemove} name={shown} testID={`${testID}-star`} />
+    </View>
+  );
+}
 
 /** Which offline pin a row shows: the normal one, the lighter one, or none. */
 export function offlinePinOf(
@@ -206,6 +250,7 @@ const styles = StyleSheet.create({
   dark: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.2)' },
   texts: { flex: 1, marginLeft: 12, justifyContent: 'center' },
   name: { fontFamily: FONTS.LIGHT, fontSize: 16, color: color.primary },
+  goneName: { color: color.grey4, textDecorationLine: 'line-through' },
   sizeLine: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
   pin: { marginRight: 4 },
   // Dark enough to read on white (AA contrast) at its small size.

@@ -6,7 +6,7 @@ import type { DocumentStatusEnum } from '../content/records';
 import { translate } from '../ui/texts';
 import { color, FONTS } from '../ui/theme';
 
-import { DOCUMENT_ROW_HEIGHT, DocumentRow } from './DocumentRow';
+import { DOCUMENT_ROW_HEIGHT, DocumentRow, GoneFavouriteRow } from './DocumentRow';
 
 export const LIST_TITLE_HEIGHT = 44;
 
@@ -22,6 +22,8 @@ export type DocumentsGroup = {
   at(index: number): DocumentFile | undefined;
   /** The download state a row shows; the record's own when left out. */
   stateOf?(doc: DocumentFile): { status?: DocumentStatusEnum; progress?: number };
+  /** Favourites whose document left the catalogue: this group's rows, instead of `at`. */
+  goneAt?(index: number): { assetId: number; name: string | null } | undefined;
 };
 
 /** What an empty list says instead of rows, with a way out when there is one. */
@@ -41,6 +43,9 @@ export type DocumentsListProps = {
   onScrollingChange?: (scrolling: boolean) => void;
   onScrollOffset?: (offset: number) => void;
   listRef?: Ref<FlatList<number>>;
+  /** The rows' stars; none without `toggleFavourite`. */
+  isFavourite?: (id: number) => boolean;
+  toggleFavourite?: (doc: { id: number; name?: string | null }) => void;
 };
 
 type Slot = { group: number; row: number };
@@ -61,6 +66,8 @@ export function DocumentsList({
   onScrollingChange,
   onScrollOffset,
   listRef,
+  isFavourite,
+  toggleFavourite,
 }: DocumentsListProps) {
   // Where each group starts among the items; an item is a title (row -1) or a row.
   const layout = useMemo(() => {
@@ -142,6 +149,17 @@ export function DocumentsList({
         </View>
       );
     }
+    if (g.goneAt) {
+      const gone = g.goneAt(row);
+      if (!gone) return <View style={styles.placeholder} testID="document-placeholder" />;
+      return (
+        <GoneFavouriteRow
+          id={gone.assetId}
+          name={gone.name}
+          onRemove={() => toggleFavourite?.({ id: gone.assetId, name: gone.name })}
+        />
+      );
+    }
     const doc = g.at(row);
     if (!doc) return <View style={styles.placeholder} testID="document-placeholder" />;
     const visible = onScreen[g.key];
@@ -157,6 +175,8 @@ export function DocumentsList({
         retryDownload={retryDownload}
         cancelDownload={cancelDownload}
         downloadAvailableUpdateFile={downloadAvailableUpdateFile}
+        favourite={isFavourite?.(doc.id) ?? false}
+        onToggleFavourite={toggleFavourite}
       />
     );
   };
@@ -165,6 +185,7 @@ export function DocumentsList({
     const { group, row } = slotOf(index);
     const g = groups[group];
     if (row < 0) return `title-${g.key}`;
+    if (g.goneAt) return `${g.key}-${g.goneAt(row)?.assetId ?? `slot-${row}`}`;
     const doc = g.at(row);
     return doc ? `${g.key}-${doc.id}` : `${g.key}-slot-${row}`;
   };

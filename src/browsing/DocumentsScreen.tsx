@@ -75,11 +75,9 @@ class ListHandle {
 export function DocumentsScreen() {
   const route = useRoute<RouteProp<ParamListBase>>();
   const params = route.params as { screenType?: string } | undefined;
+  const asked = params?.screenType ?? route.name;
   const mode: DocumentsMode =
-    params?.screenType === 'MyDocuments' ||
-    (params?.screenType === undefined && route.name === 'MyDocuments')
-      ? 'MyDocuments'
-      : 'Documents';
+    asked === 'MyDocuments' || asked === 'Favourites' ? asked : 'Documents';
   return <DocumentsView key={mode} mode={mode} routeName={route.name} />;
 }
 
@@ -98,6 +96,7 @@ function DocumentsView({ mode, routeName }: { mode: DocumentsMode; routeName: st
       configIdList: () => s.configController.currentConfigIdList(),
       events: s.eventBus,
       store: s.store,
+      favourites: s.favourites,
       downloadManager: s.downloadManager,
       reachability: s.reachability,
       alerts: s.alerts,
@@ -146,7 +145,7 @@ function DocumentsView({ mode, routeName }: { mode: DocumentsMode; routeName: st
   const onRowsOnScreen = useCallback(
     (rows: Record<string, [number, number]>) => {
       const shown = rows.documents;
-      if (!controller.offlineMode && shown) controller.paged.show(shown[0], shown[1]);
+      if (controller.mode === 'Documents' && shown) controller.paged.show(shown[0], shown[1]);
     },
     [controller],
   );
@@ -200,6 +199,8 @@ function DocumentsView({ mode, routeName }: { mode: DocumentsMode; routeName: st
           onScrollingChange={setScrolling}
           listRef={scroller.attach}
           onScrollOffset={scroller.scrolled}
+          isFavourite={controller.isFavourite}
+          toggleFavourite={controller.toggleFavourite}
         />
         {snap.header.menuOpened ? (
           <Pressable
@@ -243,7 +244,31 @@ function DocumentsView({ mode, routeName }: { mode: DocumentsMode; routeName: st
 /** The titled lists of the column: one in the "Documents" mode, up to three offline. */
 function groupsOf(controller: DocumentsController, snap: DocumentsSnapshot): DocumentsGroup[] {
   const documentsTitle = translate('DOCUMENTS.DOCUMENTS');
-  if (!controller.offlineMode) {
+  if (controller.mode === 'Favourites') {
+    const favourites = snap.favourites ?? [];
+    const { gone } = snap;
+    const list: DocumentsGroup[] = [
+      {
+        key: 'documents',
+        title: translate('LIBRARY.FAVOURITES'),
+        count: favourites.length,
+        pending: snap.favourites == null,
+        at: (i: number) => favourites[i],
+        stateOf: (doc: DocumentFile) => downloadStateOf(snap.download, doc.id),
+      },
+    ];
+    if (gone.length) {
+      list.push({
+        key: 'gone',
+        title: translate('LIBRARY.GONE'),
+        count: gone.length,
+        at: () => undefined,
+        goneAt: (i: number) => gone[i],
+      });
+    }
+    return list;
+  }
+  if (controller.mode === 'Documents') {
     const { paged } = controller;
     const download = snap.download;
     return [
@@ -305,11 +330,16 @@ function emptyNoticeOf(
   controller: DocumentsController,
   snap: DocumentsSnapshot,
 ): EmptyNotice | undefined {
-  const count = controller.offlineMode
-    ? snap.offline === null
-      ? null
-      : snap.offline.length + snap.updates.length + snap.downloading.length
-    : snap.documentsCount;
+  const count =
+    controller.mode === 'Favourites'
+      ? snap.favourites === null
+        ? null
+        : snap.favourites.length + snap.gone.length
+      : controller.offlineMode
+        ? snap.offline === null
+          ? null
+          : snap.offline.length + snap.updates.length + snap.downloading.length
+        : snap.documentsCount;
   if (count !== 0) return undefined;
   if (snap.narrowed) {
     return {
@@ -317,6 +347,7 @@ function emptyNoticeOf(
       action: { label: translate('DOCUMENTS.RESET_SEARCH'), onPress: controller.resetFilter },
     };
   }
+  if (controller.mode === 'Favourites') return { text: translate('LIBRARY.FAVOURITES_EMPTY') };
   return {
     text: translate(controller.offlineMode ? 'DOCUMENTS.EMPTY_OFFLINE' : 'DOCUMENTS.EMPTY_VISIBLE'),
   };

@@ -2,7 +2,7 @@ import { Categroy, deepCopyCategories } from '../content/categories';
 import type { ConfigIdList } from '../content/categoryIds';
 import type { DocumentFile } from '../content/documents';
 import type { SortingOption } from '../content/records';
-import type { AssetsListRequest, SqlDatabase } from '../content/SqlDatabase';
+import type { AssetsListRequest, FavouriteRecord, SqlDatabase } from '../content/SqlDatabase';
 import type { AppDispatch, DownloadManager, DownloadState, RootState } from '../downloads';
 import type { AlertPort } from '../platform/alert/types';
 import type { OrientationPort } from '../platform/orientation/types';
@@ -43,7 +43,11 @@ export type DocumentsControllerDeps = {
     | 'getAssetsByIDS'
     | 'getHiddenOfflineAssets'
     | 'selectUnReadNotificationsCount'
+    | 'getFavouriteAssetsList'
+    | 'goneFavourites'
   >;
+  /** The signed-in account's favourites: the rows' stars, and the list of the favourites mode. */
+  favourites?: FavouritesLike;
   storage: {
     getData<K extends SettingsKey>(key: K): Promise<SettingsValues[K] | null | undefined>;
     setData<K extends SettingsKey>(key: K, value: SettingsValues[K]): Promise<void>;
@@ -69,6 +73,13 @@ export type DocumentsControllerDeps = {
     openDrawer(): void;
     scrollToTop(): void;
   };
+};
+
+export type FavouritesLike = {
+  readonly account: string | null;
+  has(id: number): boolean;
+  toggle(document: { id: number; name?: string | null }): Promise<void>;
+  subscribe(listener: () => void): () => void;
 };
 
 export type HeaderState = {
@@ -100,6 +111,9 @@ export type DocumentsSnapshot = {
   showHiddenKept: boolean;
   /** A quick-menu choice, a filter or a search narrows the list. */
   narrowed: boolean;
+  /** Favourites mode: the listed favourites (none until the first answer) and the gone ones. */
+  favourites: readonly DocumentFile[] | null;
+  gone: readonly FavouriteRecord[];
   version: number;
 };
 
@@ -122,6 +136,7 @@ export class DocumentsController {
   private offlineRecords: DocumentFile[] = [];
   private offlineGeneration = 0;
   private hiddenGeneration = 0;
+  private favouritesGeneration = 0;
   private downloadingGeneration = 0;
   private downloadingKey: string | null = null;
   private lastLengths: { queue: number; fail: number };
@@ -157,12 +172,15 @@ export class DocumentsController {
       hiddenKept: [],
       showHiddenKept: false,
       narrowed: false,
+      favourites: null,
+      gone: [],
       version: 0,
     };
   }
 
+  /** The offline documents list, with its updates and downloads. */
   get offlineMode(): boolean {
-    return this.mode !== 'Documents';
+    return this.mode === 'MyDocuments';
   }
 
   // ---- observing ----
@@ -179,7 +197,9 @@ export class DocumentsController {
   private set(change: Partial<DocumentsSnapshot>): void {
     if (this.stopped) return;
     const documentsCount =
-      !this.offlineMode && this.paged.loaded ? this.paged.count : this.snapshot.documentsCount;
+      this.mode === 'Documents' && this.paged.loaded
+        ? this.paged.count
+        : this.snapshot.documentsCount;
     this.snapshot = {
       ...this.snapshot,
       documentsCount,
@@ -234,6 +254,16 @@ export class DocumentsController {
       }),
       deps.store.subscribe(() => this.onDownloadChange()),
     ];
+    const favourites = deps.favourites;
+    if (favourites) {
+      this.cleanups.push(
+        favourites.subscribe(() => {
+          // The stars redraw; the favourites list lists again.
+          this.set({});
+          if (this.mode === 'Favourites') this.loadList();
+        }),
+      );
+    }
     return () => this.stop();
   }
 
@@ -280,10 +310,14 @@ export class DocumentsController {
     if (!this.sectionsReady || this.stopped) return;
     const request = this.request();
     if (fromTop) this.deps.view.scrollToTop();
-    if (!this.offlineMode) {
+    if (this.mode === 'Documents') {
       void this.paged.reload(request, fromTop).then(() => {
         this.deps.logger.line('Assets: ', this.paged.count);
       });
+      return;
+    }
+    if (this.mode === 'Favourites') {
+      this.loadFavourites(request);
       return;
     }
     const generation = ++this.offlineGeneration;
@@ -310,6 +344,34 @@ export class DocumentsController {
       },
     );
   }
+
+  private loadFavourites(request: AssetsListRequest): void {
+    const uid = this.deps.favourites?.account;
+    const generation = ++this.favouritesGeneration;
+    if (!uid) {
+      this.set({ favourites: [], gone: [] });
+      return;
+    }
+    this.deps.sqlDatabase.getFavouriteAssetsList(uid, request, (records) => {
+      if (generation !== this.favouritesGeneration || this.stopped) return;
+      // Gone ones are shown whatever the search: they have no categories to filter by.
+      void this.deps.sqlDatabase.goneFavourites(uid).then(
+        (gone) => {
+          if (generation !== this.favouritesGeneration || this.stopped) return;
+          this.set({ favourites: records, gone });
+        },
+        () => {
+          if (generation === this.favouritesGeneration) this.set({ favourites: records, gone: [] });
+        },
+      );
+    });
+  }
+
+  isFavourite = (id: number): boolean => this.deps.favourites?.has(id) === true;
+
+  toggleFavourite = (doc: { id: number; name?: string | null }): void => {
+    void this.deps.favourites?.toggle({ id: doc.id, name: doc.name });
+  };
 
   private splitShown(download: DownloadState, answered = false): void {
     if (!answered && this.snapshot.offline === null) return;

@@ -12,10 +12,13 @@ export const SORTING_OPTIONS: readonly SortingOption[] = Object.freeze([
 
 export const DEFAULT_SORTING: SortingOption = SORTING_OPTIONS[3];
 
-export type DocumentsMode = 'Documents' | 'MyDocuments';
+export type DocumentsMode = 'Documents' | 'MyDocuments' | 'Favourites';
 
 /** Where each mode keeps its chosen order. */
-export function sortingKeyOf(mode: DocumentsMode): 'AllDocSortingOption' | 'MyDocSortingOption' {
+export function sortingKeyOf(
+  mode: DocumentsMode,
+): 'AllDocSortingOption' | 'MyDocSortingOption' | 'FavDocSortingOption' {
+  if (mode === 'Favourites') return 'FavDocSortingOption';
   return mode === 'Documents' ? 'AllDocSortingOption' : 'MyDocSortingOption';
 }
 

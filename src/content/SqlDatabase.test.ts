@@ -289,3 +289,69 @@ describe('notification table', () => {
     expect(result).toBeUndefined();
   });
 });
+
+describe("the account's own lists", () => {
+  const fav = (assetId: number, at: number, on = true, name: string | null = `n${assetId}`) => ({
+    assetId,
+    at,
+    on,
+    synced: false,
+    name,
+  });
+
+  it('favourites: per account, visible ones by filter and order, gone ones by name, sync marks', async () => {
+    const { db, log } = await setup();
+    // A file of an earlier version: the tables come with the first statement on them.
+    await db.executeSqlAsync('DROP TABLE favourite');
+    await db.putFavourites('a', [fav(6, 1), fav(1, 2), fav(3, 3, false), fav(404, 4, true, 'Old')]);
+    await db.putFavourites('b', [fav(7, 5)]);
+    const favs = (search: string | null, order = 'name', ascending = true) =>
+      call<DocumentFile[]>((done) =>
+        db.getFavouriteAssetsList(
+          'a',
+          { categories: [], searchText: search, orderColumn: order, ascending },
+          done,
+        ),
+      );
+    expect((await favs(null)).map((d) => d.name)).toEqual(['Beta Draht', 'Gamma']);
+    expect((await favs(null, 'name', false)).map((d) => d.id)).toEqual([6, 1]);
+    expect((await favs('gam')).map((d) => d.id)).toEqual([6]);
+    // Removed (3), another account's (7), a document of another language (2) are not listed.
+    await db.putFavourites('a', [fav(2, 6)]);
+    expect((await favs(null)).map((d) => d.id)).toEqual([1, 6]);
+    expect(await db.goneFavourites('a')).toEqual([
+      { assetId: 404, at: 4, on: true, synced: false, name: 'Old' },
+    ]);
+    expect(await db.goneFavourites('b')).toEqual([]);
+
+    await db.markFavouritesSynced('a', [
+      { assetId: 6, at: 1 },
+      { assetId: 1, at: 999 }, // a change sent before the row changed again stays unsynced
+    ]);
+    const rows = await db.favouriteRows('a');
+    expect(rows.filter((r) => r.synced).map((r) => r.assetId)).toEqual([6]);
+    expect(rows.find((r) => r.assetId === 3)).toMatchObject({ on: false, at: 3 });
+    expect((await db.favouriteRows('b')).map((r) => r.assetId)).toEqual([7]);
+    expect(log.texts().filter((t) => t.startsWith('SQL ERROR'))).toEqual([]);
+  });
+
+  it('recently opened: newest first, once per document, at most 20, per account, cleared', async () => {
+    const { db } = await setup();
+    for (let i = 0; i < 25; i++) await db.addRecentlyOpened('a', 1000 + i, i);
+    await db.addRecentlyOpened('a', 1, 100);
+    await db.addRecentlyOpened('a', 6, 101);
+    await db.addRecentlyOpened('a', 1, 102);
+    await db.addRecentlyOpened('b', 3, 103);
+    // Ids 1000+ are not in the catalogue: they take places among the 20 but are not listed.
+    expect((await db.recentlyOpened('a')).map((d) => d.id)).toEqual([1, 6]);
+    const [kept] = await db.executeSqlAsync(
+      "SELECT COUNT(*) AS n, MIN(assetId) AS low FROM recentlyOpened WHERE uid = 'a' AND assetId >= 1000",
+    );
+    expect(kept).toEqual({ n: 18, low: 1007 });
+    const [first] = await db.recentlyOpened('a');
+    expect(first.name).toBe('Beta Draht');
+    await db.clearRecentlyOpened('a');
+    expect(await db.recentlyOpened('a')).toEqual([]);
+    expect((await db.recentlyOpened('b')).map((d) => d.id)).toEqual([3]);
+  });
+});

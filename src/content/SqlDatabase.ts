@@ -77,6 +77,25 @@ export const CONTAINER_ID_COLUMNS = Object.freeze([
 
 const USER_TABLES = new Set(['assetOffline', 'notification']);
 
+/** One favourite of an account as the device keeps it; `on` false is a removal kept for sync. */
+export type FavouriteRecord = {
+  assetId: number;
+  on: boolean;
+  /** Milliseconds since 1970 of the change. */
+  at: number;
+  /** Known to be on the server as it is here. */
+  synced: boolean;
+  /** The document's name when it was chosen, shown once the document has left the catalogue. */
+  name: string | null;
+};
+
+/** How many recently opened documents an account keeps. */
+export const RECENTLY_OPENED_LIMIT = 20;
+
+// The offline columns of a document row, named so that no other table's columns shadow them.
+const OFFLINE_COLUMNS =
+  'assetOffline.isOffline, assetOffline.localPath, assetOffline.updateDate, assetOffline.needsUpdate, assetOffline.isRead';
+
 /**
  * The category-count statement: every id list of every visible document, joined with ";".
  * The union is fixed text; the visibility members are rendered with their bound values.
@@ -734,6 +753,149 @@ export class SqlDatabase extends SqlDatabaseCore {
       return;
     }
     this.executeSql(`DELETE FROM ${tableName}`, (result) => callback?.(result));
+  }
+
+  // ---- the account's own lists ----
+
+  /** Every favourite row of the account, removals included. */
+  async favouriteRows(uid: string): Promise<FavouriteRecord[]> {
+    const rows = await this.accountTablesSql([
+      {
+        sql: 'SELECT assetId, isFavourite, changedAt, synced, name FROM favourite WHERE uid = ?',
+        params: [uid],
+      },
+    ]);
+    return rows.map((r) => ({
+      assetId: Number(r.assetId),
+      on: Number(r.isFavourite) === 1,
+      at: Number(r.changedAt),
+      synced: Number(r.synced) === 1,
+      name: r.name == null ? null : String(r.name),
+    }));
+  }
+
+  /** Writes the rows as given, in one transaction. */
+  async putFavourites(uid: string, records: readonly FavouriteRecord[]): Promise<void> {
+    if (records.length === 0) return;
+    await this.accountTablesSql(
+      records.map((r) => ({
+        sql: 'INSERT OR REPLACE INTO favourite (uid, assetId, isFavourite, changedAt, synced, name) VALUES (?, ?, ?, ?, ?, ?)',
+        params: [uid, r.assetId, r.on ? 1 : 0, r.at, r.synced ? 1 : 0, r.name],
+      })),
+    );
+  }
+
+  /** Marks rows synced, each only while it still holds the change that was sent. */
+  async markFavouritesSynced(
+    uid: string,
+    sent: readonly Pick<FavouriteRecord, 'assetId' | 'at'>[],
+  ): Promise<void> {
+    if (sent.length === 0) return;
+    await this.accountTablesSql(
+      sent.map((r) => ({
+        sql: 'UPDATE favourite SET synced = 1 WHERE uid = ? AND assetId = ? AND changedAt = ?',
+        params: [uid, r.assetId, r.at],
+      })),
+    );
+  }
+
+  /**
+   * The account's favourites that the current language and market show, with the list's
+   * categories, search and order, as the documents list gives them.
+   */
+  getFavouriteAssetsList(
+    uid: string,
+    request: Omit<AssetsListRequest, 'offlineOnly'>,
+    callback: (documents: DocumentFile[]) => void,
+  ): void {
+    const query = this.build(
+      () =>
+        new QueryBuilder(
+          'asset',
+          null,
+          new WhereAndStatement([
+            this.categorySelectionHandler.generateWhereStatementForSearch(
+              request.categories,
+              request.searchText,
+              false,
+            ),
+            new WhereCondition(
+              'asset.id',
+              new QueryBuilder(
+                'favourite',
+                ['assetId'],
+                [
+                  new WhereCondition('uid', uid, QueryOperatorsEnum.equal),
+                  new WhereCondition('isFavourite', 1, QueryOperatorsEnum.equal),
+                ],
+              ),
+              QueryOperatorsEnum.in,
+            ),
+          ]),
+          request.orderColumn,
+          request.ascending,
+          [ASSET_OFFLINE_JOIN(false)],
+        ),
+    );
+    if (!query) {
+      callback([]);
+      return;
+    }
+    this.accountTablesSql([query.toSql()]).then(
+      (rows) => callback(this.documentRows(rows)),
+      (e) => {
+        this.handleSqlError(e);
+        callback([]);
+      },
+    );
+  }
+
+  /** Favourites whose document is no longer in the catalogue, by name. */
+  async goneFavourites(uid: string): Promise<FavouriteRecord[]> {
+    const all = await this.accountTablesSql([
+      {
+        sql: 'SELECT f.assetId, f.changedAt, f.synced, f.name FROM favourite f LEFT JOIN asset a ON a.id = f.assetId WHERE f.uid = ? AND f.isFavourite = 1 AND a.id IS NULL ORDER BY f.name, f.assetId',
+        params: [uid],
+      },
+    ]);
+    return all.map((r) => ({
+      assetId: Number(r.assetId),
+      on: true,
+      at: Number(r.changedAt),
+      synced: Number(r.synced) === 1,
+      name: r.name == null ? null : String(r.name),
+    }));
+  }
+
+  /** Notes an opening; the account keeps only its latest openings. */
+  async addRecentlyOpened(uid: string, assetId: number, openedAt: number): Promise<void> {
+    await this.accountTablesSql([
+      {
+        sql: 'INSERT OR REPLACE INTO recentlyOpened (uid, assetId, openedAt) VALUES (?, ?, ?)',
+        params: [uid, assetId, openedAt],
+      },
+      {
+        sql: 'DELETE FROM recentlyOpened WHERE uid = ? AND assetId NOT IN (SELECT assetId FROM recentlyOpened WHERE uid = ? ORDER BY openedAt DESC, assetId DESC LIMIT ?)',
+        params: [uid, uid, RECENTLY_OPENED_LIMIT],
+      },
+    ]);
+  }
+
+  /** The account's recently opened documents that are still in the catalogue, newest first. */
+  async recentlyOpened(uid: string): Promise<DocumentFile[]> {
+    const rows = await this.accountTablesSql([
+      {
+        sql: `SELECT asset.*, ${OFFLINE_COLUMNS} FROM recentlyOpened r JOIN asset ON asset.id = r.assetId LEFT JOIN assetOffline ON asset.id = assetOffline.assetId WHERE r.uid = ? ORDER BY r.openedAt DESC, r.assetId DESC LIMIT ?`,
+        params: [uid, RECENTLY_OPENED_LIMIT],
+      },
+    ]);
+    return this.documentRows(rows);
+  }
+
+  async clearRecentlyOpened(uid: string): Promise<void> {
+    await this.accountTablesSql([
+      { sql: 'DELETE FROM recentlyOpened WHERE uid = ?', params: [uid] },
+    ]);
   }
 
   // ---- notification table ----

@@ -25,6 +25,30 @@ export const ASSET_OFFLINE_TABLE_SQL =
 export const NOTIFICATION_TABLE_SQL =
   'CREATE TABLE IF NOT EXISTS notification (id INTEGER NOT NULL PRIMARY KEY, firebaseId TEXT NOT NULL, isRead INTEGER DEFAULT 0 NOT NULL, title TEXT NOT NULL, body TEXT NOT NULL, timeStamp TIMESTAMP NOT NULL DEFAULT CURRENT_TIMESTAMP)';
 
+/**
+ * The signed-in account's own lists on this device, one row per account and document: the
+ * favourites (a removed one stays as a row with isFavourite 0 and its time, so the newer change
+ * wins against another device's) and the recently opened documents.
+ */
+export const FAVOURITE_TABLE_SQL =
+  'CREATE TABLE IF NOT EXISTS favourite (uid TEXT NOT NULL, assetId INTEGER NOT NULL, isFavourite INTEGER NOT NULL DEFAULT 1, changedAt INTEGER NOT NULL, synced INTEGER NOT NULL DEFAULT 0, name TEXT, PRIMARY KEY (uid, assetId))';
+export const RECENTLY_OPENED_TABLE_SQL =
+  'CREATE TABLE IF NOT EXISTS recentlyOpened (uid TEXT NOT NULL, assetId INTEGER NOT NULL, openedAt INTEGER NOT NULL, PRIMARY KEY (uid, assetId))';
+
+/** The account tables and their columns, as a merge copies them. */
+const ACCOUNT_TABLES = [
+  {
+    name: 'favourite',
+    sql: FAVOURITE_TABLE_SQL,
+    columns: ['uid', 'assetId', 'isFavourite', 'changedAt', 'synced', 'name'],
+  },
+  {
+    name: 'recentlyOpened',
+    sql: RECENTLY_OPENED_TABLE_SQL,
+    columns: ['uid', 'assetId', 'openedAt'],
+  },
+] as const;
+
 const ASSET_OFFLINE_COLUMNS = [
   'assetId',
   'isOffline',
@@ -53,6 +77,7 @@ export const MERGE_STEPS = [
   'createExtraTables',
   'copyAssetOfflineTable',
   'copyNotificationTable',
+  'copyAccountTables',
   'detach',
   'closeMerged',
   'replaceMainFile',
@@ -224,6 +249,22 @@ export class SqlDatabaseCore {
     return this.database;
   }
 
+  /**
+   * Statements on the account tables: a file from before they existed gets them first, in the
+   * same transaction. Resolves with the last statement's rows.
+   */
+  protected async accountTablesSql(
+    statements: { sql: string; params?: SqlValue[] }[],
+  ): Promise<SqlRow[]> {
+    return this.withConnection(async (connection) => {
+      const results = await connection.transaction([
+        ...ACCOUNT_TABLES.map((t) => ({ sql: t.sql })),
+        ...statements,
+      ]);
+      return results[results.length - 1]?.rows ?? [];
+    });
+  }
+
   /** Runs `work` on the current connection, counted as running until it has settled. */
   private async withConnection<T>(work: (connection: SqliteConnection) => Promise<T>): Promise<T> {
     for (;;) {
@@ -318,6 +359,7 @@ export class SqlDatabaseCore {
     try {
       await this.executeSqlAsync(ASSET_OFFLINE_TABLE_SQL);
       await this.executeSqlAsync(NOTIFICATION_TABLE_SQL);
+      for (const table of ACCOUNT_TABLES) await this.executeSqlAsync(table.sql);
     } catch (e) {
       this.logger.line('INTERNAL unable to create extra tables: ', e);
     }
@@ -420,12 +462,32 @@ export class SqlDatabaseCore {
     );
   }
 
+  /** The account tables by the columns both files know; absent in the old file, none to copy. */
+  private async copyAccountTables(run: MergeRun): Promise<void> {
+    const sql = (text: string) => this.mergeSql(run, text);
+    for (const table of ACCOUNT_TABLES) {
+      await sql(table.sql);
+      const present = await this.mergeSql(
+        run,
+        `SELECT 1 FROM ${SLAVE_ALIAS}.sqlite_master WHERE type = 'table' AND name = ?`,
+        [table.name],
+      );
+      if (present.length === 0) continue;
+      const info = await sql(`PRAGMA ${SLAVE_ALIAS}.table_info(${table.name})`);
+      const old = new Set(info.map((c) => String(c.name)));
+      const columns = table.columns.filter((c) => old.has(c));
+      await sql(
+        `INSERT OR REPLACE INTO ${table.name} (${columns.join(', ')}) SELECT ${columns.join(', ')} FROM ${SLAVE_ALIAS}.${table.name}`,
+      );
+    }
+  }
+
   /**
    * The user tables belong to the device: whatever the server's file carries under their names
    * (another shape, foreign rows) is dropped, so the merged file holds the device's rows alone.
    */
   private async dropArrivedUserTables(run: MergeRun): Promise<void> {
-    for (const table of ['assetOffline', 'notification']) {
+    for (const table of ['assetOffline', 'notification', ...ACCOUNT_TABLES.map((t) => t.name)]) {
       const found = await this.mergeSql(
         run,
         "SELECT type FROM main.sqlite_master WHERE name = ? AND type IN ('table', 'view')",
@@ -556,6 +618,8 @@ export class SqlDatabaseCore {
       await this.copyOffline(run);
       await step('copyNotificationTable');
       await this.copyNotifications(run);
+      await step('copyAccountTables');
+      await this.copyAccountTables(run);
       await step('detach');
       this.logger.line('INTERNAL detaching database');
       try {

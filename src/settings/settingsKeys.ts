@@ -47,6 +47,7 @@ export type SettingsValues = {
   lastLoggedUid: string;
   AllDocSortingOption: StoredSortingOption;
   MyDocSortingOption: StoredSortingOption;
+  FavDocSortingOption: StoredSortingOption;
   fcmToken: string;
   newUserNotifications: JsonRecord[];
   /** The last category configuration record read from the back end, for a start without it. */
@@ -72,6 +73,7 @@ export const SETTINGS_KEYS: { readonly [K in SettingsKey]: K } = Object.freeze({
   lastLoggedUid: 'lastLoggedUid',
   AllDocSortingOption: 'AllDocSortingOption',
   MyDocSortingOption: 'MyDocSortingOption',
+  FavDocSortingOption: 'FavDocSortingOption',
   fcmToken: 'fcmToken',
   newUserNotifications: 'newUserNotifications',
   categoriesConfig: 'categoriesConfig',

@@ -19,9 +19,13 @@ import type { DrawerMenuProps } from './types';
 
 type Nav = DrawerMenuProps['navigation'];
 
-const NO_SWIPE_SCREENS = new Set(['Profile', 'Documents', 'MyDocuments']);
+const NO_SWIPE_SCREENS = new Set(['Profile', 'Documents', 'MyDocuments', 'Favourites']);
 // A drawer entry whose stack has not been shown yet shows its first screen.
-const FIRST_SCREEN: Record<string, string> = { MyDocument: 'MyDocuments' };
+const FIRST_SCREEN: Record<string, string> = {
+  MyDocument: 'MyDocuments',
+  Favourite: 'Favourites',
+  Recent: 'RecentlyOpened',
+};
 
 type ShownRoute = {
   name: string;
@@ -88,6 +92,9 @@ export function SideDrawer({ navigation, state, active }: DrawerMenuProps) {
     });
   }, [s, active, navigation]);
 
+  // The account's favourites follow it on this device and its other devices while it is here.
+  useEffect(() => (active ? s.favourites.start() : undefined), [s, active]);
+
   const activeKey = state.routes[state.index]?.name;
   const shownScreen = focusedScreen(state.routes[state.index]);
   // A touch swipe from the left edge opens the menu, except over the profile form and the
@@ -133,11 +140,11 @@ export function SideDrawer({ navigation, state, active }: DrawerMenuProps) {
         />
       </View>
       <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-        {entries.map((e, i) => (
+        {entries.map((e) => (
           <Pressable
             key={e.key}
             onPress={() => go(e.navigateTo, e.params)}
-            style={[styles.entry, i === 2 && styles.gap]}
+            style={[styles.entry, e.key === 'ContactUs' && styles.gap]}
             testID={`drawer-entry-${e.key}`}
             accessibilityRole="button"
             accessibilityLabel={e.title}

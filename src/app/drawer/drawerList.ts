@@ -4,7 +4,7 @@ import type { TextKey } from '../../ui/texts';
 export type DrawerEntry = {
   key: string;
   navigateTo: string;
-  params?: { screenType: 'Documents' | 'MyDocuments' };
+  params?: { screenType: 'Documents' | 'MyDocuments' | 'Favourites' };
   name: TextKey;
   icon: string;
   iconFamily: IconFont;
@@ -27,6 +27,21 @@ export const DRAWER_LIST: readonly DrawerEntry[] = [
     name: 'DRAWER.MY_ITEMS',
     icon: 'star',
     iconFamily: 'SimpleLineIcons',
+  },
+  {
+    key: 'Favourites',
+    navigateTo: 'Favourites',
+    params: { screenType: 'Favourites' },
+    name: 'LIBRARY.FAVOURITES',
+    icon: 'star-border',
+    iconFamily: 'MaterialIcons',
+  },
+  {
+    key: 'RecentlyOpened',
+    navigateTo: 'RecentlyOpened',
+    name: 'LIBRARY.RECENTLY_OPENED',
+    icon: 'history',
+    iconFamily: 'MaterialIcons',
   },
   {
     key: 'ContactUs',

@@ -51,6 +51,8 @@ export const DRAWER_NAVIGATOR: NavigatorNode = {
     { name: 'Documents', child: stack('Documents', ['Documents', ...DOCUMENT_DETAIL_ROUTES]) },
     // The entry is singular, its first route plural: screens always navigate to "MyDocuments".
     { name: 'MyDocument', child: stack('MyDocument', ['MyDocuments', ...DOCUMENT_DETAIL_ROUTES]) },
+    { name: 'Favourite', child: stack('Favourite', ['Favourites', ...DOCUMENT_DETAIL_ROUTES]) },
+    { name: 'Recent', child: stack('Recent', ['RecentlyOpened', ...DOCUMENT_DETAIL_ROUTES]) },
     { name: 'ContactUs', child: stack('ContactUs', ['ContactUs']) },
     { name: 'Profile', child: stack('Profile', ['Profile']) },
   ],

@@ -54,6 +54,16 @@ export type NotificationRow = {
   timeStamp?: string;
 };
 
+export type FavouriteRow = {
+  uid: string;
+  assetId: number;
+  isFavourite?: number;
+  changedAt: number;
+  synced?: number;
+  name?: string | null;
+};
+export type RecentRow = { uid: string; assetId: number; openedAt: number };
+
 export type ContentFixture = {
   assets?: AssetRow[];
   relations?: RelationRow[];
@@ -67,6 +77,9 @@ export type ContentFixture = {
   /** Creates the old three-column `assetOffline` instead. */
   legacyAssetOffline?: LegacyOfflineRow[];
   notifications?: NotificationRow[];
+  /** The account tables of this app version, with these rows. */
+  favourites?: FavouriteRow[];
+  recent?: RecentRow[];
 };
 
 const DEFAULT_DATE = '2024-01-01 00:00:00';
@@ -102,6 +115,11 @@ export const ASSET_OFFLINE_DDL =
   'CREATE TABLE IF NOT EXISTS assetOffline (assetId INTEGER NOT NULL PRIMARY KEY, isOffline INTEGER, localPath TEXT, updateDate TIMESTAMP, needsUpdate INTEGER DEFAULT 0 NOT NULL, isRead INTEGER DEFAULT 1 NOT NULL, UNIQUE(assetId, localPath))';
 export const NOTIFICATION_DDL =
   'CREATE TABLE IF NOT EXISTS notification (id INTEGER NOT NULL PRIMARY KEY, firebaseId TEXT NOT NULL, isRead INTEGER DEFAULT 0 NOT NULL, title TEXT NOT NULL, body TEXT NOT NULL, timeStamp TIMESTAMP NOT NULL DEFAULT CURRENT_TIMESTAMP)';
+
+export const FAVOURITE_TABLE_SQL =
+  'CREATE TABLE IF NOT EXISTS favourite (uid TEXT NOT NULL, assetId INTEGER NOT NULL, isFavourite INTEGER NOT NULL DEFAULT 1, changedAt INTEGER NOT NULL, synced INTEGER NOT NULL DEFAULT 0, name TEXT, PRIMARY KEY (uid, assetId))';
+export const RECENTLY_OPENED_TABLE_SQL =
+  'CREATE TABLE IF NOT EXISTS recentlyOpened (uid TEXT NOT NULL, assetId INTEGER NOT NULL, openedAt INTEGER NOT NULL, PRIMARY KEY (uid, assetId))';
 
 function insert(
   table: string,
@@ -190,6 +208,17 @@ export function contentStatements(fixture: ContentFixture): SqlStatement[] {
     out.push({ sql: NOTIFICATION_DDL });
     const cols = ['id', 'firebaseId', 'isRead', 'title', 'body', 'timeStamp'];
     for (const n of fixture.notifications) out.push(insert('notification', cols, n));
+  }
+  if (fixture.favourites) {
+    out.push({ sql: FAVOURITE_TABLE_SQL });
+    const cols = ['uid', 'assetId', 'isFavourite', 'changedAt', 'synced', 'name'];
+    for (const f of fixture.favourites)
+      out.push(insert('favourite', cols, { isFavourite: 1, synced: 0, ...f }));
+  }
+  if (fixture.recent) {
+    out.push({ sql: RECENTLY_OPENED_TABLE_SQL });
+    for (const r of fixture.recent)
+      out.push(insert('recentlyOpened', ['uid', 'assetId', 'openedAt'], r));
   }
   return out;
 }

@@ -63,6 +63,20 @@ export function oldMainFixture(legacy = false): ContentFixture {
       { id: 1, firebaseId: 'a', title: "O'Neil", body: 'b1', timeStamp: '2024-01-01 10:00:00' },
       { id: 2, firebaseId: 'update-offline-file', title: 't2', body: 'b2', isRead: 1 },
     ],
+    // Files of earlier versions have no account tables.
+    ...(legacy
+      ? {}
+      : {
+          favourites: [
+            { uid: 'u1', assetId: 2, changedAt: 1700000000000, synced: 1, name: 'two' },
+            { uid: 'u1', assetId: 3, isFavourite: 0, changedAt: 1700000000500 },
+            { uid: 'u2', assetId: 9, changedAt: 1700000001000, name: 'gone later' },
+          ],
+          recent: [
+            { uid: 'u1', assetId: 1, openedAt: 1700000002000 },
+            { uid: 'u2', assetId: 2, openedAt: 1700000003000 },
+          ],
+        }),
   };
 }
 
@@ -107,7 +121,20 @@ export function mergeCases(ctx: MergeCaseContext): ContractCase[] {
       MAIN_DB_NAME,
       'SELECT * FROM notification ORDER BY id',
     );
-    return { offline, notes };
+    // Absent in a file of an earlier version until the merge creates them.
+    const account = async (sql: string) =>
+      (
+        await readRows(
+          ctx.sqlite,
+          MAIN_DB_NAME,
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('favourite', 'recentlyOpened')",
+        )
+      ).length === 2
+        ? readRows(ctx.sqlite, MAIN_DB_NAME, sql)
+        : [];
+    const favourites = await account('SELECT * FROM favourite ORDER BY uid, assetId');
+    const recent = await account('SELECT * FROM recentlyOpened ORDER BY uid, assetId');
+    return { offline, notes, favourites, recent };
   }
 
   async function contentOf(db: SqlDatabaseCore) {

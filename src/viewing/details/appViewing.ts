@@ -26,6 +26,7 @@ export function appViewingDeps(): ViewingDeps {
       DocumentFile.prototype.getDownloadableFile.call(document, offline),
     streamingFile: (document) => getDownloadableFileStatic(document),
     logger,
+    recent: app.recentlyOpened,
   };
   return shared;
 }

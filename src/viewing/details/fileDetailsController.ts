@@ -63,6 +63,7 @@ export class FileDetailsController extends DownloadFollower<FileDetailsState> {
       this.cancelOriginalDownload(),
     );
     const offStore = store.subscribe(() => this.updateFileCondition(this.entry()));
+    void this.deps.recent?.note(Number(this.document.id));
     this.updateFileCondition(this.entry());
     return () => {
       this.dispose();

@@ -80,6 +80,7 @@ export class ViewerController extends DownloadFollower<ViewerState> {
     if (this.kind === 'image') this.readDocument(true);
     // A video that is not local gets its streaming link at once, so play needs no wait.
     if (this.kind === 'video' && !this.state.isLocalVideo) void this.fetchStreamingLink();
+    void this.deps.recent?.note(Number(this.document.id));
     this.updateFileCondition(this.entry());
     return () => {
       this.dispose();

@@ -42,6 +42,8 @@ export type ViewingDeps = {
   /** The same for a video's streaming link: always offline, no version date. */
   streamingFile(document: DocumentFile): Promise<DownloadableFile>;
   logger: Logger;
+  /** Notes each document shown, for the recently opened list. */
+  recent?: { note(id: number): unknown };
   timers?: {
     setTimeout(run: () => void, ms: number): unknown;
     clearTimeout(handle: unknown): void;
