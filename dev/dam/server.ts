@@ -18,6 +18,7 @@ export const DAM_PATHS: Record<DamKey, string> = {
   fileInfo: '/cora/assets/!id/fileInfo',
 };
 export const MEDIA_PATH = '/media/';
+export const PUBLIC_PATH = '/public/';
 export const CONTROL_PATH = '/__control';
 
 /**
@@ -282,6 +283,7 @@ export async function startDamServer(options: DamServerOptions): Promise<DamServ
             },
           }),
       '@odata.mediaReadLink': mediaLink(asset.id),
+      publicLink: `${base}${PUBLIC_PATH}${asset.id}`,
     };
   };
   const faultFor = <T>(table: Record<string, T> | undefined, target: string, id?: number) =>
@@ -376,7 +378,10 @@ export async function startDamServer(options: DamServerOptions): Promise<DamServ
     const idRoute = /^\/cora\/assets\/(\d{1,12})\/(lastModificationInfo|fileInfo)$/.exec(
       url.pathname,
     );
-    const mediaRoute = new RegExp(`^${MEDIA_PATH}(\\d{1,12})$`).exec(url.pathname);
+    // A public link serves the same bytes as the media link: it is what the app shares.
+    const mediaRoute = new RegExp(`^(?:${MEDIA_PATH}|${PUBLIC_PATH})(\\d{1,12})$`).exec(
+      url.pathname,
+    );
     let target: DamKey | 'media' | 'unknown' = 'unknown';
     let id: number | undefined;
     if (url.pathname === DAM_PATHS.deltas) target = 'deltas';

@@ -36,6 +36,10 @@ export type OverlayProps = {
   onClose?: () => void;
   ref?: Ref<OverlayHandle>;
   testID?: string;
+  /** The favourite row: the document is a favourite, and the row toggles it. */
+  favourite?: { on: boolean; onPress: () => void };
+  /** The share row. */
+  onShare?: () => void;
 };
 
 // The browser's switch is a checkbox of role "switch" inside a wrapper; the wrapper given the
@@ -60,6 +64,8 @@ export function Overlay({
   onClose,
   ref,
   testID = 'overlay',
+  favourite,
+  onShare,
 }: OverlayProps) {
   const [height] = useState(() => new Animated.Value(0));
   const panel = useRef<View>(null);
@@ -126,13 +132,52 @@ export function Overlay({
           </Text>
         </Pressable>
       ) : null}
+      {favourite ? (
+        <Pressable
+          style={styles.row}
+          onPress={favourite.onPress}
+          testID={`${testID}-favourite`}
+          accessibilityRole="button"
+          accessibilityLabel={translate(
+            favourite.on ? 'LIBRARY.REMOVE_FAVOURITE' : 'LIBRARY.ADD_FAVOURITE',
+          )}
+          aria-pressed={favourite.on}
+        >
+          <Icon
+            name={favourite.on ? 'star' : 'star-border'}
+            font="MaterialIcons"
+            color={favourite.on ? color.primary : COLORS.DARK_GREY}
+            size={24}
+          />
+          <Text style={styles.label} numberOfLines={1}>
+            {translate(favourite.on ? 'LIBRARY.REMOVE_FAVOURITE' : 'LIBRARY.ADD_FAVOURITE')}
+          </Text>
+        </Pressable>
+      ) : null}
+      {onShare ? (
+        <Pressable
+          style={styles.row}
+          onPress={onShare}
+          testID={`${testID}-share`}
+          accessibilityRole="button"
+          accessibilityLabel={translate('LIBRARY.SHARE')}
+        >
+          <Icon name="share" font="MaterialIcons" color={COLORS.DARK_GREY} size={24} />
+          <Text style={styles.label} numberOfLines={1}>
+            {translate('LIBRARY.SHARE')}
+          </Text>
+        </Pressable>
+      ) : null}
     </Animated.View>
   );
 }
 
-/** The panel's open height for a document type: one row, or two for "pdf". */
-export function overlayHeightFor(type: string | undefined): number {
-  return type === 'pdf' ? 2 * OVERLAY_ROW_HEIGHT : OVERLAY_ROW_HEIGHT;
+/**
+ * The panel's open height for a document type: one row, or two for "pdf", and the extra rows
+ * (favourite, share) below them.
+ */
+export function overlayHeightFor(type: string | undefined, extraRows = 0): number {
+  return (type === 'pdf' ? 2 : 1) * OVERLAY_ROW_HEIGHT + extraRows * OVERLAY_ROW_HEIGHT;
 }
 
 const styles = StyleSheet.create({

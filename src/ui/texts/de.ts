@@ -360,6 +360,7 @@ export const de: Catalogue = {
     CLEAR_RECENT_MESSAGE: 'Möchten Sie alle Dokumente aus der Liste „Zuletzt geöffnet“ entfernen?',
     SHARE: 'Teilen',
     LINK_COPIED: 'Link kopiert',
+    TEXT_COPIED: 'Name und Nummer kopiert',
     SHARE_FAILED: 'Das Dokument konnte nicht geteilt werden',
     SYNC_STATE: 'Synchronisierung',
     LAST_UPDATE: 'Katalog aktualisiert',

@@ -345,6 +345,7 @@ export const en = {
     CLEAR_RECENT_MESSAGE: 'Remove all documents from the recently opened list?',
     SHARE: 'Share',
     LINK_COPIED: 'Link copied',
+    TEXT_COPIED: 'Name and number copied',
     SHARE_FAILED: 'The document could not be shared',
     SYNC_STATE: 'Sync state',
     LAST_UPDATE: 'Catalogue updated',

@@ -10,6 +10,7 @@ import { BackHandler, Image, Pressable, ScrollView, StyleSheet, Text, View } fro
 import { useSelector } from 'react-redux';
 
 import { AppStatusBar } from '../../accounts/controls';
+import { FavouriteStar } from '../../browsing/FavouriteStar';
 import {
   Overlay,
   OverlayLayer,
@@ -28,6 +29,7 @@ import { useLocalImage } from '../../ui/useLocalImage';
 import { appViewingDeps } from './appViewing';
 import { categoryTitle, typeText } from './documentFacts';
 import { FileDetailsController } from './fileDetailsController';
+import { useFavourite } from './useFavourite';
 import { useViewerHeader } from './useViewerHeader';
 import type { ViewingDeps } from './viewingDeps';
 
@@ -40,15 +42,16 @@ export function FileDetailsScreen({ deps }: FileDetailsScreenProps) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const route = useRoute<RouteProp<ParamListBase>>();
   const document = route.params as unknown as DocumentFile;
-  const [controller] = useState(
-    () => new FileDetailsController(document, deps ?? appViewingDeps()),
-  );
+  const [viewing] = useState(() => deps ?? appViewingDeps());
+  const [controller] = useState(() => new FileDetailsController(document, viewing));
+  const favourite = useFavourite(viewing, document);
+  const share = viewing.share;
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   // The pin also follows the queue entry of an offline download.
   useSelector((s: RootState) => s.download.dictionary[String(document.id)]?.condition);
   const overlay = useRef<OverlayHandle>(null);
   const [isOverlay, setOverlay] = useState(false);
-  const height = overlayHeightFor(document.type);
+  const height = overlayHeightFor(document.type, (favourite ? 1 : 0) + (share ? 1 : 0));
 
   const openCloseOverlay = (open: boolean) => {
     overlay.current?.openCloseOverlay(open ? 0 : height, open ? height : 0);
@@ -141,9 +144,20 @@ export function FileDetailsScreen({ deps }: FileDetailsScreenProps) {
               </View>
             ) : null}
           </Pressable>
-          <Text style={styles.name} testID="file-details-name">
-            {document.name}
-          </Text>
+          <View style={styles.nameRow}>
+            <Text style={styles.name} testID="file-details-name">
+              {document.name}
+            </Text>
+            {favourite ? (
+              <FavouriteStar
+                on={favourite.on}
+                onPress={favourite.toggle}
+                name={document.name}
+                size={26}
+                testID="file-details-star"
+              />
+            ) : null}
+          </View>
           <View style={styles.categoryRow}>
             {pin ? (
               <View style={pin === 'dimmed' && styles.dimmed} testID={`file-details-pin-${pin}`}>
@@ -177,6 +191,14 @@ export function FileDetailsScreen({ deps }: FileDetailsScreenProps) {
           openInExternalApp={onOpen}
           opened={isOverlay}
           onClose={() => openCloseOverlay(false)}
+          favourite={favourite && { on: favourite.on, onPress: favourite.toggle }}
+          onShare={
+            share &&
+            (() => {
+              openCloseOverlay(false);
+              void share(document);
+            })
+          }
         />
         {state.isStickyToast ? (
           <StickyToast
@@ -205,12 +227,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badge: { width: 68, height: 68 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginTop: 20 },
   name: {
+    flex: 1,
     fontFamily: FONTS.MEDIUM,
     fontSize: 18,
     color: color.primary,
-    marginTop: 20,
-    alignSelf: 'stretch',
   },
   categoryRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginTop: 8 },
   dimmed: { opacity: 0.35 },

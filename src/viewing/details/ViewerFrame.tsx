@@ -22,6 +22,7 @@ import { translate } from '../../ui/texts';
 import { color } from '../../ui/theme';
 
 import { appViewingDeps } from './appViewing';
+import { useFavourite } from './useFavourite';
 import { useViewerHeader } from './useViewerHeader';
 import {
   ViewerController,
@@ -35,10 +36,11 @@ import type { ViewingDeps } from './viewingDeps';
 export function useViewer(kind: ViewerKind, deps?: ViewingDeps) {
   const route = useRoute<RouteProp<ParamListBase>>();
   const params = route.params as unknown as ViewerRouteParams;
-  const [controller] = useState(() => new ViewerController(kind, params, deps ?? appViewingDeps()));
+  const [viewing] = useState(() => deps ?? appViewingDeps());
+  const [controller] = useState(() => new ViewerController(kind, params, viewing));
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   useEffect(() => controller.start(), [controller]);
-  return { controller, state, params };
+  return { controller, state, params, viewing };
 }
 
 export type ViewerFrameProps = {
@@ -49,6 +51,8 @@ export type ViewerFrameProps = {
   /** The hardware back button; the default goes back one screen. */
   onHardwareBack?: () => boolean;
   children: ReactNode;
+  /** The services the viewer was made with: the favourite and share rows of the panel. */
+  viewing?: ViewingDeps;
 };
 
 /**
@@ -62,12 +66,19 @@ export function ViewerFrame({
   statusBarColor,
   onHardwareBack,
   children,
+  viewing,
 }: ViewerFrameProps) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const overlay = useRef<OverlayHandle>(null);
   const [isOverlay, setOverlay] = useState(false);
   const document = controller.document;
-  const height = overlayHeightFor(controller.kind === 'pdf' ? 'pdf' : document.type);
+  const [services] = useState(() => viewing ?? appViewingDeps());
+  const favourite = useFavourite(services, document);
+  const share = services.share;
+  const height = overlayHeightFor(
+    controller.kind === 'pdf' ? 'pdf' : document.type,
+    (favourite ? 1 : 0) + (share ? 1 : 0),
+  );
   const isOverlayRef = useRef(isOverlay);
   useEffect(() => {
     isOverlayRef.current = isOverlay;
@@ -144,6 +155,14 @@ export function ViewerFrame({
           openInExternalApp={onOpen}
           opened={isOverlay}
           onClose={() => openCloseOverlay(false)}
+          favourite={favourite && { on: favourite.on, onPress: favourite.toggle }}
+          onShare={
+            share &&
+            (() => {
+              openCloseOverlay(false);
+              void share(document);
+            })
+          }
         />
         {state.isStickyToast ? (
           <StickyToast

@@ -1,7 +1,9 @@
 import { services } from '../../app/screenDeps';
 import { DocumentFile, getDownloadableFileStatic } from '../../content/documents';
 import { externalViewerPort } from '../../platform/externalViewer';
+import { sharePort } from '../../platform/share';
 import { logger } from '../../ui/logger';
+import { shareDocument } from '../share/shareDocument';
 
 import type { ViewingDeps } from './viewingDeps';
 
@@ -27,6 +29,20 @@ export function appViewingDeps(): ViewingDeps {
     streamingFile: (document) => getDownloadableFileStatic(document),
     logger,
     recent: app.recentlyOpened,
+    favourites: app.favourites,
+    share: (document) =>
+      shareDocument(document, {
+        port: sharePort,
+        fileInfo: (id) =>
+          new Promise((resolve, reject) =>
+            app.celum.getCelumFileInfo(id, (error, record) =>
+              error ? reject(error) : resolve(record),
+            ),
+          ),
+        fileExists: (path) => app.fileSystem.fileExists(path),
+        toast: app.toast,
+        logger,
+      }),
   };
   return shared;
 }

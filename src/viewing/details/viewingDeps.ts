@@ -42,6 +42,15 @@ export type ViewingDeps = {
   /** The same for a video's streaming link: always offline, no version date. */
   streamingFile(document: DocumentFile): Promise<DownloadableFile>;
   logger: Logger;
+  /** The signed-in account's favourites: the star and the panel's favourite row. */
+  favourites?: {
+    has(id: number): boolean;
+    toggle(document: { id: number; name?: string | null }): Promise<void>;
+    subscribe(listener: () => void): () => void;
+    getVersion(): number;
+  };
+  /** Shares a document (the panel's share row). */
+  share?: (document: DocumentFile) => Promise<unknown>;
   /** Notes each document shown, for the recently opened list. */
   recent?: { note(id: number): unknown };
   timers?: {

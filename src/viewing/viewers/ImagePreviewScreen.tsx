@@ -13,13 +13,19 @@ export type ImagePreviewScreenProps = { deps?: ViewingDeps; zoom?: ZoomPort };
 
 /** An image document full screen and zoomable: the original when kept offline, else the preview. */
 export function ImagePreviewScreen({ deps, zoom = zoomPort }: ImagePreviewScreenProps) {
-  const { controller, state, params } = useViewer('image', deps);
+  const { controller, state, params, viewing } = useViewer('image', deps);
   const { width, height } = useWindowDimensions();
   const source = useLocalImage(controller.imageSource().uri);
   const [loading, setLoading] = useState(false);
   const { ZoomView } = zoom;
   return (
-    <ViewerFrame controller={controller} state={state} params={params} statusBarColor={color.black}>
+    <ViewerFrame
+      viewing={viewing}
+      controller={controller}
+      state={state}
+      params={params}
+      statusBarColor={color.black}
+    >
       {/* A new window size (a rotation) puts the zoom back to 1. */}
       <ZoomView resetSignal={width * 100000 + height} testID="image-zoom">
         {source ? (

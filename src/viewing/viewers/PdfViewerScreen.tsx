@@ -83,7 +83,7 @@ function LargePage({ page }: { page: PageImage }) {
 
 /** A PDF document's first page images: one large and zoomable, a strip of thumbnails below. */
 export function PdfViewerScreen({ deps, zoom = zoomPort }: PdfViewerScreenProps) {
-  const { controller, state, params } = useViewer('pdf', deps);
+  const { controller, state, params, viewing } = useViewer('pdf', deps);
   const pages = controller.document.pages ?? [];
   const N = pages.length;
   const [strip, setStrip] = useState(initialStrip);
@@ -120,6 +120,7 @@ export function PdfViewerScreen({ deps, zoom = zoomPort }: PdfViewerScreenProps)
 
   return (
     <ViewerFrame
+      viewing={viewing}
       controller={controller}
       state={state}
       params={params}

@@ -15,7 +15,7 @@ export type VideoPreviewScreenProps = { deps?: ViewingDeps; player?: VideoPlayer
 
 /** A video document: its preview with a play button, and a full-screen player. */
 export function VideoPreviewScreen({ deps, player = videoPlayerPort }: VideoPreviewScreenProps) {
-  const { controller, state, params } = useViewer('video', deps);
+  const { controller, state, params, viewing } = useViewer('video', deps);
   const preview = useLocalImage(controller.document.preview?.uri);
   const { Player } = player;
   // A file the device cannot play is said so, not left as a black player.
@@ -38,6 +38,7 @@ export function VideoPreviewScreen({ deps, player = videoPlayerPort }: VideoPrev
 
   return (
     <ViewerFrame
+      viewing={viewing}
       controller={controller}
       state={state}
       params={params}

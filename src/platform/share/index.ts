@@ -1,0 +1,2 @@
+// Node (Jest, tsx) resolves this file; Metro and tsc pick the .native or .web adapter.
+export * from './node';
