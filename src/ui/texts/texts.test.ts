@@ -77,6 +77,7 @@ describe('the two tables', () => {
       'NOTIFICATION',
       'DOCUMENTS_A11Y',
       'ACCOUNT_A11Y',
+      'LIBRARY',
     ]);
   });
 
