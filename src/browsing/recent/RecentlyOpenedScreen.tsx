@@ -9,7 +9,7 @@ import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 
 import { StyleSheet, View } from 'react-native';
 
 import { AppStatusBar } from '../../accounts/controls';
-import { services } from '../../app/lazyServices';
+import { services } from '../../app/screenDeps';
 import type { DocumentFile } from '../../content/documents';
 import { translate } from '../../ui/texts';
 import { color } from '../../ui/theme';
