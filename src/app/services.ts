@@ -183,6 +183,7 @@ export const notificationHandler: NotificationHandler<MainNavigation> = new Noti
   pendingAppUpdate: () => configController.updateApp,
   events: eventBus,
   navigator: navigationHelper,
+  documents: sqlDatabase,
   logger,
 });
 

@@ -250,7 +250,7 @@ function groupsOf(controller: DocumentsController, snap: DocumentsSnapshot): Doc
     const list: DocumentsGroup[] = [
       {
         key: 'documents',
-        title: translate('LIBRARY.FAVOURITES'),
+        title: translate('LIBRARY.FAVOURITE_DOCUMENTS'),
         count: favourites.length,
         pending: snap.favourites == null,
         at: (i: number) => favourites[i],

@@ -898,6 +898,31 @@ export class SqlDatabase extends SqlDatabaseCore {
     ]);
   }
 
+  /** Notes the document a notification names. */
+  async setNotificationTarget(firebaseId: string, documentId: number): Promise<void> {
+    await this.accountTablesSql([
+      {
+        sql: 'INSERT OR REPLACE INTO notificationTarget (firebaseId, documentId) VALUES (?, ?)',
+        params: [firebaseId, documentId],
+      },
+    ]);
+  }
+
+  /** The documents the stored notifications name, by firebase id. */
+  async notificationTargets(): Promise<Map<string, number>> {
+    const rows = await this.accountTablesSql([
+      { sql: 'SELECT firebaseId, documentId FROM notificationTarget' },
+    ]);
+    return new Map(rows.map((r) => [String(r.firebaseId), Number(r.documentId)]));
+  }
+
+  /** One document by id with its offline columns, or none when the catalogue lacks it. */
+  findDocument(id: number): Promise<DocumentFile | null> {
+    return new Promise((resolve) =>
+      this.getAssetsByIDS(String(id), (rows) => resolve(rows[0] ?? null)),
+    );
+  }
+
   // ---- notification table ----
 
   addRecordsToNotificationTable(

@@ -32,6 +32,9 @@ export const NOTIFICATION_TABLE_SQL =
  */
 export const FAVOURITE_TABLE_SQL =
   'CREATE TABLE IF NOT EXISTS favourite (uid TEXT NOT NULL, assetId INTEGER NOT NULL, isFavourite INTEGER NOT NULL DEFAULT 1, changedAt INTEGER NOT NULL, synced INTEGER NOT NULL DEFAULT 0, name TEXT, PRIMARY KEY (uid, assetId))';
+/** Which document a received notification names (a push with a document id). */
+export const NOTIFICATION_TARGET_TABLE_SQL =
+  'CREATE TABLE IF NOT EXISTS notificationTarget (firebaseId TEXT NOT NULL PRIMARY KEY, documentId INTEGER NOT NULL)';
 export const RECENTLY_OPENED_TABLE_SQL =
   'CREATE TABLE IF NOT EXISTS recentlyOpened (uid TEXT NOT NULL, assetId INTEGER NOT NULL, openedAt INTEGER NOT NULL, PRIMARY KEY (uid, assetId))';
 
@@ -46,6 +49,11 @@ const ACCOUNT_TABLES = [
     name: 'recentlyOpened',
     sql: RECENTLY_OPENED_TABLE_SQL,
     columns: ['uid', 'assetId', 'openedAt'],
+  },
+  {
+    name: 'notificationTarget',
+    sql: NOTIFICATION_TARGET_TABLE_SQL,
+    columns: ['firebaseId', 'documentId'],
   },
 ] as const;
 

@@ -79,7 +79,7 @@ export function RecentlyOpenedScreen() {
     return [
       {
         key: 'recent',
-        title: translate('LIBRARY.RECENTLY_OPENED'),
+        title: translate('LIBRARY.RECENT_DOCUMENTS'),
         count: list.length,
         pending: documents === null,
         at: (i: number) => list[i],

@@ -350,6 +350,8 @@ export const de: Catalogue = {
   LIBRARY: {
     FAVOURITES: 'Favoriten',
     RECENTLY_OPENED: 'Zuletzt geöffnet',
+    FAVOURITE_DOCUMENTS: 'Favoriten',
+    RECENT_DOCUMENTS: 'zuletzt geöffnet',
     ADD_FAVOURITE: 'Zu Favoriten hinzufügen',
     REMOVE_FAVOURITE: 'Aus Favoriten entfernen',
     GONE: 'Nicht mehr im Katalog',

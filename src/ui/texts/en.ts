@@ -335,6 +335,8 @@ export const en = {
   LIBRARY: {
     FAVOURITES: 'Favourites',
     RECENTLY_OPENED: 'Recently opened',
+    FAVOURITE_DOCUMENTS: 'favourite document(s)',
+    RECENT_DOCUMENTS: 'recently opened',
     ADD_FAVOURITE: 'Add to favourites',
     REMOVE_FAVOURITE: 'Remove from favourites',
     GONE: 'No longer in the catalogue',

@@ -17,8 +17,15 @@ import {
   type NotificationListTable,
 } from './notificationList';
 
+/** The documents notifications name, and where their details come from. */
+export type NotificationTargets = {
+  notificationTargets(): Promise<Map<string, number>>;
+  findDocument(id: number): Promise<object | null>;
+};
+
 export type NotificationScreenProps = {
   database?: NotificationListTable;
+  targets?: NotificationTargets;
   events?: EventBus;
   /** The device's time zone unless a test gives one. */
   timeZone?: string;
@@ -32,9 +39,11 @@ export function NotificationScreen(props: NotificationScreenProps) {
     return {
       database: props.database ?? app!.sqlDatabase,
       events: props.events ?? app!.eventBus,
+      targets: props.targets ?? app?.sqlDatabase,
     };
   });
   const [data, setData] = useState<Notification[]>([]);
+  const [targets, setTargets] = useState<Map<string, number>>(new Map());
   const [loading, setLoading] = useState(true);
   // Counts the loads whose list is on screen and not yet marked read.
   const [shown, setShown] = useState(0);
@@ -47,9 +56,13 @@ export function NotificationScreen(props: NotificationScreenProps) {
   useEffect(() => {
     let alive = true;
     const load = (cleanUp: boolean) =>
-      void loadNotifications(deps.database, cleanUp).then((list) => {
+      void Promise.all([
+        loadNotifications(deps.database, cleanUp),
+        deps.targets?.notificationTargets().catch(() => new Map<string, number>()),
+      ]).then(([list, named]) => {
         if (!alive) return;
         setData(list);
+        setTargets(named ?? new Map());
         setLoading(false);
         setShown((n) => n + 1);
       });
@@ -81,6 +94,15 @@ export function NotificationScreen(props: NotificationScreenProps) {
   );
   useViewerHeader(navigation, translate('NOTIFICATION.TITLE'), left, null);
 
+  // A notification that names a document opens its details; one that is no longer in the
+  // catalogue opens nothing.
+  const openTarget = (documentId: number) =>
+    void deps.targets?.findDocument(documentId).then((record) => {
+      if (!record) return;
+      void orientationPort.unlockAll();
+      navigation.navigate('FileDetails', { ...record });
+    });
+
   return (
     <View style={styles.page} testID="screen-Notification">
       {loading ? (
@@ -110,6 +132,10 @@ export function NotificationScreen(props: NotificationScreenProps) {
               desc={item.body}
               subTitle={formatNotificationDate(item.timeStamp, props.timeZone, interfaceLanguage())}
               isRead={item.isRead}
+              onPress={(() => {
+                const target = item.firebaseId ? targets.get(item.firebaseId) : undefined;
+                return target === undefined ? undefined : () => openTarget(target);
+              })()}
             />
           )}
         />

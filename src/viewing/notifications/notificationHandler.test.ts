@@ -6,7 +6,7 @@ import { subscribePushStream } from '../../../dev/push/client';
 import { startPushServer, type PushServer } from '../../../dev/push/server';
 import { defaultConfigIdList } from '../../content/categoryIds';
 import { SqlDatabase } from '../../content/SqlDatabase';
-import { writeContentDatabase } from '../../content/testing/contentFixture';
+import { asset, writeContentDatabase } from '../../content/testing/contentFixture';
 import { createNodeFilesPort } from '../../platform/files/node';
 import { MemoryKeyValuePort } from '../../platform/keyValue/node';
 import { PushDouble } from '../../platform/push/node';
@@ -61,7 +61,10 @@ async function setup(options: Setup = {}) {
   dirs.push(root);
   const files = await createNodeFilesPort(root);
   const sqlite = createNodeSqlitePort(files.databaseDirectory);
-  await writeContentDatabase(sqlite, 'kalvor_data.db', {});
+  await writeContentDatabase(sqlite, 'kalvor_data.db', {
+    assets: [asset(300001, { name: 'Plan' })],
+    containers: [{ id: 1 }],
+  });
   const logger = new Logger();
   const log = logger.capture();
   const storage = new Storage(new MemoryKeyValuePort(), logger);
@@ -105,6 +108,7 @@ async function setup(options: Setup = {}) {
       navigateAndReset: (nav, route, params) =>
         navigations.push({ nav, route, params, alone: true }),
     },
+    documents: db,
     logger,
   });
   await handler.started;
@@ -451,4 +455,84 @@ describe('through the push stand-in on 127.0.0.1', () => {
   it.each(pushScenarios(ctx).map((c) => [c.name, c]))('%s', async (_name, c) => {
     await c.run();
   });
+});
+
+describe('a push that names a document', () => {
+  const named = (id: string, documentId: string): PushMessage => ({
+    notificationId: id,
+    title: 'New data sheet',
+    subtitle: '',
+    body: 'Plan, revision 3',
+    data: { documentId },
+  });
+  const targets = async (db: SqlDatabase) => [...(await db.notificationTargets())];
+  // The details are looked up after the message has been handled.
+  const settle = () => new Promise((r) => setTimeout(r, 50));
+
+  it.each([
+    ['tapped in the background: its details open', 'open', [{ route: 'FileDetails', id: 300001 }]],
+    ['received in the foreground: stored, nothing opens', 'deliver', []],
+  ] as const)('%s', async (_name, how, expected) => {
+    const s = await setup();
+    s.handler.setMainNavigation('root');
+    s.push[how](named('m1', '300001'));
+    await s.handler.idle();
+    await settle();
+    expect(s.navigations.map((n) => ({ route: n.route, id: n.params?.id }))).toEqual(expected);
+    if (expected.length) expect(s.navigations[0].params).toMatchObject({ name: 'Plan' });
+    expect(await s.rows()).toEqual([
+      {
+        id: 1,
+        firebaseId: 'm1',
+        isRead: how === 'open' ? 1 : 0,
+        title: 'New data sheet',
+        body: 'Plan, revision 3',
+      },
+    ]);
+    expect(await targets(s.db)).toEqual([['m1', 300001]]);
+    expect(s.heard).toEqual([{ updateSorting: false }]);
+  });
+
+  it('the tap that started the app opens the details once the launch is done', async () => {
+    const push = new PushDouble({ initial: named('m2', '300001') });
+    const s = await setup({ push });
+    s.handler.setMainNavigation('root');
+    await s.handler.idle();
+    await settle();
+    expect(s.navigations).toEqual([]);
+    s.handler.launchFinished();
+    await settle();
+    expect(s.navigations.map((n) => n.route)).toEqual(['FileDetails']);
+  });
+
+  it('the same push tapped again is marked read, once; a document not in the catalogue opens the list', async () => {
+    const s = await setup();
+    s.handler.setMainNavigation('root');
+    s.push.deliver(named('m3', '300001'));
+    s.push.open(named('m3', '300001'));
+    s.push.open(named('m4', '404'));
+    await s.handler.idle();
+    await settle();
+    expect(s.navigations.map((n) => [n.route, n.alone ?? false])).toEqual([
+      ['FileDetails', false],
+      ['Documents', true],
+    ]);
+    expect((await s.rows()).map((r) => [r.firebaseId, r.isRead])).toEqual([
+      ['m3', 1],
+      ['m4', 1],
+    ]);
+  });
+
+  it.each(['abc', '0', '12.5', ''])(
+    'a document id %j is no target: a database update as before',
+    async (bad) => {
+      const s = await setup();
+      s.handler.setMainNavigation('root');
+      s.push.open(named('m5', bad));
+      await s.handler.idle();
+      expect(await s.rows()).toEqual([{ id: 1, firebaseId: 'm5', isRead: 1, ...DB_TEXTS }]);
+      expect(s.navigations.map((n) => n.route)).toEqual(['Documents']);
+      expect(await targets(s.db)).toEqual([]);
+    },
+  );
 });

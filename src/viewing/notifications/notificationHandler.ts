@@ -53,6 +53,20 @@ export type NotificationNavigator<Nav> = {
   navigateAndReset(navigation: Nav, routeName: string, params?: Record<string, unknown>): void;
 };
 
+/** The documents a push may name: where its details are, and the note of which one it named. */
+export type NotificationDocuments = {
+  findDocument(id: number): Promise<object | null>;
+  setNotificationTarget(firebaseId: string, documentId: number): Promise<void>;
+};
+
+/** The document a push names in its data ("documentId"), or none. */
+export function documentIdOf(message: Pick<PushMessage, 'data'>): number | null {
+  const raw = message.data?.documentId;
+  return typeof raw === 'string' && /^[1-9][0-9]{0,14}$/.test(raw.trim())
+    ? Number(raw.trim())
+    : null;
+}
+
 export type NotificationHandlerDeps<Nav> = {
   push: PushPort;
   storage: NotificationSettings;
@@ -64,6 +78,8 @@ export type NotificationHandlerDeps<Nav> = {
   pendingAppUpdate(): Record<string, unknown> | null;
   events: EventBus;
   navigator: NotificationNavigator<Nav>;
+  /** Pushes that name a document open its details; without this they count as updates. */
+  documents?: NotificationDocuments;
   logger?: Logger;
 };
 
@@ -88,7 +104,7 @@ export class NotificationHandler<Nav = unknown> {
   private queue: Promise<void> = Promise.resolve();
   private pendingNavigation: NavigationStep[] | null = null;
   // The navigation of a tap that started the app waits until the launch has set up the content.
-  private heldForLaunch = false;
+  private heldForLaunch: (() => void) | null = null;
   private launchSettled = false;
   private readonly unsubscribers: (() => void)[] = [];
 
@@ -118,7 +134,9 @@ export class NotificationHandler<Nav = unknown> {
   launchFinished(): void {
     if (this.launchSettled) return;
     this.launchSettled = true;
-    if (this.heldForLaunch) this.navigateAfterDatabaseUpdate();
+    const held = this.heldForLaunch;
+    this.heldForLaunch = null;
+    held?.();
   }
 
   /** Resolves when every message received so far has been handled. */
@@ -347,9 +365,12 @@ export class NotificationHandler<Nav = unknown> {
   private enqueue(message: PushMessage, read: 0 | 1, state: NotificationAppState): Promise<void> {
     const run = async () => {
       try {
+        const documentId = documentIdOf(message);
         if (message.notificationId === OFFLINE_FILE_NOTIFICATION_ID) {
           await this.removeReceivedNotification(message.notificationId);
           await this.onNotifyOfflineFileUpdate(state);
+        } else if (documentId !== null && this.deps.documents) {
+          await this.onNotifyDocument(message, documentId, read, state);
         } else {
           await this.onNotifyDatabaseUpdate(message, read, state);
         }
@@ -361,14 +382,83 @@ export class NotificationHandler<Nav = unknown> {
     return this.queue;
   }
 
+  /**
+   * A push that names a document: stored with its own title and text and the document it
+   * names; tapped, it opens that document's details. Before a sign-in it waits like any other.
+   */
+  async onNotifyDocument(
+    message: PushMessage,
+    documentId: number,
+    read: 0 | 1,
+    state: NotificationAppState,
+  ): Promise<void> {
+    const { database, events } = this.deps;
+    const documents = this.deps.documents!;
+    if (!(await this.deps.users.signedInUser())) {
+      await this.onNotifyDatabaseUpdate(message, read, state);
+      return;
+    }
+    const firebaseId = message.notificationId;
+    let rowId: number | undefined;
+    try {
+      rowId = await database.checkNotificationIfExists(firebaseId);
+    } catch (e) {
+      this.logger.line('checkNotificationIfExists error: ', e);
+    }
+    if (rowId !== undefined) {
+      await this.removeReceivedNotification(firebaseId);
+      const id = rowId;
+      await new Promise<void>((done) => database.updateNotificationRecord(id, () => done()));
+    } else {
+      const record = new Notification({
+        firebaseId,
+        title: message.title || translate('NOTIFICATION.UPDATE_DB_TITLE'),
+        body: message.body ?? '',
+        isRead: read,
+      });
+      await new Promise<void>((done) =>
+        database.addRecordsToNotificationTable([record], () => done()),
+      );
+      try {
+        await documents.setNotificationTarget(firebaseId, documentId);
+      } catch (e) {
+        this.logger.line('notification target error: ', e);
+      }
+    }
+    events.emit('notificationEvent', { updateSorting: false });
+    if (state !== NotificationAppState.foreground) this.openDocument(documentId, state);
+  }
+
+  /** The details of a document, once the launch is done; a document not in the catalogue opens the list. */
+  openDocument(documentId: number, state?: NotificationAppState): void {
+    if (state === NotificationAppState.closed && !this.launchSettled) {
+      this.heldForLaunch = () => this.openDocument(documentId);
+      return;
+    }
+    this.heldForLaunch = null;
+    void (async () => {
+      let record: object | null = null;
+      try {
+        record = (await this.deps.documents?.findDocument(documentId)) ?? null;
+      } catch (e) {
+        this.logger.line('notification document error: ', e);
+      }
+      this.navigate(
+        record
+          ? [{ route: 'FileDetails', params: { ...record } }]
+          : [{ route: 'Documents', params: { screenType: 'Documents' }, alone: true }],
+      );
+    })();
+  }
+
   private navigateAfterDatabaseUpdate(state?: NotificationAppState): void {
     if (state === NotificationAppState.closed && !this.launchSettled) {
       // Started by this tap: the launch decides first (set-up, market and language, app
       // update); the tap's navigation follows once it is done.
-      this.heldForLaunch = true;
+      this.heldForLaunch = () => this.navigateAfterDatabaseUpdate();
       return;
     }
-    this.heldForLaunch = false;
+    this.heldForLaunch = null;
     const update = this.deps.pendingAppUpdate();
     this.navigate(
       update

@@ -1,0 +1,318 @@
+import { type Browser, type BrowserContext } from '@playwright/test';
+
+import { openDrawer, pressAlert, toastsSeen, watchToasts } from './accountArea';
+import { expect } from './fixtures';
+import {
+  type Account,
+  damTest,
+  JourneyDriver,
+  mailedCode,
+  newAccount,
+  registerFromFreshProfile,
+  signIn,
+  submitSignUp,
+  typeCode,
+} from './journeys';
+import { type AppServer, sharedStack } from './stack';
+
+// The personal library from fresh profiles through the real launch: favourites on every
+// profile of an account, recently opened, sharing in the browser.
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+const SET_UP_MS = 150_000;
+
+type Profiles = { open(): Promise<JourneyDriver> };
+
+const test = damTest.extend<{ profiles: Profiles }>({
+  profiles: async ({ browser, server }, use) => {
+    const contexts: BrowserContext[] = [];
+    const errors: string[] = [];
+    await use({ open: () => openProfile(browser, server, contexts, errors) });
+    await Promise.all(contexts.map((c) => c.close()));
+    expect(errors, 'uncaught errors in the other profiles').toEqual([]);
+  },
+});
+
+async function openProfile(
+  browser: Browser,
+  server: AppServer,
+  contexts: BrowserContext[],
+  errors: string[],
+): Promise<JourneyDriver> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+  contexts.push(context);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return new JourneyDriver(page, server);
+}
+
+test.use({ viewport: PHONE });
+
+/** Screenshots of the screen as it is, at phone and desktop size. */
+async function shots(app: JourneyDriver, name: string) {
+  await app.page.setViewportSize(PHONE);
+  await app.screenshot(`library-${name}-phone`);
+  await app.page.setViewportSize(DESKTOP);
+  await app.screenshot(`library-${name}-desktop`);
+  await app.page.setViewportSize(PHONE);
+}
+
+/** Ids of the document rows a screen draws, in list order. */
+const rowIds = (app: JourneyDriver, screen: string): Promise<number[]> =>
+  app.page.$$eval(
+    `[data-testid="screen-${screen}"] [data-testid^="document-"][data-testid$="-open"]`,
+    (els) => els.map((e) => Number(e.getAttribute('data-testid')!.split('-')[1])),
+  );
+
+const on = (app: JourneyDriver, screen: string, id: string) =>
+  app.byTestId(`screen-${screen}`).getByTestId(id);
+
+async function toDrawerEntry(app: JourneyDriver, key: string, screen: string) {
+  const menu = app.page.locator('[data-testid="recent-menu"]:visible');
+  if ((await menu.count()) > 0) {
+    await menu.click();
+    await expect(app.byTestId('drawer-menu')).toBeInViewport({ ratio: 1 });
+  } else {
+    await openDrawer(app);
+  }
+  await app.byTestId(`drawer-entry-${key}`).click();
+  await expect(app.byTestId(`screen-${screen}`)).toBeVisible();
+  // Wholly closed: a screenshot during the slide shows half a menu.
+  await expect(app.byTestId('drawer-menu')).not.toBeInViewport();
+}
+
+/** A fresh profile's sign-up to the documents, whatever the interface language. */
+async function registerInAnyLanguage(app: JourneyDriver, account: Account) {
+  await app.open();
+  await app.byTestId('terms-accept').click();
+  await expect(app.byTestId('intro-page-1').getByTestId('intro-register')).toBeAttached();
+  await submitSignUp(app, account);
+  await typeCode(app, await mailedCode(account.email, 'registration'));
+  await expect(app.byTestId('screen-Documents')).toBeVisible({ timeout: SET_UP_MS });
+}
+
+async function signInFromFreshProfile(app: JourneyDriver, account: Account) {
+  await app.open();
+  await app.byTestId('terms-accept').click();
+  await expect(app.byTestId('screen-Intro')).toBeVisible();
+  await app.byTestId('intro-login').click();
+  await signIn(app, account.email, account.password);
+  await expect(app.byTestId('screen-Documents')).toBeVisible({ timeout: SET_UP_MS });
+}
+
+test('a favourite set on one profile appears on a second profile of the account, not on another account', async ({
+  app,
+  profiles,
+}) => {
+  test.setTimeout(480_000);
+  const account = newAccount('fav');
+  await registerFromFreshProfile(app, account, SET_UP_MS, { waitForImages: false });
+  await expect.poll(() => rowIds(app, 'Documents')).not.toEqual([]);
+  const [first, second] = await rowIds(app, 'Documents');
+  await on(app, 'Documents', `document-${second}-star`).click();
+  await expect(on(app, 'Documents', `document-${second}-star-on`)).toBeVisible();
+  await on(app, 'Documents', `document-${first}-star`).click();
+  await on(app, 'Documents', `document-${first}-star`).click();
+  await expect(on(app, 'Documents', `document-${first}-star-off`)).toBeVisible();
+  await shots(app, 'documents-star');
+
+  await toDrawerEntry(app, 'Favourites', 'Favourites');
+  await expect.poll(() => rowIds(app, 'Favourites')).toEqual([second]);
+  await expect(on(app, 'Favourites', 'documents-count')).toHaveText('1');
+  await shots(app, 'favourites');
+
+  // The same account on a second profile: the favourite is there, in the rows and the list.
+  const two = await profiles.open();
+  await signInFromFreshProfile(two, account);
+  await expect(on(two, 'Documents', `document-${second}-star-on`)).toBeVisible();
+  await toDrawerEntry(two, 'Favourites', 'Favourites');
+  await expect.poll(() => rowIds(two, 'Favourites')).toEqual([second]);
+  // Removed there, it leaves the first profile's list too.
+  await on(two, 'Favourites', `document-${second}-star`).click();
+  await expect(on(two, 'Favourites', 'documents-empty')).toBeVisible();
+  await expect.poll(() => rowIds(app, 'Favourites'), { timeout: 20_000 }).toEqual([]);
+  await on(app, 'Favourites', 'documents-empty').waitFor();
+  await shots(app, 'favourites-empty');
+  // Marked again on the second profile for the other account's check below.
+  await toDrawerEntry(two, 'Documents', 'Documents');
+  await on(two, 'Documents', `document-${second}-star`).click();
+  await expect.poll(() => rowIds(app, 'Favourites'), { timeout: 20_000 }).toEqual([second]);
+
+  // Another account on a third profile sees none of them.
+  const three = await profiles.open();
+  await registerFromFreshProfile(three, newAccount('fav-other'), SET_UP_MS, {
+    waitForImages: false,
+  });
+  await expect(on(three, 'Documents', `document-${second}-star-off`)).toBeVisible();
+  await toDrawerEntry(three, 'Favourites', 'Favourites');
+  await expect(on(three, 'Favourites', 'documents-empty')).toBeVisible();
+  expect(await rowIds(three, 'Favourites')).toEqual([]);
+});
+
+test('recently opened after three documents, newest first, cleared; share copies the link without the Web Share API', async ({
+  app,
+  dam,
+  server,
+}) => {
+  test.setTimeout(300_000);
+  // The browser without a share sheet: the link goes to the clipboard.
+  await app.page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+  });
+  await app.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: server.url,
+  });
+  await registerFromFreshProfile(app, newAccount('recent'), SET_UP_MS, { waitForImages: false });
+  await expect.poll(() => rowIds(app, 'Documents')).not.toEqual([]);
+  const opened = (await rowIds(app, 'Documents')).slice(0, 3);
+  for (const id of opened) {
+    await on(app, 'Documents', `document-${id}-open`).click();
+    await expect(app.byTestId('screen-FileDetails')).toBeVisible();
+    await app.byTestId('file-details-back').click();
+    await expect(app.byTestId('screen-FileDetails')).toHaveCount(0);
+  }
+  // Opened again: it moves to the top, once.
+  await on(app, 'Documents', `document-${opened[0]}-open`).click();
+  await expect(app.byTestId('screen-FileDetails')).toBeVisible();
+  await app.byTestId('file-details-back').click();
+
+  await toDrawerEntry(app, 'RecentlyOpened', 'RecentlyOpened');
+  await expect.poll(() => rowIds(app, 'RecentlyOpened')).toEqual([opened[0], opened[2], opened[1]]);
+  await shots(app, 'recent');
+  await app.byTestId('recent-clear').click();
+  await pressAlert(app, 'CANCEL');
+  expect(await rowIds(app, 'RecentlyOpened')).toHaveLength(3);
+  await app.byTestId('recent-clear').click();
+  await pressAlert(app, 'OK');
+  await expect(on(app, 'RecentlyOpened', 'documents-empty')).toBeVisible();
+  await shots(app, 'recent-empty');
+
+  // Sharing asks the DAM for the document's public link.
+  server.proxy['/dam'] = dam.url;
+  await toDrawerEntry(app, 'Documents', 'Documents');
+  await on(app, 'Documents', `document-${opened[1]}-open`).click();
+  await expect(app.byTestId('screen-FileDetails')).toBeVisible();
+  await app.byTestId('file-details-star').click();
+  await expect(app.byTestId('file-details-star-on')).toBeVisible();
+  await watchToasts(app.page);
+  await app.byTestId('file-details-more').click();
+  await expect(app.byTestId('overlay-share')).toBeInViewport();
+  await expect(app.byTestId('overlay-favourite')).toHaveAccessibleName('Remove from favourites');
+  await shots(app, 'details-panel');
+  await app.byTestId('overlay-share').click();
+  await expect.poll(() => toastsSeen(app.page)).toContain('Link copied');
+  const copied = await app.page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toBe(`${server.url}/dam/public/${opened[1]}`);
+  const shared = await app.page.request.get(copied);
+  expect(shared.status()).toBe(200);
+  await shots(app, 'details-shared');
+
+  // Without an answer from the DAM the name and number go instead.
+  server.proxy['/dam'] = 'http://127.0.0.1:9';
+  await app.byTestId('file-details-more').click();
+  await app.byTestId('overlay-share').click();
+  await expect.poll(() => toastsSeen(app.page)).toContain('Name and number copied');
+  const text = await app.page.evaluate(() => navigator.clipboard.readText());
+  expect(text).toMatch(new RegExp(`^Kalvor: .+ \\(${opened[1]}\\)$`));
+});
+
+test.describe('in German', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('the new screens and panel rows speak German', async ({ app }) => {
+    test.setTimeout(300_000);
+    await registerInAnyLanguage(app, newAccount('bibliothek'));
+    await expect.poll(() => rowIds(app, 'Documents')).not.toEqual([]);
+    const [first] = await rowIds(app, 'Documents');
+    await expect(on(app, 'Documents', `document-${first}-star`)).toHaveAccessibleName(
+      /^Zu Favoriten hinzufügen: /,
+    );
+    await on(app, 'Documents', `document-${first}-open`).click();
+    await expect(app.byTestId('screen-FileDetails')).toBeVisible();
+    await app.byTestId('file-details-more').click();
+    await expect(app.byTestId('overlay-favourite')).toHaveText('Zu Favoriten hinzufügen');
+    await expect(app.byTestId('overlay-share')).toHaveText('Teilen');
+    await shots(app, 'de-details-panel');
+    await app.byTestId('overlay-favourite').click();
+    await app.byTestId('file-details-back').click();
+    await openDrawer(app);
+    await expect(app.byTestId('drawer-entry-Favourites-label')).toHaveText('FAVORITEN');
+    await expect(app.byTestId('drawer-entry-RecentlyOpened-label')).toHaveText('ZULETZT GEÖFFNET');
+    await shots(app, 'de-drawer');
+    await app.byTestId('drawer-entry-Favourites').click();
+    await expect.poll(() => rowIds(app, 'Favourites')).toEqual([first]);
+    await expect(app.byTestId('list-title-documents')).toHaveText('1 Favoriten');
+    await shots(app, 'de-favourites');
+    await toDrawerEntry(app, 'RecentlyOpened', 'RecentlyOpened');
+    await expect.poll(() => rowIds(app, 'RecentlyOpened')).toEqual([first]);
+    await shots(app, 'de-recent');
+    await app.byTestId('recent-clear').click();
+    await expect(app.byTestId('alert')).toContainText('Möchten Sie alle Dokumente');
+    await shots(app, 'de-recent-clear');
+    await pressAlert(app, 'OK');
+    await expect(on(app, 'RecentlyOpened', 'documents-empty')).toHaveText(
+      'Hier erscheinen die Dokumente, die Sie öffnen.',
+    );
+  });
+});
+
+test('a push naming a document opens its details from the system tray and from the notification list', async ({
+  app,
+}) => {
+  test.setTimeout(300_000);
+  // The system's notification area: the test taps what the app shows there.
+  await app.page.addInitScript(() => {
+    const shown: { title: string; onclick: (() => void) | null; close(): void }[] = [];
+    (window as any).__trayNotifications = shown;
+    class TrayNotification {
+      static permission = 'granted';
+      static requestPermission = async () => 'granted';
+      onclick: (() => void) | null = null;
+      onclose: (() => void) | null = null;
+      constructor(readonly title: string) {
+        shown.push(this);
+      }
+      close() {}
+    }
+    (window as any).Notification = TrayNotification;
+  });
+  await registerFromFreshProfile(app, newAccount('push-doc'), SET_UP_MS, { waitForImages: false });
+  await expect.poll(() => rowIds(app, 'Documents')).not.toEqual([]);
+  const [, , target] = await rowIds(app, 'Documents');
+  const name = await on(app, 'Documents', `document-${target}-open`).getAttribute('aria-label');
+  const token: string = await app.page.evaluate(() =>
+    (window as any).__kalvorTest.platform.pushReady(),
+  );
+  const notificationId = `doc-${process.pid}-${Date.now()}`;
+  const res = await fetch(`${sharedStack().pushUrl}/send?token=${encodeURIComponent(token)}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      notificationId,
+      title: 'New data sheet',
+      body: 'Revised edition',
+      data: { documentId: String(target) },
+    }),
+  });
+  expect(res.status).toBe(200);
+  await expect
+    .poll(() => app.page.evaluate(() => (window as any).__trayNotifications.length))
+    .toBe(1);
+  // Received while open, it moved nobody; tapped in the tray, it opens the document.
+  await expect(app.byTestId('screen-FileDetails')).toHaveCount(0);
+  await app.page.evaluate(() => (window as any).__trayNotifications[0].onclick());
+  await expect(app.byTestId('screen-FileDetails')).toBeVisible();
+  await expect(app.byTestId('file-details-name')).toHaveText(name!);
+  await shots(app, 'push-details');
+  await app.byTestId('file-details-back').click();
+
+  // In the notification list the entry leads there as well.
+  await on(app, 'Documents', 'header-notifications').click();
+  await expect(app.byTestId('screen-Notification')).toBeVisible();
+  await expect(app.byTestId('notification-0-title')).toHaveText('NEW DATA SHEET');
+  await expect(app.byTestId('notification-0-chevron')).toBeVisible();
+  await shots(app, 'push-list');
+  await app.byTestId('notification-0').click();
+  await expect(app.byTestId('screen-FileDetails')).toBeVisible();
+  await expect(app.byTestId('file-details-name')).toHaveText(name!);
+});
