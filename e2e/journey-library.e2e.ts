@@ -230,8 +230,8 @@ test.describe('in German', () => {
     await on(app, 'Documents', `document-${first}-open`).click();
     await expect(app.byTestId('screen-FileDetails')).toBeVisible();
     await app.byTestId('file-details-more').click();
-    await expect(app.byTestId('overlay-favourite')).toHaveText('Zu Favoriten hinzufügen');
-    await expect(app.byTestId('overlay-share')).toHaveText('Teilen');
+    await expect(app.byTestId('overlay-favourite')).toContainText('Zu Favoriten hinzufügen');
+    await expect(app.byTestId('overlay-share')).toContainText('Teilen');
     await shots(app, 'de-details-panel');
     await app.byTestId('overlay-favourite').click();
     await app.byTestId('file-details-back').click();

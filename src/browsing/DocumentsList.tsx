@@ -1,5 +1,13 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type Ref } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ViewToken } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ViewToken,
+} from 'react-native';
 
 import type { DocumentFile } from '../content/documents';
 import type { DocumentStatusEnum } from '../content/records';
@@ -46,6 +54,9 @@ export type DocumentsListProps = {
   /** The rows' stars; none without `toggleFavourite`. */
   isFavourite?: (id: number) => boolean;
   toggleFavourite?: (doc: { id: number; name?: string | null }) => void;
+  /** Pull-to-refresh, where the list offers it. */
+  onRefresh?: () => void;
+  refreshing?: boolean;
 };
 
 type Slot = { group: number; row: number };
@@ -68,6 +79,8 @@ export function DocumentsList({
   listRef,
   isFavourite,
   toggleFavourite,
+  onRefresh,
+  refreshing = false,
 }: DocumentsListProps) {
   // Where each group starts among the items; an item is a title (row -1) or a row.
   const layout = useMemo(() => {
@@ -233,6 +246,16 @@ export function DocumentsList({
       onMomentumScrollEnd={() => onScrollingChange?.(false)}
       onScroll={(e) => onScrollOffset?.(e.nativeEvent.contentOffset.y)}
       scrollEventThrottle={32}
+      refreshControl={
+        onRefresh ? (
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[color.primary]}
+            tintColor={color.primary}
+          />
+        ) : undefined
+      }
     />
   );
 }

@@ -19,7 +19,7 @@ import {
   type FlatList,
 } from 'react-native';
 
-import { services } from '../app/screenDeps';
+import { navigationHelper, services } from '../app/screenDeps';
 import type { DocumentFile } from '../content/documents';
 import { useMenuFocus } from '../platform/menuFocus';
 import { logger } from '../ui/logger';
@@ -115,7 +115,9 @@ function DocumentsView({ mode, routeName }: { mode: DocumentsMode; routeName: st
         navigate: (name, params) => navigation.navigate(name, params),
         openDrawer: () => navigation.dispatch(DrawerActions.openDrawer()),
         scrollToTop: scroller.scrollToTop,
+        openUpdate: () => navigationHelper.navigate(navigation, 'DownloadDB'),
       },
+      checkForUpdate: (done) => s.celum.checkUpdateDb(done),
     });
   });
   const snap = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
@@ -201,6 +203,8 @@ function DocumentsView({ mode, routeName }: { mode: DocumentsMode; routeName: st
           onScrollOffset={scroller.scrolled}
           isFavourite={controller.isFavourite}
           toggleFavourite={controller.toggleFavourite}
+          onRefresh={mode === 'Documents' ? controller.refresh : undefined}
+          refreshing={snap.refreshing}
         />
         {snap.header.menuOpened ? (
           <Pressable

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
+import { Favourites } from '../accounts/favourites/Favourites';
 import { Categroy } from '../content/categories';
 import { configureDocumentFiles, type CelumFileRecord } from '../content/documents';
 import { DocumentStatusEnum } from '../content/records';
@@ -27,10 +28,10 @@ import { NodeOrientationPort } from '../platform/orientation/node';
 import { createNodeSqlitePort } from '../platform/sqlite/node';
 import { EventBus } from '../ui/events';
 import { Logger } from '../ui/logger';
-import { initTexts } from '../ui/texts';
+import { initTexts, translate } from '../ui/texts';
 
 import { DocumentsController } from './documentsController';
-import type { DocumentsMode } from './sorting';
+import { SORTING_OPTIONS, type DocumentsMode } from './sorting';
 
 const LANG = 7001;
 const MARKET = 900;
@@ -82,6 +83,8 @@ type Setup = {
   unread?: number;
   /** Documents beyond the three, for instance in another language. */
   extra?: typeof DOCS;
+  /** The content sync's answer to pull-to-refresh. */
+  update?: { error?: unknown; newer?: boolean };
 };
 
 async function setup(options: Setup = {}) {
@@ -126,6 +129,23 @@ async function setup(options: Setup = {}) {
     documents: env,
   });
   const stored = new Map(Object.entries(options.stored ?? {}));
+  // The account's favourites on this device, with a database that is out of reach.
+  const favourites = new Favourites({
+    table: db,
+    remote: {
+      watch: () => () => undefined,
+      write: async () => {
+        throw new Error('offline');
+      },
+    },
+    onAccountChanged: (listener) => {
+      listener('u1');
+      return () => undefined;
+    },
+    onConnectionChanged: () => () => undefined,
+    logger: new Logger(),
+  });
+  const stopFavourites = favourites.start();
   const events = new EventBus();
   const store = createStore({ devChecks: false });
   const operations: [string, unknown][] = [];
@@ -142,10 +162,15 @@ async function setup(options: Setup = {}) {
     navigations: [] as [string, Record<string, unknown> | undefined][],
     drawer: 0,
     scrolledUp: 0,
+    updates: 0,
   };
   const controller = new DocumentsController({
     mode: options.mode ?? 'Documents',
     sqlDatabase: db,
+    favourites,
+    checkForUpdate: options.update
+      ? (done) => setTimeout(() => done(options.update!.error, options.update!.newer), 5)
+      : undefined,
     storage: {
       getData: async (key) => (stored.has(key) ? stored.get(key) : null) as never,
       setData: async (key, value) => void stored.set(key, value),
@@ -172,6 +197,7 @@ async function setup(options: Setup = {}) {
       navigate: (name, params) => view.navigations.push([name, params]),
       openDrawer: () => (view.drawer += 1),
       scrollToTop: () => (view.scrolledUp += 1),
+      openUpdate: () => (view.updates += 1),
     },
   });
   const stop = controller.start();
@@ -194,8 +220,12 @@ async function setup(options: Setup = {}) {
     toasts,
     view,
     db,
-    stop,
+    stop: () => {
+      stop();
+      stopFavourites();
+    },
     queue,
+    favourites,
   };
 }
 
@@ -501,7 +531,7 @@ describe('documents screen: downloads and the offline lists', () => {
 
   it.each([
     [true, [['retry', 7]], []],
-    [false, [], ['Network connection interrupted']],
+    [false, [], [translate('GENERAL.NO_CONNECTION')]],
   ])('retry with a connection %p', async (connected, operations, toasts) => {
     const h = await setup({ connected });
     h.controller.retryDownload(7);
@@ -560,7 +590,7 @@ describe('documents screen: downloads and the offline lists', () => {
       expect(h.toasts).toEqual([]);
     } else {
       expect(h.operations).toEqual([]);
-      expect(h.toasts).toEqual(['Network connection interrupted']);
+      expect(h.toasts).toEqual([translate('GENERAL.NO_CONNECTION')]);
     }
     h.stop();
   });
@@ -573,5 +603,49 @@ describe('documents screen: downloads and the offline lists', () => {
     expect(name).toBe('FileDetails');
     expect(params).toMatchObject({ id: 1, name: 'Beta', filename: 'document_1.pdf', type: 'pdf' });
     h.stop();
+  });
+});
+
+describe('the favourites list and pull-to-refresh', () => {
+  it('lists the favourites with the order and search of the lists; a removed one leaves it; a gone one is shown as gone', async () => {
+    const s = await setup({ mode: 'Favourites' });
+    await s.db.putFavourites('u1', [
+      { assetId: 404, on: true, at: 1, synced: true, name: 'Withdrawn sheet' },
+    ]);
+    await s.favourites.toggle({ id: 1, name: 'Beta' });
+    await s.favourites.toggle({ id: 3, name: 'Gamma' });
+    const listed = () => (s.snap().favourites ?? []).map((d) => d.name);
+    await until(() => listed().length === 2, 'the favourites');
+    expect(listed()).toEqual(['Beta', 'Gamma']);
+    expect(s.snap().gone.map((g) => g.name)).toEqual(['Withdrawn sheet']);
+    expect(s.controller.isFavourite(1)).toBe(true);
+    expect(s.controller.isFavourite(2)).toBe(false);
+    s.controller.changeSortingValue(SORTING_OPTIONS[0]);
+    await until(() => listed()[0] === 'Gamma', 'name descending');
+    expect(s.stored.get('FavDocSortingOption')).toMatchObject({ columnName: 'name' });
+    s.controller.startSearch('gam', [], 0);
+    await until(() => listed().join() === 'Gamma', 'the search');
+    s.controller.startSearch('', [], 0);
+    s.controller.toggleFavourite({ id: 3, name: 'Gamma' });
+    await until(() => listed().join() === 'Beta', 'the removal');
+    // Not sent anywhere yet, the changes wait on the device.
+    expect((await s.db.favouriteRows('u1')).filter((r) => !r.synced).map((r) => r.assetId)).toEqual(
+      [1, 3],
+    );
+    s.stop();
+  });
+
+  it.each([
+    ['a newer catalogue opens its download', { newer: true }, 1, []],
+    ['the catalogue is current', { newer: false }, 0, [translate('SETTINGS.DB_UPTODATE')]],
+    ['no answer', { error: new Error('offline') }, 0, [translate('GENERAL.NO_CONNECTION')]],
+  ] as const)('pull-to-refresh: %s', async (_name, update, updates, toasts) => {
+    const s = await setup({ update });
+    s.controller.refresh();
+    expect(s.snap().refreshing).toBe(true);
+    await until(() => !s.snap().refreshing, 'the check');
+    expect(s.view.updates).toBe(updates);
+    expect(s.toasts).toEqual(toasts);
+    s.stop();
   });
 });

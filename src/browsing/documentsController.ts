@@ -66,12 +66,16 @@ export type DocumentsControllerDeps = {
   orientation: OrientationPort;
   logger: Pick<Logger, 'line'>;
   windowHeight: number;
+  /** The content sync's check for a newer catalogue (pull-to-refresh). */
+  checkForUpdate?: (callback: (error: unknown, newer?: boolean) => void) => void;
   /** The view's side: animations, navigation, the drawer, the list's scroll position. */
   view: {
     animateMenu(height: number): void;
     navigate(route: string, params?: Record<string, unknown>): void;
     openDrawer(): void;
     scrollToTop(): void;
+    /** The catalogue update screen. */
+    openUpdate?(): void;
   };
 };
 
@@ -114,6 +118,8 @@ export type DocumentsSnapshot = {
   /** Favourites mode: the listed favourites (none until the first answer) and the gone ones. */
   favourites: readonly DocumentFile[] | null;
   gone: readonly FavouriteRecord[];
+  /** A pull-to-refresh check for a newer catalogue is under way. */
+  refreshing: boolean;
   version: number;
 };
 
@@ -174,6 +180,7 @@ export class DocumentsController {
       narrowed: false,
       favourites: null,
       gone: [],
+      refreshing: false,
       version: 0,
     };
   }
@@ -366,6 +373,21 @@ export class DocumentsController {
       );
     });
   }
+
+  /** Pull-to-refresh: the content sync's check; a newer catalogue opens its download. */
+  refresh = (): void => {
+    const check = this.deps.checkForUpdate;
+    if (!check || this.snapshot.refreshing) return;
+    this.set({ refreshing: true });
+    check((error, newer) => {
+      this.set({ refreshing: false });
+      if (this.stopped) return;
+      const { toast } = this.deps;
+      if (error) toast.show(translate('GENERAL.NO_CONNECTION'), toast.short);
+      else if (newer) this.deps.view.openUpdate?.();
+      else toast.show(translate('SETTINGS.DB_UPTODATE'), toast.short);
+    });
+  };
 
   isFavourite = (id: number): boolean => this.deps.favourites?.has(id) === true;
 

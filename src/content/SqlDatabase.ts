@@ -898,6 +898,14 @@ export class SqlDatabase extends SqlDatabaseCore {
     ]);
   }
 
+  /** How many documents are kept offline. */
+  async keptDocumentsCount(): Promise<number> {
+    const rows = await this.executeSqlAsync(
+      'SELECT COUNT(*) AS n FROM assetOffline WHERE isOffline = 1',
+    );
+    return Number(rows[0]?.n ?? 0);
+  }
+
   /** Notes the document a notification names. */
   async setNotificationTarget(firebaseId: string, documentId: number): Promise<void> {
     await this.accountTablesSql([

@@ -24,6 +24,8 @@ import { deviceBlock, Email, Mail } from './mail';
 import { PasswordPrompt } from './PasswordPrompt';
 import { SettingsPage } from './SettingsBar';
 import { removeOfflineDocuments, sizeOf, type StorageUsage } from './storageUsage';
+import { SyncStateSection } from './SyncStateView';
+import { useSyncFacts } from './useSyncFacts';
 
 type Choice = { id?: number; title_en: string };
 type MailTemplates = { de: Record<string, unknown>; en: Record<string, unknown> };
@@ -45,6 +47,9 @@ export function SettingsScreen() {
   // Shown when the deletion needs a fresh sign-in: the password proves it.
   const [prompt, setPrompt] = useState<{ busy: boolean; error?: string } | null>(null);
   const lang = s.translationHelper.getCurrentLanguage();
+  const [shownTimes, setShownTimes] = useState(0);
+  useFocusEffect(useCallback(() => setShownTimes((n) => n + 1), []));
+  const syncFacts = useSyncFacts(shownTimes);
 
   useEffect(() => {
     void s.orientation.lockPortrait();
@@ -262,6 +267,11 @@ export function SettingsScreen() {
             />
           </View>
         ))}
+        {syncFacts ? (
+          <View style={styles.gapAbove}>
+            <SyncStateSection facts={syncFacts} onCheck={checkUpdateDb} />
+          </View>
+        ) : null}
         <View style={styles.badge} testID="settings-version">
           <Text style={styles.badgeText}>
             {`${s.buildSettings.APP_VERSION} (build ${s.buildSettings.APP_BUILD})`}

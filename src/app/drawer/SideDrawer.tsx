@@ -4,6 +4,8 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { SyncSummary } from '../../accounts/settings/SyncStateView';
+import { useSyncFacts } from '../../accounts/settings/useSyncFacts';
 import { useMenuFocus } from '../../platform/menuFocus';
 import { Icon, ICONS } from '../../ui/icons';
 import { translate } from '../../ui/texts';
@@ -114,8 +116,10 @@ export function SideDrawer({ navigation, state, active }: DrawerMenuProps) {
   // Closed, the menu keeps none of the keyboard's or the screen reader's stops; open, it holds
   // them as a dialog does. (Escape closes it: the drawer itself treats it as the back key.)
   const menu = useRef<View>(null);
-  useMenuFocus(menu, useContext(DrawerStatusContext) !== 'closed', { modal: true });
+  const drawerStatus = useContext(DrawerStatusContext);
+  useMenuFocus(menu, drawerStatus !== 'closed', { modal: true });
 
+  const syncFacts = useSyncFacts(drawerStatus);
   const user = s.userManager.loggedUser;
   const logout = () =>
     confirmSignOut({
@@ -162,6 +166,7 @@ export function SideDrawer({ navigation, state, active }: DrawerMenuProps) {
           tintColor={scheme.drawer.text}
           testID="drawer-logo"
         />
+        {syncFacts ? <SyncSummary facts={syncFacts} color={scheme.drawer.text} /> : null}
       </ScrollView>
       <Pressable
         onPress={logout}
