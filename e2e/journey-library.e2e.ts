@@ -316,3 +316,60 @@ test('a push naming a document opens its details from the system tray and from t
   await expect(app.byTestId('screen-FileDetails')).toBeVisible();
   await expect(app.byTestId('file-details-name')).toHaveText(name!);
 });
+
+test('the sync state after a catalogue update and after a failed download, with retry all', async ({
+  app,
+  dam,
+  server,
+  serverSet,
+}) => {
+  test.setTimeout(360_000);
+  await registerFromFreshProfile(app, newAccount('sync'), SET_UP_MS, { waitForImages: false });
+  await expect.poll(() => rowIds(app, 'Documents')).not.toEqual([]);
+  const [kept] = await rowIds(app, 'Documents');
+  const settings = async () => {
+    await openDrawer(app);
+    await app.byTestId('drawer-settings').click();
+    await expect(app.byTestId('screen-Settings')).toBeVisible();
+  };
+  const summary = () => app.byTestId('sync-state-summary-desc');
+  await settings();
+  await expect(summary()).toContainText('Catalogue updated: ');
+  await expect(summary()).toContainText('Not checked yet');
+  await expect(summary()).toContainText('Kept offline: 0 document(s), 0 B');
+
+  // The user asks: the DAM has a newer catalogue, which the app downloads.
+  server.proxy['/dam'] = dam.url;
+  await app.byTestId('sync-state-summary-row').click();
+  await expect(app.byTestId('screen-Documents')).toBeVisible({ timeout: SET_UP_MS });
+  const updated = new Intl.DateTimeFormat('en-GB', {
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+  }).format(new Date(Date.parse(serverSet.manifest.database.modified)));
+  await settings();
+  await expect(summary()).toContainText(`Catalogue updated: ${updated}`);
+  await expect(summary()).toContainText('The catalogue is up to date');
+  await shots(app, 'sync-state-updated');
+
+  // A document kept offline whose download fails: the count in the menu and in the settings.
+  dam.control.set({ status: { [`media:${kept}`]: 500 } });
+  await openDrawer(app);
+  await app.byTestId('drawer-entry-Documents').click();
+  await on(app, 'Documents', `document-${kept}-open`).click();
+  await app.byTestId('file-details-more').click();
+  await app.byTestId('overlay-switch').click();
+  await app.byTestId('file-details-back').click();
+  await openDrawer(app);
+  await expect(app.byTestId('drawer-sync-failed')).toHaveText('Failed downloads: 1', {
+    timeout: 30_000,
+  });
+  await shots(app, 'sync-state-drawer-failed');
+  await app.byTestId('drawer-settings').click();
+  await expect(app.byTestId('sync-state-retry-desc')).toHaveText('Failed downloads: 1');
+  await shots(app, 'sync-state-failed');
+  dam.control.reset();
+  await app.byTestId('sync-state-retry-row').click();
+  await expect(app.byTestId('sync-state-retry')).toHaveCount(0, { timeout: 30_000 });
+  await expect(summary()).toContainText(/Kept offline: 1 document\(s\), [\d.]+ [KM]?B/);
+});

@@ -373,7 +373,7 @@ export const de: Catalogue = {
     CHECK_NOW: 'Nach Updates suchen',
     CHECKING: 'Suche nach Updates…',
     KEPT_DOCUMENTS: 'Offline gespeichert',
-    DOCUMENTS: 'Dokumente',
+    DOCUMENTS: 'Dokument(e)',
     FAILED_DOWNLOADS: 'Fehlgeschlagene Downloads',
     RETRY_ALL: 'Alle wiederholen',
   },

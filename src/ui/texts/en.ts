@@ -358,7 +358,7 @@ export const en = {
     CHECK_NOW: 'Check for updates',
     CHECKING: 'Checking for updates…',
     KEPT_DOCUMENTS: 'Kept offline',
-    DOCUMENTS: 'documents',
+    DOCUMENTS: 'document(s)',
     FAILED_DOWNLOADS: 'Failed downloads',
     RETRY_ALL: 'Retry all',
   },
