@@ -48,12 +48,16 @@ async function openProfile(
 
 test.use({ viewport: PHONE });
 
-/** Screenshots of the screen as it is, at phone and desktop size. */
-async function shots(app: JourneyDriver, name: string) {
-  await app.page.setViewportSize(PHONE);
-  await app.screenshot(`library-${name}-phone`);
-  await app.page.setViewportSize(DESKTOP);
-  await app.screenshot(`library-${name}-desktop`);
+/** Screenshots of the screen as it is, at phone and desktop size, with `show` on screen. */
+async function shots(app: JourneyDriver, name: string, show?: string) {
+  for (const [size, viewport] of [
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ] as const) {
+    await app.page.setViewportSize(viewport);
+    if (show) await app.byTestId(show).scrollIntoViewIfNeeded();
+    await app.screenshot(`library-${name}-${size}`);
+  }
   await app.page.setViewportSize(PHONE);
 }
 
@@ -241,7 +245,7 @@ test.describe('in German', () => {
     await shots(app, 'de-drawer');
     await app.byTestId('drawer-entry-Favourites').click();
     await expect.poll(() => rowIds(app, 'Favourites')).toEqual([first]);
-    await expect(app.byTestId('list-title-documents')).toHaveText('1 Favoriten');
+    await expect(on(app, 'Favourites', 'list-title-documents')).toHaveText('1 Favoriten');
     await shots(app, 'de-favourites');
     await toDrawerEntry(app, 'RecentlyOpened', 'RecentlyOpened');
     await expect.poll(() => rowIds(app, 'RecentlyOpened')).toEqual([first]);
@@ -350,7 +354,7 @@ test('the sync state after a catalogue update and after a failed download, with 
   await settings();
   await expect(summary()).toContainText(`Catalogue updated: ${updated}`);
   await expect(summary()).toContainText('The catalogue is up to date');
-  await shots(app, 'sync-state-updated');
+  await shots(app, 'sync-state-updated', 'sync-state');
 
   // A document kept offline whose download fails: the count in the menu and in the settings.
   dam.control.set({ status: { [`media:${kept}`]: 500 } });
@@ -367,7 +371,7 @@ test('the sync state after a catalogue update and after a failed download, with 
   await shots(app, 'sync-state-drawer-failed');
   await app.byTestId('drawer-settings').click();
   await expect(app.byTestId('sync-state-retry-desc')).toHaveText('Failed downloads: 1');
-  await shots(app, 'sync-state-failed');
+  await shots(app, 'sync-state-failed', 'sync-state');
   dam.control.reset();
   await app.byTestId('sync-state-retry-row').click();
   await expect(app.byTestId('sync-state-retry')).toHaveCount(0, { timeout: 30_000 });
