@@ -279,7 +279,12 @@ export const deleteUser = onCall(async (req): Promise<Reply> => {
   }
   // All of it or nothing: what the account owns goes in one write, and comes back when the
   // account itself cannot be deleted.
-  const paths = [`user/${token.uid}`, `account_codes/${token.uid}`, `account_limits/${token.uid}`];
+  const paths = [
+    `user/${token.uid}`,
+    `user_favourites/${token.uid}`,
+    `account_codes/${token.uid}`,
+    `account_limits/${token.uid}`,
+  ];
   const db = getDatabase();
   const kept: Record<string, unknown> = {};
   for (const path of paths) kept[path] = (await db.ref(path).get()).val();

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
 import { setLogLevel } from 'firebase/app';
+import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { getDatabase } from 'firebase-admin/database';
 
 import { SqlDatabase } from '../../content/SqlDatabase';
 import { asset, writeContentDatabase } from '../../content/testing/contentFixture';
@@ -129,6 +131,29 @@ describe('favourites area: access rules', () => {
     const stored = (await a.firebase.database.get(area)).value as Record<string, unknown>;
     expect(Object.keys(stored).sort()).toEqual(['12', '13']);
     expect(stored['12']).toEqual({ on: false, at: 1000 });
+  });
+});
+
+describe('favourites go with the account', () => {
+  it('deleting the account deletes its favourites area and nobody else’s', async () => {
+    const a = await account();
+    const b = await account();
+    await a.firebase.database.update(favouritesPath(a.uid), { '300001': { on: true, at: 1 } });
+    await b.firebase.database.update(favouritesPath(b.uid), { '300001': { on: true, at: 1 } });
+    expect(await a.firebase.functions.call('deleteUser', { email: a.email })).toBeTruthy();
+    const admin = initializeApp(
+      { projectId: settings.projectId, databaseURL: settings.databaseURL },
+      `favourites-admin-${Date.now()}`,
+    );
+    try {
+      const db = getDatabase(admin);
+      expect((await db.ref(favouritesPath(a.uid)).get()).exists()).toBe(false);
+      expect((await db.ref(favouritesPath(b.uid)).get()).val()).toEqual({
+        '300001': { on: true, at: 1 },
+      });
+    } finally {
+      await deleteApp(admin);
+    }
   });
 });
 

@@ -68,3 +68,13 @@ describe('favourites: last change wins per document', () => {
     expect(toRemote({ ...local(1, true, 1), name: null })).toEqual({ on: true, at: 1 });
   });
 });
+
+describe('the database answer', () => {
+  it('reads an area that the database hands back as an array (small numeric keys)', () => {
+    // The Realtime Database turns an object with mostly small integer keys into an array.
+    expect([...parseRemote([undefined, { on: true, at: 1 }, null, { on: false, at: 2 }])]).toEqual([
+      [1, { on: true, at: 1 }],
+      [3, { on: false, at: 2 }],
+    ]);
+  });
+});
