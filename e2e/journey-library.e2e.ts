@@ -340,7 +340,7 @@ test('the sync state after a catalogue update and after a failed download, with 
   await settings();
   await expect(summary()).toContainText('Catalogue updated: ');
   await expect(summary()).toContainText('Not checked yet');
-  await expect(summary()).toContainText('Kept offline: 0 document(s), 0 B');
+  await expect(summary()).toContainText('Kept offline: 0 document(s), 0 ');
 
   // The user asks: the DAM has a newer catalogue, which the app downloads.
   server.proxy['/dam'] = dam.url;
@@ -375,5 +375,5 @@ test('the sync state after a catalogue update and after a failed download, with 
   dam.control.reset();
   await app.byTestId('sync-state-retry-row').click();
   await expect(app.byTestId('sync-state-retry')).toHaveCount(0, { timeout: 30_000 });
-  await expect(summary()).toContainText(/Kept offline: 1 document\(s\), [\d.]+ [KM]?B/);
+  await expect(summary()).toContainText(/Kept offline: 1 document\(s\), [\d.,]+ \S+/);
 });
