@@ -283,7 +283,10 @@ test('a push naming a document opens its details from the system tray and from t
   await registerFromFreshProfile(app, newAccount('push-doc'), SET_UP_MS, { waitForImages: false });
   await expect.poll(() => rowIds(app, 'Documents')).not.toEqual([]);
   const [, , target] = await rowIds(app, 'Documents');
-  const name = await on(app, 'Documents', `document-${target}-open`).getAttribute('aria-label');
+  const [{ name }]: { name: string }[] = await app.page.evaluate(
+    (ids) => (window as any).__kalvorTest.platform.documentColumns(ids),
+    [target],
+  );
   const token: string = await app.page.evaluate(() =>
     (window as any).__kalvorTest.platform.pushReady(),
   );
@@ -306,7 +309,7 @@ test('a push naming a document opens its details from the system tray and from t
   await expect(app.byTestId('screen-FileDetails')).toHaveCount(0);
   await app.page.evaluate(() => (window as any).__trayNotifications[0].onclick());
   await expect(app.byTestId('screen-FileDetails')).toBeVisible();
-  await expect(app.byTestId('file-details-name')).toHaveText(name!);
+  await expect(app.byTestId('file-details-name')).toHaveText(name);
   await shots(app, 'push-details');
   await app.byTestId('file-details-back').click();
 
@@ -318,7 +321,7 @@ test('a push naming a document opens its details from the system tray and from t
   await shots(app, 'push-list');
   await app.byTestId('notification-0').click();
   await expect(app.byTestId('screen-FileDetails')).toBeVisible();
-  await expect(app.byTestId('file-details-name')).toHaveText(name!);
+  await expect(app.byTestId('file-details-name')).toHaveText(name);
 });
 
 test('the sync state after a catalogue update and after a failed download, with retry all', async ({
