@@ -4,7 +4,7 @@
 // repeated, and a new user's first-run set-up of the shipped content against unzip on the
 // same nine archives. Used by bench/run.ts; alone: npx tsx bench/chromium.ts <catalogue.db>...
 import { execFile, execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -90,11 +90,16 @@ export async function chromiumFigures(options: {
   catalogues: { label: string; file: string }[];
   runs?: number;
   log?: (line: string) => void;
+  /** A large file of incompressible bytes for the download figure; none leaves it out. */
+  download?: string;
   /** Leaves the merge out (it streams the catalogue in three more times). */
   skipMerge?: boolean;
 }): Promise<Figure[]> {
   const log = options.log ?? console.log;
-  const names = Object.fromEntries(options.catalogues.map((c) => [`${c.label}.db`, c.file]));
+  const names: Record<string, string> = Object.fromEntries(
+    options.catalogues.map((c) => [`${c.label}.db`, c.file]),
+  );
+  if (options.download) names['download.bin'] = options.download;
   const data = await catalogueServer(names);
   const web = await startWebServer(options.webRoot, 0, { proxy: { '/bench-data': data.url } });
   const profile = mkdtempSync(path.join(tmpdir(), 'kalvor-bench-profile-'));
@@ -128,6 +133,44 @@ export async function chromiumFigures(options: {
       detail: boot.steps.map((s) => `${s.name} ${s.ms.toFixed(0)} ms`).join('; '),
     });
     log(`first run: ${boot.totalMs.toFixed(0)} ms (${figures[0].detail})`);
+
+    // A large download as the download queue runs it (transfer port, file layer, progress
+    // every percent) against curl on the same URL; incompressible bytes, as images and PDFs.
+    if (names['download.bin']) {
+      await load(page, web.url);
+      const download = (await harness(page, 'timeDownload', {
+        url: '/bench-data/download.bin',
+        rounds: 3,
+      })) as { transferMs: number; coldMs: number; workerFloorMs: number; pageWritesMs: number };
+      const curl: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const t = performance.now();
+        await promisify(execFile)('curl', [
+          '-s',
+          '-o',
+          '/dev/null',
+          `${web.url}/bench-data/download.bin`,
+        ]);
+        curl.push(performance.now() - t);
+      }
+      const mb = (statSync(names['download.bin']).size / 1024 / 1024).toFixed(0);
+      for (const [what, ms] of [
+        ['median of 3', download.transferMs],
+        ['cold round', download.coldMs],
+      ] as const) {
+        figures.push({
+          figure: `download of ${mb} MiB through the transfer port, ${what} (Chromium)`,
+          ms,
+          reference: { name: 'curl, same URL', ms: median(curl) },
+          // At least 0.66 times curl's speed.
+          factor: 1.5,
+          detail: `fetch and writes inside one worker ${download.workerFloorMs.toFixed(0)} ms; written from the page ${download.pageWritesMs.toFixed(0)} ms`,
+        });
+      }
+      log(
+        `download: ${JSON.stringify(download)}; curl ${curl.map((c) => c.toFixed(0)).join(', ')} ms`,
+      );
+    }
 
     for (const { label, file } of options.catalogues) {
       const user = userOf(file);

@@ -2,7 +2,8 @@
 // documents), with the reference tools (sqlite3 CLI, unzip, curl) measured in the same run,
 // printed as one table: figure, value, reference, ratio, goal, met.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { closeSync, existsSync, openSync, renameSync, writeSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -30,6 +31,18 @@ function scaleCatalogue(documents: number, dir: string) {
       documents,
       categories: 2_000,
     });
+  }
+  return file;
+}
+
+/** A file of `mib` MiB of random bytes (as images and PDFs: nothing to compress), kept. */
+function incompressibleFile(mib: number) {
+  const file = path.join(tmpdir(), `kalvor-bench-${mib}mib.bin`);
+  if (!existsSync(file)) {
+    const fd = openSync(`${file}.tmp`, 'w');
+    for (let i = 0; i < mib / 4; i++) writeSync(fd, randomBytes(4 * 1024 * 1024));
+    closeSync(fd);
+    renameSync(`${file}.tmp`, file);
   }
   return file;
 }
@@ -188,6 +201,7 @@ async function main() {
 
   const web = await chromiumFigures({
     webRoot: WEB_ROOT,
+    download: incompressibleFile(200),
     catalogues: [
       { label: '100k', file: c100 },
       { label: '200k', file: c200 },

@@ -48,4 +48,18 @@ function prepareSqliteWasm() {
 
 prepareSqliteWasm();
 
+// The file layer's writer worker, served from /file-writer/ for the same reason.
+function prepareFileWriter() {
+  const target = path.join(publicDir, 'file-writer');
+  fs.mkdirSync(target, { recursive: true });
+  const dest = path.join(target, 'writer.mjs');
+  const bytes = fs.readFileSync(path.join(root, 'src', 'platform', 'files', 'writer.worker.mjs'));
+  if (fs.existsSync(dest) && fs.readFileSync(dest).equals(bytes)) return;
+  const temporary = `${dest}.${process.pid}.tmp`;
+  fs.writeFileSync(temporary, bytes);
+  fs.renameSync(temporary, dest);
+}
+
+prepareFileWriter();
+
 module.exports = { publicDir };

@@ -119,6 +119,7 @@ if (process.env.EXPO_PUBLIC_DEV_HOOKS === '1') {
   platformHarness.firstAndRepeatedCalls = webBench.firstAndRepeatedCalls;
   platformHarness.appDerivedDataReady = webBench.appDerivedDataReady;
   platformHarness.timeMerge = webBench.timeMerge;
+  platformHarness.timeDownload = webBench.timeDownload;
   // Link opener: its contract on this build's adapter (opens a loopback page in a new tab).
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const linking: LinkingHarness = require('../../platform/linking/testing/linkingHarness');

@@ -2,9 +2,10 @@
 import { categoryIdsFor, defaultConfigIdList } from '../../content/categoryIds';
 import { SqlDatabase } from '../../content/SqlDatabase';
 import { measureFirstCalls } from '../../content/testing/contentBenchHarness';
-import { filesPort } from '../../platform/files/index';
+import { createFilesPort, filesPort } from '../../platform/files/index';
 import * as sqliteAdapters from '../../platform/sqlite/index';
 import type { SqliteConnection, SqlitePort } from '../../platform/sqlite/types';
+import { createTransferPort } from '../../platform/transfer/index';
 import { Logger } from '../../ui/logger';
 
 type WebFactory = (options: { databaseDirectory?: string }) => SqlitePort & {
@@ -147,5 +148,54 @@ export async function timeMerge(options: {
     inspectMs: middle(inspections),
     connectionCheckMs: middle(connections),
     merges,
+  };
+}
+
+/**
+ * A download through this build's transfer port and file layer (as the download queue runs
+ * it, progress every percent), cold and warm rounds, beside the same URL streamed into a
+ * file inside the SQLite worker (fetch and synchronous writes in one worker: the floor of
+ * this browser) and through the page's own write stream (the file layer before the writer
+ * worker).
+ */
+export async function timeDownload(options: { url: string; rounds?: number }) {
+  const files = filesPort;
+  // The web adapter's option: streams written from the page itself.
+  const page = (createFilesPort as (o: { writerUrl: null }) => typeof files)({ writerUrl: null });
+  const target = `${files.documentDirectory}/bench-download.bin`;
+  const run = async (through: typeof files) => {
+    const t = performance.now();
+    const job = createTransferPort(through).download({
+      fromUrl: options.url,
+      toFile: target,
+      progressStep: 1,
+    });
+    const result = await job.promise;
+    if (result.statusCode !== 200) throw new Error(`HTTP ${result.statusCode}`);
+    const ms = performance.now() - t;
+    await files.remove(target);
+    return ms;
+  };
+  const port = webPort();
+  const floor = async () => {
+    const t = performance.now();
+    await port.download!('bench_download_floor.bin', options.url);
+    return performance.now() - t;
+  };
+  const transfer: number[] = [];
+  const worker: number[] = [];
+  const pageWrites: number[] = [];
+  for (let round = 0; round < (options.rounds ?? 3); round++) {
+    transfer.push(await run(files));
+    worker.push(await floor());
+    pageWrites.push(await run(page));
+  }
+  const middle = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  return {
+    transferMs: middle(transfer),
+    coldMs: transfer[0],
+    workerFloorMs: middle(worker),
+    pageWritesMs: middle(pageWrites),
+    transfer,
   };
 }

@@ -4,7 +4,67 @@ import { lookUpAsset, type PackageAssets, shippedAssets } from './packageAssets'
 import { pathSegments } from './paths';
 import type { FilesPort, FileStat, WriteStream } from './types';
 
-export type WebFilesOptions = { packageAssets?: PackageAssets };
+export type WebFilesOptions = {
+  packageAssets?: PackageAssets;
+  /**
+   * Where the writer worker is served (copied there by scripts/prepare-web.js); null writes
+   * streams from the page.
+   */
+  writerUrl?: string | null;
+};
+
+type WriterReply = { id: number; ok: boolean; value?: unknown; error?: string };
+
+/**
+ * The worker that writes streams through synchronous access handles (pages cannot have them),
+ * one per page and address; none where the page cannot start workers.
+ */
+class FileWriter {
+  private readonly worker: Worker;
+  private nextId = 1;
+  private streams = 1;
+  private readonly pending = new Map<number, { resolve(): void; reject(e: Error): void }>();
+
+  constructor(url: string) {
+    this.worker = new Worker(url, { type: 'module' });
+    this.worker.onmessage = (event: MessageEvent<WriterReply>) => {
+      const { id, ok, error } = event.data;
+      const waiting = this.pending.get(id);
+      this.pending.delete(id);
+      if (ok) waiting?.resolve();
+      else waiting?.reject(new Error(error));
+    };
+    this.worker.onerror = (event) => {
+      const failure = new Error(`file writer failed: ${event.message || 'could not be started'}`);
+      this.pending.forEach((p) => p.reject(failure));
+      this.pending.clear();
+    };
+  }
+
+  nextStream() {
+    return this.streams++;
+  }
+
+  call(op: string, args: unknown[], transfer: Transferable[] = []): Promise<void> {
+    const id = this.nextId++;
+    return new Promise<void>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ id, op, args }, transfer);
+    });
+  }
+}
+
+const writers = new Map<string, FileWriter>();
+
+function fileWriter(url = '/file-writer/writer.mjs'): FileWriter | null {
+  if (typeof Worker === 'undefined') return null;
+  let writer = writers.get(url);
+  if (!writer) {
+    writer = new FileWriter(url);
+    writers.set(url, writer);
+  }
+  return writer;
+}
 
 type Dir = FileSystemDirectoryHandle;
 type Entry = { kind: 'file'; handle: FileSystemFileHandle } | { kind: 'directory'; handle: Dir };
@@ -224,6 +284,36 @@ export class WebFilesPort implements FilesPort {
   }
 
   async openWrite(path: string): Promise<WriteStream> {
+    const writer = this.options.writerUrl === null ? null : fileWriter(this.options.writerUrl);
+    if (!writer) return this.openWritable(path);
+    // The parent must be there, as for every write; the worker then opens the file itself.
+    await this.parentOf(path);
+    const id = writer.nextStream();
+    await writer.call('open', [id, pathSegments(path)]);
+    let done = false;
+    return {
+      write: async (chunk) => {
+        if (done) throw new Error('write stream is closed');
+        if (chunk.length === 0) return;
+        // A copy of the bytes alone (a view may share a larger buffer), handed over uncopied.
+        const bytes = chunk.slice();
+        await writer.call('write', [id, bytes.buffer], [bytes.buffer]);
+      },
+      close: async () => {
+        if (done) return;
+        done = true;
+        await writer.call('close', [id]);
+      },
+      abort: async () => {
+        if (done) return;
+        done = true;
+        await writer.call('abort', [id]);
+      },
+    };
+  }
+
+  /** The page's own write stream: the browser's swap file, moved into place at the end. */
+  private async openWritable(path: string): Promise<WriteStream> {
     const [dir, name] = await this.parentOf(path);
     const handle = await dir.getFileHandle(name, { create: true });
     const writable = await handle.createWritable({ keepExistingData: false });
