@@ -41,10 +41,24 @@ async function biggestChoice(page: Page): Promise<{ id: string; entry: Locator }
   return { id: best.id.slice('multi-select-choice-'.length), entry: page.getByTestId(best.id) };
 }
 
+/** The keyboard's focus is on a control of the newest shown screen `name`, not on the page body. */
+const focusOn = (page: Page, name: string) =>
+  expect
+    .poll(() =>
+      page.evaluate((n) => {
+        const screens = Array.from(document.querySelectorAll(`[data-testid="screen-${n}"]`));
+        const screen = screens.reverse().find((s) => s.getClientRects().length > 0);
+        const active = document.activeElement;
+        return !!screen && active !== document.body && screen.contains(active);
+      }, name),
+    )
+    .toBe(true);
+
 /** Opens a section's selection screen, marks its biggest entry and leaves with `button`. */
 async function chooseIn(app: JourneyDriver, section: string, button: 'done' | 'cancel') {
   await app.byTestId('screen-Search').getByRole('button', { name: section, exact: true }).click();
   await expect(app.byTestId('screen-Selection')).toBeVisible();
+  await focusOn(app.page, 'Selection');
   await expect(app.byTestId('selection-header-title')).toHaveText(section.toUpperCase());
   const { id, entry } = await biggestChoice(app.page);
   await entry.click();
@@ -54,6 +68,7 @@ async function chooseIn(app: JourneyDriver, section: string, button: 'done' | 'c
   const name = (await chosen.getAttribute('aria-label'))!;
   await app.byTestId(`selection-${button}`).click();
   await expect(app.byTestId('screen-Selection')).toHaveCount(0);
+  await focusOn(app.page, 'Search');
   return name;
 }
 
@@ -88,6 +103,8 @@ test('search: the text counts from its third character, categories of two sectio
 
   await app.byTestId('sticky-filter').click();
   await expect(app.byTestId('screen-Search')).toBeVisible();
+  // After each screen change in the search the focus is on the new screen.
+  await focusOn(page, 'Search');
   await expectResults(app, total);
 
   // Two characters are no search text yet; the third narrows the count.
@@ -131,6 +148,7 @@ test('search: the text counts from its third character, categories of two sectio
 
   await app.byTestId('search-results').click();
   await expect(app.byTestId('screen-Documents')).toBeVisible();
+  await focusOn(page, 'Documents');
   await expect(app.byTestId('header-title-text')).toHaveText('ACTIVE FILTER');
   await expect(app.byTestId('header-title-search')).toHaveText('Dat');
   await expect.poll(() => app.documentCount()).toBe(withBrand);

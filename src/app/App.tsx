@@ -9,6 +9,7 @@ import { devHooksPort } from '../platform/devHooks';
 import { fontsPort } from '../platform/fonts';
 import { GestureRoot } from '../platform/gestureRoot';
 import { gesturesPort } from '../platform/gestures';
+import { screenFocusPort } from '../platform/screenFocus';
 import { splashPort } from '../platform/splash';
 import { ToastHost } from '../platform/toast';
 import { otaUpdatesPort } from '../platform/updates';
@@ -25,6 +26,8 @@ splashPort.keepVisible();
 
 // Test builds can show every route as a plain page, to test the route table on its own.
 const ROUTE_PAGES_ONLY = devHooksPort.routesOnly ? () => RoutePage : undefined;
+
+let shownRouteKey: string | undefined;
 
 export default function App() {
   const [fontsReady, setFontsReady] = useState(false);
@@ -60,7 +63,17 @@ export default function App() {
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <Provider store={store}>
-          <NavigationContainer ref={navigationRef}>
+          <NavigationContainer
+            ref={navigationRef}
+            onStateChange={() => {
+              const route = navigationRef.getCurrentRoute();
+              // A drawer or menu opened over the screen changes the state too, not the screen.
+              if (route && route.key !== shownRouteKey) {
+                shownRouteKey = route.key;
+                screenFocusPort.screenShown(route.name);
+              }
+            }}
+          >
             <RootSwitchNavigator screens={ROUTE_PAGES_ONLY} />
           </NavigationContainer>
           <ToastHost />
