@@ -1,6 +1,6 @@
 // DAM stand-in with the server set: `npx tsx dev/dam/cli.ts [--port 8090] [--regenerate]`.
 // The server set is generated into a temporary folder when it is missing.
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -61,9 +61,10 @@ async function main() {
     log: (line) => console.log(line),
   });
   console.log(`Kalvor DAM stand-in: ${server.url} (content ${contentDir})`);
-  console.log(
-    `  fault switches: ${server.url}/__control with X-Dam-Control: ${server.controlToken}`,
-  );
+  // The control token stays out of the terminal and its logs: only the owner can read the file.
+  const controlFile = path.join(path.dirname(contentDir), 'dam-control-token');
+  writeFileSync(controlFile, server.controlToken, { mode: 0o600 });
+  console.log(`  fault switches: ${server.url}/__control with X-Dam-Control from ${controlFile}`);
   const stop = () => void server.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
