@@ -46,7 +46,6 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: [
         '<rootDir>/src/**/*.phone.test.ts',
-        '<rootDir>/src/platform/zip/zip.test.ts',
         '<rootDir>/src/sync/celumApply.test.ts',
         '<rootDir>/src/sync/contentUpdate.test.ts',
         '<rootDir>/src/sync/localBootstrap.test.ts',

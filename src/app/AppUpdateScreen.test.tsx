@@ -1,5 +1,9 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
+import { Platform, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { inStack } from '../accounts/testing/screenHarness';
 import { MemoryKeyValuePort } from '../platform/keyValue/node';
@@ -8,6 +12,7 @@ import { NodeOrientationPort } from '../platform/orientation/node';
 import type { JsonRecord } from '../settings/settingsKeys';
 import { Storage } from '../settings/storage';
 import { translate } from '../ui/texts';
+import { color } from '../ui/theme';
 
 import { type AppUpdateDeps, AppUpdateScreen, updateTitle } from './AppUpdateScreen';
 
@@ -103,5 +108,62 @@ describe('AppUpdate', () => {
     expect(pending.updateApp).toBeNull();
     // Only a stored user becomes the signed-in user; the server is never asked.
     expect(users.set).toEqual(stored.terms && stored.user ? [stored.user] : []);
+  });
+});
+
+describe('the update screen header', () => {
+  const Stack = createStackNavigator();
+  const host = (n: { type: unknown }) => typeof n.type === 'string';
+  const styleOf = (n: { props: { style?: StyleProp<ViewStyle> } }): ViewStyle =>
+    StyleSheet.flatten(n.props.style) ?? {};
+  /** The header's height, and whether it is drawn black. */
+  function header() {
+    const [bar] = screen.UNSAFE_root.findAll(
+      (n) =>
+        host(n) &&
+        styleOf(n).position === 'absolute' &&
+        styleOf(n).top === 0 &&
+        styleOf(n).zIndex === 1,
+    );
+    // The header draws its colour on a background view of its own; the page itself is white.
+    const black = screen.UNSAFE_root.findAll(
+      (n) => host(n) && styleOf(n).backgroundColor === color.black,
+    );
+    return { height: styleOf(bar).height, black: black.length > 0 };
+  }
+
+  it.each([
+    // Android: no header, only the band behind the status bar (none without edge-to-edge).
+    ['android', 24, 24],
+    ['android', 0, 0],
+  ] as const)('on %s with a top inset of %i is %i high and black', async (os, top, height) => {
+    const restore = jest.replaceProperty(Platform, 'OS', os);
+    try {
+      const { deps } = makeDeps();
+      const Screen: ComponentType = () => <AppUpdateScreen deps={deps} />;
+      render(
+        <SafeAreaProvider
+          initialMetrics={{
+            frame: { x: 0, y: 0, width: 390, height: 844 },
+            insets: { left: 0, right: 0, top, bottom: 0 },
+          }}
+        >
+          <NavigationContainer>
+            <Stack.Navigator>
+              <Stack.Screen
+                name="AppUpdate"
+                component={Screen}
+                initialParams={{ type: 'force', serverConfig: V240, storeLink: STORE }}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SafeAreaProvider>,
+      );
+      await screen.findByTestId('screen-AppUpdate');
+      await flush();
+      expect(header()).toEqual({ height, black: true });
+    } finally {
+      restore.restore();
+    }
   });
 });

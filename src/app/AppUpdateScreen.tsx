@@ -5,8 +5,9 @@ import {
   useRoute,
 } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useEffect, useLayoutEffect, useState } from 'react';
-import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { Image, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppStatusBar, Button } from '../accounts/controls';
 import type { OrientationPort } from '../platform/orientation/types';
@@ -99,7 +100,14 @@ export function AppUpdateScreen(props: AppUpdateScreenProps) {
   const route = useRoute<RouteProp<ParamListBase>>();
   const { type, serverConfig, storeLink } = (route.params ?? {}) as Partial<AppUpdateParams>;
   const { width, height } = useWindowDimensions();
-  const headerStyle = useNavBarStyle(color.black);
+  const navBar = useNavBarStyle(color.black);
+  const { top } = useSafeAreaInsets();
+  // Android has no header here: only the black band behind the status bar (none without
+  // edge-to-edge, where the inset is 0).
+  const headerStyle = useMemo(
+    () => (Platform.OS === 'android' ? { ...navBar, height: top } : navBar),
+    [navBar, top],
+  );
 
   useLayoutEffect(() => {
     navigation.setOptions?.({ headerStyle, headerTitle: '', headerLeft: () => null });

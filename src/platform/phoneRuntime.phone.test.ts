@@ -5,6 +5,7 @@ import path from 'node:path';
 import { createNodeFilesPort } from './files/node';
 import { readCentralDirectory } from './zip/centralDirectory';
 import { extractZip } from './zip/extract';
+import { zipContract } from './zip/testing/zipCases';
 
 // The phone project's set-up must be in force, or its suites would pass on Node's globals.
 describe('the phone runtime this project runs in', () => {
@@ -16,6 +17,27 @@ describe('the phone runtime this project runs in', () => {
     ['a Blob cannot hand its bytes back', () => new Blob(['x']).arrayBuffer(), /not a function/],
   ])('%s', (_what, use, error) => {
     expect(use).toThrow(error);
+  });
+});
+
+describe('ZIP extraction on a phone', () => {
+  let root: string;
+  // Filled before the cases run; the phones inflate with the shared JavaScript decoder.
+  const ctx = {
+    zip: { extract: extractZip },
+    files: undefined as never,
+    workDir: '',
+  } as Parameters<typeof zipContract>[0];
+  beforeAll(async () => {
+    root = await mkdtemp(path.join(tmpdir(), 'kalvor-phone-zip-'));
+    ctx.files = await createNodeFilesPort(root);
+    ctx.workDir = `${ctx.files.documentDirectory}/zip`;
+    await ctx.files.mkdir(ctx.workDir);
+  });
+  afterAll(() => rm(root, { recursive: true, force: true }));
+
+  it.each(zipContract(ctx).map((c) => [c.name, c]))('%s', async (_name, c) => {
+    await c.run();
   });
 });
 
