@@ -380,3 +380,55 @@ test('the sync state after a catalogue update and after a failed download, with 
   await expect(app.byTestId('sync-state-retry')).toHaveCount(0, { timeout: 30_000 });
   await expect(summary()).toContainText(/Kept offline: 1 document\(s\), [\d.,]+ \S+/);
 });
+
+for (const on of [true, false]) {
+  test(`a kept document after a newer catalogue, with "Update kept documents automatically" ${on ? 'on: updated by itself' : 'off: the notice'}`, async ({
+    app,
+    dam,
+    server,
+    serverSet,
+  }) => {
+    test.setTimeout(360_000);
+    await registerFromFreshProfile(app, newAccount(on ? 'auto-on' : 'auto-off'), SET_UP_MS);
+    const platform = <T>(name: string, ...args: unknown[]) =>
+      app.page.evaluate(
+        ([n, a]) => (window as any).__kalvorTest.platform[n as string](...(a as unknown[])),
+        [name, args] as const,
+      ) as Promise<T>;
+    // A document the newer catalogue revises, kept offline in its shipped version.
+    const [revised] = serverSet.manifest.changed;
+    server.proxy['/dam'] = dam.url;
+    await platform('queueDocumentDownload', revised, `${dam.url}/media/${revised}`, 0);
+    await expect
+      .poll(() => platform('offlineRows', [revised]), { timeout: 30_000 })
+      .toEqual([expect.objectContaining({ isOffline: 1, needsUpdate: 0 })]);
+
+    await openDrawer(app);
+    await app.byTestId('drawer-settings').click();
+    await expect(app.byTestId('settings-autoUpdate-right-title')).toHaveText('Off');
+    if (on) {
+      await app.byTestId('settings-autoUpdate-row').click();
+      await expect(app.byTestId('settings-autoUpdate-right-title')).toHaveText('On');
+      await shots(app, 'auto-update-on', 'settings-autoUpdate');
+    }
+    // The user's check finds the newer catalogue; the update merges it.
+    await app.byTestId('sync-state-summary-row').click();
+    await expect(app.byTestId('screen-Documents')).toBeVisible({ timeout: SET_UP_MS });
+    const notices = async () =>
+      ((await platform<{ firebaseId: string }[]>('notificationRows')) ?? []).filter(
+        (r) => r.firebaseId === 'update-offline-file',
+      ).length;
+    if (on) {
+      await expect
+        .poll(() => platform('offlineRows', [revised]), { timeout: 60_000 })
+        .toEqual([expect.objectContaining({ isOffline: 1, needsUpdate: 0, isRead: 0 })]);
+      await new Promise((r) => setTimeout(r, 500));
+      expect(await notices()).toBe(0);
+    } else {
+      await expect
+        .poll(() => platform('offlineRows', [revised]), { timeout: 60_000 })
+        .toEqual([expect.objectContaining({ isOffline: 1, needsUpdate: 1 })]);
+      await expect.poll(notices).toBe(1);
+    }
+  });
+}

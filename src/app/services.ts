@@ -11,6 +11,7 @@ import { setDownloadDocumentDirectory } from '../content/records';
 import { SqlDatabase } from '../content/SqlDatabase';
 import type { MergeStep } from '../content/SqlDatabaseCore';
 import { createStore, DownloadManager } from '../downloads';
+import { updateKeptDocuments } from '../downloads/keptUpdates';
 import { alertPort } from '../platform/alert';
 import { appExitPort } from '../platform/appExit';
 import { buildSettings } from '../platform/buildSettings';
@@ -25,7 +26,7 @@ import { localImageArrivals } from '../platform/localImage/arrivals';
 import { orientationPort } from '../platform/orientation';
 import { persistencePort } from '../platform/persistence';
 import { pushPort } from '../platform/push';
-import { reachabilityPort } from '../platform/reachability';
+import { bulkDownloadsAllowed, reachabilityPort } from '../platform/reachability';
 import { sqlitePort } from '../platform/sqlite';
 import { toastPort } from '../platform/toast';
 import { createTransferPort } from '../platform/transfer';
@@ -103,8 +104,27 @@ export const sqlDatabase = new SqlDatabase({
   configIdList: configController.currentConfigIdList,
   // Called only after a merge, long after the handler below exists.
   notificationHandler: {
-    createAndSaveOfflineFileNotify: (names: string[]): Promise<void> =>
-      notificationHandler.createAndSaveOfflineFileNotify(names),
+    // With the setting on, the kept documents update by themselves and the notice names only
+    // those that could not be updated; the merge's flow does not wait for their downloads.
+    createAndSaveOfflineFileNotify: async (names: string[], kept = []): Promise<void> => {
+      const automatic =
+        (await storage.getData('autoUpdateKept')) === true && (await bulkDownloadsAllowed());
+      if (!automatic) return notificationHandler.createAndSaveOfflineFileNotify(names);
+      void updateKeptDocuments(kept, {
+        enabled: async () => true,
+        connectionAllows: async () => true,
+        downloadableFile: async (id) => {
+          const record = await sqlDatabase.findDocument(id);
+          if (!record) throw new Error(`no document ${id}`);
+          return record.getDownloadableFile(true);
+        },
+        store,
+        downloadFile: (file) => downloadManager.downloadFile(file),
+        stillOutdated: (ids) => sqlDatabase.outdatedKept(ids),
+        notify: (failed) => notificationHandler.createAndSaveOfflineFileNotify(failed),
+        logger,
+      });
+    },
   },
 });
 export const categorySelectionHandler = sqlDatabase.categorySelectionHandler;

@@ -898,6 +898,16 @@ export class SqlDatabase extends SqlDatabaseCore {
     ]);
   }
 
+  /** Which of the ids are kept offline and still marked outdated. */
+  async outdatedKept(ids: readonly number[]): Promise<number[]> {
+    if (ids.length === 0) return [];
+    const rows = await this.executeSqlAsync(
+      'SELECT assetId FROM assetOffline WHERE isOffline = 1 AND needsUpdate = 1 AND assetId IN (SELECT value FROM json_each(?)) ORDER BY assetId',
+      [JSON.stringify(ids)],
+    );
+    return rows.map((r) => Number(r.assetId));
+  }
+
   /** How many documents are kept offline. */
   async keptDocumentsCount(): Promise<number> {
     const rows = await this.executeSqlAsync(

@@ -72,7 +72,8 @@ const REQUIRED_TABLES = ['asset', 'container'];
 
 /** The part of the push-notification handler that announces outdated offline documents. */
 export type OfflineFileNotifier = {
-  createAndSaveOfflineFileNotify(names: string[]): unknown;
+  /** `kept`: the same documents with their ids, for an automatic update of them. */
+  createAndSaveOfflineFileNotify(names: string[], kept?: { id: number; name: string }[]): unknown;
 };
 
 /** The points of a merge, in order; `beforeMergeStep` is called before each. */
@@ -761,13 +762,16 @@ export class SqlDatabaseCore {
       );
       if (rows.length === 0) return;
       const ids = rows.map((r) => r.assetId);
-      const names = rows.filter((r) => Boolean(Number(r.isOffline))).map((r) => String(r.name));
+      const kept = rows
+        .filter((r) => Boolean(Number(r.isOffline)))
+        .map((r) => ({ id: Number(r.assetId), name: String(r.name) }));
+      const names = kept.map((k) => k.name);
       // One bound value however many ids there are.
       await this.executeSqlAsync(
         "UPDATE assetOffline SET needsUpdate = 1, localPath = '' WHERE needsUpdate = 0 AND assetId IN (SELECT value FROM json_each(?))",
         [JSON.stringify(ids)],
       );
-      await this.notificationHandler?.createAndSaveOfflineFileNotify(names);
+      await this.notificationHandler?.createAndSaveOfflineFileNotify(names, kept);
     } catch {
       // Left unmarked; the next merge finds the same documents again.
     }

@@ -48,6 +48,8 @@ export type SettingsValues = {
   AllDocSortingOption: StoredSortingOption;
   MyDocSortingOption: StoredSortingOption;
   FavDocSortingOption: StoredSortingOption;
+  /** New versions of kept documents are downloaded after a catalogue update. */
+  autoUpdateKept: boolean;
   fcmToken: string;
   newUserNotifications: JsonRecord[];
   /** The last category configuration record read from the back end, for a start without it. */
@@ -74,6 +76,7 @@ export const SETTINGS_KEYS: { readonly [K in SettingsKey]: K } = Object.freeze({
   AllDocSortingOption: 'AllDocSortingOption',
   MyDocSortingOption: 'MyDocSortingOption',
   FavDocSortingOption: 'FavDocSortingOption',
+  autoUpdateKept: 'autoUpdateKept',
   fcmToken: 'fcmToken',
   newUserNotifications: 'newUserNotifications',
   categoriesConfig: 'categoriesConfig',

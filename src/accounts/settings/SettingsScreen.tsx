@@ -50,6 +50,19 @@ export function SettingsScreen() {
   const [shownTimes, setShownTimes] = useState(0);
   useFocusEffect(useCallback(() => setShownTimes((n) => n + 1), []));
   const syncFacts = useSyncFacts(shownTimes);
+  const [autoUpdate, setAutoUpdate] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    void s.storage.getData('autoUpdateKept').then((on) => alive && setAutoUpdate(on === true));
+    return () => {
+      alive = false;
+    };
+  }, [s]);
+  const toggleAutoUpdate = () => {
+    const next = !autoUpdate;
+    setAutoUpdate(next);
+    void s.storage.setData('autoUpdateKept', next);
+  };
 
   useEffect(() => {
     void s.orientation.lockPortrait();
@@ -235,6 +248,13 @@ export function SettingsScreen() {
       onPress: () => navigationHelper.navigate(navigation, 'ChangePassword'),
     },
     { key: 'database', title: translate('SETTINGS.UPDATE_DATABASE'), onPress: checkUpdateDb },
+    {
+      key: 'autoUpdate',
+      title: translate('LIBRARY.AUTO_UPDATE'),
+      desc: translate('LIBRARY.AUTO_UPDATE_DESC'),
+      rightTitle: translate(autoUpdate ? 'LIBRARY.ON' : 'LIBRARY.OFF'),
+      onPress: toggleAutoUpdate,
+    },
     { key: 'delete', title: translate('SETTINGS.DELETE_ACC'), onPress: showDeleteAlert },
     {
       key: 'storage',

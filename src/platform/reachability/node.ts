@@ -1,4 +1,4 @@
-import type { ReachabilityListener, ReachabilityPort } from './types';
+import type { BulkDownloadCheck, ReachabilityListener, ReachabilityPort } from './types';
 
 /** A settable double for tests and dev tools. */
 export class SettableReachability implements ReachabilityPort {
@@ -36,3 +36,5 @@ export class SettableReachability implements ReachabilityPort {
 }
 
 export const reachabilityPort = new SettableReachability() satisfies ReachabilityPort;
+
+export const bulkDownloadsAllowed: BulkDownloadCheck = () => reachabilityPort.isConnected();

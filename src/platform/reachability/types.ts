@@ -10,3 +10,6 @@ export type ReachabilityPort = {
    */
   subscribe(listener: ReachabilityListener): () => void;
 };
+
+/** Whether large background downloads may use the connection now (phones: Wi-Fi or cable only). */
+export type BulkDownloadCheck = () => Promise<boolean>;

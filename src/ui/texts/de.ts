@@ -376,5 +376,10 @@ export const de: Catalogue = {
     DOCUMENTS: 'Dokument(e)',
     FAILED_DOWNLOADS: 'Fehlgeschlagene Downloads',
     RETRY_ALL: 'Alle wiederholen',
+    AUTO_UPDATE: 'Offline-Dokumente automatisch aktualisieren',
+    AUTO_UPDATE_DESC:
+      'Nach einem Katalog-Update werden die neuen Versionen Ihrer Offline-Dokumente von selbst heruntergeladen, auf Telefonen nur über WLAN.',
+    ON: 'Ein',
+    OFF: 'Aus',
   },
 };

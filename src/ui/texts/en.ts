@@ -361,6 +361,11 @@ export const en = {
     DOCUMENTS: 'document(s)',
     FAILED_DOWNLOADS: 'Failed downloads',
     RETRY_ALL: 'Retry all',
+    AUTO_UPDATE: 'Update kept documents automatically',
+    AUTO_UPDATE_DESC:
+      'After a catalogue update the new versions of your offline documents are downloaded by themselves; on phones over Wi-Fi only.',
+    ON: 'On',
+    OFF: 'Off',
   },
 } as const;
 
