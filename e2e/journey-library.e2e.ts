@@ -396,7 +396,13 @@ for (const on of [true, false]) {
         [name, args] as const,
       ) as Promise<T>;
     // A document the newer catalogue revises, kept offline in its shipped version.
-    const [revised] = serverSet.manifest.changed;
+    const shippedTime = 1555798028 * 1000;
+    const later = serverSet.manifest.documents
+      .filter((d) => Date.parse(d.modified) > shippedTime + 3600_000)
+      .map((d) => d.id);
+    // Documents added by the newer catalogue are not on the device yet; the revised ones are.
+    const present: { id: number }[] = await platform('documentColumns', later);
+    const revised = present[0].id;
     server.proxy['/dam'] = dam.url;
     await platform('queueDocumentDownload', revised, `${dam.url}/media/${revised}`, 0);
     await expect
