@@ -92,7 +92,7 @@ test.describe('intro, terms and update screens', () => {
       params: { firstTime: false },
       link: 'intro-privacy',
       title: 'PRIVACY POLICY',
-      page: 'privacy (en)',
+      page: 'Privacy policy',
     },
     {
       name: 'WebViewModal-newsletter-over-SignUp',
@@ -100,7 +100,7 @@ test.describe('intro, terms and update screens', () => {
       params: undefined,
       link: 'signup-consent-newsLetter',
       title: 'NEWSLETTER',
-      page: 'newsletter (en)',
+      page: 'Newsletter',
     },
   ];
   for (const c of WEB_VIEWS) {

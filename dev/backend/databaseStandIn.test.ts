@@ -109,9 +109,22 @@ describe('development pages of the stand-in', () => {
       outboxDir: dir,
     });
     try {
-      const page = await fetch(`http://${standIn.host}/pages/privacy/de`);
-      expect(page.status).toBe(200);
-      expect(await page.text()).toContain('privacy (de)');
+      // Each linked page in each language is a page of its own, in the app's fonts.
+      for (const [name, lang, title] of [
+        ['privacy', 'de', 'Datenschutzerklärung'],
+        ['privacy', 'en', 'Privacy policy'],
+        ['imprint', 'de', 'Impressum'],
+        ['contact_us', 'en', 'Contact'],
+        ['newsletter', 'de', 'Newsletter'],
+      ]) {
+        const page = await fetch(`http://${standIn.host}/pages/${name}/${lang}`);
+        expect(page.status).toBe(200);
+        const html = await page.text();
+        expect(html).toContain(`<html lang="${lang}">`);
+        expect(html).toContain(`<h1>${title}</h1>`);
+        expect(html).toContain('font-family:Trevanta-light;src:url(data:font/ttf;base64,');
+      }
+      expect((await fetch(`http://${standIn.host}/pages/nowhere/de`)).status).toBe(404);
       expect((await fetch(`http://${standIn.host}/pages/../etc/de`)).status).toBe(404);
       const outbox = await (await fetch(`http://${standIn.host}/outbox`)).text();
       expect(outbox).toContain('Ihr Code: 12345');

@@ -6,6 +6,7 @@ import targaryen from 'targaryen';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import { readOutbox } from './outbox';
+import { standInPage } from './pages';
 
 /**
  * A Realtime Database stand-in speaking the SDKs' WebSocket wire protocol (version 5): the
@@ -234,8 +235,13 @@ export async function startDatabaseStandIn(
       res.writeHead(404).end();
       return;
     }
+    const html = standInPage(page[1], page[2] as 'de' | 'en');
+    if (!html) {
+      res.writeHead(404).end();
+      return;
+    }
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-    res.end(`<!doctype html><title>${page[1]}</title><h1>${page[1]} (${page[2]})</h1>`);
+    res.end(html);
   });
   const allowOrigin = options.allowOrigin ?? ((origin: string) => LOOPBACK_ORIGIN.test(origin));
   // Any page the developer opens could otherwise talk to the local database.

@@ -15,10 +15,10 @@ export const SECTIONS: readonly Section[] = [
       ['Kalvor', 'Kalvor'],
       ['Kalvor Pro', 'Kalvor Pro'],
       ['Trevanta', 'Trevanta'],
-      ['Ferronit', 'Ferronit'],
-      ['Weldaris', 'Weldaris'],
-      ['Arcotec', 'Arcotec'],
-      ['Nordstahl', 'Nordstahl'],
+      ['Ferrovane', 'Ferrovane'],
+      ['Veldrin', 'Veldrin'],
+      ['Arkolux', 'Arkolux'],
+      ['Nordvelt', 'Nordvelt'],
     ],
   },
   {
@@ -307,17 +307,18 @@ export const TYPE_WORDS: Record<string, Record<LanguageCode, string>> = {
 };
 
 /** Product name parts: series names and grade designations. */
+// Invented words: no series of a real maker is named.
 export const SERIES = [
   'Arc',
-  'Fox',
-  'Therma',
-  'Union',
-  'Nova',
+  'Vexa',
+  'Calvera',
+  'Unora',
+  'Noventa',
   'Inox',
-  'Avesta',
-  'Nicro',
+  'Ostrel',
+  'Nikrel',
   'Duplex',
-  'Cromo',
+  'Kromal',
   'Ferro',
   'Alu',
 ];
@@ -335,7 +336,7 @@ export const GRADES = [
   'CuSi 3',
   'Co 6',
   '9CrMoV',
-  'EV 50',
+  'EV 52',
   'SG 3',
 ];
 export const PHOTO_SUBJECTS = [

@@ -137,7 +137,7 @@ describe('access rules', () => {
     const r = await register(a);
     const path = `user/${r.uid}`;
     await a.firebase.database.update(path, { phone: '+43-664-1234567', is_subscribed: true });
-    await a.firebase.database.set(`${path}/city`, '1010 Wien');
+    await a.firebase.database.set(`${path}/city`, '1010 Lötstedt');
     const refused: Record<string, unknown>[] = [
       { isAdmin: true }, // an unknown field
       { phone: 43664 }, // a text field as a number
@@ -154,7 +154,7 @@ describe('access rules', () => {
     expect((await adminDb.ref(path).get()).val()).toMatchObject({
       phone: '+43-664-1234567',
       is_subscribed: true,
-      city: '1010 Wien',
+      city: '1010 Lötstedt',
       firstname: 'Anna',
     });
   });
@@ -490,7 +490,7 @@ describe('sessions', () => {
     await until(() => seen.length === 2);
     await shared.manager.signOut();
     await shared.manager.loginWithEmailAndPassword(second.email, PASSWORD);
-    await adminDb.ref(`user/${first.uid}/city`).set('Linz');
+    await adminDb.ref(`user/${first.uid}/city`).set('Funkenau');
     await adminDb.ref('assets_categories_config/db_update').set(false);
     await new Promise((res) => setTimeout(res, 500));
     expect(seen).toEqual([expect.objectContaining({ email: first.email }), true]);

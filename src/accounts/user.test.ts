@@ -19,8 +19,8 @@ describe('User merge', () => {
     ],
     [
       'non-empty texts are taken over',
-      { phone: '+43-2', city: '1010 Wien', token: 't2' },
-      { phone: '+43-2', city: '1010 Wien', token: 't2' },
+      { phone: '+43-2', city: '1010 Lötstedt', token: 't2' },
+      { phone: '+43-2', city: '1010 Lötstedt', token: 't2' },
     ],
     [
       'non-text values are ignored',

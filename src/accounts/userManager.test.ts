@@ -258,7 +258,7 @@ describe('userManager on the device', () => {
   });
 
   it.each<[string, Record<string, unknown> | null, string | undefined, string]>([
-    ['the same token adopts the record', { token: 't', city: 'Wels' }, 't', 'adopted'],
+    ['the same token adopts the record', { token: 't', city: 'Brennhofen' }, 't', 'adopted'],
     ['another token ends the session', { token: 'u' }, 't', 'ended'],
     ['a missing record ends the session', null, 't', 'ended'],
     ['a user without token is never signed out', { token: 'u' }, undefined, 'ignored'],
@@ -267,8 +267,8 @@ describe('userManager on the device', () => {
     m.setLoggedUser({ email: 'a@example.com', token });
     expect(await m.checkSession(snapshot)).toBe(expected);
     if (expected === 'adopted') {
-      expect(m.loggedUser?.city).toBe('Wels');
-      expect(await storage.getData('loggedUser')).toMatchObject({ city: 'Wels', token: 't' });
+      expect(m.loggedUser?.city).toBe('Brennhofen');
+      expect(await storage.getData('loggedUser')).toMatchObject({ city: 'Brennhofen', token: 't' });
     }
   });
 

@@ -40,7 +40,7 @@ const cases: [ValidationName, string, boolean][] = [
   ['PHONE_NUMBER_REGEX', '++43 664', false],
   ['PHONE_NUMBER_REGEX', '0664 ABC', false],
   ['PHONE_NUMBER_REGEX', '0664\t123', false],
-  ['NO_EMOJI_REGEX', 'Grüße, "Wien" 1010 \\ `x` | ~ €£¥•‘″„”', true],
+  ['NO_EMOJI_REGEX', 'Grüße, "Lötstedt" 1010 \\ `x` | ~ €£¥•‘″„”', true],
   ['NO_EMOJI_REGEX', '', true],
   ['NO_EMOJI_REGEX', 'Hallo 👋', false],
   ['NO_EMOJI_REGEX', 'Café', false],
@@ -53,7 +53,7 @@ const cases: [ValidationName, string, boolean][] = [
   ['ONLY_CHAR_SPACES_REGEX', 'José', false],
   [
     'ONLY_CHAR_NUM_SPACES_SPECIAL_CHAR_REGEX',
-    'Hauptstraße 12/3, 1010 Wien (Top #4) & "x" \\ ` ! @ $ . + - : ? * ; ] ^ _ “ ‘ — „',
+    'Lichtbogenweg 12/3, 1010 Lötstedt (Top #4) & "x" \\ ` ! @ $ . + - : ? * ; ] ^ _ “ ‘ — „',
     true,
   ],
   ['ONLY_CHAR_NUM_SPACES_SPECIAL_CHAR_REGEX', '', true],

@@ -43,7 +43,7 @@ const markets: TreeShape = [
           400001,
           'Europe',
           [
-            [410001, 'AT - Austria', [[411001, 'US - Vienna office']]],
+            [410001, 'AT - Austria', [[411001, 'US - Eastvale office']]],
             [410002, 'DE - Germany'],
             [410003, 'XX - Disputed'],
           ],
@@ -251,7 +251,7 @@ describe('TargetMarketHelper', () => {
     const w = world();
     const helper = targetMarket(w, 'US');
     const [root] = new TreeSections([markets]).sectionsNow();
-    // "AT - Austria" matches and its child "US - Vienna office" is not examined.
+    // "AT - Austria" matches and its child "US - Eastvale office" is not examined.
     helper.search(root, 'AT');
     expect(helper.targetMarket).toEqual({ id: 400001, title: 'Europe' });
     helper.search(root, 'NO');

@@ -115,8 +115,8 @@ export const defaultValues: Partial<Record<ProfileKey, string>> = {
   phone: '+43 664 1234567',
   company: 'Kalvor GmbH',
   profession: 'App Specialist',
-  street: 'Hauptstraße 12',
-  city: '4600, Wels',
+  street: 'Lichtbogenweg 12',
+  city: '4690, Brennhofen',
   country: 'Austria',
 };
 
