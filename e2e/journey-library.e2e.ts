@@ -257,6 +257,21 @@ test.describe('in German', () => {
     await expect(on(app, 'RecentlyOpened', 'documents-empty')).toHaveText(
       'Hier erscheinen die Dokumente, die Sie öffnen.',
     );
+    await toDrawerEntry(app, 'Documents', 'Documents');
+    await openDrawer(app);
+    await expect(app.byTestId('drawer-sync-updated')).toHaveText(
+      /^Katalog aktualisiert: \d\d\.\d\d\.\d{4}/,
+    );
+    await app.byTestId('drawer-settings').click();
+    await expect(app.byTestId('sync-state-summary-title')).toHaveText('Synchronisierung');
+    await expect(app.byTestId('sync-state-summary-desc')).toContainText(
+      'Offline gespeichert: 0 Dokument(e)',
+    );
+    await expect(app.byTestId('settings-autoUpdate-title')).toHaveText(
+      'Offline-Dokumente automatisch aktualisieren',
+    );
+    await expect(app.byTestId('settings-autoUpdate-right-title')).toHaveText('Aus');
+    await shots(app, 'de-sync-state', 'sync-state');
   });
 });
 

@@ -17,9 +17,12 @@ export function useSyncFacts(shown: unknown): SyncFacts | null {
     let alive = true;
     void Promise.all([
       s.storage.getData('localDBLastModificationTime'),
+      // The shipped catalogue is in place while its images still unpack.
+      s.storage.getData('shippedContentPending'),
       s.sqlDatabase.keptDocumentsCount().catch(() => 0),
       sizeOf(s.files, s.fileSystem.originalsDirectory),
-    ]).then(([lastUpdated, keptCount, keptBytes]) => {
+    ]).then(([stored, pending, keptCount, keptBytes]) => {
+      const lastUpdated = typeof stored === 'number' ? stored : pending;
       if (!alive) return;
       setFacts({
         lastUpdated: typeof lastUpdated === 'number' ? lastUpdated : null,
