@@ -100,7 +100,7 @@ function checkCatalogue(file: string, live: boolean) {
       // The info-field text names the categories of the id list.
       const brand = seen.get(idsIn(doc.infofieldIds_200)[0])!;
       expect(doc.infofield_200).toContain(brand.name_en);
-      expect(doc.filename).toMatch(/^[^/\\:]+\.(pdf|jpg|webm)$/);
+      expect(doc.filename).toMatch(/^[^/\\:]+\.(pdf|jpg|mp4)$/);
       if (doc.filecategory === 'DOCUMENT') expect(doc.pages).toBeGreaterThan(0);
       expect(doc.modificationdate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
       expect(doc.filesize).toBeGreaterThan(0);

@@ -187,7 +187,7 @@ const CATEGORY_OF_TYPE: Record<string, string> = {
   Photo: 'Images',
   Video: 'Videos',
 };
-const EXTENSION: Record<Kind, string> = { DOCUMENT: 'pdf', IMAGE: 'jpg', VIDEO: 'webm' };
+const EXTENSION: Record<Kind, string> = { DOCUMENT: 'pdf', IMAGE: 'jpg', VIDEO: 'mp4' };
 
 /** A file name the DAM could hand out: no path separators or reserved characters. */
 export function fileNameOf(name: string, kind: Kind): string {

@@ -23,7 +23,7 @@ import { evolveCatalogue, generateCatalogue, type Catalogue, type Doc } from './
 import { Random } from './random';
 import { contentHash, docImages, makeOriginal, writeDatabase, writeDelta } from './write';
 
-export const VIDEO_FIXTURE = path.join(__dirname, '..', 'fixtures', 'sample.webm');
+export const VIDEO_FIXTURE = path.join(__dirname, '..', 'fixtures', 'sample.mp4');
 /** 2016-01-01 00:00:00 UTC: the oldest shipped document. */
 const CATALOGUE_START = 1451606400;
 
@@ -182,11 +182,11 @@ export function buildServerSet(
   mkdirSync(path.join(out, 'originals'), { recursive: true });
 
   const video = readFileSync(VIDEO_FIXTURE);
-  copyFileSync(VIDEO_FIXTURE, path.join(out, 'originals', 'sample.webm'));
+  copyFileSync(VIDEO_FIXTURE, path.join(out, 'originals', 'sample.mp4'));
   const documents: Manifest['documents'] = catalogue.docs.map((doc) => {
     const bytes = makeOriginal(doc, video);
     doc.filesize = bytes.length;
-    let file = 'originals/sample.webm';
+    let file = 'originals/sample.mp4';
     if (doc.kind !== 'VIDEO') {
       file = `originals/${doc.id}.${doc.kind === 'DOCUMENT' ? 'pdf' : 'jpg'}`;
       writeFileSync(path.join(out, file), bytes);

@@ -126,10 +126,10 @@ describe('answers', () => {
       expect([row.id, info.fileInformation.originalFileSize]).toEqual([row.id, row.filesize]);
       expect(info['@odata.mediaReadLink']).toBe(`${dam.url}/media/${row.id}`);
     }
-    const video = rows.find((r) => r.filename.endsWith('.webm'));
+    const video = rows.find((r) => r.filename.endsWith('.mp4'));
     if (video) {
       const res = await fetch(`${dam.url}/media/${video.id}`);
-      expect(res.headers.get('content-type')).toBe('video/webm');
+      expect(res.headers.get('content-type')).toBe('video/mp4');
       await res.arrayBuffer();
     }
   });

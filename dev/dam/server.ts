@@ -129,6 +129,7 @@ const TYPES: Record<string, string> = {
   '.zip': 'application/zip',
   '.pdf': 'application/pdf',
   '.jpg': 'image/jpeg',
+  '.mp4': 'video/mp4',
   '.webm': 'video/webm',
 };
 
