@@ -1,10 +1,13 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startWebServer, type WebServer } from './webServer';
+import firebaseConfig from '../firebase.json';
+
+import { startWebServer, WEB_HEADERS, type WebServer } from './webServer';
 
 describe('web build server', () => {
   let server: WebServer;
@@ -30,6 +33,29 @@ describe('web build server', () => {
     if (type) expect(res.headers.get('content-type')).toBe(type);
     expect(res.headers.get('cross-origin-opener-policy')).toBe('same-origin');
     expect(res.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
+  });
+
+  it.each(['/', '/Documents/deep/link', '/sqlite-wasm/sqlite3.wasm', '/missing.js', '/%'])(
+    '%s carries the page protections',
+    async (p) => {
+      const res = await fetch(server.url + p);
+      const csp = res.headers.get('content-security-policy') ?? '';
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
+      expect(csp).toContain("worker-src 'self'");
+      expect(csp).toContain("object-src 'none'");
+      expect(csp).toMatch(/connect-src 'self' [^;]*ws:\/\/127\.0\.0\.1:\*/);
+      expect(csp).not.toMatch(/'unsafe-eval'|script-src[^;]*'unsafe-inline'/);
+      expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(res.headers.get('permissions-policy')).toContain('camera=()');
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    },
+  );
+
+  it.each(['/%', '/%E0%A4%A', '/a%zz'])('%s is a malformed path: 400 with a reason', async (p) => {
+    const res = await fetch(server.url + p);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error: { status: 400, message: 'malformed path' } });
   });
 
   it('listens on loopback only and never serves files outside the build', async () => {
@@ -69,6 +95,14 @@ describe('web build server proxy', () => {
         res.end(part);
         return;
       }
+      if (req.url === '/corp') {
+        res.writeHead(200, {
+          'Cross-Origin-Resource-Policy': 'cross-origin',
+          'Content-Security-Policy': 'default-src *; frame-ancestors *',
+        });
+        res.end('x');
+        return;
+      }
       res.writeHead(200, { 'Content-Length': body.length, 'Content-Type': 'application/zip' });
       res.end(body);
     });
@@ -91,6 +125,12 @@ describe('web build server proxy', () => {
     expect(res.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
     expect(Buffer.from(await res.arrayBuffer()).equals(body)).toBe(true);
     expect(seen.at(-1)).toMatchObject({ url: '/api/assets?x=1', apiKey: 'k' });
+  });
+
+  it('sends each isolation header once, the page’s own, whatever the upstream sends', async () => {
+    const res = await fetch(`${server.url}/dam/corp`);
+    expect(res.headers.get('cross-origin-resource-policy')).toBe('same-origin');
+    expect(res.headers.get('content-security-policy')?.split('frame-ancestors').length).toBe(2);
   });
 
   it('passes a range request and its partial answer through', async () => {
@@ -134,6 +174,50 @@ describe('web build server handing settings to the page', () => {
       expect(page).not.toContain('</script><script>x()');
       const json = /__kalvorDevSettings=(.*?);<\/script>/.exec(page)?.[1] ?? '';
       expect(JSON.parse(json)).toMatchObject({ evil: '</script><script>x()' });
+      // The policy admits this one inline script by its hash, and no other.
+      const inline = /<script>(.*?)<\/script>/.exec(page)![1];
+      const hash = createHash('sha256').update(inline).digest('base64');
+      const res = await fetch(server.url + p);
+      const scriptSrc = /script-src ([^;]*)/.exec(res.headers.get('content-security-policy')!)![1];
+      expect(scriptSrc).toBe(`'self' 'wasm-unsafe-eval' 'sha256-${hash}'`);
     },
   );
+});
+
+describe('the production hosting', () => {
+  const headers = Object.fromEntries(
+    firebaseConfig.hosting.headers
+      .find((h) => h.source === '**')!
+      .headers.map((h) => [h.key.toLowerCase(), h.value]),
+  );
+  const directives = (csp: string) =>
+    Object.fromEntries(csp.split(/;\s*/).map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+
+  it('sends every header the local server sends, with the same policy directives', () => {
+    expect(Object.keys(headers).sort()).toEqual(
+      Object.keys(WEB_HEADERS)
+        .map((k) => k.toLowerCase())
+        .sort(),
+    );
+    for (const name of Object.keys(headers).filter((k) => k !== 'content-security-policy')) {
+      expect([name, headers[name]]).toEqual([
+        name,
+        WEB_HEADERS[Object.keys(WEB_HEADERS).find((k) => k.toLowerCase() === name)!],
+      ]);
+    }
+    const hosted = directives(headers['content-security-policy']);
+    const local = directives(WEB_HEADERS['Content-Security-Policy']);
+    expect(Object.keys(hosted).sort()).toEqual(Object.keys(local).sort());
+    for (const fixed of [
+      'script-src',
+      'object-src',
+      'frame-ancestors',
+      'base-uri',
+      'default-src',
+    ]) {
+      expect([fixed, hosted[fixed]]).toEqual([fixed, local[fixed]]);
+    }
+    // No loopback address in what a deployment serves.
+    expect(headers['content-security-policy']).not.toMatch(/127\.0\.0\.1|localhost/);
+  });
 });

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createReadStream, promises as fs } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -26,15 +27,57 @@ const TYPES: Record<string, string> = {
 };
 
 /**
+ * What the app may load, for a server on this machine: its own scripts and the SQLite wasm
+ * (which needs 'wasm-unsafe-eval'), its workers, the local stand-ins on loopback (back end,
+ * DAM, push, the web pages the configuration names), images, media and pages from them, and
+ * nothing may frame it. `scriptHashes` admits the page's own inline settings script.
+ */
+export function contentSecurityPolicy(scriptHashes: string[] = []): string {
+  const loopback = 'http://127.0.0.1:* http://localhost:*';
+  return [
+    "default-src 'self'",
+    `script-src 'self' 'wasm-unsafe-eval'${scriptHashes.map((h) => ` '${h}'`).join('')}`,
+    "worker-src 'self' blob:",
+    `connect-src 'self' ${loopback} ws://127.0.0.1:* ws://localhost:*`,
+    `img-src 'self' data: blob: ${loopback}`,
+    `media-src 'self' blob: ${loopback}`,
+    `frame-src 'self' blob: ${loopback}`,
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/**
  * Headers the web build needs: cross-origin isolation for the database worker's
- * shared memory and OPFS access, while cross-origin images still load.
+ * shared memory and OPFS access, while cross-origin images still load; and the usual
+ * protections of a page that holds an account.
  */
 export const WEB_HEADERS: Record<string, string> = {
   'Cross-Origin-Opener-Policy': 'same-origin',
   'Cross-Origin-Embedder-Policy': 'credentialless',
   'Cross-Origin-Resource-Policy': 'same-origin',
   'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': contentSecurityPolicy(),
+  'Referrer-Policy': 'no-referrer',
+  'Permissions-Policy':
+    'camera=(), microphone=(), geolocation=(), payment=(), usb=(), serial=(), bluetooth=(), fullscreen=(self)',
+  'X-Frame-Options': 'DENY',
 };
+
+/** A refusal the caller can read: a status and a short reason, as JSON. */
+function refuse(res: http.ServerResponse, status: number, message: string): void {
+  const body = JSON.stringify({ error: { status, message } });
+  res.writeHead(status, {
+    ...WEB_HEADERS,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+  });
+  res.end(body);
+}
 
 export type WebServer = { url: string; port: number; close(): Promise<void> };
 
@@ -52,10 +95,19 @@ export type WebServerOptions = {
 
 /** The page with the settings written in before any script of the bundle runs. */
 export function withDevSettings(html: string, settings: Record<string, string>): string {
+  const script = `<script>${settingsScript(settings)}</script>`;
+  return html.includes('<head>') ? html.replace('<head>', `<head>${script}`) : script + html;
+}
+
+function settingsScript(settings: Record<string, string>): string {
   // Escaped so that no value can close the script element.
   const json = JSON.stringify(settings).replace(/</g, '\\u003c');
-  const script = `<script>window.__kalvorDevSettings=${json};</script>`;
-  return html.includes('<head>') ? html.replace('<head>', `<head>${script}`) : script + html;
+  return `window.__kalvorDevSettings=${json};`;
+}
+
+/** The CSP source of the settings script, so the policy admits it and nothing else inline. */
+export function settingsScriptHash(settings: Record<string, string>): string {
+  return `sha256-${createHash('sha256').update(settingsScript(settings)).digest('base64')}`;
 }
 
 const HOP_HEADERS = new Set(['connection', 'keep-alive', 'transfer-encoding', 'host', 'upgrade']);
@@ -85,9 +137,12 @@ function forward(
       headers,
     },
     (answer) => {
+      // The page's own headers win; the upstream's of the same name (its CORP, say) are
+      // dropped, so the browser gets each once.
+      const own = new Set(Object.keys(WEB_HEADERS).map((k) => k.toLowerCase()));
       const back: http.OutgoingHttpHeaders = {};
       for (const [key, value] of Object.entries(answer.headers)) {
-        if (!HOP_HEADERS.has(key) && value !== undefined) back[key] = value;
+        if (!HOP_HEADERS.has(key) && !own.has(key) && value !== undefined) back[key] = value;
       }
       res.writeHead(answer.statusCode ?? 502, { ...back, ...WEB_HEADERS });
       answer.pipe(res);
@@ -125,7 +180,13 @@ export async function startWebServer(
         }
       }
       const url = new URL(raw, 'http://127.0.0.1');
-      const rel = decodeURIComponent(url.pathname);
+      let rel: string;
+      try {
+        rel = decodeURIComponent(url.pathname);
+      } catch {
+        refuse(res, 400, 'malformed path');
+        return;
+      }
       let file = path.resolve(absRoot, '.' + rel);
       // Never serve anything outside the build folder.
       if (file !== absRoot && !file.startsWith(absRoot + path.sep)) {
@@ -150,6 +211,7 @@ export async function startWebServer(
         const page = withDevSettings(await fs.readFile(file, 'utf8'), options.settings);
         res.writeHead(200, {
           ...WEB_HEADERS,
+          'Content-Security-Policy': contentSecurityPolicy([settingsScriptHash(options.settings)]),
           'Content-Type': type,
           'Content-Length': Buffer.byteLength(page),
           'Cache-Control': 'no-cache',
@@ -169,7 +231,8 @@ export async function startWebServer(
       }
       createReadStream(file).pipe(res);
     } catch {
-      res.writeHead(500, WEB_HEADERS).end();
+      if (!res.headersSent) refuse(res, 500, 'the file could not be served');
+      else res.destroy();
     }
   });
   await new Promise<void>((resolve, reject) => {

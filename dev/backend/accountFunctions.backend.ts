@@ -308,9 +308,15 @@ describe('deletion', () => {
       /EMAIL_NOT_FOUND|INVALID_LOGIN_CREDENTIALS/,
     );
     // The gone account's token gets an answer that says so, not a server error.
-    expect(codeOf(await call('deleteUser', { email: a.email }, { token: fresh }))).toBe(
-      'auth/user-not-found',
-    );
+    const gone = await fetch(`http://${FUNCTIONS}/${PROJECT}/us-central1/deleteUser`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${fresh}` },
+      body: JSON.stringify({ data: { email: a.email } }),
+    });
+    expect(gone.status).toBe(404);
+    expect(await gone.json()).toEqual({
+      error: { status: 'NOT_FOUND', message: expect.any(String) },
+    });
   });
 });
 
@@ -353,5 +359,62 @@ describe('the password rule on the server', () => {
       codeOf(await call('requestResetPassword', { email: a.email, code, password: good })),
     ).toBe('success');
     expect((await signInRest(a.email, good)).localId).toBe(a.uid);
+  });
+});
+
+describe('malformed requests', () => {
+  const post = (name: string, body: string) =>
+    fetch(`http://${FUNCTIONS}/${PROJECT}/us-central1/${name}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+    });
+  const LONG = 'type.googleapis.com/google.protobuf.Int64Value';
+  it.each<[string, string]>([
+    ['an @type of no known kind', '{"data":{"@type":"bogus","value":1}}'],
+    ['a number @type that holds no number', `{"data":{"@type":"${LONG}","value":"abc"}}`],
+    ['an @type deep in a field', `{"data":{"email":{"@type":"${LONG}","value":"x"}}}`],
+    ['objects nested 5,000 deep', `{"data":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}`],
+    ['lists nested 20,000 deep', `{"data":{"email":${'['.repeat(20000)}${']'.repeat(20000)}}}`],
+    ['a body without data', '{"email":"a@example.com"}'],
+  ])('%s gets a 400 with a structured error from every function', async (_n, body) => {
+    for (const name of [
+      'resendEmail',
+      'sendEmailToResetPassword',
+      'verifyAccountWithEmail',
+      'deleteUser',
+    ]) {
+      const res = await post(name, body);
+      expect([name, res.status]).toEqual([name, 400]);
+      expect(await res.json()).toEqual({
+        error: { status: 'INVALID_ARGUMENT', message: expect.any(String) },
+      });
+    }
+  });
+
+  it('a browser’s preflight still gets through, and a refusal is readable by the page', async () => {
+    const origin = 'http://127.0.0.1:8081';
+    const preflight = await fetch(`http://${FUNCTIONS}/${PROJECT}/us-central1/resendEmail`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(preflight.status).toBeLessThan(300);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+    const refused = await fetch(`http://${FUNCTIONS}/${PROJECT}/us-central1/resendEmail`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Origin: origin },
+      body: '{"data":{"@type":"bogus"}}',
+    });
+    expect(refused.status).toBe(400);
+    expect(refused.headers.get('access-control-allow-origin')).toBe(origin);
+  });
+
+  it('a number in the SDK’s own encoding still reaches the function', async () => {
+    const res = await post(
+      'resendEmail',
+      `{"data":{"email":{"@type":"${LONG}","value":"12"},"templateType":"reset_Password"}}`,
+    );
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ result: { errorInfo: { code: 'auth/invalid-email' } } });
   });
 });

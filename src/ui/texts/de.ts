@@ -259,6 +259,7 @@ export const de: Catalogue = {
       'Zu viele Anfragen. Bitte warten Sie etwas, bevor Sie einen neuen Code anfordern.',
     'functions/aborted':
       'Die Anfrage konnte nicht abgeschlossen werden. Bitte versuchen Sie es erneut.',
+    'functions/not-found': 'Diesen Account gibt es nicht mehr.',
     'functions/permission-denied': 'Diese Aktion ist für diesen Account nicht erlaubt.',
     'functions/unauthenticated': 'Bitte melden Sie sich erneut an.',
   },

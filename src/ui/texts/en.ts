@@ -244,6 +244,7 @@ export const en = {
     'verify/too-many-requests':
       'Too many requests. Please wait a while before asking for a new code.',
     'functions/aborted': 'The request could not be completed. Please try again.',
+    'functions/not-found': 'This account no longer exists.',
     'functions/permission-denied': 'This action is not allowed for this account.',
     'functions/unauthenticated': 'Please sign in again.',
   },
