@@ -1,7 +1,10 @@
+import { createFirebase, readFirebaseSettings } from '../src/platform/firebase/node';
+import type { FirebaseEnv } from '../src/platform/firebase/types';
 import { BUNDLE_DB_LAST_MODIFICATION_TIME, BUNDLE_DELTA_IDS } from '../src/sync/celum';
 
 import { expect } from './fixtures';
 import { journeyTest as test, newAccount, registerFromFreshProfile } from './journeys';
+import { sharedStack } from './stack';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -74,4 +77,23 @@ test('fresh profile: the documents open before the shipped images are in; an off
   expect([...(state.localDeltaIdList ?? [])].sort()).toEqual([...BUNDLE_DELTA_IDS].sort());
   await expect(app.page.locator('[data-testid$="-thumb"]').first()).toBeVisible();
   expect(fetched, 'shipped files fetched by the second start').toEqual([]);
+});
+
+test('a long corporate address and a 64-character password reach the account whole', async ({
+  app,
+}) => {
+  test.setTimeout(150_000);
+  const base = newAccount('first.last-of-a-long-corporate-address.department');
+  const account = { ...base, password: `Ab1!${'long-passphrase-'.repeat(4)}`.slice(0, 64) };
+  expect(account.email.length).toBeGreaterThanOrEqual(68);
+  expect(account.password).toHaveLength(64);
+  // The code is mailed to the whole address only if the account was made for it.
+  await registerFromFreshProfile(app, account);
+  const fb = createFirebase(readFirebaseSettings(sharedStack().settings as FirebaseEnv));
+  try {
+    const user = await fb.auth.signIn(account.email, account.password);
+    expect(user.email).toBe(account.email.toLowerCase());
+  } finally {
+    await fb.close();
+  }
 });

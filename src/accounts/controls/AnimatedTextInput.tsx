@@ -12,6 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { translate } from '../../ui/texts';
 import { color, COLORS, TextStyles } from '../../ui/theme';
 
 export type AnimatedTextInputHandle = {
@@ -80,6 +81,9 @@ export const AnimatedTextInput = forwardRef<AnimatedTextInputHandle, AnimatedTex
     ref,
   ) {
     const [text, setText] = useState(defaultValue);
+    // Typing (or pasting) past the limit keeps the text as it was and says why, instead of
+    // cutting it silently as the native limit would.
+    const [tooLong, setTooLong] = useState(false);
     const [focused, setFocused] = useState(false);
     const inputRef = useRef<TextInput>(null);
     const raised = focused || text.length > 0;
@@ -153,7 +157,6 @@ export const AnimatedTextInput = forwardRef<AnimatedTextInputHandle, AnimatedTex
             editable={!disabled}
             secureTextEntry={secureTextEntry}
             keyboardType={keyboardType}
-            maxLength={maxLength}
             returnKeyType={returnKeyType}
             // react-native-web reads only blurOnSubmit; native prefers submitBehavior
             blurOnSubmit={blurOnSubmit}
@@ -163,6 +166,11 @@ export const AnimatedTextInput = forwardRef<AnimatedTextInputHandle, AnimatedTex
             accessibilityLabel={label}
             style={[TextStyles.primaryInput, styles.input, inputStyle]}
             onChangeText={(changed) => {
+              if (maxLength !== undefined && [...changed].length > maxLength) {
+                setTooLong(true);
+                return;
+              }
+              setTooLong(false);
               setText(changed);
               onChangeText?.(customKey, changed);
             }}
@@ -182,9 +190,14 @@ export const AnimatedTextInput = forwardRef<AnimatedTextInputHandle, AnimatedTex
           testID={derived('underline')}
           style={{
             borderBottomWidth: underlineWidth,
-            borderBottomColor: isValid ? borderColor : COLORS.RED_ERROR,
+            borderBottomColor: isValid && !tooLong ? borderColor : COLORS.RED_ERROR,
           }}
         />
+        {tooLong ? (
+          <Text testID={derived('too-long')} style={[TextStyles.error, styles.errorLine]}>
+            {translate('GENERAL.TOO_LONG').replace('{count}', String(maxLength))}
+          </Text>
+        ) : null}
         {errors.map((error, index) => (
           <Text
             // errors have no identity beyond their place in the list

@@ -123,14 +123,33 @@ describe('AnimatedTextInput', () => {
       autoCorrect: false,
       secureTextEntry: true,
       keyboardType: 'email-address',
-      maxLength: 50,
     });
+    // The limit is the control's: the native one would cut a pasted text silently.
+    expect(input.props.maxLength).toBeUndefined();
     fireEvent(input, 'focus');
     fireEvent(input, 'submitEditing');
     fireEvent(input, 'blur');
     expect(onFocus).toHaveBeenCalledWith('email');
     expect(onSubmitEditing).toHaveBeenCalledWith('email');
     expect(onBlur).toHaveBeenCalledWith('email');
+  });
+
+  it('typing past its limit keeps the text and says why, and the next fitting change clears it', () => {
+    const { input, onChangeText } = renderField({ maxLength: 5 });
+    fireEvent.changeText(input, 'abcde');
+    fireEvent.changeText(input, 'abcdef');
+    expect(input.props.value).toBe('abcde');
+    expect(onChangeText.mock.calls).toEqual([['email', 'abcde']]);
+    expect(screen.getByTestId('field-too-long')).toHaveTextContent('At most 5 characters.');
+    expect(screen.getByTestId('field-underline')).toHaveStyle({
+      borderBottomColor: COLORS.RED_ERROR,
+    });
+    // A pasted text too long is not cut to fit either.
+    fireEvent.changeText(input, 'x'.repeat(68));
+    expect(input.props.value).toBe('abcde');
+    fireEvent.changeText(input, 'abcd');
+    expect(screen.queryByTestId('field-too-long')).toBeNull();
+    expect(onChangeText).toHaveBeenLastCalledWith('email', 'abcd');
   });
 
   it('while disabled takes no input and reports no focus', () => {

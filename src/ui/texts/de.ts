@@ -3,6 +3,7 @@ import type { Catalogue } from './en';
 /** German texts. */
 export const de: Catalogue = {
   GENERAL: {
+    TOO_LONG: 'Höchstens {count} Zeichen.',
     NO_CONNECTION: 'Verbindung zum Internet nicht möglich',
     STORAGE_FULL:
       'Auf diesem Gerät ist nicht genügend Speicher frei. Bitte geben Sie Speicher frei und versuchen Sie es erneut.',

@@ -1,6 +1,7 @@
 /** English texts: the reference table; every other language holds exactly the same keys. */
 export const en = {
   GENERAL: {
+    TOO_LONG: 'At most {count} characters.',
     NO_CONNECTION: 'Network connection interrupted',
     STORAGE_FULL: 'Not enough free storage on this device. Please free some space and try again.',
     NOT_A_DATABASE: 'The server did not send a usable database. Please try again later.',
