@@ -43,7 +43,7 @@ describe('web build server', () => {
       expect(csp).toContain("frame-ancestors 'none'");
       expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
       expect(csp).toContain("worker-src 'self'");
-      expect(csp).toContain("object-src 'none'");
+      expect(csp).toContain("object-src 'self' blob:");
       expect(csp).toMatch(/connect-src 'self' [^;]*ws:\/\/127\.0\.0\.1:\*/);
       expect(csp).not.toMatch(/'unsafe-eval'|script-src[^;]*'unsafe-inline'/);
       expect(res.headers.get('referrer-policy')).toBe('no-referrer');

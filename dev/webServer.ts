@@ -29,8 +29,8 @@ const TYPES: Record<string, string> = {
 /**
  * What the app may load, for a server on this machine: its own scripts and the SQLite wasm
  * (which needs 'wasm-unsafe-eval'), its workers, the local stand-ins on loopback (back end,
- * DAM, push, the web pages the configuration names), images, media and pages from them, and
- * nothing may frame it. `scriptHashes` admits the page's own inline settings script.
+ * DAM, push, the web pages the configuration names), images, media and pages from them, its
+ * own object URLs (a document opened in a tab of its own), and nothing may frame it. `scriptHashes` admits the page's own inline settings script.
  */
 export function contentSecurityPolicy(scriptHashes: string[] = []): string {
   const loopback = 'http://127.0.0.1:* http://localhost:*';
@@ -38,13 +38,15 @@ export function contentSecurityPolicy(scriptHashes: string[] = []): string {
     "default-src 'self'",
     `script-src 'self' 'wasm-unsafe-eval'${scriptHashes.map((h) => ` '${h}'`).join('')}`,
     "worker-src 'self' blob:",
-    `connect-src 'self' ${loopback} ws://127.0.0.1:* ws://localhost:*`,
+    `connect-src 'self' blob: data: ${loopback} ws://127.0.0.1:* ws://localhost:*`,
     `img-src 'self' data: blob: ${loopback}`,
     `media-src 'self' blob: ${loopback}`,
     `frame-src 'self' blob: ${loopback}`,
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self' data:",
-    "object-src 'none'",
+    // A document opened in a tab of its own is an object URL of this page, shown by the
+    // browser's PDF viewer; no other plugin content.
+    "object-src 'self' blob:",
     "base-uri 'self'",
     "form-action 'self'",
     "frame-ancestors 'none'",
