@@ -20,7 +20,7 @@ import { WebViewModal } from '../../viewing/webView';
 import { ListItemSettings } from '../controls';
 
 import { deleteAccount as deleteSignedInAccount } from './deleteAccount';
-import { deviceBlock, Email, Mail } from './mail';
+import { Mail, settingsMail, versionLabel } from './mail';
 import { PasswordPrompt } from './PasswordPrompt';
 import { SettingsPage } from './SettingsBar';
 import { removeOfflineDocuments, sizeOf, type StorageUsage } from './storageUsage';
@@ -86,17 +86,14 @@ export function SettingsScreen() {
   }, [s]);
   useFocusEffect(measure);
 
-  const mailOf = (field: 'feedback_email' | 'report_bug_email') => {
-    const entry = (configList[field] ?? DEFAULT_CONFIG[field]).value as MailTemplates;
-    return Email.fromTemplate(entry?.[lang] as never);
-  };
   const mail = new Mail(s.linking);
-  const sendFeedbackMail = () => void mail.sendMail(mailOf('feedback_email'));
-  const reportBugMail = () => {
-    const m = mailOf('report_bug_email');
-    m.body += deviceBlock(s.device.getDeviceInfo());
-    void mail.sendMail(m);
+  const compose = (kind: 'feedback' | 'bug') => {
+    const field = kind === 'bug' ? 'report_bug_email' : 'feedback_email';
+    const entry = configList[field] ?? DEFAULT_CONFIG[field];
+    void mail.sendMail(settingsMail(kind, entry, lang, s.device.getDeviceInfo()));
   };
+  const sendFeedbackMail = () => compose('feedback');
+  const reportBugMail = () => compose('bug');
 
   const linkOf = (field: 'imprint' | 'privacy') => {
     const pair = (configList[field] ?? DEFAULT_CONFIG[field]).value as LinkPair;
@@ -293,9 +290,7 @@ export function SettingsScreen() {
           </View>
         ) : null}
         <View style={styles.badge} testID="settings-version">
-          <Text style={styles.badgeText}>
-            {`${s.buildSettings.APP_VERSION} (build ${s.buildSettings.APP_BUILD})`}
-          </Text>
+          <Text style={styles.badgeText}>{versionLabel(s.buildSettings)}</Text>
         </View>
       </ScrollView>
       {webView ? (

@@ -1,6 +1,6 @@
 import { DEFAULT_CONFIG } from '../../settings/configController';
 
-import { deviceBlock, Email, Mail, mailtoUrl } from './mail';
+import { deviceBlock, Email, Mail, mailtoUrl, settingsMail, versionLabel } from './mail';
 
 const mail = (fields: Partial<Email>) => Object.assign(new Email(), fields);
 
@@ -99,5 +99,40 @@ describe('mailto address of a prepared mail', () => {
     }).sendMail(mail({ recipients: 'a@x.example', body: 'x&y' }));
     expect(sent).toBe(true);
     expect(opened).toEqual(['mailto:a@x.example?subject=&body=x%26y&cc=&bcc=']);
+  });
+});
+
+describe("the settings entries' mails and badge", () => {
+  const device = {
+    localeIdentifier: 'de-AT',
+    languageCode: 'de',
+    countryCode: 'AT',
+    deviceId: 'Chrome 140',
+    model: 'Web browser',
+    systemName: 'Linux',
+    systemVersion: '6.1',
+    appVersion: '1.2.0',
+    buildNumber: '42',
+  };
+
+  it.each<['feedback' | 'bug', 'de' | 'en']>([
+    ['feedback', 'de'],
+    ['feedback', 'en'],
+    ['bug', 'de'],
+    ['bug', 'en'],
+  ])(
+    '%s in %s: the template of that language; the bug report with the device block',
+    (kind, lang) => {
+      const entry =
+        kind === 'bug' ? DEFAULT_CONFIG.report_bug_email : DEFAULT_CONFIG.feedback_email;
+      const template = entry.value[lang];
+      const m = settingsMail(kind, entry, lang, device);
+      expect([m.recipients, m.subject]).toEqual([template.to, template.subject]);
+      expect(m.body).toBe(kind === 'bug' ? template.body + deviceBlock(device) : template.body);
+    },
+  );
+
+  it('the badge reads the version and the build', () => {
+    expect(versionLabel({ APP_VERSION: '1.0.0', APP_BUILD: '1' })).toBe('1.0.0 (build 1)');
   });
 });

@@ -67,3 +67,27 @@ export class Mail {
     return this.linking.openURL(mailtoUrl(mail));
   }
 }
+
+type MailEntry = { value?: unknown } | undefined;
+
+/**
+ * The mail a settings entry composes: the configured template of the interface language; the
+ * bug report also carries the device block.
+ */
+export function settingsMail(
+  kind: 'feedback' | 'bug',
+  entry: MailEntry,
+  language: 'de' | 'en',
+  device: DeviceInfo,
+): Email {
+  const templates = entry?.value as
+    Partial<Record<'de' | 'en', Record<string, unknown>>> | undefined;
+  const mail = Email.fromTemplate(templates?.[language]);
+  if (kind === 'bug') mail.body += deviceBlock(device);
+  return mail;
+}
+
+/** The settings badge: the build's version and build number. */
+export function versionLabel(build: { APP_VERSION: string; APP_BUILD: string }): string {
+  return `${build.APP_VERSION} (build ${build.APP_BUILD})`;
+}
