@@ -15,6 +15,12 @@ import { ProgressRing } from './ProgressRing';
 /** Every row of the documents lists has this height, so a list knows each row's offset. */
 export const DOCUMENT_ROW_HEIGHT = 66;
 const THUMB = 35;
+/** On wide windows a row shows a larger thumbnail and its details beside it. */
+export const DOCUMENT_ROW_HEIGHT_WIDE = 104;
+const THUMB_WIDE = 80;
+
+export const documentRowHeight = (wide: boolean) =>
+  wide ? DOCUMENT_ROW_HEIGHT_WIDE : DOCUMENT_ROW_HEIGHT;
 
 export type DocumentRowProps = {
   document: DocumentFile;
@@ -23,6 +29,8 @@ export type DocumentRowProps = {
   isAvailableUpdateList?: boolean;
   /** The row is on screen: only then is its thumbnail loaded. */
   onScreen?: boolean;
+  /** The wide windows' row: larger thumbnail, larger texts, the file type beside the size. */
+  wide?: boolean;
   onOpen: (document: DocumentFile) => void;
   retryDownload: (id: number) => void;
   cancelDownload: (id: number) => void;
@@ -39,6 +47,7 @@ export const DocumentRow = memo(function DocumentRow({
   progress,
   isAvailableUpdateList = false,
   onScreen = true,
+  wide = false,
   onOpen,
   retryDownload,
   cancelDownload,
@@ -50,12 +59,18 @@ export const DocumentRow = memo(function DocumentRow({
   const thumb = useLocalImage(doc.thumbnail?.uri, onScreen);
   const testID = `document-${doc.id}`;
 
+  const w = wide ? wideStyles : null;
   const thumbnail = (
-    <View style={styles.thumb}>
+    <View style={[styles.thumb, w?.thumb]}>
       {thumb ? (
-        <Image source={thumb} style={styles.thumbImage} testID={`${testID}-thumb`} />
+        <Image
+          source={thumb}
+          style={[styles.thumbImage, w?.thumb]}
+          resizeMode={wide ? 'contain' : undefined}
+          testID={`${testID}-thumb`}
+        />
       ) : (
-        <View style={[styles.thumbImage, styles.thumbEmpty]} />
+        <View style={[styles.thumbImage, w?.thumb, styles.thumbEmpty]} />
       )}
       {busy || isAvailableUpdateList ? (
         <View style={styles.dark} testID={`${testID}-busy`} />
@@ -67,14 +82,14 @@ export const DocumentRow = memo(function DocumentRow({
   if (isAvailableUpdateList) {
     control = (
       <Pressable
-        style={styles.control}
+        style={[styles.control, w?.control]}
         onPress={() => downloadAvailableUpdateFile(doc)}
         testID={`${testID}-update`}
         accessibilityRole="button"
         accessibilityLabel={`${translate('DOCUMENTS_A11Y.DOWNLOAD_UPDATE')}: ${doc.name}`}
       >
         {thumbnail}
-        <View style={styles.controlIcon}>
+        <View style={[styles.controlIcon, w?.controlIcon]}>
           <Icon icon={ICONS.UPDATE} />
         </View>
       </Pressable>
@@ -82,14 +97,14 @@ export const DocumentRow = memo(function DocumentRow({
   } else if (status === DocumentStatusEnum.failed) {
     control = (
       <Pressable
-        style={styles.control}
+        style={[styles.control, w?.control]}
         onPress={() => retryDownload(doc.id)}
         testID={`${testID}-retry`}
         accessibilityRole="button"
         accessibilityLabel={`${translate('DOCUMENTS_A11Y.RETRY_DOWNLOAD')}: ${doc.name}`}
       >
         {thumbnail}
-        <View style={styles.controlIcon}>
+        <View style={[styles.controlIcon, w?.controlIcon]}>
           <Icon icon={ICONS.RETRY} />
         </View>
       </Pressable>
@@ -98,7 +113,7 @@ export const DocumentRow = memo(function DocumentRow({
     const known = typeof progress === 'number' && Number.isFinite(progress);
     control = (
       <Pressable
-        style={styles.control}
+        style={[styles.control, w?.control]}
         onPress={() => cancelDownload(doc.id)}
         testID={`${testID}-cancel`}
         accessibilityRole="button"
@@ -108,7 +123,7 @@ export const DocumentRow = memo(function DocumentRow({
         aria-valuenow={known ? Math.round(progress) : undefined}
       >
         {thumbnail}
-        <View style={styles.controlIcon}>
+        <View style={[styles.controlIcon, w?.controlIcon]}>
           <ProgressRing
             progress={progress === undefined ? undefined : known ? progress : 0}
             testID={`${testID}-progress`}
@@ -124,10 +139,10 @@ export const DocumentRow = memo(function DocumentRow({
   const unread = !isAvailableUpdateList && doc.isRead === 0;
 
   return (
-    <View style={[styles.row, unread && styles.unread]} testID={testID}>
+    <View style={[styles.row, w?.row, unread && styles.unread]} testID={testID}>
       {control}
       <Pressable
-        style={[styles.main, control ? styles.afterControl : null]}
+        style={[styles.main, w?.main, control ? styles.afterControl : null]}
         onPress={() => onOpen(doc)}
         testID={`${testID}-open`}
         accessibilityRole="button"
@@ -135,8 +150,8 @@ export const DocumentRow = memo(function DocumentRow({
         // the visible name hits it.
       >
         {control ? null : thumbnail}
-        <View style={styles.texts}>
-          <Text style={styles.name} numberOfLines={1}>
+        <View style={[styles.texts, w?.texts]}>
+          <Text style={[styles.name, w?.name]} numberOfLines={wide ? 2 : 1}>
             {doc.name}
           </Text>
           <View style={styles.sizeLine}>
@@ -150,14 +165,21 @@ export const DocumentRow = memo(function DocumentRow({
                 testID={`${testID}-pin-${pinState}`}
               />
             ) : null}
-            <Text style={styles.size} numberOfLines={1}>
+            <Text style={[styles.size, w?.size]} numberOfLines={1}>
               {sizeLine}
             </Text>
+            {wide ? (
+              <Text style={[styles.extension, wideStyles.extension]} numberOfLines={1}>
+                {extension}
+              </Text>
+            ) : null}
           </View>
         </View>
-        <Text style={styles.extension} numberOfLines={1}>
-          {extension}
-        </Text>
+        {wide ? null : (
+          <Text style={styles.extension} numberOfLines={1}>
+            {extension}
+          </Text>
+        )}
         <Icon icon={ICONS.CHEVRON_RIGHT} size={30} />
       </Pressable>
       {onToggleFavourite ? (
@@ -256,4 +278,28 @@ const styles = StyleSheet.create({
   // Dark enough to read on white (AA contrast) at its small size.
   size: { fontFamily: FONTS.LIGHT, fontSize: 12, color: color.grey4 },
   extension: { fontFamily: FONTS.MEDIUM, fontSize: 12, color: color.grey4, marginLeft: 8 },
+});
+
+const wideStyles = StyleSheet.create({
+  row: { height: DOCUMENT_ROW_HEIGHT_WIDE },
+  control: { height: DOCUMENT_ROW_HEIGHT_WIDE, paddingLeft: 16 },
+  controlIcon: {
+    left: 16,
+    top: (DOCUMENT_ROW_HEIGHT_WIDE - THUMB_WIDE) / 2,
+    width: THUMB_WIDE,
+    height: THUMB_WIDE,
+  },
+  main: { height: DOCUMENT_ROW_HEIGHT_WIDE, paddingLeft: 16, paddingRight: 8 },
+  thumb: { width: THUMB_WIDE, height: THUMB_WIDE },
+  texts: { marginLeft: 20 },
+  name: { fontSize: 18, lineHeight: 24 },
+  size: { fontSize: 15, color: color.grey4 },
+  extension: {
+    fontSize: 13,
+    marginLeft: 12,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: 3,
+    backgroundColor: color.grey1,
+  },
 });

@@ -12,9 +12,9 @@ import {
 import type { DocumentFile } from '../content/documents';
 import type { DocumentStatusEnum } from '../content/records';
 import { translate } from '../ui/texts';
-import { color, FONTS } from '../ui/theme';
+import { color, columnOf, FONTS, LIST_WIDTH, useWide } from '../ui/theme';
 
-import { DOCUMENT_ROW_HEIGHT, DocumentRow, GoneFavouriteRow } from './DocumentRow';
+import { documentRowHeight, DocumentRow, GoneFavouriteRow } from './DocumentRow';
 
 export const LIST_TITLE_HEIGHT = 44;
 
@@ -82,6 +82,8 @@ export function DocumentsList({
   onRefresh,
   refreshing = false,
 }: DocumentsListProps) {
+  const wide = useWide();
+  const rowHeight = documentRowHeight(wide);
   // Where each group starts among the items; an item is a title (row -1) or a row.
   const layout = useMemo(() => {
     const starts: number[] = [];
@@ -92,10 +94,10 @@ export function DocumentsList({
       starts.push(items);
       offsets.push(offset);
       items += 1 + g.count;
-      offset += LIST_TITLE_HEIGHT + g.count * DOCUMENT_ROW_HEIGHT;
+      offset += LIST_TITLE_HEIGHT + g.count * rowHeight;
     }
     return { starts, offsets, items };
-  }, [groups]);
+  }, [groups, rowHeight]);
 
   const data = useMemo(() => Array.from({ length: layout.items }, (_, i) => i), [layout.items]);
 
@@ -115,12 +117,12 @@ export function DocumentsList({
       return row < 0
         ? { length: LIST_TITLE_HEIGHT, offset: start, index }
         : {
-            length: DOCUMENT_ROW_HEIGHT,
-            offset: start + LIST_TITLE_HEIGHT + row * DOCUMENT_ROW_HEIGHT,
+            length: rowHeight,
+            offset: start + LIST_TITLE_HEIGHT + row * rowHeight,
             index,
           };
     },
-    [layout, slotOf],
+    [layout, slotOf, rowHeight],
   );
 
   const [onScreen, setOnScreen] = useState<Record<string, [number, number]>>({});
@@ -174,7 +176,10 @@ export function DocumentsList({
       );
     }
     const doc = g.at(row);
-    if (!doc) return <View style={styles.placeholder} testID="document-placeholder" />;
+    if (!doc)
+      return (
+        <View style={[styles.placeholder, { height: rowHeight }]} testID="document-placeholder" />
+      );
     const visible = onScreen[g.key];
     const state = g.stateOf ? g.stateOf(doc) : { status: doc.status, progress: doc.progress };
     return (
@@ -183,6 +188,7 @@ export function DocumentsList({
         status={state.status}
         progress={state.progress}
         isAvailableUpdateList={g.isAvailableUpdateList}
+        wide={wide}
         onScreen={!visible || (row >= visible[0] - 1 && row <= visible[1] + 1)}
         onOpen={openDocument}
         retryDownload={retryDownload}
@@ -237,6 +243,7 @@ export function DocumentsList({
       windowSize={5}
       bounces={false}
       style={styles.list}
+      contentContainerStyle={columnOf(wide, LIST_WIDTH)}
       testID="documents-list"
       // The scrolling column itself takes the keyboard (arrows, Page Down, End).
       focusable
@@ -271,7 +278,7 @@ const styles = StyleSheet.create({
     backgroundColor: color.altBackground,
   },
   titleText: { fontFamily: FONTS.LIGHT, fontSize: 14, color: color.grey5 },
-  placeholder: { height: DOCUMENT_ROW_HEIGHT, backgroundColor: color.surface },
+  placeholder: { backgroundColor: color.surface },
   empty: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 32 },
   emptyText: {
     maxWidth: 480,

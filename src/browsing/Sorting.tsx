@@ -4,7 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SortingOption } from '../content/records';
 import { ModalHeader } from '../ui/header';
 import { translate } from '../ui/texts';
-import { color, COLORS, FONTS } from '../ui/theme';
+import { color, COLORS, FONTS, useColumn } from '../ui/theme';
 
 import { optionLabel } from './sorting';
 
@@ -21,6 +21,7 @@ export function RadioButtonForm({
   onSelectValue,
 }: RadioButtonFormProps) {
   const [selected, setSelected] = useState(selectedSortingValue);
+  const column = useColumn();
   const [given, setGiven] = useState(selectedSortingValue);
   if (given !== selectedSortingValue) {
     setGiven(selectedSortingValue);
@@ -28,7 +29,7 @@ export function RadioButtonForm({
   }
 
   return (
-    <View accessibilityRole="radiogroup" testID="radio-form">
+    <View accessibilityRole="radiogroup" style={column} testID="radio-form">
       {types.map((option, i) => {
         const on = !!selected && selected.labelKey === option.labelKey;
         const choose = () => {

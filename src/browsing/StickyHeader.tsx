@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SortingOption } from '../content/records';
 import { Icon } from '../ui/icons';
 import { translate } from '../ui/texts';
-import { color, COLORS, FONTS } from '../ui/theme';
+import { color, COLORS, columnOf, FONTS, LIST_WIDTH, useWide } from '../ui/theme';
 
 import { sortingButtonLabel } from './sorting';
 
@@ -99,26 +99,33 @@ export function StickyHeader({
   openSortingModal,
   scrolling = false,
 }: StickyHeaderProps) {
+  const wide = useWide();
+  const column = columnOf(wide, LIST_WIDTH);
   return (
-    <View style={[styles.bar, scrolling && styles.shadow]} testID="sticky-header">
-      <View style={styles.filter}>
-        <StickyHeaderButton
-          text={`${translate('DOCUMENTS.CATEGORY')} | ${translate('STICKY_HEADER.FILTER')}`}
-          numberOfCategories={numberOfCategories}
-          onPress={openSearchModal}
-          testID="sticky-filter"
-        />
-      </View>
-      <View style={styles.separator} />
-      <View style={styles.sorting}>
-        <StickyHeaderButton
-          text={translate('STICKY_HEADER.SORTING')}
-          subText={sortingButtonLabel(sortingValue)}
-          withArrow
-          isAscending={sortingValue.isAscending}
-          onPress={openSortingModal}
-          testID="sticky-sorting"
-        />
+    <View
+      style={[styles.bar, wide && styles.barWide, scrolling && styles.shadow]}
+      testID="sticky-header"
+    >
+      <View style={[styles.inner, column]}>
+        <View style={styles.filter}>
+          <StickyHeaderButton
+            text={`${translate('DOCUMENTS.CATEGORY')} | ${translate('STICKY_HEADER.FILTER')}`}
+            numberOfCategories={numberOfCategories}
+            onPress={openSearchModal}
+            testID="sticky-filter"
+          />
+        </View>
+        <View style={styles.separator} />
+        <View style={styles.sorting}>
+          <StickyHeaderButton
+            text={translate('STICKY_HEADER.SORTING')}
+            subText={sortingButtonLabel(sortingValue)}
+            withArrow
+            isAscending={sortingValue.isAscending}
+            onPress={openSortingModal}
+            testID="sticky-sorting"
+          />
+        </View>
       </View>
     </View>
   );
@@ -133,6 +140,8 @@ const styles = StyleSheet.create({
     borderBottomColor: COLORS.SEPARATOR,
     zIndex: 2,
   },
+  inner: { flex: 1, flexDirection: 'row' },
+  barWide: { justifyContent: 'center' },
   shadow: {
     shadowColor: color.black,
     shadowOpacity: 0.25,

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { COLORS, FONTS } from '../../ui/theme';
+import { COLORS, FONTS, useWide } from '../../ui/theme';
 
 export type ListItemSettingsProps = {
   title: string;
@@ -34,6 +34,8 @@ export function ListItemSettings({
   titleContainerStyle,
   testID,
 }: ListItemSettingsProps) {
+  // Wide windows read the small texts at a readable size.
+  const wide = useWide();
   const derived = (part: string) => (testID ? `${testID}-${part}` : undefined);
   return (
     <View testID={testID}>
@@ -53,7 +55,7 @@ export function ListItemSettings({
           <Text
             testID={derived('right-title')}
             numberOfLines={1}
-            style={[styles.rightTitle, rightTitleStyle]}
+            style={[styles.rightTitle, wide && styles.rightTitleWide, rightTitleStyle]}
           >
             {rightTitle}
           </Text>
@@ -66,7 +68,7 @@ export function ListItemSettings({
         />
       </Pressable>
       {desc ? (
-        <Text testID={derived('desc')} style={[styles.desc, descStyle]}>
+        <Text testID={derived('desc')} style={[styles.desc, wide && styles.descWide, descStyle]}>
           {desc}
         </Text>
       ) : (
@@ -108,4 +110,6 @@ const styles = StyleSheet.create({
     marginBottom: 32.5,
   },
   noDesc: { height: 10 },
+  rightTitleWide: { fontSize: 14 },
+  descWide: { fontSize: 15, lineHeight: 21 },
 });

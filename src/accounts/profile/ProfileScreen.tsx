@@ -5,7 +5,7 @@ import { Keyboard, Pressable, SectionList, StyleSheet, Text, TextInput, View } f
 import { services, navigationHelper } from '../../app/screenDeps';
 import { Icon } from '../../ui/icons';
 import { translate, type TextKey } from '../../ui/texts';
-import { color, COLORS, FONTS, scheme, TextStyles } from '../../ui/theme';
+import { color, COLORS, FONTS, scheme, TextStyles, useColumn } from '../../ui/theme';
 import { LoadingLayer } from '../../viewing/status';
 import { SettingsPage } from '../settings/SettingsBar';
 import type { UserFields } from '../user';
@@ -46,6 +46,8 @@ export function ProfileScreen() {
   const [errors, setErrors] = useState<Partial<Record<ProfileKey, TextKey>>>({});
   const [focused, setFocused] = useState<ProfileKey | null>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
+  const list = useRef<SectionList<ProfileField, { title: TextKey; data: ProfileField[] }>>(null);
+  const column = useColumn();
   const [loading, setLoading] = useState(true);
   const loadingRef = useRef(true);
 
@@ -107,6 +109,13 @@ export function ProfileScreen() {
       // Nothing is saved and nothing is lost: every entry stays, each refusal says why.
       setErrors(refused);
       s.toast.show(translate('PROFILE.NOT_SAVED'), s.toast.long);
+      // The first refused field comes into view, its reason with it.
+      PROFILE_SECTIONS.some((section, sectionIndex) => {
+        const itemIndex = section.fields.findIndex((f) => refused[f.key]);
+        if (itemIndex < 0) return false;
+        list.current?.scrollToLocation({ sectionIndex, itemIndex, viewPosition: 0.3 });
+        return true;
+      });
       return;
     }
     busy(true);
@@ -235,7 +244,9 @@ export function ProfileScreen() {
       testID="profile-bar"
     >
       <SectionList
+        ref={list}
         testID="profile-list"
+        contentContainerStyle={column}
         keyboardShouldPersistTaps="handled"
         stickySectionHeadersEnabled
         sections={PROFILE_SECTIONS.map((sec) => ({ title: sec.title, data: sec.fields }))}

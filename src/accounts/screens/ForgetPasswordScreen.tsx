@@ -12,7 +12,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { navigationHelper } from '../../app/screenDeps';
 import { errorHandler } from '../../ui/errorHandler';
 import { translate } from '../../ui/texts';
-import { BUTTON_HEIGHT, BUTTON_HEIGHT_HOME_INDICATOR, ButtonStyles, color } from '../../ui/theme';
+import {
+  BUTTON_HEIGHT,
+  BUTTON_HEIGHT_HOME_INDICATOR,
+  ButtonStyles,
+  color,
+  useColumn,
+} from '../../ui/theme';
 import { LoadingLayer } from '../../viewing/status';
 import { AnimatedTextInput, AppStatusBar, Button } from '../controls';
 import { NO_CONNECTION_CODES } from '../userManager';
@@ -35,6 +41,7 @@ type ForgetPasswordParams = { resetSignIn?: () => void } | undefined;
 
 export function ForgetPasswordScreen({ deps: given }: { deps?: AccountScreenDeps }) {
   const deps = useAccountDeps(given);
+  const column = useColumn();
   const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
   const route = useRoute<RouteProp<ParamListBase>>();
   const insets = useSafeAreaInsets();
@@ -98,7 +105,7 @@ export function ForgetPasswordScreen({ deps: given }: { deps?: AccountScreenDeps
           navigation.goBack();
         }}
       />
-      <View style={styles.content}>
+      <View style={[styles.content, column]}>
         <AnimatedTextInput
           testID="forget-email"
           customKey="email"
@@ -118,7 +125,12 @@ export function ForgetPasswordScreen({ deps: given }: { deps?: AccountScreenDeps
         title={translate('FORGET_PASSWORD.REQUEST_PASSWORD')}
         disabled={loading || !active}
         onPress={() => void handlePressForgetPassword()}
-        containerStyle={[styles.bottom, { height }, !active && ButtonStyles.inactiveContainer]}
+        containerStyle={[
+          styles.bottom,
+          column,
+          { height },
+          !active && ButtonStyles.inactiveContainer,
+        ]}
         titleStyle={!active && ButtonStyles.inactiveTitle}
       />
       <LoadingLayer loading={loading} />

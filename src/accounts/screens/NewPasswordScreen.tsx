@@ -12,7 +12,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { navigationHelper } from '../../app/screenDeps';
 import { errorHandler } from '../../ui/errorHandler';
 import { translate } from '../../ui/texts';
-import { BUTTON_HEIGHT, BUTTON_HEIGHT_HOME_INDICATOR, ButtonStyles, color } from '../../ui/theme';
+import {
+  BUTTON_HEIGHT,
+  BUTTON_HEIGHT_HOME_INDICATOR,
+  ButtonStyles,
+  color,
+  useColumn,
+} from '../../ui/theme';
 import { LoadingLayer } from '../../viewing/status';
 import { AnimatedTextInput, AppStatusBar, Button, type AnimatedTextInputHandle } from '../controls';
 import { User } from '../user';
@@ -42,6 +48,7 @@ type NewPasswordParams = { email?: string; code?: string } | undefined;
 
 export function NewPasswordScreen({ deps: given }: { deps?: AccountScreenDeps }) {
   const deps = useAccountDeps(given);
+  const column = useColumn();
   const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
   const route = useRoute<RouteProp<ParamListBase>>();
   const { email = '', code = '' } = (route.params as NewPasswordParams) ?? {};
@@ -155,7 +162,7 @@ export function NewPasswordScreen({ deps: given }: { deps?: AccountScreenDeps })
         leftIcon={{ name: 'ios-close', size: 40 }}
         onLeftPress={() => navigation.goBack()}
       />
-      <View style={recoveryStyles.content}>
+      <View style={[recoveryStyles.content, column]}>
         {field('password', translate('NEW_PASSWORD.NEW_PASS_PLACEHOLDER'))}
         {field('confirmPassword', translate('NEW_PASSWORD.CONFIRM_PASS_PLACEHOLDER'))}
         <PasswordHints textColor={color.grey4} password={form.password.value} />
@@ -167,6 +174,7 @@ export function NewPasswordScreen({ deps: given }: { deps?: AccountScreenDeps })
         onPress={() => void handlePressSavePassword()}
         containerStyle={[
           recoveryStyles.bottom,
+          column,
           { height },
           !active && ButtonStyles.inactiveContainer,
         ]}

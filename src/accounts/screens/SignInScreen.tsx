@@ -13,6 +13,7 @@ import {
   ButtonStyles,
   color,
   FONTS,
+  useColumn,
 } from '../../ui/theme';
 import { LoadingLayer } from '../../viewing/status';
 import { AnimatedTextInput, AppStatusBar, Button, type AnimatedTextInputHandle } from '../controls';
@@ -40,6 +41,7 @@ import {
 
 export function SignInScreen({ deps: given }: { deps?: AccountScreenDeps }) {
   const deps = useAccountDeps(given);
+  const column = useColumn();
   const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
   const insets = useSafeAreaInsets();
   const [form, setForm] = useState(signInInitial);
@@ -138,7 +140,7 @@ export function SignInScreen({ deps: given }: { deps?: AccountScreenDeps }) {
       />
       <ScrollView
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.content, { paddingBottom: buttonBottom + 20 }]}
+        contentContainerStyle={[styles.content, column, { paddingBottom: buttonBottom + 20 }]}
       >
         <AnimatedTextInput
           key={`email-${generation}`}
@@ -190,6 +192,7 @@ export function SignInScreen({ deps: given }: { deps?: AccountScreenDeps }) {
         onPress={() => void isValidLoginForm()}
         containerStyle={[
           styles.bottomButton,
+          column,
           { height: buttonBottom },
           !form.validLogin && ButtonStyles.inactiveContainer,
         ]}

@@ -16,7 +16,7 @@ import type { RemoteConfig } from '../../settings/configController';
 import { errorHandler } from '../../ui/errorHandler';
 import { Icon } from '../../ui/icons';
 import { translate, type TextKey } from '../../ui/texts';
-import { ButtonStyles, color, COLORS, FONTS } from '../../ui/theme';
+import { ButtonStyles, color, COLORS, FONTS, useColumn } from '../../ui/theme';
 import { LoadingLayer } from '../../viewing/status';
 import { WebViewModal } from '../../viewing/webView';
 import { AnimatedTextInput, AppStatusBar, Button, type AnimatedTextInputHandle } from '../controls';
@@ -114,6 +114,7 @@ type ConsentState = { isChecked: boolean; isValid: boolean; error: boolean; url:
 
 export function SignUpScreen({ deps: given }: { deps?: AccountScreenDeps }) {
   const deps = useAccountDeps(given);
+  const column = useColumn();
   const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
   const [fields, setFields] = useState(signUpInitial);
   const fieldsRef = useRef(fields);
@@ -235,7 +236,10 @@ export function SignUpScreen({ deps: given }: { deps?: AccountScreenDeps }) {
         onLeftPress={() => navigation.goBack()}
         transparent
       />
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.content, column]}
+      >
         {SIGN_UP_KEYS.map((key, i) => {
           const look = FIELD_LOOK[key];
           const last = i === SIGN_UP_KEYS.length - 1;

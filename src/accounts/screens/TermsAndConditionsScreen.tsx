@@ -1,7 +1,7 @@
 import { type ParamListBase, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { navigationHelper, services } from '../../app/screenDeps';
 import type { AppExitPort } from '../../platform/appExit/types';
@@ -9,7 +9,7 @@ import type { OrientationPort } from '../../platform/orientation/types';
 import { splashPort } from '../../platform/splash';
 import type { Storage } from '../../settings/storage';
 import { translate } from '../../ui/texts';
-import { color, FONTS, scheme } from '../../ui/theme';
+import { color, columnOf, FONTS, scheme, TEXT_WIDTH, useWide } from '../../ui/theme';
 import { AppStatusBar, Button } from '../controls';
 
 import { TermsDeclinedPage } from './TermsDeclinedPage';
@@ -29,6 +29,7 @@ export type TermsAndConditionsScreenProps = { deps?: TermsDeps };
 
 /** The terms of use, shown until they are accepted once. */
 export function TermsAndConditionsScreen(props: TermsAndConditionsScreenProps) {
+  const wide = useWide();
   const [{ storage, appExit, orientation }] = useState(() => props.deps ?? sharedDeps());
   const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
   const [declined, setDeclined] = useState(false);
@@ -55,24 +56,25 @@ export function TermsAndConditionsScreen(props: TermsAndConditionsScreenProps) {
   };
 
   if (declined) return <TermsDeclinedPage onBack={() => setDeclined(false)} />;
+  const column = columnOf(wide, TEXT_WIDTH);
 
   return (
     <View style={styles.page} testID="screen-TermsAndConditions">
       <AppStatusBar barStyle="dark-content" backgroundColor={color.white} />
-      <Text style={styles.title} testID="terms-title">
+      <Text style={[styles.title, column as TextStyle | null]} testID="terms-title">
         {translate('TERMS_AND_CONDITIONS.TITLE')}
       </Text>
       <ScrollView
-        style={styles.scroll}
+        style={[styles.scroll, column]}
         bounces={false}
         showsVerticalScrollIndicator={false}
         testID="terms-scroll"
       >
-        <Text style={styles.text} testID="terms-text">
+        <Text style={[styles.text, wide && styles.textWide]} testID="terms-text">
           {translate('TERMS_AND_CONDITIONS.DESCRIPTION')}
         </Text>
       </ScrollView>
-      <View style={styles.buttons}>
+      <View style={[styles.buttons, column]}>
         <Button
           testID="terms-accept"
           title={translate('TERMS_AND_CONDITIONS.ACCEPT')}
@@ -103,6 +105,7 @@ const styles = StyleSheet.create({
   title: { fontFamily: FONTS.MEDIUM, fontSize: 24, color: color.primary, marginBottom: 20 },
   scroll: { flex: 1 },
   text: { fontFamily: FONTS.LIGHT, fontSize: 12, lineHeight: 22, color: color.onBackground },
+  textWide: { fontSize: 17, lineHeight: 28 },
   buttons: { flexDirection: 'row', marginTop: 20 },
   button: { flex: 1, width: '50%', height: 44, paddingHorizontal: 0 },
   accept: { backgroundColor: scheme.buttons.terms.accept.background },

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { ICONS, Icon } from '../../ui/icons';
 import { translate } from '../../ui/texts';
-import { color, FONTS, scheme } from '../../ui/theme';
+import { color, FONTS, scheme, TEXT_WIDTH, useColumn } from '../../ui/theme';
 import { AppStatusBar } from '../controls';
 
 export type TermsDeclinedPageProps = {
@@ -15,6 +15,7 @@ export type TermsDeclinedPageProps = {
  * unusable until they are accepted.
  */
 export function TermsDeclinedPage({ onBack }: TermsDeclinedPageProps) {
+  const column = useColumn(TEXT_WIDTH);
   return (
     <View style={styles.page} testID="terms-declined">
       <AppStatusBar barStyle="dark-content" backgroundColor={color.white} />
@@ -25,7 +26,7 @@ export function TermsDeclinedPage({ onBack }: TermsDeclinedPageProps) {
         containerStyle={styles.back}
         testID="terms-declined-back"
       />
-      <View style={styles.content}>
+      <View style={[styles.content, column]}>
         <Text style={styles.title} testID="terms-declined-title">
           {translate('TERMS_AND_CONDITIONS.TITLE')}
         </Text>

@@ -20,7 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { navigationHelper } from '../../app/screenDeps';
 import { errorHandler } from '../../ui/errorHandler';
 import { translate } from '../../ui/texts';
-import { ButtonStyles, color, FONTS } from '../../ui/theme';
+import { ButtonStyles, color, FONTS, useColumn } from '../../ui/theme';
 import { LoadingLayer } from '../../viewing/status';
 import { AppStatusBar, Button } from '../controls';
 
@@ -45,6 +45,7 @@ type VerificationParams = { email?: string; type?: VerificationType } | undefine
 
 export function VerificationScreen({ deps: given }: { deps?: AccountScreenDeps }) {
   const deps = useAccountDeps(given);
+  const column = useColumn();
   const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
   const route = useRoute<RouteProp<ParamListBase>>();
   const params = route.params as VerificationParams;
@@ -153,7 +154,7 @@ export function VerificationScreen({ deps: given }: { deps?: AccountScreenDeps }
         leftIcon={{ name: 'ios-close', size: 40 }}
         onLeftPress={() => navigationHelper.reset(navigation, 'Intro', { firstTime: false })}
       />
-      <View style={styles.content}>
+      <View style={[styles.content, column]}>
         <Text style={styles.heading}>{translate('VERIFICATION.CODE')}</Text>
         <View style={styles.row}>
           {Array.from({ length: CODE_LENGTH }, (_, i) => {

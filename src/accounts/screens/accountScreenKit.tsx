@@ -11,7 +11,7 @@ import type { RemoteConfig } from '../../settings/configController';
 import { TitleHeader } from '../../ui/header';
 import { Icon } from '../../ui/icons';
 import { translate, translateList } from '../../ui/texts';
-import { color, FONTS, NAV_BAR_HEIGHT } from '../../ui/theme';
+import { color, FONTS, NAV_BAR_HEIGHT, useWide } from '../../ui/theme';
 import type { User } from '../user';
 import type { UserManager } from '../userManager';
 
@@ -87,6 +87,7 @@ export type PopUpSuccessParams = {
 /** The password rules under a password field; given the typed password, each ticks once met. */
 export function PasswordHints({ textColor, password }: { textColor: string; password?: string }) {
   const met = password === undefined ? null : passwordRulesMet(password);
+  const wide = useWide();
   return (
     <>
       {translateList('USER_MANAGEMENT.HINT_PASSWORD').map((line, i) => (
@@ -105,7 +106,14 @@ export function PasswordHints({ textColor, password }: { textColor: string; pass
               />
             </View>
           ) : null}
-          <Text style={[styles.hint, { color: textColor }, met?.[i] && styles.hintMet]}>
+          <Text
+            style={[
+              styles.hint,
+              wide && styles.hintWide,
+              { color: textColor },
+              met?.[i] && styles.hintMet,
+            ]}
+          >
             {line}
           </Text>
         </View>
@@ -161,6 +169,7 @@ const styles = StyleSheet.create({
   slot: { width: 60, alignItems: 'center', justifyContent: 'center' },
   hint: { fontFamily: FONTS.LIGHT, fontSize: 13, lineHeight: 18 },
   hintRow: { flexDirection: 'row', alignItems: 'center' },
+  hintWide: { fontSize: 15, lineHeight: 22 },
   hintMark: { width: 20 },
   hintMet: { fontFamily: FONTS.MEDIUM },
 });

@@ -4,7 +4,7 @@ import { Keyboard, ScrollView, StyleSheet } from 'react-native';
 
 import { services, navigationHelper } from '../../app/screenDeps';
 import { translate } from '../../ui/texts';
-import { color } from '../../ui/theme';
+import { color, useColumn } from '../../ui/theme';
 import { LoadingLayer } from '../../viewing/status';
 import { AnimatedTextInput } from '../controls';
 import { PasswordHints } from '../screens/accountScreenKit';
@@ -31,6 +31,7 @@ const FIELDS: [
 /** The current password proved, a new one set; other devices on the account end their sign-in. */
 export function ChangePasswordScreen() {
   const s = services();
+  const column = useColumn();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const [form, setForm] = useState(passwordFormInitial);
   const formRef = useRef(form);
@@ -106,7 +107,10 @@ export function ChangePasswordScreen() {
       }}
       testID="change-password-bar"
     >
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[styles.content, column]}
+        keyboardShouldPersistTaps="handled"
+      >
         {FIELDS.map(([key, label]) => (
           <AnimatedTextInput
             key={key}

@@ -16,7 +16,7 @@ import { LANGUAGE_CONTAINER_ID } from '../../content/categoryIds';
 import { useScreenKeys } from '../../platform/screenKeys';
 import { Icon } from '../../ui/icons';
 import { translate } from '../../ui/texts';
-import { COLORS, FONTS } from '../../ui/theme';
+import { COLORS, FONTS, useColumn } from '../../ui/theme';
 import { AppStatusBar } from '../controls';
 
 import { SettingsBar } from './SettingsBar';
@@ -66,6 +66,7 @@ export function LanguageScreen() {
     fromCurrent(s.translationHelper.docLang),
   );
   const [list, setList] = useState<Categroy[]>([]);
+  const column = useColumn();
 
   useEffect(() => {
     void s.orientation.lockPortrait();
@@ -100,6 +101,7 @@ export function LanguageScreen() {
       />
       <FlatList
         data={list.filter((c) => c.id !== undefined)}
+        contentContainerStyle={column}
         keyExtractor={(c) => String(c.id)}
         renderItem={({ item }) => {
           const checked = item.id === selected.id;

@@ -14,7 +14,7 @@ import { shownChoiceTitle } from '../../settings';
 import { DEFAULT_CONFIG, type RemoteConfig } from '../../settings/configController';
 import { FAILURE_TEXT, failureCauseOf } from '../../sync/failureCause';
 import { translate } from '../../ui/texts';
-import { COLORS, FONTS, scheme } from '../../ui/theme';
+import { COLORS, FONTS, scheme, useColumn } from '../../ui/theme';
 import { LoadingLayer } from '../../viewing/status';
 import { WebViewModal } from '../../viewing/webView';
 import { ListItemSettings } from '../controls';
@@ -28,7 +28,6 @@ import { SyncStateSection } from './SyncStateView';
 import { useSyncFacts } from './useSyncFacts';
 
 type Choice = { id?: number; title_en: string };
-type MailTemplates = { de: Record<string, unknown>; en: Record<string, unknown> };
 type LinkPair = { de: string; en: string };
 
 /** The settings list: choices, mails and pages, account actions, storage, the version. */
@@ -63,6 +62,7 @@ export function SettingsScreen() {
     setAutoUpdate(next);
     void s.storage.setData('autoUpdateKept', next);
   };
+  const column = useColumn();
 
   useEffect(() => {
     void s.orientation.lockPortrait();
@@ -272,7 +272,7 @@ export function SettingsScreen() {
       left="menu"
       testID="settings-bar"
     >
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, column]}>
         {entries.map((e) => (
           <View key={e.key} style={[e.gapAbove && styles.gapAbove, e.gapBelow && styles.gapBelow]}>
             <ListItemSettings

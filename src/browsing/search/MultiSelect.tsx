@@ -4,7 +4,7 @@ import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import type { Categroy } from '../../content/categories';
 import { Icon, ICONS } from '../../ui/icons';
 import { translate } from '../../ui/texts';
-import { color, COLORS, FONTS } from '../../ui/theme';
+import { color, COLORS, FONTS, useColumn } from '../../ui/theme';
 
 import { partitionForMultiSelect } from './searchRules';
 
@@ -50,6 +50,7 @@ export function MultiSelect({
   onChange,
   testID = 'multi-select',
 }: MultiSelectProps) {
+  const column = useColumn();
   const countOf = (c: Categroy) =>
     (c.id === undefined ? undefined : counts?.get(c.id)) ?? c.numDocuments;
   // Marks live in the records; a tap changes one and draws the lists again.
@@ -103,6 +104,7 @@ export function MultiSelect({
     <SectionList<Categroy, Entry>
       testID={testID}
       style={styles.list}
+      contentContainerStyle={column}
       sections={entries}
       bounces={false}
       stickySectionHeadersEnabled

@@ -21,7 +21,14 @@ import { Button } from '../../accounts/controls';
 import { type Categroy, deepCopyCategories } from '../../content/categories';
 import { Icon, ICONS } from '../../ui/icons';
 import { translate } from '../../ui/texts';
-import { BUTTON_HEIGHT, BUTTON_HEIGHT_HOME_INDICATOR, color, FONTS, scheme } from '../../ui/theme';
+import {
+  BUTTON_HEIGHT,
+  BUTTON_HEIGHT_HOME_INDICATOR,
+  color,
+  FONTS,
+  scheme,
+  useColumn,
+} from '../../ui/theme';
 
 import { BarHeader } from './BarHeader';
 import { Filter } from './Filter';
@@ -47,6 +54,7 @@ export function SearchScreen({ deps: given }: { deps?: SearchDeps }) {
   const { params = {} } = useRoute<RouteProp<Record<string, SearchParams>, string>>();
   const insets = useSafeAreaInsets();
   const offline = params.isOffline === true;
+  const column = useColumn();
 
   // The screen works on its own copy: leaving without a search changes nothing outside.
   const [sections, setSections] = useState<Categroy[]>(() =>
@@ -186,6 +194,7 @@ export function SearchScreen({ deps: given }: { deps?: SearchDeps }) {
           ref={scroll}
           style={styles.column}
           keyboardShouldPersistTaps="handled"
+          contentContainerStyle={column}
           testID="search-scroll"
         >
           <View style={styles.field}>
@@ -260,9 +269,10 @@ export function SearchScreen({ deps: given }: { deps?: SearchDeps }) {
           title={`${count} ${translate('SEARCH.DO_SEARCH')}`}
           capitals={false}
           onPress={showResults}
-          containerStyle={{
-            height: insets.bottom > 0 ? BUTTON_HEIGHT_HOME_INDICATOR : BUTTON_HEIGHT,
-          }}
+          containerStyle={[
+            { height: insets.bottom > 0 ? BUTTON_HEIGHT_HOME_INDICATOR : BUTTON_HEIGHT },
+            column,
+          ]}
           testID="search-results"
         />
       </KeyboardAvoidingView>

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, ICONS } from '../../ui/icons';
-import { color, COLORS, FONTS } from '../../ui/theme';
+import { color, COLORS, FONTS, useColumn } from '../../ui/theme';
 
 /** What the single-choice list reads of a category record. */
 export type ChoosableCategory = {
@@ -53,6 +53,7 @@ export function Selection<C extends ChoosableCategory>({
   testID = 'selection-list',
 }: SelectionProps<C>) {
   const sections = useMemo(() => selectionSections(categories), [categories]);
+  const column = useColumn();
   const chosenId = selectedItem?.id ?? null;
 
   const entry = (category: C, indent: number, header: boolean) => {
@@ -90,6 +91,7 @@ export function Selection<C extends ChoosableCategory>({
     <SectionList
       testID={testID}
       style={styles.list}
+      contentContainerStyle={column}
       sections={sections}
       bounces={false}
       stickySectionHeadersEnabled

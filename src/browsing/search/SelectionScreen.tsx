@@ -79,6 +79,7 @@ export function SelectionScreen({ deps: given }: { deps?: SearchDeps }) {
         testID="selection-header"
       />
       <MultiSelect categories={copy} counts={counts} onChange={recount} />
+      {counts ? <View testID="selection-counted" /> : null}
     </View>
   );
 }

@@ -10,3 +10,13 @@ export {
 } from './styles';
 export { scheme } from './scheme';
 export type { Scheme } from './scheme';
+export {
+  columnOf,
+  FORM_WIDTH,
+  isWide,
+  LIST_WIDTH,
+  TEXT_WIDTH,
+  useColumn,
+  useWide,
+  WIDE_MIN_WIDTH,
+} from './layout';

@@ -23,7 +23,7 @@ import type { RootState } from '../../downloads';
 import { orientationPort } from '../../platform/orientation';
 import { Icon } from '../../ui/icons';
 import { translate } from '../../ui/texts';
-import { color, COLORS, FONTS } from '../../ui/theme';
+import { color, COLORS, FONTS, useWide } from '../../ui/theme';
 import { useLocalImage } from '../../ui/useLocalImage';
 
 import { appViewingDeps } from './appViewing';
@@ -40,6 +40,7 @@ export type FileDetailsScreenProps = { deps?: ViewingDeps };
 /** One document: its preview, facts, offline switch, original file and viewer. */
 export function FileDetailsScreen({ deps }: FileDetailsScreenProps) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const wide = useWide();
   const route = useRoute<RouteProp<ParamListBase>>();
   const document = route.params as unknown as DocumentFile;
   const [viewing] = useState(() => deps ?? appViewingDeps());
@@ -121,7 +122,7 @@ export function FileDetailsScreen({ deps }: FileDetailsScreenProps) {
     <View style={styles.page} testID="screen-FileDetails">
       <AppStatusBar />
       <View style={styles.body}>
-        <ScrollView contentContainerStyle={styles.content}>
+        <ScrollView contentContainerStyle={[styles.content, wide && styles.contentWide]}>
           <Pressable
             onPress={() =>
               controller.handleClickOnImage((name, params) => navigation.navigate(name, params))
@@ -131,12 +132,16 @@ export function FileDetailsScreen({ deps }: FileDetailsScreenProps) {
             accessibilityLabel={translate(
               state.needsUpdate ? 'DOCUMENTS_A11Y.UPDATE' : 'DOCUMENTS_A11Y.OPEN',
             )}
-            style={styles.previewBox}
+            style={[styles.previewBox, wide && styles.previewWide]}
           >
             {preview ? (
-              <Image source={preview} style={styles.preview} resizeMode="cover" />
+              <Image
+                source={preview}
+                style={[styles.preview, wide && styles.previewWide]}
+                resizeMode="cover"
+              />
             ) : (
-              <View style={styles.preview} />
+              <View style={[styles.preview, wide && styles.previewWide]} />
             )}
             {state.needsUpdate ? (
               <View style={styles.darken} testID="file-details-update-badge">
@@ -144,42 +149,47 @@ export function FileDetailsScreen({ deps }: FileDetailsScreenProps) {
               </View>
             ) : null}
           </Pressable>
-          <View style={styles.nameRow}>
-            <Text style={styles.name} testID="file-details-name">
-              {document.name}
+          <View style={wide ? styles.factsWide : styles.facts}>
+            <View style={[styles.nameRow, wide && styles.nameRowWide]}>
+              <Text style={[styles.name, wide && styles.nameWide]} testID="file-details-name">
+                {document.name}
+              </Text>
+              {favourite ? (
+                <FavouriteStar
+                  on={favourite.on}
+                  onPress={favourite.toggle}
+                  name={document.name}
+                  size={26}
+                  testID="file-details-star"
+                />
+              ) : null}
+            </View>
+            <View style={styles.categoryRow}>
+              {pin ? (
+                <View style={pin === 'dimmed' && styles.dimmed} testID={`file-details-pin-${pin}`}>
+                  <Icon name="offline-pin" font="MaterialIcons" size={12} color={color.primary} />
+                </View>
+              ) : null}
+              <Text
+                style={[styles.category, wide && styles.factWide]}
+                testID="file-details-category"
+              >
+                {`${translate('DOCUMENTS.CATEGORY')}: ${categoryTitle(document.category?.title)}`}
+              </Text>
+            </View>
+            <View style={styles.line} />
+            <Text style={[styles.fact, wide && styles.factWide]} testID="file-details-size">
+              {`${translate('DOCUMENTS.FILE_SIZE')} : ${document.size}`}
             </Text>
-            {favourite ? (
-              <FavouriteStar
-                on={favourite.on}
-                onPress={favourite.toggle}
-                name={document.name}
-                size={26}
-                testID="file-details-star"
-              />
+            <Text style={[styles.fact, wide && styles.factWide]} testID="file-details-type">
+              {`${translate('DOCUMENTS.FILE_TYPE')} : ${typeText(document.type)}`}
+            </Text>
+            {document.type === 'pdf' ? (
+              <Text style={[styles.fact, wide && styles.factWide]} testID="file-details-pages">
+                {`${translate('DOCUMENTS.PAGES')}: ${document.actualPagesNumber}`}
+              </Text>
             ) : null}
           </View>
-          <View style={styles.categoryRow}>
-            {pin ? (
-              <View style={pin === 'dimmed' && styles.dimmed} testID={`file-details-pin-${pin}`}>
-                <Icon name="offline-pin" font="MaterialIcons" size={12} color={color.primary} />
-              </View>
-            ) : null}
-            <Text style={styles.category} testID="file-details-category">
-              {`${translate('DOCUMENTS.CATEGORY')}: ${categoryTitle(document.category?.title)}`}
-            </Text>
-          </View>
-          <View style={styles.line} />
-          <Text style={styles.fact} testID="file-details-size">
-            {`${translate('DOCUMENTS.FILE_SIZE')} : ${document.size}`}
-          </Text>
-          <Text style={styles.fact} testID="file-details-type">
-            {`${translate('DOCUMENTS.FILE_TYPE')} : ${typeText(document.type)}`}
-          </Text>
-          {document.type === 'pdf' ? (
-            <Text style={styles.fact} testID="file-details-pages">
-              {`${translate('DOCUMENTS.PAGES')}: ${document.actualPagesNumber}`}
-            </Text>
-          ) : null}
         </ScrollView>
         {isOverlay ? <OverlayLayer onPress={() => openCloseOverlay(false)} /> : null}
         <Overlay
@@ -218,7 +228,20 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: color.background },
   body: { flex: 1, position: 'relative', overflow: 'hidden' },
   content: { alignItems: 'center', paddingTop: 24, paddingBottom: 120, paddingHorizontal: 20 },
+  // Wide windows: a larger preview with the facts beside it.
+  contentWide: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    justifyContent: 'center',
+    paddingTop: 40,
+  },
   previewBox: { width: 250, height: 375 },
+  previewWide: { width: 320, height: 480 },
+  facts: { alignSelf: 'stretch' },
+  factsWide: { flexShrink: 1, width: 480, marginLeft: 40 },
+  nameWide: { fontSize: 24 },
+  nameRowWide: { marginTop: 0 },
+  factWide: { fontSize: 16, marginBottom: 6 },
   preview: { width: 250, height: 375, backgroundColor: COLORS.LIGHT_GREY },
   darken: {
     ...StyleSheet.absoluteFill,

@@ -8,7 +8,7 @@ import type { Notification } from '../../content/categories';
 import { orientationPort } from '../../platform/orientation';
 import type { EventBus } from '../../ui/events';
 import { interfaceLanguage, translate } from '../../ui/texts';
-import { color, COLORS, FONTS } from '../../ui/theme';
+import { color, COLORS, FONTS, TEXT_WIDTH, useColumn } from '../../ui/theme';
 import { useViewerHeader } from '../details/useViewerHeader';
 
 import {
@@ -44,6 +44,7 @@ export function NotificationScreen(props: NotificationScreenProps) {
   });
   const [data, setData] = useState<Notification[]>([]);
   const [targets, setTargets] = useState<Map<string, number>>(new Map());
+  const column = useColumn(TEXT_WIDTH);
   const [loading, setLoading] = useState(true);
   // Counts the loads whose list is on screen and not yet marked read.
   const [shown, setShown] = useState(0);
@@ -122,6 +123,7 @@ export function NotificationScreen(props: NotificationScreenProps) {
       ) : (
         <FlatList
           testID="notification-list"
+          contentContainerStyle={column}
           data={data}
           showsVerticalScrollIndicator={false}
           keyExtractor={(n, i) => String(n.id ?? i)}
