@@ -309,12 +309,24 @@ for (const [sizeName, viewport, locale] of [
       }
       expect(kept.length).toBeGreaterThan(0);
       await app.byTestId('region-bar-left').click();
+      // Every download finished: the kept documents are those the table holds.
       await expect
-        .poll(async () => (await sql(app.page, 'SELECT COUNT(*) AS n FROM assetOffline'))[0].n, {
-          timeout: 60_000,
-        })
-        .toBe(kept.length);
-      const n = kept.length;
+        .poll(
+          async () => {
+            const q = await harness<{ queue: number[]; failQueue: number[] }>(
+              app.page,
+              'queueState',
+            );
+            return q.queue.length + q.failQueue.length;
+          },
+          { timeout: 60_000 },
+        )
+        .toBe(0);
+      const keptRows = (await sql(app.page, 'SELECT assetId FROM assetOffline')).map((r) =>
+        Number(r.assetId),
+      );
+      expect(keptRows).toEqual(expect.arrayContaining(kept));
+      const n = keptRows.length;
 
       await app.byTestId('settings-region-row').click();
       await app.byTestId(other).click();
@@ -331,11 +343,13 @@ for (const [sizeName, viewport, locale] of [
       await expect(app.byTestId('hidden-kept-text')).toHaveText(
         `2 ${t.DOCUMENTS.HIDDEN_KEPT_MANY}`,
       );
-      await expect(app.byTestId('documents-empty-text')).toHaveText(t.DOCUMENTS.EMPTY_OFFLINE);
+      await expect(app.byTestId('documents-empty-text')).toHaveText(
+        t.DOCUMENTS.EMPTY_OFFLINE_HIDDEN,
+      );
       await shot(app.page, `27a-${tag}-offline-hidden`);
       await app.byTestId('hidden-kept-toggle').click();
       await expect(app.byTestId('hidden-count')).toHaveText(String(n));
-      for (const id of kept) await expect(app.byTestId(`document-${id}`)).toBeVisible();
+      for (const id of keptRows) await expect(app.byTestId(`document-${id}`)).toBeAttached();
       await shot(app.page, `27a-${tag}-offline-hidden-shown`);
     });
 

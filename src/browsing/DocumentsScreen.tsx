@@ -24,7 +24,7 @@ import type { DocumentFile } from '../content/documents';
 import { useMenuFocus } from '../platform/menuFocus';
 import { logger } from '../ui/logger';
 import { translate } from '../ui/texts';
-import { color, COLORS, FONTS } from '../ui/theme';
+import { color, COLORS, columnOf, FONTS, isWide, LIST_WIDTH } from '../ui/theme';
 
 import { DocumentsController, type DocumentsSnapshot } from './documentsController';
 import { DocumentsHeader } from './DocumentsHeader';
@@ -83,7 +83,8 @@ export function DocumentsScreen() {
 
 function DocumentsView({ mode, routeName }: { mode: DocumentsMode; routeName: string }) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const { height: windowHeight } = useWindowDimensions();
+  const { height: windowHeight, width: windowWidth } = useWindowDimensions();
+  const wide = isWide(windowWidth);
   // Filled by the list's ref once it is drawn; the controller scrolls it to the top.
   const [scroller] = useState(() => new ListHandle());
   const [menuHeight] = useState(() => new Animated.Value(0));
@@ -170,23 +171,27 @@ function DocumentsView({ mode, routeName }: { mode: DocumentsMode; routeName: st
           scrolling={scrolling}
         />
         {controller.offlineMode && snap.hiddenKept.length > 0 ? (
-          <View style={styles.notice} testID="hidden-kept">
-            <Text style={styles.noticeText} testID="hidden-kept-text">
-              {hiddenKeptLine(snap.hiddenKept.length)}
-            </Text>
-            <Pressable
-              onPress={controller.toggleHiddenKept}
-              accessibilityRole="button"
-              aria-expanded={snap.showHiddenKept}
-              style={({ pressed }) => [styles.noticeButton, pressed && styles.pressed]}
-              testID="hidden-kept-toggle"
-            >
-              <Text style={styles.noticeButtonText}>
-                {translate(
-                  snap.showHiddenKept ? 'DOCUMENTS.HIDE_HIDDEN_KEPT' : 'DOCUMENTS.SHOW_HIDDEN_KEPT',
-                )}
+          <View style={styles.noticeBar} testID="hidden-kept">
+            <View style={[styles.notice, columnOf(wide, LIST_WIDTH)]}>
+              <Text style={styles.noticeText} testID="hidden-kept-text">
+                {hiddenKeptLine(snap.hiddenKept.length)}
               </Text>
-            </Pressable>
+              <Pressable
+                onPress={controller.toggleHiddenKept}
+                accessibilityRole="button"
+                aria-expanded={snap.showHiddenKept}
+                style={({ pressed }) => [styles.noticeButton, pressed && styles.pressed]}
+                testID="hidden-kept-toggle"
+              >
+                <Text style={styles.noticeButtonText}>
+                  {translate(
+                    snap.showHiddenKept
+                      ? 'DOCUMENTS.HIDE_HIDDEN_KEPT'
+                      : 'DOCUMENTS.SHOW_HIDDEN_KEPT',
+                  )}
+                </Text>
+              </Pressable>
+            </View>
           </View>
         ) : null}
         <DocumentsList
@@ -352,8 +357,11 @@ function emptyNoticeOf(
     };
   }
   if (controller.mode === 'Favourites') return { text: translate('LIBRARY.FAVOURITES_EMPTY') };
+  if (!controller.offlineMode) return { text: translate('DOCUMENTS.EMPTY_VISIBLE') };
   return {
-    text: translate(controller.offlineMode ? 'DOCUMENTS.EMPTY_OFFLINE' : 'DOCUMENTS.EMPTY_VISIBLE'),
+    text: translate(
+      snap.hiddenKept.length > 0 ? 'DOCUMENTS.EMPTY_OFFLINE_HIDDEN' : 'DOCUMENTS.EMPTY_OFFLINE',
+    ),
   };
 }
 
@@ -361,6 +369,11 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: color.background },
   content: { flex: 1, overflow: 'hidden' },
   darkLayer: { ...StyleSheet.absoluteFill, backgroundColor: COLORS.BLACK_OVERLAY, zIndex: 8 },
+  noticeBar: {
+    backgroundColor: color.grey1,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: color.grey2,
+  },
   notice: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -368,9 +381,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 14,
     paddingVertical: 8,
-    backgroundColor: color.grey1,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: color.grey2,
   },
   noticeText: { flexShrink: 1, fontFamily: FONTS.LIGHT, fontSize: 14, color: color.grey5 },
   noticeButton: { minHeight: 32, justifyContent: 'center', paddingVertical: 4, marginLeft: 8 },

@@ -127,6 +127,8 @@ export const de: Catalogue = {
     EMPTY_SEARCH: 'Kein Dokument passt zu Ihrem Filter und Ihrer Suche.',
     EMPTY_OFFLINE:
       'Sie haben noch keine Dokumente offline markiert. Öffnen Sie ein Dokument und schalten Sie „Offline verfügbar“ ein.',
+    EMPTY_OFFLINE_HIDDEN:
+      'Keines Ihrer offline markierten Dokumente ist in der gewählten Dokumentsprache und Region.',
     EMPTY_VISIBLE: 'Keine Dokumente für die gewählte Dokumentsprache und Region.',
     RESET_SEARCH: 'Filter und Suche zurücksetzen',
   },

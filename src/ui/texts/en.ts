@@ -119,6 +119,8 @@ export const en = {
     EMPTY_SEARCH: 'No document matches your filter and search.',
     EMPTY_OFFLINE:
       'You have not kept any documents offline yet. Open a document and switch on "Available offline".',
+    EMPTY_OFFLINE_HIDDEN:
+      'None of your kept documents is in the chosen document language and region.',
     EMPTY_VISIBLE: 'No documents for the chosen document language and region.',
     RESET_SEARCH: 'Reset filter and search',
   },

@@ -8,6 +8,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Notification } from '../../content/categories';
+import { defaultConfigIdList } from '../../content/categoryIds';
 import { SqlDatabase } from '../../content/SqlDatabase';
 import { writeContentDatabase } from '../../content/testing/contentFixture';
 import { createNodeFilesPort } from '../../platform/files/node';
@@ -34,6 +35,7 @@ async function open() {
     files,
     logger: new Logger(),
     visibility: { docLangId: () => 1, targetMarketId: () => 1 },
+    configIdList: defaultConfigIdList,
   });
   await db.createExtraTables();
   const events = new EventBus();
