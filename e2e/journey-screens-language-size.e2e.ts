@@ -341,7 +341,7 @@ for (const [sizeName, viewport, locale] of [
       await app.byTestId('drawer-entry-MyDocuments').click();
       await expect(app.byTestId('screen-MyDocuments')).toBeVisible();
       await expect(app.byTestId('hidden-kept-text')).toHaveText(
-        `2 ${t.DOCUMENTS.HIDDEN_KEPT_MANY}`,
+        `${n} ${n === 1 ? t.DOCUMENTS.HIDDEN_KEPT_ONE : t.DOCUMENTS.HIDDEN_KEPT_MANY}`,
       );
       await expect(app.byTestId('documents-empty-text')).toHaveText(
         t.DOCUMENTS.EMPTY_OFFLINE_HIDDEN,
@@ -349,7 +349,9 @@ for (const [sizeName, viewport, locale] of [
       await shot(app.page, `27a-${tag}-offline-hidden`);
       await app.byTestId('hidden-kept-toggle').click();
       await expect(app.byTestId('hidden-count')).toHaveText(String(n));
-      for (const id of keptRows) await expect(app.byTestId(`document-${id}`)).toBeAttached();
+      const offlineList = app.byTestId('screen-MyDocuments');
+      for (const id of keptRows)
+        await expect(offlineList.getByTestId(`document-${id}`)).toBeAttached();
       await shot(app.page, `27a-${tag}-offline-hidden-shown`);
     });
 

@@ -29,7 +29,7 @@ import type { OrientationPort } from '../../platform/orientation/types';
 import { splashPort } from '../../platform/splash';
 import type { RemoteConfig } from '../../settings/configController';
 import { translate } from '../../ui/texts';
-import { color, FONTS, scheme } from '../../ui/theme';
+import { color, columnOf, FONTS, scheme, TEXT_WIDTH, useWide } from '../../ui/theme';
 import { WebViewModal } from '../../viewing/webView';
 import { AppStatusBar, Button } from '../controls';
 
@@ -81,10 +81,15 @@ export function IntroPage({
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const buttonsBottom = hasHomeIndicator(insets.bottom) ? 120 : 100;
+  const wide = useWide();
   return (
     <View style={[styles.pageBody, { paddingTop: height * 0.19 }, containerStyle]} testID={testID}>
-      <Text style={[styles.pageTitle, titleStyle]}>{title}</Text>
-      <Text style={[styles.pageText, descriptionStyle]}>{description}</Text>
+      <View style={columnOf(wide, TEXT_WIDTH)}>
+        <Text style={[styles.pageTitle, wide && styles.pageTitleWide, titleStyle]}>{title}</Text>
+        <Text style={[styles.pageText, wide && styles.pageTextWide, descriptionStyle]}>
+          {description}
+        </Text>
+      </View>
       {btnExists ? (
         <View style={[styles.pageButtons, { bottom: buttonsBottom }]}>
           <Button
@@ -282,6 +287,8 @@ export function IntroScreen(props: IntroScreenProps) {
 }
 
 const styles = StyleSheet.create({
+  pageTitleWide: { fontSize: 36 },
+  pageTextWide: { fontSize: 19, lineHeight: 28 },
   screen: { flex: 1, backgroundColor: color.primary },
   page: { flex: 1 },
   pageBody: { flex: 1 },
