@@ -24,7 +24,8 @@ import { MemoryIndex } from './memoryIndex';
  */
 
 export const DERIVED_ALIAS = 'kd';
-const VERSION = 5;
+// 6: ß folds to ss; texts folded before are built again.
+const VERSION = 6;
 const PAGE_SIZE = 65536;
 
 /** The whole list's orders, by name and by date. */

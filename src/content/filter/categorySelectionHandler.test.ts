@@ -185,7 +185,10 @@ describe('search and offline mode', () => {
     ['E%308', []], // 5 is outside the market
     ['o%d', [6]], // "%" is a wildcard: Rod
     ['tetra', [6]], // info-field text, A–Z case folded
-    ['SCHWEISS', []], // ß is not folded by SQLite
+    ['SCHWEISS', [1]], // ß folds to ss, which LIKE folds A–Z for
+    ['schweiß', [1]],
+    ['eiss', [1]], // part of the ss an ß stands for
+    ['ẞ', [1]],
     [' ', [3]], // a blank is a search text, matched unchanged
     ['', [1, 3, 6, 7]],
   ])('search %j finds %j', async (text, expected) => {

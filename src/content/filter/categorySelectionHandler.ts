@@ -12,7 +12,13 @@ import {
   WhereStatement,
 } from '../query';
 
-import { cleanSearchText, foldedLettersBeyondAscii, foldText, unfoldedForms } from './searchText';
+import {
+  cleanSearchText,
+  foldedLettersBeyondAscii,
+  foldText,
+  SHARP_S_FORMS,
+  unfoldedForms,
+} from './searchText';
 
 /** The user's document language and target market, read at the time a query is built. */
 export type VisibilityContext = { docLangId(): number; targetMarketId(): number };
@@ -79,7 +85,8 @@ export function visibilityConditions(
  * The search member: any search column contains the text. LIKE folds A–Z only, so a text with
  * letters beyond ASCII compares folded on both sides: the pattern folded, and in each column
  * every other case form of the pattern's letters replaced by the folded one (bound values).
- * An ASCII text renders as the plain LIKEs.
+ * A pattern with an "s" may meet a column's ß, which folds to "ss": there the column's ß and ẞ
+ * are replaced too. Any other ASCII text renders as the plain LIKEs.
  */
 export class SearchTextStatement extends WhereOrStatement {
   constructor(
@@ -93,8 +100,10 @@ export class SearchTextStatement extends WhereOrStatement {
   override toSql(): RenderedSql {
     const folded = foldText(this.text);
     const letters = foldedLettersBeyondAscii(folded);
-    if (letters.length === 0) return super.toSql();
+    const sharp = folded.includes('s');
+    if (letters.length === 0 && !sharp) return super.toSql();
     const swaps = letters.flatMap((letter) => unfoldedForms(letter).map((form) => [form, letter]));
+    if (sharp) swaps.push(...SHARP_S_FORMS.map((form) => [form, 'ss']));
     const parts = this.columns.map((column) => {
       let sql = checkColumnName(column);
       for (let i = 0; i < swaps.length; i++) sql = `replace(${sql}, ?, ?)`;

@@ -20,7 +20,10 @@ describe('foldText', () => {
   it.each<[string, string]>([
     ['Öl PUMP', 'öl pump'],
     ['ÄÖÜ äöü', 'äöü äöü'],
-    ['Straße', 'straße'],
+    ['Straße', 'strasse'],
+    ['STRAẞE', 'strasse'], // the capital sharp s
+    ['GROSSE Pumpe', 'grosse pumpe'],
+    ['Maß Öl', 'mass öl'],
     ['ΣΊΣΥΦΟΣ', 'σίσυφοσ'], // per letter: no final-sigma rule, so texts and terms fold alike
     ['ǅ', 'ǆ'],
     ['\u212aelvin', '\u212aelvin'], // the Kelvin sign would turn into an ASCII k
@@ -30,7 +33,7 @@ describe('foldText', () => {
     expect(foldText(input)).toBe(expected);
   });
 
-  it('keeps the length in code points, so "_" and separators keep their places', () => {
+  it('keeps the length in code points apart from ß, so "_" and separators keep their places', () => {
     for (const text of ['İK\u212aΣσς', 'ǅǄǆ', 'Ωmega\u2126']) {
       expect(Array.from(foldText(text))).toHaveLength(Array.from(text).length);
     }

@@ -66,14 +66,26 @@ function specialPoints(): RegExp {
   return special;
 }
 
-/** The text in the case every search compares in; the same fold for texts and search terms. */
+/**
+ * The text in the case every search compares in; the same fold for texts and search terms.
+ * ß (and ẞ) becomes "ss", as German writes it in capitals: "STRASSE" and "strasse" find
+ * "Straße". That is the only fold that changes a text's length.
+ */
 export function foldText(text: string | null | undefined): string {
   if (text == null) return '';
-  if (!specialPoints().test(text)) return text.toLowerCase();
-  let out = '';
-  for (const char of text) out += foldPoint(char.codePointAt(0)!);
-  return out;
+  let out: string;
+  if (!specialPoints().test(text)) {
+    out = text.toLowerCase();
+  } else {
+    out = '';
+    for (const char of text) out += foldPoint(char.codePointAt(0)!);
+  }
+  // ẞ lowers to ß above.
+  return out.includes('ß') ? out.replace(/ß/g, 'ss') : out;
 }
+
+/** The letters a search column may hold where its folded text has "ss". */
+export const SHARP_S_FORMS: readonly string[] = Object.freeze(['ß', '\u1e9e']);
 
 let inverse: Map<string, string[]> | null = null;
 

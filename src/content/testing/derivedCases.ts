@@ -175,6 +175,10 @@ const SEARCHES: (string | null)[] = [
   'ol',
   'straße',
   'STRASSE',
+  'strasse',
+  'ẞ',
+  'ss',
+  'as',
   'élan',
   'k',
   KELVIN,
@@ -213,6 +217,29 @@ const call = <T>(start: (done: (v: T) => void) => void) =>
   new Promise<T>((resolve) => start(resolve));
 
 let counter = 0;
+
+/** The port of the cases, noting every statement its connections run. */
+function notingPort(sqlite: SqlitePort, statements: string[]): SqlitePort {
+  const noting = (c: SqliteConnection): SqliteConnection =>
+    Object.assign(Object.create(c) as SqliteConnection, {
+      execute: (sql: string, params?: SqlValue[]) => {
+        statements.push(sql);
+        return c.execute(sql, params);
+      },
+      transaction: (list: SqlStatement[]) => {
+        statements.push(...list.map((x) => x.sql));
+        return c.transaction(list);
+      },
+      batch: (list: SqlStatement[], options?: BatchOptions) => {
+        statements.push(...list.map((x) => x.sql));
+        return c.batch(list, options);
+      },
+    });
+  return {
+    databaseDirectory: sqlite.databaseDirectory,
+    open: async (name) => noting(await sqlite.open(name)),
+  };
+}
 
 export function derivedQueryCases(ctx: { sqlite: SqlitePort; files: FilesPort }): ContractCase[] {
   async function open(
@@ -393,6 +420,99 @@ export function derivedQueryCases(ctx: { sqlite: SqlitePort; files: FilesPort })
       },
     },
     {
+      name: 'ß and ss find each other in any case: plain statements, derived tables, the index in memory, a file folded before',
+      async run() {
+        const file = `derived-${Date.now()}-${++counter}.db`;
+        const names = ['Straße', 'GROSSE Pumpe', 'STRAẞE 2', 'Masse', 'Strasse Nord', 'Rast'];
+        await writeContentDatabase(ctx.sqlite, file, {
+          assets: names.map((name, i) => asset(i + 1, { name, infofieldIds_220: String(DE) })),
+          targetMarkets: names.map((_, i) => ({ id: i + 1, container_id: 501 })),
+          containers: [{ id: 1 }],
+          assetOffline: [],
+        });
+        const cases: [string, number[]][] = [
+          ['strasse', [1, 3, 5]],
+          ['STRASSE', [1, 3, 5]],
+          ['Straße', [1, 3, 5]],
+          ['große', [2]],
+          ['GROẞE', [2]],
+          ['ß', [1, 2, 3, 4, 5]],
+          ['as', [1, 3, 4, 5, 6]], // the "a" and the first s of an ß
+          ['ße n', [5]],
+          ['sse p', [2]],
+        ];
+        const request = (searchText: string): AssetsListRequest => ({
+          categories: [],
+          searchText,
+          offlineOnly: false,
+          orderColumn: null,
+          ascending: true,
+        });
+        const listed = async (db: SqlDatabase, what: string) => {
+          for (const [text, want] of cases) {
+            const list = await call<DocumentFile[]>((d) =>
+              db.getAssetsList([], text, false, 'id', true, d),
+            );
+            equal(
+              list.map((d) => d.id),
+              want,
+              `list ${what} ${text}`,
+            );
+            const page = await call<DocumentFile[]>((d) =>
+              db.getAssetsPage(request(text), 0, 50, d),
+            );
+            equal(
+              page.map((d) => d.id),
+              want,
+              `page ${what} ${text}`,
+            );
+          }
+        };
+        const counted = async (db: SqlDatabase, what: string, statements?: string[]) => {
+          for (const [text, want] of cases) {
+            const before = statements?.length ?? 0;
+            equal(
+              await call<number>((d) => db.getAssetsListCount(request(text), d)),
+              want.length,
+              `count ${what} ${text}`,
+            );
+            if (statements) equal(statements.slice(before), [], `statements ${what} ${text}`);
+          }
+        };
+        const plain = await open(file, false);
+        await listed(plain.db, 'plain');
+        await counted(plain.db, 'plain');
+        await plain.db.close();
+
+        const built = await open(file, true);
+        await built.db.prepareDerivedData();
+        await listed(built.db, 'derived');
+        await built.db.close();
+
+        // Folded before ß became ss: the layout before, the texts as they were then.
+        const old = await ctx.sqlite.open(`derived_${file}`);
+        await old.execute('PRAGMA user_version = 5');
+        for (const table of ['search', 'visible']) {
+          await old.execute(
+            `UPDATE ${table} SET t = replace(replace(t, 'strasse', 'straße'), 'grosse', 'große') WHERE r IN (1, 2, 3)`,
+          );
+        }
+        await old.close();
+
+        const statements: string[] = [];
+        const next = await open(file, true, DE, 501, notingPort(ctx.sqlite, statements));
+        await next.db.prepareDerivedData();
+        await listed(next.db, 'derived, folded before');
+        const until = Date.now() + 10_000;
+        while (!next.db.derived.memoryIndex(next.db.database!) && Date.now() < until) {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+        check(next.db.derived.memoryIndex(next.db.database!), 'the index is read');
+        await counted(next.db, 'in memory', statements);
+        await next.db.close();
+      },
+    },
+    {
       name: 'texts folded by SQL or by JavaScript, counted by a statement or in memory, find what the plain statements find',
       async run() {
         const file = `derived-${Date.now()}-${++counter}.db`;
@@ -437,6 +557,8 @@ export function derivedQueryCases(ctx: { sqlite: SqlitePort; files: FilesPort })
           '3.5',
           'ß',
           'straße',
+          'STRASSE',
+          'ss',
           'élan',
           'æøå',
           'ärger',
@@ -776,26 +898,7 @@ export function derivedQueryCases(ctx: { sqlite: SqlitePort; files: FilesPort })
         await built.db.prepareDerivedData();
         await built.db.close();
         const statements: string[] = [];
-        const noting = (c: SqliteConnection): SqliteConnection =>
-          Object.assign(Object.create(c) as SqliteConnection, {
-            execute: (sql: string, params?: SqlValue[]) => {
-              statements.push(sql);
-              return c.execute(sql, params);
-            },
-            transaction: (list: SqlStatement[]) => {
-              statements.push(...list.map((x) => x.sql));
-              return c.transaction(list);
-            },
-            batch: (list: SqlStatement[], options?: BatchOptions) => {
-              statements.push(...list.map((x) => x.sql));
-              return c.batch(list, options);
-            },
-          });
-        const sqlite: SqlitePort = {
-          databaseDirectory: ctx.sqlite.databaseDirectory,
-          open: async (name) => noting(await ctx.sqlite.open(name)),
-        };
-        const next = await open(file, true, DE, 501, sqlite);
+        const next = await open(file, true, DE, 501, notingPort(ctx.sqlite, statements));
         const plain = await open(file, false);
         const request = (searchText: string): AssetsListRequest => ({
           categories: [],
