@@ -199,22 +199,26 @@ export function GoneFavouriteRow({
   id,
   name,
   onRemove,
+  wide = false,
 }: {
   id: number;
   name: string | null;
   onRemove: () => void;
+  /** The wide windows' row height and sizes, as the other rows of the list have them. */
+  wide?: boolean;
 }) {
   const testID = `gone-${id}`;
   const shown = name ?? String(id);
+  const w = wide ? wideStyles : null;
   return (
-    <View style={styles.row} testID={testID}>
-      <View style={styles.main}>
-        <View style={[styles.thumbImage, styles.thumbEmpty]} />
-        <View style={styles.texts}>
-          <Text style={[styles.name, styles.goneName]} numberOfLines={1}>
+    <View style={[styles.row, w?.row]} testID={testID}>
+      <View style={[styles.main, w?.main]}>
+        <View style={[styles.thumbImage, w?.thumb, styles.thumbEmpty]} />
+        <View style={[styles.texts, w?.texts]}>
+          <Text style={[styles.name, w?.name, styles.goneName]} numberOfLines={1}>
             {shown}
           </Text>
-          <Text style={styles.size} numberOfLines={1}>
+          <Text style={[styles.size, w?.size]} numberOfLines={1}>
             {translate('LIBRARY.GONE_HINT')}
           </Text>
         </View>

@@ -172,6 +172,7 @@ export function DocumentsList({
           id={gone.assetId}
           name={gone.name}
           onRemove={() => toggleFavourite?.({ id: gone.assetId, name: gone.name })}
+          wide={wide}
         />
       );
     }
