@@ -66,6 +66,14 @@ for (const size of SIZES) {
       await app.navigate('SignUp');
       await app.byTestId('signup-register').last().click();
       await check(app.page, size.name, 'sign-up-refused');
+      // Space ticks a check box, and again unticks it.
+      const policy = app.byTestId('signup-check-policy').last();
+      await expect(policy).toHaveAttribute('aria-checked', 'false');
+      await policy.focus();
+      await app.page.keyboard.press(' ');
+      await expect(policy).toHaveAttribute('aria-checked', 'true');
+      await app.page.keyboard.press(' ');
+      await expect(policy).toHaveAttribute('aria-checked', 'false');
     });
   });
 
@@ -175,6 +183,16 @@ async function walkDrawerArea(app: JourneyDriver, at: At) {
     await app.byTestId(row).click();
     await expect(app.byTestId(`screen-${screen}`)).toBeVisible();
     await at(name);
+    // Space picks a choice.
+    const id = await app
+      .byTestId(`screen-${screen}`)
+      .locator('[role="radio"][aria-checked="false"]')
+      .first()
+      .getAttribute('data-testid');
+    const choice = app.byTestId(id!);
+    await choice.focus();
+    await app.page.keyboard.press(' ');
+    await expect(choice).toHaveAttribute('aria-checked', 'true');
     await app.page.keyboard.press('Escape');
     await expect(app.byTestId(`screen-${screen}`)).toHaveCount(0);
   }

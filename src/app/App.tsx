@@ -10,6 +10,7 @@ import { fontsPort } from '../platform/fonts';
 import { GestureRoot } from '../platform/gestureRoot';
 import { gesturesPort } from '../platform/gestures';
 import { screenFocusPort } from '../platform/screenFocus';
+import { installSpaceToggles } from '../platform/screenKeys';
 import { splashPort } from '../platform/splash';
 import { ToastHost } from '../platform/toast';
 import { otaUpdatesPort } from '../platform/updates';
@@ -41,6 +42,9 @@ export default function App() {
     // A swipe or an overscroll must never hand the page back to the browser's history.
     gesturesPort.keepGesturesInApp();
   }, []);
+
+  // Space ticks check boxes and picks choices in the browser.
+  useEffect(() => installSpaceToggles(), []);
 
   useEffect(() => {
     // Fire and forget: a found update is installed at the next start.

@@ -41,3 +41,24 @@ export function useScreenKeys(handlers: ScreenKeyHandlers, active: boolean): voi
 }
 
 export type { ScreenKey, ScreenKeyHandlers } from './types';
+
+const TOGGLES = new Set(['checkbox', 'radio', 'switch', 'menuitemcheckbox', 'menuitemradio']);
+
+/**
+ * Space ticks a check box and picks a choice, as in any form of the browser: the controls are
+ * drawn elements with a role, which take Enter only. Installed once; returns its removal.
+ */
+export function installSpaceToggles(): () => void {
+  if (typeof document === 'undefined') return () => {};
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key !== ' ' || e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
+    const target = e.target instanceof HTMLElement ? e.target : null;
+    if (!target || target.closest('input, textarea, select, [contenteditable="true"]')) return;
+    const role = target.getAttribute('role');
+    if (!role || !TOGGLES.has(role) || target.getAttribute('aria-disabled') === 'true') return;
+    e.preventDefault();
+    target.click();
+  };
+  document.addEventListener('keydown', onKey);
+  return () => document.removeEventListener('keydown', onKey);
+}

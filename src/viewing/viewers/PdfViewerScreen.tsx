@@ -69,7 +69,8 @@ function Thumbnail({
       // A button has no selected state: the page shown is the current one of the strip.
       aria-current={selected ? 'page' : undefined}
     >
-      {source ? <Image source={source} style={styles.fill} resizeMode="cover" /> : null}
+      {/* The whole page, small: pages told apart by their own face, not one cropped band. */}
+      {source ? <Image source={source} style={styles.fill} resizeMode="contain" /> : null}
     </Pressable>
   );
 }
