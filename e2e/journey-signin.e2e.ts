@@ -58,7 +58,11 @@ async function toSignInFromFreshProfile(app: JourneyDriver) {
 
 /** A refused sign-in: the one message under the password field, still on the sign-in screen. */
 async function expectRefused(app: JourneyDriver, account: Account, password: string) {
-  await signIn(app, account.email, password);
+  // Sent by Enter in the password field, the last one.
+  await expect(app.byTestId('screen-SignIn')).toBeVisible();
+  await app.byTestId('signin-email-input').fill(account.email);
+  await app.byTestId('signin-password-input').fill(password);
+  await app.byTestId('signin-password-input').press('Enter');
   await expect(app.byTestId('signin-password-error-0')).toHaveText(REFUSED, { timeout: 30_000 });
   await expect(app.byTestId('screen-SignIn')).toBeVisible();
   await expect(app.byTestId('screen-Documents')).toHaveCount(0);

@@ -168,6 +168,10 @@ export function SignInScreen({ deps: given }: { deps?: AccountScreenDeps }) {
           secureTextEntry
           maxLength={MAX_PASSWORD_LENGTH}
           returnKeyType="done"
+          // Enter in the last field signs in, as the button does when it is enabled.
+          onSubmitEditing={() => {
+            if (!loading && form.validLogin) void isValidLoginForm();
+          }}
           isValid={form.password.isValid}
           errors={form.password.errorMessages}
           borderStyle={styles.underline}
