@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppStatusBar } from '../accounts/controls';
 import { buildSettings } from '../platform/buildSettings';
 import type { OrientationPort } from '../platform/orientation/types';
+import { offerUpdateOnReconnect } from '../sync/updateOnReconnect';
 import { logger } from '../ui/logger';
 import { color } from '../ui/theme';
 
@@ -14,6 +15,7 @@ import {
   LaunchRouting,
   launchStatus,
 } from './launchRouting';
+import { focusedPath, navigationRef } from './navigation/navigationRef';
 import { navigationHelper } from './screenDeps';
 
 type MainNavigation = Pick<NavigationProp<ParamListBase>, 'dispatch'>;
@@ -54,6 +56,17 @@ function sharedDeps(): LaunchScreenDeps {
     },
     orientation: services.orientation,
     notificationHandler: services.notificationHandler,
+    // The update is offered again as soon as the connection is back.
+    onLockedWithoutDam: () =>
+      void offerUpdateOnReconnect({
+        reachability: services.reachability,
+        celum: services.celum,
+        alerts: services.alerts,
+        canOffer: () =>
+          navigationRef.isReady() &&
+          focusedPath(navigationRef.getRootState())?.path[0] === 'Drawer',
+        openUpdate: () => navigationHelper.navigate(navigationRef, 'DownloadDB'),
+      }),
   };
 }
 

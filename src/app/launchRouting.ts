@@ -63,6 +63,8 @@ export type LaunchDeps = {
    * app update, a sign-in that is no longer valid).
    */
   onLateDecision?(destination: LaunchDestination): void;
+  /** The start goes on to the documents while an interrupted update waits for the DAM. */
+  onLockedWithoutDam?(): void;
 };
 
 /** The launch's wait for the back end; the stored values serve after it. */
@@ -276,6 +278,7 @@ export class LaunchRouting {
       return false;
     }
     this.logger.line('interrupted update: the DAM does not answer, the content in place serves');
+    this.deps.onLockedWithoutDam?.();
     return true;
   }
 

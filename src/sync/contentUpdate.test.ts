@@ -6,10 +6,13 @@ import type { DamFaults } from '../../dev/dam/server';
 import { LaunchRouting } from '../app/launchRouting';
 import { defaultConfigIdList } from '../content/categoryIds';
 import { createStore, DownloadManager, type DownloadEntry } from '../downloads';
+import { RecordingAlertPort } from '../platform/alert/node';
 import type { FilesPort, WriteStream } from '../platform/files/types';
+import { SettableReachability } from '../platform/reachability/node';
 import { RecordingToastPort } from '../platform/toast/node';
 import { createTransferPort } from '../platform/transfer/node';
 import { readCentralDirectory } from '../platform/zip/centralDirectory';
+import { translate } from '../ui/texts';
 import { Toast } from '../ui/toast';
 
 import { BUNDLE_DELTA_IDS } from './celum';
@@ -18,6 +21,7 @@ import type { FailureCause } from './failureCause';
 import { bootstrapLocalData } from './localBootstrap';
 import { startTestDam, TEST_API_KEY, type TestDam } from './testing/damHarness';
 import { createSyncEnv, settle, type SyncEnv, type SyncEnvOptions } from './testing/syncHarness';
+import { offerUpdateOnReconnect } from './updateOnReconnect';
 
 let dam: TestDam;
 const envs: SyncEnv[] = [];
@@ -252,7 +256,7 @@ describe('a failed content update is never recorded as done', () => {
 });
 
 /** The next start's launch decision on the device's own settings, content and DAM address. */
-async function nextStart(e: SyncEnv) {
+async function nextStart(e: SyncEnv, onLockedWithoutDam?: () => void) {
   await e.storage.setData('acceptTerms', true);
   await e.storage.setData('loggedUser', { email: 'a@b.c', is_verified: true, token: 't1' });
   const configIdList = { ...defaultConfigIdList(), dbUpdate: true };
@@ -286,6 +290,7 @@ async function nextStart(e: SyncEnv) {
     },
     logger: e.logger,
     waitMs: 3000,
+    onLockedWithoutDam,
   }).run();
 }
 
@@ -329,6 +334,58 @@ describe('an interrupted update and the next start', () => {
     bytes.fill(0x55, 4096, 8192);
     writeFileSync(file, bytes);
     expect((await nextStart(restarted)).route).toBe('DownloadDB');
+  });
+
+  it('without the DAM: the update is offered when the connection returns and the DAM answers, once', async () => {
+    const e = await interruptedUpdate();
+    const reachability = new SettableReachability(false);
+    const alerts = new RecordingAlertPort();
+    let onLibrary = true;
+    let opened = 0;
+    let stop: (() => void) | null = null;
+    dam.dam.control.set({ status: { deltas: 503 } });
+    const started = await nextStart(e, () => {
+      stop = offerUpdateOnReconnect({
+        reachability,
+        celum: e.celum,
+        alerts,
+        canOffer: () => onLibrary,
+        openUpdate: () => opened++,
+        logger: e.logger,
+      });
+    });
+    expect(started.route).toBe('CelumLocalData');
+    expect(stop).not.toBeNull();
+    const back = async () => {
+      reachability.setConnected(false);
+      reachability.setConnected(true);
+      // The lock, then the DAM's list and its time: settled once the DAM has been asked.
+      const asked = dam.dam.control.requests.length;
+      await until(() => dam.dam.control.requests.length > asked);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    };
+    // Back, but the DAM still refuses; then the user is elsewhere (signed out, say).
+    await back();
+    dam.dam.control.reset();
+    onLibrary = false;
+    await back();
+    expect(alerts.shown).toEqual([]);
+    onLibrary = true;
+    await back();
+    await until(() => alerts.shown.length > 0);
+    expect(alerts.shown.map((a) => [a.title, a.message])).toEqual([
+      [translate('GENERAL.UPDATE_RESUME_TITLE'), translate('GENERAL.UPDATE_RESUME_DESC')],
+    ]);
+    alerts.press(translate('GENERAL.UPDATE_RESUME_NOW'));
+    expect(opened).toBe(1);
+    // Offered once: a later return asks nothing.
+    const asked = dam.dam.control.requests.length;
+    reachability.setConnected(false);
+    reachability.setConnected(true);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(dam.dam.control.requests.length).toBe(asked);
+    expect(alerts.shown).toHaveLength(1);
+    expect(await e.celum.islockedToUpdateMode()).toBe(true);
   });
 
   it('with the DAM answering: the interrupted update comes first', async () => {

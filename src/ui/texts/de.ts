@@ -34,6 +34,11 @@ export const de: Catalogue = {
     PROCESSING_DATA: 'Daten werden verarbeitet..',
     DOWNLOADED_1: 'Heruntergeladen:',
     DOWNLOADED_2: 'von',
+    UPDATE_RESUME_TITLE: 'Update abschließen',
+    UPDATE_RESUME_DESC:
+      'Ein Update des Katalogs wurde unterbrochen. Die Verbindung ist wieder da: Möchten Sie es jetzt abschließen?',
+    UPDATE_RESUME_NOW: 'Jetzt aktualisieren',
+    LATER: 'Später',
   },
   TERMS_AND_CONDITIONS: {
     TITLE: 'Kalvor Welding Library',

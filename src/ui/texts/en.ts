@@ -29,6 +29,11 @@ export const en = {
     PROCESSING_DATA: 'Processing Data..',
     DOWNLOADED_1: 'Downloaded',
     DOWNLOADED_2: 'of',
+    UPDATE_RESUME_TITLE: 'Finish the update',
+    UPDATE_RESUME_DESC:
+      'An update of the catalogue was interrupted. The connection is back: finish it now?',
+    UPDATE_RESUME_NOW: 'Update now',
+    LATER: 'Later',
   },
   TERMS_AND_CONDITIONS: {
     TITLE: 'Kalvor Welding Library',
