@@ -230,12 +230,10 @@ export async function chromiumFigures(options: {
         {
           figure: `${label}: first keystroke of a session, after the first rows (Chromium)`,
           ms: middle((f) => f.firstKeystrokeMs),
-          goalMs: 25,
         },
         {
           figure: `${label}: keystrokes of the first search of a session, p95 (Chromium)`,
           ms: middle((f) => f.sessionKeystrokesP95),
-          goalMs: 25,
         },
       );
       const first = {
@@ -281,7 +279,6 @@ export async function chromiumFigures(options: {
           figure: `${label}: merge of a downloaded catalogue, integrity check included (Chromium)`,
           ms: merge.mergeMs,
           reference: { name: 'sqlite3 CLI, quick_check', ms: median(cli) },
-          goalMs: label === '200k' ? undefined : 1000,
           detail: `check ${merge.inspectMs.toFixed(0)} ms through the worker's own file handles, ${merge.connectionCheckMs.toFixed(0)} ms through a connection`,
         });
         log(

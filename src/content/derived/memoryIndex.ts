@@ -47,12 +47,63 @@ class Column {
 }
 
 /**
+ * How many rows hold each character and each pair of characters below U+0100: the first
+ * letters of a search match most rows, and counting them by scanning took tens of
+ * milliseconds in the browser. Counted once when the texts are read, in one pass.
+ */
+class ShortNeedles {
+  readonly singles = new Int32Array(256);
+  readonly pairs = new Int32Array(65536);
+
+  constructor(text: string) {
+    const lastSingle = new Int32Array(256).fill(-1);
+    const lastPair = new Int32Array(65536).fill(-1);
+    let row = 0;
+    let previous = -1;
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (c === 2) {
+        row++;
+        previous = -1;
+        continue;
+      }
+      if (c > 255) {
+        previous = -1;
+        continue;
+      }
+      if (lastSingle[c] !== row) {
+        lastSingle[c] = row;
+        this.singles[c]++;
+      }
+      if (previous >= 0) {
+        const pair = (previous << 8) | c;
+        if (lastPair[pair] !== row) {
+          lastPair[pair] = row;
+          this.pairs[pair]++;
+        }
+      }
+      previous = c;
+    }
+  }
+
+  /** Rows holding `needle`, where it is one or two such characters; none otherwise. */
+  count(needle: string): number | null {
+    const a = needle.charCodeAt(0);
+    if (needle.length === 1 && a <= 255) return this.singles[a];
+    const b = needle.charCodeAt(1);
+    if (needle.length === 2 && a <= 255 && b <= 255) return this.pairs[(a << 8) | b];
+    return null;
+  }
+}
+
+/**
  * The visible rows' folded search texts and id lists in memory, to count a filter without a
  * statement: what the count statement on the derived tables counts (`t GLOB '*term*'`, and
  * `column LIKE '%id%'` for a decimal id). Built from one statement per change of the rows.
  */
 export class MemoryIndex {
   private readonly lists = new Map<string, Column>();
+  private readonly needles: ShortNeedles;
 
   private constructor(
     private readonly table: string,
@@ -61,7 +112,9 @@ export class MemoryIndex {
     private readonly texts: Column,
     readonly rows: number,
     readonly generation: number,
-  ) {}
+  ) {
+    this.needles = new ShortNeedles(texts.text);
+  }
 
   /** The folded texts now; the id lists one by one as filters ask for them (`loadLists`). */
   static async load(
@@ -139,6 +192,8 @@ export class MemoryIndex {
 
   /** Rows whose folded text holds `folded`: no row numbers needed, a row's end is enough. */
   private countText(folded: string): number {
+    const short = this.needles.count(folded);
+    if (short !== null) return short;
     const { text } = this.texts;
     let n = 0;
     let at = text.indexOf(folded);
