@@ -38,8 +38,8 @@ export async function settled(page: Page) {
 
 /** axe's WCAG 2.2 A/AA findings on the page as it stands, one line per element. */
 export async function axeViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window)))
-    await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated through the driver: the page's policy refuses inline scripts, as it should.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   await settled(page);
   // A dialog takes its role once it has slid in; a dialog under another one never does.
   await page
