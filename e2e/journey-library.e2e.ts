@@ -1,5 +1,3 @@
-import { type Browser, type BrowserContext } from '@playwright/test';
-
 import { openDrawer, pressAlert, toastsSeen, watchToasts } from './accountArea';
 import { expect } from './fixtures';
 import {
@@ -7,13 +5,15 @@ import {
   damTest,
   JourneyDriver,
   mailedCode,
+  type Profiles,
+  profilesFixture,
   newAccount,
   registerFromFreshProfile,
   signIn,
   submitSignUp,
   typeCode,
 } from './journeys';
-import { type AppServer, sharedStack } from './stack';
+import { sharedStack } from './stack';
 
 // The personal library from fresh profiles through the real launch: favourites on every
 // profile of an account, recently opened, sharing in the browser.
@@ -21,30 +21,7 @@ const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
 const SET_UP_MS = 150_000;
 
-type Profiles = { open(): Promise<JourneyDriver> };
-
-const test = damTest.extend<{ profiles: Profiles }>({
-  profiles: async ({ browser, server }, use) => {
-    const contexts: BrowserContext[] = [];
-    const errors: string[] = [];
-    await use({ open: () => openProfile(browser, server, contexts, errors) });
-    await Promise.all(contexts.map((c) => c.close()));
-    expect(errors, 'uncaught errors in the other profiles').toEqual([]);
-  },
-});
-
-async function openProfile(
-  browser: Browser,
-  server: AppServer,
-  contexts: BrowserContext[],
-  errors: string[],
-): Promise<JourneyDriver> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
-  contexts.push(context);
-  const page = await context.newPage();
-  page.on('pageerror', (e) => errors.push(String(e)));
-  return new JourneyDriver(page, server);
-}
+const test = damTest.extend<{ profiles: Profiles }>({ profiles: profilesFixture(PHONE) });
 
 test.use({ viewport: PHONE });
 

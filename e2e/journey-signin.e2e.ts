@@ -1,5 +1,3 @@
-import { type Browser, type BrowserContext } from '@playwright/test';
-
 import { toastsSeen, watchToasts } from './accountArea';
 import { expect } from './fixtures';
 import {
@@ -7,43 +5,20 @@ import {
   JourneyDriver,
   journeyTest,
   mailedCode,
+  type Profiles,
+  profilesFixture,
   newAccount,
   registerFromFreshProfile,
   signIn,
   typeCode,
 } from './journeys';
-import type { AppServer } from './stack';
 
 const VIEWPORT = { width: 390, height: 844 };
 const WRONG_PASSWORD = 'Wrong#2024x';
 const NEW_PASSWORD = 'Neu#2024b';
 const REFUSED = 'Email address or password incorrect!';
 
-/** Further browser profiles on the test's server: same origin, storage of their own. */
-type Profiles = { open(): Promise<JourneyDriver> };
-
-const test = journeyTest.extend<{ profiles: Profiles }>({
-  profiles: async ({ browser, server }, use) => {
-    const contexts: BrowserContext[] = [];
-    const errors: string[] = [];
-    await use({ open: () => openProfile(browser, server, contexts, errors) });
-    await Promise.all(contexts.map((c) => c.close()));
-    expect(errors, 'uncaught errors in the other profiles').toEqual([]);
-  },
-});
-
-async function openProfile(
-  browser: Browser,
-  server: AppServer,
-  contexts: BrowserContext[],
-  errors: string[],
-): Promise<JourneyDriver> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
-  contexts.push(context);
-  const page = await context.newPage();
-  page.on('pageerror', (e) => errors.push(String(e)));
-  return new JourneyDriver(page, server);
-}
+const test = journeyTest.extend<{ profiles: Profiles }>({ profiles: profilesFixture(VIEWPORT) });
 
 test.use({ viewport: VIEWPORT });
 

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { test as base, type Page } from '@playwright/test';
+import { test as base, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { waitForCode } from '../dev/backend/outbox';
 import { DEFAULT_SEED, SHIPPED_DOCUMENTS } from '../dev/catalogue/cli';
@@ -228,3 +228,28 @@ export const damTest = journeyTest.extend<{ dam: DamServer }, { serverSet: Serve
     await dam.close();
   },
 });
+
+/** Further browser profiles on the test's server: same origin, storage of their own. */
+export type Profiles = { open(): Promise<JourneyDriver> };
+
+/** The `profiles` fixture: profiles of the given size, closed after the test, none may throw. */
+export function profilesFixture(viewport: { width: number; height: number }) {
+  return async (
+    { browser, server }: { browser: Browser; server: AppServer },
+    use: (profiles: Profiles) => Promise<void>,
+  ) => {
+    const contexts: BrowserContext[] = [];
+    const errors: string[] = [];
+    await use({
+      open: async () => {
+        const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+        contexts.push(context);
+        const page = await context.newPage();
+        page.on('pageerror', (e) => errors.push(String(e)));
+        return new JourneyDriver(page, server);
+      },
+    });
+    await Promise.all(contexts.map((c) => c.close()));
+    expect(errors, 'uncaught errors in the other profiles').toEqual([]);
+  };
+}
