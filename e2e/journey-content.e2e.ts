@@ -170,6 +170,22 @@ test('journey 3: a delta failing mid-way; the lock brings every start with the D
   await app.screenshot('interrupted-update-no-dam-kept-document');
   await expectUnfinished(app);
 
+  // The connection drops and comes back, the DAM with it: the update is offered; later leaves
+  // it to the next start.
+  dam.control.reset();
+  damBehindProxy(server, dam);
+  await app.page.context().setOffline(true);
+  await app.page.context().setOffline(false);
+  await expect(app.byTestId('alert-message')).toHaveText(
+    'An update of the catalogue was interrupted. The connection is back: finish it now?',
+    { timeout: 30_000 },
+  );
+  await app.screenshot('interrupted-update-offered-on-reconnect');
+  await app.byTestId('alert').getByText('Later', { exact: true }).click();
+  await expect(app.byTestId('alert')).toHaveCount(0);
+  await expect(app.byTestId('screen-FileDetails')).toBeVisible();
+  await expectUnfinished(app);
+
   // The server is back; now the first delta, right after the database, breaks off each time it
   // is tried. The fault is cleared once the attempt has failed, and Reload is pressed while the
   // database of the failed attempt is still being merged (the test entry point holds that merge
