@@ -389,17 +389,24 @@ describe('documents screen: quick menu, search and header', () => {
     },
   );
 
-  it('the filter button hands the search screen its parameters and startSearch', async () => {
-    const h = await setup({ mode: 'MyDocuments' });
-    await until(() => h.snap().offline !== null);
-    h.controller.openSearch();
-    const [name, params] = h.view.navigations[0];
-    expect(name).toBe('Search');
-    expect(params).toMatchObject({ searchTerm: '', isOffline: true });
-    expect(params!.applySearch).toBe(h.controller.startSearch);
-    expect(Array.isArray(params!.categories)).toBe(true);
-    h.stop();
-  });
+  it.each([
+    ['MyDocuments', { isOffline: true, favouritesOf: null }],
+    ['Documents', { isOffline: false, favouritesOf: null }],
+    ['Favourites', { isOffline: false, favouritesOf: 'u1' }],
+  ] as const)(
+    'the %s filter button hands the search screen its parameters and startSearch',
+    async (mode, scope) => {
+      const h = await setup({ mode });
+      await until(() => h.snap().menuEntries.length > 0);
+      h.controller.openSearch();
+      const [name, params] = h.view.navigations[0];
+      expect(name).toBe('Search');
+      expect(params).toMatchObject({ searchTerm: '', ...scope });
+      expect(params!.applySearch).toBe(h.controller.startSearch);
+      expect(Array.isArray(params!.categories)).toBe(true);
+      h.stop();
+    },
+  );
 
   it('the menu button closes an open menu, else opens the drawer', async () => {
     const h = await setup();

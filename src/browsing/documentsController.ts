@@ -525,6 +525,8 @@ export class DocumentsController {
       searchTerm: this.searchText,
       applySearch: this.startSearch,
       isOffline: this.mode === 'MyDocuments',
+      // Without an account the favourites list is empty, and so is its count.
+      favouritesOf: this.mode === 'Favourites' ? (this.deps.favourites?.account ?? '') : null,
     });
   };
 

@@ -63,6 +63,8 @@ export type AssetsListRequest = {
   categories: readonly Categroy[];
   searchText: string | null | undefined;
   offlineOnly: boolean;
+  /** Only this account's favourites (the favourites list and its search); none for all. */
+  favouritesOf?: string | null;
   /** "name" or "modificationdate"; none keeps the database's order. */
   orderColumn: string | null;
   ascending: boolean;
@@ -138,6 +140,21 @@ class VisibleIdListsQuery extends QueryBuilder {
     };
   }
 }
+
+/** The documents the account has marked as favourites. */
+const favouriteScope = (uid: string) =>
+  new WhereCondition(
+    'asset.id',
+    new QueryBuilder(
+      'favourite',
+      ['assetId'],
+      [
+        new WhereCondition('uid', uid, QueryOperatorsEnum.equal),
+        new WhereCondition('isFavourite', 1, QueryOperatorsEnum.equal),
+      ],
+    ),
+    QueryOperatorsEnum.in,
+  );
 
 const ASSET_OFFLINE_JOIN = (offlineOnly: boolean) =>
   offlineOnly
@@ -618,7 +635,42 @@ export class SqlDatabase extends SqlDatabaseCore {
       callback(0);
       return;
     }
+    if (request.favouritesOf != null) {
+      this.countFavourites(request.favouritesOf, conditions, only, callback);
+      return;
+    }
     this.getAssetsCount(conditions, only, callback);
+  }
+
+  /** The derived tables know no favourites: these are counted by the plain statement. */
+  private countFavourites(
+    uid: string,
+    conditions: Condition,
+    only: boolean,
+    callback: (count: number) => void,
+  ): void {
+    const query = this.build(
+      () =>
+        new QueryBuilder(
+          'asset',
+          ['COUNT(*) AS COUNT'],
+          new WhereAndStatement([conditions, favouriteScope(uid)]),
+          null,
+          true,
+          [ASSET_OFFLINE_JOIN(only)],
+        ),
+    );
+    if (!query) {
+      callback(0);
+      return;
+    }
+    this.accountTablesSql([query.toSql()]).then(
+      (rows) => callback(Number(rows[0]?.COUNT ?? 0) || 0),
+      (e) => {
+        this.handleSqlError(e);
+        callback(0);
+      },
+    );
   }
 
   getAssetsCount(
@@ -819,18 +871,7 @@ export class SqlDatabase extends SqlDatabaseCore {
               request.searchText,
               false,
             ),
-            new WhereCondition(
-              'asset.id',
-              new QueryBuilder(
-                'favourite',
-                ['assetId'],
-                [
-                  new WhereCondition('uid', uid, QueryOperatorsEnum.equal),
-                  new WhereCondition('isFavourite', 1, QueryOperatorsEnum.equal),
-                ],
-              ),
-              QueryOperatorsEnum.in,
-            ),
+            favouriteScope(uid),
           ]),
           request.orderColumn,
           request.ascending,

@@ -24,7 +24,10 @@ const Stack = createNativeStackNavigator();
 type Applied = { text: string; marked: number[]; numberSelected: number };
 
 /** What the documents screen does around the search: hands its sections over, takes the result. */
-function harness(catalogue: Catalogue, opts: { searchTerm?: string; isOffline?: boolean } = {}) {
+function harness(
+  catalogue: Catalogue,
+  opts: { searchTerm?: string; isOffline?: boolean; favouritesOf?: string } = {},
+) {
   const toasts: { message: string; at: number }[] = [];
   const applied: Applied[] = [];
   const keyboard = new RecordingKeyboardPort();
@@ -51,6 +54,7 @@ function harness(catalogue: Catalogue, opts: { searchTerm?: string; isOffline?: 
       categories: held.sections,
       searchTerm: opts.searchTerm ?? '',
       isOffline: opts.isOffline ?? false,
+      favouritesOf: opts.favouritesOf,
       applySearch: (text, sections, numberSelected) =>
         applied.push({
           text,
@@ -199,6 +203,23 @@ describe('counts that tell what choosing would list', () => {
     fireEvent.press(screen.getByTestId('selection-done'));
     await waitFor(() => expect(screen.queryByTestId('screen-Selection')).toBeNull());
     await expectCount(1);
+  });
+
+  it('the favourites list counts the account’s own favourites, in the results and the entries', async () => {
+    const fav = (assetId: number, on = true) => ({ assetId, on, at: 1, synced: true, name: null });
+    // One's: Alpha pump and Alpine valve (a removed Alpha valve); another's: Beta pump, Alpha valve.
+    await catalogue.db.putFavourites('one', [fav(1), fav(6), fav(2, false)]);
+    await catalogue.db.putFavourites('other', [fav(3), fav(2)]);
+    harness(catalogue, { favouritesOf: 'one' });
+    await openSearch();
+    await expectCount(2);
+    fireEvent.changeText(screen.getByTestId('search-input'), 'Alpha');
+    await expectCount(1);
+    fireEvent.changeText(screen.getByTestId('search-input'), '');
+    fireEvent.press(screen.getByTestId('search-section-20'));
+    await screen.findByTestId('screen-Selection');
+    // Over all documents: Pumps 2, Valves 2.
+    await waitFor(() => expect([countOf(21), countOf(22)]).toEqual([1, 1]));
   });
 
   it('the search text is held too', async () => {

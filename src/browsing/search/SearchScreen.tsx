@@ -54,6 +54,7 @@ export function SearchScreen({ deps: given }: { deps?: SearchDeps }) {
   const { params = {} } = useRoute<RouteProp<Record<string, SearchParams>, string>>();
   const insets = useSafeAreaInsets();
   const offline = params.isOffline === true;
+  const favouritesOf = params.favouritesOf ?? null;
   const column = useColumn();
 
   // The screen works on its own copy: leaving without a search changes nothing outside.
@@ -79,6 +80,7 @@ export function SearchScreen({ deps: given }: { deps?: SearchDeps }) {
           categories: list,
           searchText,
           offlineOnly: offline,
+          favouritesOf,
           orderColumn: null,
           ascending: true,
         },
@@ -87,7 +89,7 @@ export function SearchScreen({ deps: given }: { deps?: SearchDeps }) {
         },
       );
     },
-    [deps, offline],
+    [deps, offline, favouritesOf],
   );
 
   const refreshSelection = useCallback(
@@ -137,6 +139,7 @@ export function SearchScreen({ deps: given }: { deps?: SearchDeps }) {
         sectionId: section.id,
         searchText: countedSearchText(latest.current.text),
         offline,
+        favouritesOf,
       },
     };
     navigation.navigate('Selection', selection);

@@ -41,6 +41,7 @@ export function SelectionScreen({ deps: given }: { deps?: SearchDeps }) {
           categories: sectionsWithChoice(facets.sections, facets.sectionId, copy, entry),
           searchText: facets.searchText,
           offlineOnly: facets.offline,
+          favouritesOf: facets.favouritesOf,
           orderColumn: null,
           ascending: true,
         },

@@ -45,6 +45,8 @@ export type SearchParams = {
   searchTerm?: string | null;
   applySearch?: (searchText: string, sections: Categroy[], numberSelected: number) => void;
   isOffline?: boolean;
+  /** The favourites list's search: counts only this account's favourites. */
+  favouritesOf?: string | null;
 };
 
 /** The selection screen's route parameters. */
@@ -58,5 +60,6 @@ export type SelectionParams = {
     sectionId: number | undefined;
     searchText: string | null;
     offline: boolean;
+    favouritesOf?: string | null;
   };
 };
