@@ -1,6 +1,15 @@
 // The local account back end: the database stand-in plus the Auth and Functions emulators.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -52,44 +61,97 @@ export async function freePort(): Promise<number> {
   });
 }
 
-export function buildFunctions(): void {
-  execFileSync(
-    process.execPath,
-    [require.resolve('typescript/bin/tsc'), '-p', path.join(ROOT, 'functions/tsconfig.json')],
-    {
-      stdio: 'inherit',
-    },
-  );
-  // The build output is not ours to format by hand; keep it out of the style check's way.
-  execFileSync(
-    process.execPath,
-    [
-      require.resolve('prettier/bin/prettier.cjs'),
-      '--log-level',
-      'warn',
-      '--write',
-      path.join(ROOT, 'functions/lib'),
-    ],
-    {
-      stdio: 'inherit',
-    },
+const FUNCTIONS = path.join(ROOT, 'functions');
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(path.join(dir, entry.name)) : [path.join(dir, entry.name)],
   );
 }
 
+/** Every source has its output, and no output is older than the newest source or config. */
+function functionsBuildIsCurrent(): boolean {
+  const sources = filesUnder(path.join(FUNCTIONS, 'src')).filter((f) => f.endsWith('.ts'));
+  const newest = Math.max(
+    ...[...sources, path.join(FUNCTIONS, 'tsconfig.json')].map((f) => statSync(f).mtimeMs),
+  );
+  return sources.every((source) => {
+    const out = path
+      .join(FUNCTIONS, 'lib', path.relative(path.join(FUNCTIONS, 'src'), source))
+      .replace(/\.ts$/, '.js');
+    return existsSync(out) && statSync(out).mtimeMs >= newest;
+  });
+}
+
+function sleepSync(ms: number) {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+/**
+ * Several back ends of one checkout start at once in a test run, and each emulator loads
+ * functions/lib again for every call: a build rewriting those files under a running emulator
+ * made its functions "not found". So the build runs under a lock, and only when stale.
+ */
+export function buildFunctions(): void {
+  const lock = path.join(FUNCTIONS, '.build-lock');
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      const since = statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? Date.now();
+      // A lock left by a build that was killed.
+      if (Date.now() - since > 120_000) {
+        rmSync(lock, { recursive: true, force: true });
+      } else if (Date.now() > deadline) {
+        throw new Error(`the functions build is locked by ${lock}`);
+      }
+      sleepSync(200);
+    }
+  }
+  try {
+    if (functionsBuildIsCurrent()) return;
+    execFileSync(
+      process.execPath,
+      [require.resolve('typescript/bin/tsc'), '-p', path.join(FUNCTIONS, 'tsconfig.json')],
+      { stdio: 'inherit' },
+    );
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+type BackendOptions = {
+  ports?: 'fixed' | 'free';
+  outboxDir?: string;
+  timeoutMs?: number;
+  log?: (line: string) => void;
+  /**
+   * Multiplies the per-caller limits of the account functions. Every browser of a test run
+   * calls from 127.0.0.1, where real users each have an address of their own.
+   */
+  callerLimitScale?: number;
+};
+
 /** Starts everything; `ports` "free" picks unused loopback ports (tests), else the fixed ones. */
 export async function startLocalBackend(
-  options: {
-    ports?: 'fixed' | 'free';
-    outboxDir?: string;
-    timeoutMs?: number;
-    log?: (line: string) => void;
-    /**
-     * Multiplies the per-caller limits of the account functions. Every browser of a test run
-     * calls from 127.0.0.1, where real users each have an address of their own.
-     */
-    callerLimitScale?: number;
-  } = {},
+  options: BackendOptions = {},
 ): Promise<LocalBackendProcess> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(options);
+    } catch (error) {
+      // A free port can be taken by another process between its pick and the emulator's
+      // listen; new picks are as good as the first.
+      const taken = /port taken|is not open|EADDRINUSE/i.test(String((error as Error).message));
+      if (options.ports !== 'free' || !taken || attempt === 3) throw error;
+    }
+  }
+}
+
+async function startOnce(options: BackendOptions): Promise<LocalBackendProcess> {
   const log = options.log ?? (() => {});
   const ports: BackendPorts =
     options.ports === 'free'
