@@ -378,7 +378,7 @@ describe('account functions', () => {
     expect((await adminDb.ref(`user/${r.uid}`).get()).exists()).toBe(true);
     expect(await deleteAccount({ userManager: a.manager }, r.email, PASSWORD)).toBe('deleted');
     expect((await adminDb.ref(`user/${r.uid}`).get()).exists()).toBe(false);
-    expect(a.wiped).toEqual(['assetOffline', 'notification']);
+    expect(a.wiped).toEqual(['assetOffline', 'notification', 'keptCategory']);
   });
 
   it('a failed deletion puts the previous user back', async () => {
@@ -420,7 +420,7 @@ describe('device data', () => {
     expect(phone.wiped).toEqual([]);
     expect(await signIn(phone, b.email)).toBe(true);
     expect(phone.manager.loggedUser?.email).toBe(a.email);
-    expect(phone.wiped).toEqual(['assetOffline', 'notification']);
+    expect(phone.wiped).toEqual(['assetOffline', 'notification', 'keptCategory']);
     expect(await phone.storage.getData('lastLoggedUid')).toBe(b.uid);
   });
 });

@@ -23,21 +23,21 @@ import { Toast } from '../ui/toast';
 import type { User } from './user';
 import { UserManager, type UserManagerDeps } from './userManager';
 
-/** The two user tables in a real SQLite file, emptied the way the content store does it. */
+/** The user tables in a real SQLite file, emptied the way the content store does it. */
 class UserTables {
   readonly db: Database.Database;
   constructor(file: string) {
     this.db = new Database(file);
     this.db.exec(
-      'CREATE TABLE assetOffline (assetId INTEGER PRIMARY KEY, isOffline INTEGER); CREATE TABLE notification (id INTEGER PRIMARY KEY, title TEXT); CREATE TABLE asset (id INTEGER);',
+      'CREATE TABLE assetOffline (assetId INTEGER PRIMARY KEY, isOffline INTEGER); CREATE TABLE notification (id INTEGER PRIMARY KEY, title TEXT); CREATE TABLE keptCategory (uid TEXT, categoryId INTEGER); CREATE TABLE asset (id INTEGER);',
     );
     this.db.exec(
-      "INSERT INTO assetOffline VALUES (1, 1), (2, 1); INSERT INTO notification (title) VALUES ('a'); INSERT INTO asset VALUES (7);",
+      "INSERT INTO assetOffline VALUES (1, 1), (2, 1); INSERT INTO notification (title) VALUES ('a'); INSERT INTO keptCategory VALUES ('old', 5); INSERT INTO asset VALUES (7);",
     );
   }
   count = (table: string) =>
     (this.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-  dropTable(table: 'assetOffline' | 'notification', callback?: () => void) {
+  dropTable(table: 'assetOffline' | 'notification' | 'keptCategory', callback?: () => void) {
     setTimeout(() => {
       this.db.prepare(`DELETE FROM ${table}`).run();
       callback?.();
@@ -72,7 +72,7 @@ describe('userManager on the device', () => {
           const language = await storage.getData('language');
           const originals = readdirSync(fileSystem.originalsDirectory);
           startState.push(
-            `key=${JSON.stringify(language)} offline=${tables.count('assetOffline')} notifications=${tables.count('notification')} originals=${originals.length}`,
+            `key=${JSON.stringify(language)} offline=${tables.count('assetOffline')} notifications=${tables.count('notification')} kept categories=${tables.count('keptCategory')} originals=${originals.length}`,
           );
         },
       },
@@ -121,7 +121,9 @@ describe('userManager on the device', () => {
     await manager().deleteOldUserData();
     await new Promise((r) => setTimeout(r, 20));
     expect(events).toEqual(['document language derived', 'target market reset']);
-    expect(startState).toEqual(['key=null offline=0 notifications=0 originals=0']);
+    expect(startState).toEqual([
+      'key=null offline=0 notifications=0 kept categories=0 originals=0',
+    ]);
     expect(tables.count('asset')).toBe(1);
     expect(existsSync(fileSystem.originalsDirectory)).toBe(true);
     expect(readdirSync(fileSystem.assetsDirectory)).toEqual(['thumb.jpg']);

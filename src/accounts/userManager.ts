@@ -34,7 +34,7 @@ export type SettingsStore = {
 export type UserDataDeps = {
   /** The content database's emptying of a user table; the callback runs after the statement. */
   contentDatabase: {
-    dropTable(table: 'assetOffline' | 'notification', callback?: () => void): void;
+    dropTable(table: 'assetOffline' | 'notification' | 'keptCategory', callback?: () => void): void;
   };
   fileSystem: {
     readonly originalsDirectory: string;
@@ -176,7 +176,7 @@ export class UserManager {
   }
 
   /**
-   * Wipes the previous account's personal data: the two user tables, the kept originals and
+   * Wipes the previous account's personal data: the user tables, the kept originals and
    * the document language, in that order; then derives language and market anew. Completes
    * once the derivations have been started.
    */
@@ -184,6 +184,7 @@ export class UserManager {
     const { contentDatabase, fileSystem, translationHelper, targetMarketHelper } = this.deps;
     await new Promise<void>((done) => contentDatabase.dropTable('assetOffline', () => done()));
     await new Promise<void>((done) => contentDatabase.dropTable('notification', () => done()));
+    await new Promise<void>((done) => contentDatabase.dropTable('keptCategory', () => done()));
     await fileSystem.deleteFile(fileSystem.originalsDirectory);
     try {
       await fileSystem.mkdir(fileSystem.originalsDirectory);

@@ -6,11 +6,12 @@ import { UserManager } from '../accounts/userManager';
 import { RecentlyOpened } from '../browsing/recent/recentlyOpened';
 import { Categroy, setCategoryTitleLanguage } from '../content/categories';
 import { defaultConfigIdList } from '../content/categoryIds';
-import { configureDocumentFiles } from '../content/documents';
+import { configureDocumentFiles, originalFilePath } from '../content/documents';
 import { setDownloadDocumentDirectory } from '../content/records';
 import { SqlDatabase } from '../content/SqlDatabase';
 import type { MergeStep } from '../content/SqlDatabaseCore';
 import { createStore, DownloadManager } from '../downloads';
+import { KeptCategories } from '../downloads/keptCategories';
 import { updateKeptDocuments } from '../downloads/keptUpdates';
 import { alertPort } from '../platform/alert';
 import { appExitPort } from '../platform/appExit';
@@ -182,6 +183,27 @@ export const favourites = createFavourites({
   records: fireDBHandler,
   auth: firebase.auth,
   reachability: reachabilityPort,
+  logger,
+});
+
+export const keptCategories = new KeptCategories({
+  table: sqlDatabase,
+  account: () => firebase.auth.currentUser()?.uid ?? null,
+  store,
+  downloadFile: (file) => downloadManager.downloadFile(file),
+  cancelDownload: (id) => downloadManager.cancelDownload(id),
+  downloadableFile: (document) => document.getDownloadableFile(true),
+  deleteOriginal: (document) =>
+    fileSystem.deleteFile(
+      originalFilePath(
+        filesPort.documentDirectory,
+        document.fileNameWithoutExt,
+        document.id,
+        document.extension,
+      ),
+    ),
+  freeBytes: () => persistencePort.freeBytes(),
+  announce: () => eventBus.emit('assetChanged', false),
   logger,
 });
 

@@ -23,10 +23,15 @@ import { navigationHelper, services } from '../app/screenDeps';
 import type { DocumentFile } from '../content/documents';
 import { useMenuFocus } from '../platform/menuFocus';
 import { logger } from '../ui/logger';
-import { translate } from '../ui/texts';
+import { convertByteToSize } from '../ui/sizeText';
+import { translate, translateWith } from '../ui/texts';
 import { color, COLORS, columnOf, FONTS, isWide, LIST_WIDTH } from '../ui/theme';
 
-import { DocumentsController, type DocumentsSnapshot } from './documentsController';
+import {
+  DocumentsController,
+  type DocumentsSnapshot,
+  type KeepCategoryState,
+} from './documentsController';
 import { DocumentsHeader } from './DocumentsHeader';
 import { DocumentsList, type DocumentsGroup, type EmptyNotice } from './DocumentsList';
 import { downloadStateOf } from './documentsState';
@@ -98,6 +103,7 @@ function DocumentsView({ mode, routeName }: { mode: DocumentsMode; routeName: st
       events: s.eventBus,
       store: s.store,
       favourites: s.favourites,
+      keptCategories: s.keptCategories,
       downloadManager: s.downloadManager,
       reachability: s.reachability,
       alerts: s.alerts,
@@ -194,6 +200,13 @@ function DocumentsView({ mode, routeName }: { mode: DocumentsMode; routeName: st
             </View>
           </View>
         ) : null}
+        {snap.keepCategory ? (
+          <KeepCategoryBar
+            state={snap.keepCategory}
+            wide={wide}
+            onKeep={() => void controller.keepChosenCategory()}
+          />
+        ) : null}
         <DocumentsList
           groups={groups}
           emptyNotice={emptyNoticeOf(controller, snap)}
@@ -246,6 +259,49 @@ function DocumentsView({ mode, routeName }: { mode: DocumentsMode; routeName: st
           closeModal={controller.closeSorting}
         />
       ) : null}
+    </View>
+  );
+}
+
+/** The quick menu's chosen category: what keeping it offline would download, or that it is kept. */
+function KeepCategoryBar({
+  state,
+  wide,
+  onKeep,
+}: {
+  state: KeepCategoryState;
+  wide: boolean;
+  onKeep: () => void;
+}) {
+  const { pending } = state;
+  const line = state.kept
+    ? `${translate('LIBRARY.CATEGORY_KEPT')}. ${translate('LIBRARY.CATEGORY_KEPT_DESC')}`
+    : !pending
+      ? ''
+      : pending.count === 0
+        ? translate('LIBRARY.KEEP_CATEGORY_NOTHING')
+        : translateWith('LIBRARY.KEEP_CATEGORY_PENDING', {
+            count: pending.count,
+            size: convertByteToSize(pending.bytes),
+          });
+  return (
+    <View style={styles.noticeBar} testID="keep-category">
+      <View style={[styles.notice, columnOf(wide, LIST_WIDTH)]}>
+        <Text style={styles.noticeText} testID="keep-category-text">
+          {line}
+        </Text>
+        {state.kept ? null : (
+          <Pressable
+            onPress={onKeep}
+            accessibilityRole="button"
+            accessibilityHint={state.title}
+            style={({ pressed }) => [styles.noticeButton, pressed && styles.pressed]}
+            testID="keep-category-button"
+          >
+            <Text style={styles.noticeButtonText}>{translate('LIBRARY.KEEP_CATEGORY')}</Text>
+          </Pressable>
+        )}
+      </View>
     </View>
   );
 }

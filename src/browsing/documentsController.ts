@@ -4,13 +4,15 @@ import type { DocumentFile } from '../content/documents';
 import type { SortingOption } from '../content/records';
 import type { AssetsListRequest, FavouriteRecord, SqlDatabase } from '../content/SqlDatabase';
 import type { AppDispatch, DownloadManager, DownloadState, RootState } from '../downloads';
+import type { KeptCategories } from '../downloads/keptCategories';
 import type { AlertPort } from '../platform/alert/types';
 import type { OrientationPort } from '../platform/orientation/types';
 import type { ReachabilityPort } from '../platform/reachability/types';
 import type { SettingsKey, SettingsValues } from '../settings/settingsKeys';
 import type { EventBus } from '../ui/events';
 import type { Logger } from '../ui/logger';
-import { translate } from '../ui/texts';
+import { convertByteToSize } from '../ui/sizeText';
+import { translate, translateWith } from '../ui/texts';
 
 import {
   ALL_ENTRY_ID,
@@ -48,6 +50,8 @@ export type DocumentsControllerDeps = {
   >;
   /** The signed-in account's favourites: the rows' stars, and the list of the favourites mode. */
   favourites?: FavouritesLike;
+  /** The categories kept offline: the quick menu's choice can be kept. */
+  keptCategories?: Pick<KeptCategories, 'isKept' | 'plan' | 'keep' | 'subscribe' | 'refresh'>;
   storage: {
     getData<K extends SettingsKey>(key: K): Promise<SettingsValues[K] | null | undefined>;
     setData<K extends SettingsKey>(key: K, value: SettingsValues[K]): Promise<void>;
@@ -62,7 +66,11 @@ export type DocumentsControllerDeps = {
   downloadManager: Pick<DownloadManager, 'retryDownload' | 'cancelDownload' | 'downloadFile'>;
   reachability: Pick<ReachabilityPort, 'isConnected'>;
   alerts: AlertPort;
-  toast: { show(message: string, duration: number): void; readonly short: number };
+  toast: {
+    show(message: string, duration: number): void;
+    readonly short: number;
+    readonly long?: number;
+  };
   orientation: OrientationPort;
   logger: Pick<Logger, 'line'>;
   windowHeight: number;
@@ -84,6 +92,15 @@ export type FavouritesLike = {
   has(id: number): boolean;
   toggle(document: { id: number; name?: string | null }): Promise<void>;
   subscribe(listener: () => void): () => void;
+};
+
+/** The quick menu's chosen category and whether it is kept offline. */
+export type KeepCategoryState = {
+  id: number;
+  title: string;
+  kept: boolean;
+  /** What keeping it would download now; none until counted. */
+  pending: { count: number; bytes: number } | null;
 };
 
 export type HeaderState = {
@@ -120,6 +137,8 @@ export type DocumentsSnapshot = {
   gone: readonly FavouriteRecord[];
   /** A pull-to-refresh check for a newer catalogue is under way. */
   refreshing: boolean;
+  /** "Documents" mode: the category chosen in the quick menu, which can be kept offline. */
+  keepCategory: KeepCategoryState | null;
   version: number;
 };
 
@@ -148,6 +167,8 @@ export class DocumentsController {
   private lastLengths: { queue: number; fail: number };
   private stopped = false;
   private cleanups: (() => void)[] = [];
+  private chosen: Categroy | null = null;
+  private keepGeneration = 0;
 
   constructor(private readonly deps: DocumentsControllerDeps) {
     this.mode = deps.mode;
@@ -181,6 +202,7 @@ export class DocumentsController {
       favourites: null,
       gone: [],
       refreshing: false,
+      keepCategory: null,
       version: 0,
     };
   }
@@ -250,7 +272,10 @@ export class DocumentsController {
     if (this.offlineMode) this.loadDownloading(deps.store.getState().download);
 
     this.cleanups = [
-      deps.events.subscribe('assetChanged', () => this.loadList()),
+      deps.events.subscribe('assetChanged', () => {
+        this.loadList();
+        this.countKeep();
+      }),
       deps.events.subscribe('assetRead', () => this.loadList()),
       deps.events.subscribe('notificationEvent', (change) => {
         this.refreshUnread();
@@ -261,6 +286,11 @@ export class DocumentsController {
       }),
       deps.store.subscribe(() => this.onDownloadChange()),
     ];
+    const kept = deps.keptCategories;
+    if (kept && this.mode === 'Documents') {
+      this.cleanups.push(kept.subscribe(() => this.countKeep()));
+      void kept.refresh().catch((e) => deps.logger.line('kept categories: ', e));
+    }
     const favourites = deps.favourites;
     if (favourites) {
       this.cleanups.push(
@@ -429,7 +459,10 @@ export class DocumentsController {
     this.lastLengths = lengths;
     // In the "Documents" mode the rows read their states from the slice as they draw.
     this.set({ download });
-    if (changed) this.loadList();
+    if (changed) {
+      this.loadList();
+      this.countKeep();
+    }
     if (this.offlineMode) {
       this.loadDownloading(download);
       this.splitShown(download);
@@ -485,7 +518,83 @@ export class DocumentsController {
     this.searchText = '';
     this.set({ selectedCount: 0, narrowed: category.id !== ALL_ENTRY_ID });
     this.loadList(true);
+    this.chosen = category.id === ALL_ENTRY_ID || category.id === undefined ? null : category;
+    this.set({ keepCategory: null });
+    this.countKeep();
   };
+
+  // ---- keeping the chosen category offline ----
+
+  /** Counts what keeping the chosen category would download, and whether it is kept. */
+  private countKeep(): void {
+    const kept = this.deps.keptCategories;
+    const chosen = this.chosen;
+    const generation = ++this.keepGeneration;
+    if (!kept || !chosen || chosen.id === undefined || this.mode !== 'Documents') return;
+    const id = chosen.id;
+    void kept.plan(id).then(
+      (plan) => {
+        if (generation !== this.keepGeneration || this.stopped) return;
+        this.set({
+          keepCategory: {
+            id,
+            title: chosen.translatedTitle(),
+            kept: kept.isKept(id),
+            pending: { count: plan.documents.length, bytes: plan.bytes },
+          },
+        });
+      },
+      (e) => this.deps.logger.line('kept category count: ', e),
+    );
+  }
+
+  /**
+   * "Keep this category offline": its documents not on the device go into the queue; above
+   * the threshold or the free space the user is asked first.
+   */
+  keepChosenCategory = (): Promise<void> =>
+    (async () => {
+      const kept = this.deps.keptCategories;
+      const chosen = this.chosen;
+      if (!kept || !chosen || chosen.id === undefined) return;
+      const id = chosen.id;
+      if (!(await this.deps.reachability.isConnected())) {
+        this.noConnection();
+        return;
+      }
+      const plan = await kept.plan(id);
+      const values = {
+        count: plan.documents.length,
+        size: convertByteToSize(plan.bytes),
+        free: convertByteToSize(plan.free ?? 0),
+      };
+      const go = () => {
+        const { toast } = this.deps;
+        if (plan.documents.length > 0) {
+          toast.show(translateWith('LIBRARY.KEEP_CATEGORY_STARTED', values), toast.short);
+        }
+        void kept
+          .keep({ id, title_en: chosen.title_en, title_de: chosen.title_de }, plan)
+          .then(() => this.countKeep())
+          .catch((e) => this.deps.logger.line('keep category: ', e));
+      };
+      if (!plan.ask) {
+        go();
+        return;
+      }
+      this.deps.alerts.show(
+        translate('LIBRARY.KEEP_CATEGORY'),
+        translateWith(
+          plan.ask === 'space' ? 'LIBRARY.KEEP_CATEGORY_SPACE' : 'LIBRARY.KEEP_CATEGORY_LARGE',
+          values,
+        ),
+        [
+          { text: translate('GENERAL.CANCEL').toUpperCase(), style: 'cancel' },
+          { text: translate('LIBRARY.KEEP').toUpperCase(), onPress: go },
+        ],
+        { cancelable: true },
+      );
+    })();
 
   /** The empty list's way out: every choice, filter and search undone, as "All" in the menu. */
   resetFilter = (): void => {
@@ -514,7 +623,14 @@ export class DocumentsController {
     });
     this.searchText = searchText;
     this.sections = sections;
-    this.set({ selectedCount: selected, narrowed: isFilterActive(searchText, selected) });
+    // A filter or search is no single category to keep.
+    this.chosen = null;
+    this.keepGeneration += 1;
+    this.set({
+      selectedCount: selected,
+      narrowed: isFilterActive(searchText, selected),
+      keepCategory: null,
+    });
     this.loadList(true);
   };
 

@@ -77,7 +77,7 @@ export const CONTAINER_ID_COLUMNS = Object.freeze([
   ...[200, 201, 202, 203, 204, 205, 206, 207, 208, 209, 210, 211].map((n) => `infofieldIds_${n}`),
 ]);
 
-const USER_TABLES = new Set(['assetOffline', 'notification']);
+const USER_TABLES = new Set(['assetOffline', 'notification', 'keptCategory']);
 
 /** One favourite of an account as the device keeps it; `on` false is a removal kept for sync. */
 export type FavouriteRecord = {
@@ -89,6 +89,15 @@ export type FavouriteRecord = {
   synced: boolean;
   /** The document's name when it was chosen, shown once the document has left the catalogue. */
   name: string | null;
+};
+
+/** A category an account keeps offline, with its titles when it was kept. */
+export type KeptCategoryRecord = {
+  categoryId: number;
+  title_en: string;
+  title_de: string;
+  /** Milliseconds since 1970. */
+  keptAt: number;
 };
 
 /** How many recently opened documents an account keeps. */
@@ -789,6 +798,15 @@ export class SqlDatabase extends SqlDatabaseCore {
     );
   }
 
+  /** Removes these documents' offline rows in one statement; fails when it fails. */
+  async removeOfflineAssets(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this.executeSqlAsync(
+      'DELETE FROM assetOffline WHERE assetId IN (SELECT value FROM json_each(?))',
+      [JSON.stringify(ids)],
+    );
+  }
+
   readDocument(document: { id: number }, callback?: (result?: SqlRow[]) => void): void {
     this.executeSql(
       'UPDATE assetOffline SET isRead = 1 WHERE assetId = ?',
@@ -937,6 +955,58 @@ export class SqlDatabase extends SqlDatabaseCore {
     await this.accountTablesSql([
       { sql: 'DELETE FROM recentlyOpened WHERE uid = ?', params: [uid] },
     ]);
+  }
+
+  /** The categories the account keeps offline, in the order they were kept. */
+  async keptCategories(uid: string): Promise<KeptCategoryRecord[]> {
+    const rows = await this.accountTablesSql([
+      {
+        sql: 'SELECT categoryId, title_en, title_de, keptAt FROM keptCategory WHERE uid = ? ORDER BY keptAt, categoryId',
+        params: [uid],
+      },
+    ]);
+    return rows.map((r) => ({
+      categoryId: Number(r.categoryId),
+      title_en: r.title_en == null ? '' : String(r.title_en),
+      title_de: r.title_de == null ? '' : String(r.title_de),
+      keptAt: Number(r.keptAt),
+    }));
+  }
+
+  async putKeptCategory(uid: string, record: KeptCategoryRecord): Promise<void> {
+    await this.accountTablesSql([
+      {
+        sql: 'INSERT OR REPLACE INTO keptCategory (uid, categoryId, title_en, title_de, keptAt) VALUES (?, ?, ?, ?, ?)',
+        params: [uid, record.categoryId, record.title_en, record.title_de, record.keptAt],
+      },
+    ]);
+  }
+
+  async removeKeptCategory(uid: string, categoryId: number): Promise<void> {
+    await this.accountTablesSql([
+      {
+        sql: 'DELETE FROM keptCategory WHERE uid = ? AND categoryId = ?',
+        params: [uid, categoryId],
+      },
+    ]);
+  }
+
+  /**
+   * What the list shows for the category chosen alone (as in the quick menu), under the
+   * current language and region, with the offline columns; none when no section holds it.
+   */
+  categoryDocuments(categoryId: number): Promise<DocumentFile[]> {
+    return new Promise((resolve) => {
+      this.getSections(this.queries.configIdList().categoriesId, true, (sections) => {
+        const handler = this.categorySelectionHandler;
+        handler.selectCategoriesWithIds(sections, [categoryId]);
+        if (handler.getAllSelectedCategories(sections).length === 0) {
+          resolve([]);
+          return;
+        }
+        this.getAssetsList(sections, null, false, 'name', true, resolve);
+      });
+    });
   }
 
   /** Which of the ids are kept offline and still marked outdated. */

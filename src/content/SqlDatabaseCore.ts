@@ -38,6 +38,13 @@ export const NOTIFICATION_TARGET_TABLE_SQL =
 export const RECENTLY_OPENED_TABLE_SQL =
   'CREATE TABLE IF NOT EXISTS recentlyOpened (uid TEXT NOT NULL, assetId INTEGER NOT NULL, openedAt INTEGER NOT NULL, PRIMARY KEY (uid, assetId))';
 
+/**
+ * The categories an account keeps offline: their new documents are kept too. The titles are
+ * the category's when it was kept, for a category a later catalogue no longer has.
+ */
+export const KEPT_CATEGORY_TABLE_SQL =
+  'CREATE TABLE IF NOT EXISTS keptCategory (uid TEXT NOT NULL, categoryId INTEGER NOT NULL, title_en TEXT, title_de TEXT, keptAt INTEGER NOT NULL, PRIMARY KEY (uid, categoryId))';
+
 /** The account tables and their columns, as a merge copies them. */
 const ACCOUNT_TABLES = [
   {
@@ -49,6 +56,11 @@ const ACCOUNT_TABLES = [
     name: 'recentlyOpened',
     sql: RECENTLY_OPENED_TABLE_SQL,
     columns: ['uid', 'assetId', 'openedAt'],
+  },
+  {
+    name: 'keptCategory',
+    sql: KEPT_CATEGORY_TABLE_SQL,
+    columns: ['uid', 'categoryId', 'title_en', 'title_de', 'keptAt'],
   },
   {
     name: 'notificationTarget',

@@ -88,6 +88,8 @@ export type ContentUpdateDeps = {
   notifications: { setNewUserNotifications(): Promise<void> };
   /** Establishes market and language, then opens the documents. */
   enterDocuments(): Promise<void>;
+  /** Queues the new documents of the categories kept offline; the update does not wait. */
+  keptCategories?: { keepArrivals(): Promise<unknown> };
   onView(view: ContentUpdateView): void;
   logger?: Logger;
 };
@@ -363,6 +365,7 @@ export class ContentUpdate {
       await this.resumeSetAside();
       await this.deps.notifications.setNewUserNotifications();
       await this.deps.enterDocuments();
+      void this.deps.keptCategories?.keepArrivals();
     } catch (e) {
       this.logger.line('error: ', e);
     }

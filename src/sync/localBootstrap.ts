@@ -33,6 +33,8 @@ export type LocalBootstrapDeps = {
   };
   /** Moves notifications received while nobody was signed in into the table. */
   notifications: { setNewUserNotifications(): Promise<void> };
+  /** Queues the new documents of the categories kept offline; the set-up does not wait. */
+  keptCategories?: { keepArrivals(): Promise<unknown> };
   logger?: Logger;
 };
 
@@ -88,6 +90,7 @@ export async function bootstrapLocalData(
     const merged = await database.merge('kalvor_data.db', 'kalvor_data_new.db');
     if (merged) {
       await database.markOfflineDocumentsNeedsUpdate();
+      void deps.keptCategories?.keepArrivals();
       await celum.setShippedContentPending(t);
     } else {
       logger.line('error celumlocalData: ', new Error('the shipped database was not merged'));

@@ -10,10 +10,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { showIntroAlone } from '../../app/drawer/introNavigation';
 import { services, navigationHelper } from '../../app/screenDeps';
 import { convertByteToSize } from '../../content/documents';
+import type { KeptCategorySummary } from '../../downloads/keptCategories';
 import { shownChoiceTitle } from '../../settings';
 import { DEFAULT_CONFIG, type RemoteConfig } from '../../settings/configController';
 import { FAILURE_TEXT, failureCauseOf } from '../../sync/failureCause';
-import { translate } from '../../ui/texts';
+import { translate, translateWith } from '../../ui/texts';
 import { COLORS, FONTS, scheme, useColumn } from '../../ui/theme';
 import { LoadingLayer } from '../../viewing/status';
 import { WebViewModal } from '../../viewing/webView';
@@ -43,6 +44,7 @@ export function SettingsScreen() {
   const [loading, setLoading] = useState(false);
   const [webView, setWebView] = useState<'imprint' | 'privacyPolicy' | null>(null);
   const [usage, setUsage] = useState<StorageUsage | null>(null);
+  const [keptList, setKeptList] = useState<KeptCategorySummary[]>([]);
   // Shown when the deletion needs a fresh sign-in: the password proves it.
   const [prompt, setPrompt] = useState<{ busy: boolean; error?: string } | null>(null);
   const lang = s.translationHelper.getCurrentLanguage();
@@ -80,6 +82,10 @@ export function SettingsScreen() {
     ]).then(([offlineBytes, imageBytes, offlineCount]) => {
       if (alive) setUsage({ offlineBytes, imageBytes, offlineCount });
     });
+    void s.keptCategories.summaries().then(
+      (list) => alive && setKeptList(list),
+      (e) => s.logger.line('kept categories: ', e),
+    );
     return () => {
       alive = false;
     };
@@ -174,6 +180,38 @@ export function SettingsScreen() {
       { cancelable: true },
     );
 
+  const releaseCategory = (kept: KeptCategorySummary, title: string) =>
+    s.alerts.show(
+      translate('LIBRARY.RELEASE_CATEGORY'),
+      translateWith('LIBRARY.RELEASE_CATEGORY_MESSAGE', { title }),
+      okCancel(() => {
+        setLoading(true);
+        void s.keptCategories
+          .release(kept.categoryId)
+          .catch((e) => s.logger.line('release category: ', e))
+          .then(() => {
+            setLoading(false);
+            s.toast.show(translate('LIBRARY.CATEGORY_RELEASED'), s.toast.short);
+            measure();
+          });
+      }),
+      { cancelable: true },
+    );
+  const keptEntries = keptList.map((kept, i) => {
+    const title = (lang === 'de' ? kept.title_de : kept.title_en) || kept.title_en;
+    return {
+      key: `kept-${kept.categoryId}`,
+      heading: i === 0 ? translate('LIBRARY.KEPT_CATEGORIES') : undefined,
+      title,
+      desc: translateWith('LIBRARY.KEPT_CATEGORY_DESC', {
+        count: kept.count,
+        size: convertByteToSize(kept.bytes),
+      }),
+      rightTitle: translate('LIBRARY.RELEASE_CATEGORY'),
+      onPress: () => releaseCategory(kept, title),
+    };
+  });
+
   const openStorage = () => {
     // Worth asking once the user cares about the space: an evicted catalogue is a full download.
     void s.persistence.persist();
@@ -192,6 +230,7 @@ export function SettingsScreen() {
     onPress: () => void;
     gapAbove?: boolean;
     gapBelow?: boolean;
+    heading?: string;
   }[] = [
     {
       key: 'language',
@@ -262,6 +301,7 @@ export function SettingsScreen() {
       gapAbove: true,
       onPress: openStorage,
     },
+    ...keptEntries,
   ];
 
   return (
@@ -275,6 +315,11 @@ export function SettingsScreen() {
       <ScrollView contentContainerStyle={[styles.content, column]}>
         {entries.map((e) => (
           <View key={e.key} style={[e.gapAbove && styles.gapAbove, e.gapBelow && styles.gapBelow]}>
+            {e.heading ? (
+              <Text style={styles.heading} role="heading" testID="settings-kept-heading">
+                {e.heading}
+              </Text>
+            ) : null}
             <ListItemSettings
               testID={`settings-${e.key}`}
               title={e.title}
@@ -321,6 +366,14 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 40 },
   gapAbove: { marginTop: 25 },
   gapBelow: { marginBottom: 25 },
+  heading: {
+    marginTop: 18,
+    marginBottom: 6,
+    marginHorizontal: 16,
+    fontFamily: FONTS.MEDIUM,
+    fontSize: 14,
+    color: COLORS.DARK_GREY,
+  },
   badge: {
     alignSelf: 'center',
     marginTop: 20,

@@ -7,8 +7,9 @@ import * as path from 'node:path';
 import { type ConfigIdList, defaultConfigIdList } from '../../content/categoryIds';
 import { SqlDatabase } from '../../content/SqlDatabase';
 import { asset, writeContentDatabase } from '../../content/testing/contentFixture';
-import { createNodeFilesPort } from '../../platform/files/node';
+import { createNodeFilesPort, type NodeFilesPort } from '../../platform/files/node';
 import { createNodeSqlitePort } from '../../platform/sqlite/node';
+import type { SqlitePort } from '../../platform/sqlite/types';
 import { Logger } from '../../ui/logger';
 
 export const LANGUAGE = 7001;
@@ -39,24 +40,39 @@ const CONTAINERS = [
   { id: 50, parent_id: 1, name_en: 'Datasheets', name_de: 'Datenblätter' },
 ];
 
-const DOCS: [id: number, name: string, brand: string | null, group: string | null, sheet?: true][] =
-  [
-    [1, 'Alpha pump', '11', '21'],
-    [2, 'Alpha valve', '11', '22'],
-    [3, 'Beta pump', '14', '21'],
-    [4, 'Borin Pro manual', '15', null],
-    [5, 'Gamma sheet', null, null, true],
-    [6, 'Alpine valve', '14', '22'],
-  ];
+export type CatalogueDoc = [
+  id: number,
+  name: string,
+  brand: string | null,
+  group: string | null,
+  sheet?: true,
+];
 
-export type Catalogue = { db: SqlDatabase; close(): Promise<void> };
+const DOCS: CatalogueDoc[] = [
+  [1, 'Alpha pump', '11', '21'],
+  [2, 'Alpha valve', '11', '22'],
+  [3, 'Beta pump', '14', '21'],
+  [4, 'Borin Pro manual', '15', null],
+  [5, 'Gamma sheet', null, null, true],
+  [6, 'Alpine valve', '14', '22'],
+];
 
-export async function openCatalogue(): Promise<Catalogue> {
-  const root = mkdtempSync(path.join(tmpdir(), 'kalvor-search-'));
-  const files = await createNodeFilesPort(root);
-  const sqlite = createNodeSqlitePort(files.databaseDirectory);
-  await writeContentDatabase(sqlite, 'kalvor_data.db', {
-    assets: DOCS.map(([id, name, brand, group, sheet]) =>
+export type Catalogue = {
+  db: SqlDatabase;
+  files: NodeFilesPort;
+  /** A later catalogue with these documents added, merged in as a content update does. */
+  mergeNewer(added: CatalogueDoc[]): Promise<boolean>;
+  close(): Promise<void>;
+};
+
+function writeCatalogue(
+  sqlite: SqlitePort,
+  name: string,
+  docs: readonly CatalogueDoc[],
+  assetOffline: { assetId: number }[],
+) {
+  return writeContentDatabase(sqlite, name, {
+    assets: docs.map(([id, name, brand, group, sheet]) =>
       asset(id, {
         name,
         infofieldIds_220: String(LANGUAGE),
@@ -65,10 +81,17 @@ export async function openCatalogue(): Promise<Catalogue> {
         infofieldIds_211: sheet ? '50' : null,
       }),
     ),
-    targetMarkets: DOCS.map(([id]) => ({ id, container_id: MARKET })),
+    targetMarkets: docs.map(([id]) => ({ id, container_id: MARKET })),
     containers: CONTAINERS,
-    assetOffline: [{ assetId: 3 }, { assetId: 5 }],
+    assetOffline,
   });
+}
+
+export async function openCatalogue(): Promise<Catalogue> {
+  const root = mkdtempSync(path.join(tmpdir(), 'kalvor-search-'));
+  const files = await createNodeFilesPort(root);
+  const sqlite = createNodeSqlitePort(files.databaseDirectory);
+  await writeCatalogue(sqlite, 'kalvor_data.db', DOCS, [{ assetId: 3 }, { assetId: 5 }]);
   const db = new SqlDatabase({
     sqlite,
     files,
@@ -79,6 +102,11 @@ export async function openCatalogue(): Promise<Catalogue> {
   });
   return {
     db,
+    files,
+    mergeNewer: async (added) => {
+      await writeCatalogue(sqlite, 'kalvor_data_new.db', [...DOCS, ...added], []);
+      return db.merge();
+    },
     close: async () => {
       await db.close();
       rmSync(root, { recursive: true, force: true });

@@ -13,4 +13,14 @@ export const persistencePort: PersistencePort = {
       return false;
     }
   },
+  async freeBytes() {
+    const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
+    try {
+      const estimate = await storage?.estimate?.();
+      if (!estimate || estimate.quota == null) return null;
+      return Math.max(0, estimate.quota - (estimate.usage ?? 0));
+    } catch {
+      return null;
+    }
+  },
 };

@@ -2,4 +2,6 @@
 export type PersistencePort = {
   /** Asks to keep the app's storage; true when it is (or always was) kept. */
   persist(): Promise<boolean>;
+  /** Bytes the app may still store, none when the platform does not tell. */
+  freeBytes(): Promise<number | null>;
 };

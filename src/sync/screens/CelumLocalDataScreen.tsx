@@ -43,6 +43,7 @@ export function CelumLocalDataScreen() {
               fileSystem: app.fileSystem,
               database: app.sqlDatabase,
               notifications: app.notificationHandler,
+              keptCategories: app.keptCategories,
             },
             { background: true, unpackAfter: documentsShown },
           );

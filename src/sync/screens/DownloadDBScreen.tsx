@@ -39,6 +39,7 @@ export function DownloadDBScreen() {
       downloads: app.downloadManager,
       users: app.userManager,
       notifications: app.notificationHandler,
+      keptCategories: app.keptCategories,
       isConnected: () => app.reachability.isConnected(),
       enterDocuments: () =>
         saveTmLangAndNavigate({

@@ -390,5 +390,22 @@ export const de: Catalogue = {
       'Nach einem Katalog-Update werden die neuen Versionen Ihrer Offline-Dokumente von selbst heruntergeladen, auf Telefonen nur über WLAN.',
     ON: 'Ein',
     OFF: 'Aus',
+    KEEP_CATEGORY: 'Diese Kategorie offline speichern',
+    KEEP_CATEGORY_PENDING: '{count} Dokument(e), {size}, noch nicht auf diesem Gerät',
+    KEEP_CATEGORY_NOTHING: 'Alle ihre Dokumente sind auf diesem Gerät',
+    CATEGORY_KEPT: 'Diese Kategorie ist offline gespeichert',
+    CATEGORY_KEPT_DESC: 'Neue Dokumente der Kategorie werden ebenfalls gespeichert.',
+    KEEP_CATEGORY_STARTED: '{count} Dokument(e) ({size}) werden heruntergeladen',
+    KEEP_CATEGORY_LARGE:
+      '{count} Dokument(e) belegen {size}. Möchten Sie sie herunterladen und die Kategorie offline speichern?',
+    KEEP_CATEGORY_SPACE:
+      '{count} Dokument(e) belegen {size}, mehr als die {free}, die auf diesem Gerät noch frei sind. Möchten Sie die Kategorie trotzdem offline speichern?',
+    KEEP: 'Offline speichern',
+    KEPT_CATEGORIES: 'Offline gespeicherte Kategorien',
+    KEPT_CATEGORY_DESC: '{count} Dokument(e) auf diesem Gerät, {size}',
+    RELEASE_CATEGORY: 'Kategorie freigeben',
+    RELEASE_CATEGORY_MESSAGE:
+      'Die Dokumente von „{title}“ werden von diesem Gerät entfernt, und ihre neuen Dokumente werden nicht mehr gespeichert.',
+    CATEGORY_RELEASED: 'Kategorie freigegeben',
   },
 };

@@ -375,6 +375,23 @@ export const en = {
       'After a catalogue update the new versions of your offline documents are downloaded by themselves; on phones over Wi-Fi only.',
     ON: 'On',
     OFF: 'Off',
+    KEEP_CATEGORY: 'Keep this category offline',
+    KEEP_CATEGORY_PENDING: '{count} document(s), {size}, not on this device yet',
+    KEEP_CATEGORY_NOTHING: 'All its documents are on this device',
+    CATEGORY_KEPT: 'This category is kept offline',
+    CATEGORY_KEPT_DESC: 'New documents of it are kept too.',
+    KEEP_CATEGORY_STARTED: '{count} document(s) ({size}) are being downloaded',
+    KEEP_CATEGORY_LARGE:
+      '{count} document(s) take {size}. Do you want to download them and keep the category offline?',
+    KEEP_CATEGORY_SPACE:
+      '{count} document(s) take {size}, more than the {free} still free on this device. Do you still want to keep the category offline?',
+    KEEP: 'Keep offline',
+    KEPT_CATEGORIES: 'Categories kept offline',
+    KEPT_CATEGORY_DESC: '{count} document(s) on this device, {size}',
+    RELEASE_CATEGORY: 'Release category',
+    RELEASE_CATEGORY_MESSAGE:
+      'The documents of “{title}” will be removed from this device, and its new documents will no longer be kept.',
+    CATEGORY_RELEASED: 'Category released',
   },
 } as const;
 

@@ -79,6 +79,13 @@ export function translate(key: TextKey): string {
   return typeof value === 'string' ? value : key;
 }
 
+/** The text with each `{name}` replaced by its value. */
+export function translateWith(key: TextKey, values: Record<string, string | number>): string {
+  return translate(key).replace(/\{(\w+)\}/g, (whole, name: string) =>
+    name in values ? String(values[name]) : whole,
+  );
+}
+
 export function translateList(key: TextListKey): string[] {
   const value = lookUp(key);
   if (Array.isArray(value)) return value.map(String);

@@ -1,0 +1,202 @@
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+
+import { startTestHttpServer, type TestHttpServer } from '../../dev/testHttpServer';
+import { openCatalogue, type Catalogue } from '../browsing/testing/searchFixture';
+import { originalFilePath, type DocumentFile } from '../content/documents';
+import { DownloadableFile } from '../content/records';
+import { RecordingToastPort } from '../platform/toast/node';
+import { createTransferPort } from '../platform/transfer/node';
+import { Logger } from '../ui/logger';
+import { initTexts } from '../ui/texts';
+import { Toast } from '../ui/toast';
+
+import { DownloadManager } from './downloadManager';
+import { KeptCategories, type KeptCategoriesDeps } from './keptCategories';
+import { createStore } from './store';
+
+jest.setTimeout(20_000);
+
+// The catalogue: Aurex (11) lists 1 and 2, Borin (14) 3 and 6, Pumps (21) 1 and 3, Valves (22)
+// 2 and 6; documents 3 and 5 are kept offline already. Each file has 1000 + id bytes.
+const PUMPS = 21;
+const AUREX = 11;
+const size = (id: number) => 1000 + id;
+
+let server: TestHttpServer;
+beforeAll(async () => {
+  initTexts('en');
+  server = await startTestHttpServer();
+});
+afterAll(() => server.close());
+
+let catalogue: Catalogue;
+beforeEach(async () => {
+  catalogue = await openCatalogue();
+});
+afterEach(() => catalogue.close());
+
+function setup(options: Partial<KeptCategoriesDeps> = {}) {
+  const { db, files } = catalogue;
+  // The app makes the originals' folder at its first start.
+  mkdirSync(`${files.documentDirectory}/originals`, { recursive: true });
+  const store = createStore({ offlineTable: db, logger: new Logger() });
+  const manager = new DownloadManager({
+    transfer: createTransferPort(files),
+    files,
+    toast: new Toast(new RecordingToastPort()),
+    logger: new Logger(),
+    retryDelaysMs: [],
+  });
+  const account = { uid: 'one' as string | null };
+  const pathOf = (d: Pick<DocumentFile, 'id' | 'fileNameWithoutExt' | 'extension'>) =>
+    originalFilePath(files.documentDirectory, d.fileNameWithoutExt, d.id, d.extension);
+  const announced: number[] = [];
+  const kept = new KeptCategories({
+    table: db,
+    account: () => account.uid,
+    store,
+    downloadFile: (f) => manager.downloadFile(f),
+    cancelDownload: (id) => manager.cancelDownload(id),
+    downloadableFile: async (doc) =>
+      new DownloadableFile(
+        {
+          id: doc.id,
+          name: doc.name,
+          localPath: pathOf(doc),
+          downloadUrl: `${server.url}/bytes/${size(doc.id)}`,
+          size: size(doc.id),
+          offline: true,
+          modificationdate: doc.modificationdate,
+        },
+        files.documentDirectory,
+      ),
+    deleteOriginal: async (doc) => files.remove(pathOf(doc)).catch(() => undefined),
+    freeBytes: async () => null,
+    announce: () => void announced.push(1),
+    logger: new Logger(),
+    ...options,
+  });
+  const offlineIds = async () =>
+    (
+      await db.executeSqlAsync(
+        'SELECT assetId FROM assetOffline WHERE isOffline = 1 ORDER BY assetId',
+      )
+    ).map((r) => Number(r.assetId));
+  const queueEmpty = () =>
+    new Promise<void>((resolve) => {
+      const check = () => store.getState().download.queue.length === 0;
+      if (check()) return resolve();
+      const off = store.subscribe(() => {
+        if (!check()) return;
+        off();
+        resolve();
+      });
+    });
+  const category = (id: number) => ({ id, title_en: `C${id}`, title_de: `K${id}` });
+  return { kept, store, account, offlineIds, queueEmpty, pathOf, announced, category };
+}
+
+describe('a whole category kept offline', () => {
+  it('queues what the category lists that is not on the device, and the storage entry sums it', async () => {
+    const s = setup();
+    const plan = await s.kept.plan(PUMPS);
+    expect(plan.documents.map((d) => d.id)).toEqual([1]);
+    expect(plan).toMatchObject({ bytes: size(1), ask: null });
+    expect(await s.kept.keep(s.category(PUMPS), plan)).toBe(1);
+    expect(s.kept.isKept(PUMPS)).toBe(true);
+    expect(s.kept.isKept(AUREX)).toBe(false);
+    await s.queueEmpty();
+    expect(await s.offlineIds()).toEqual([1, 3, 5]);
+    expect(
+      existsSync(s.pathOf({ id: 1, fileNameWithoutExt: 'document_1', extension: 'pdf' })),
+    ).toBe(true);
+    expect(await s.kept.summaries()).toEqual([
+      expect.objectContaining({
+        categoryId: PUMPS,
+        title_en: 'C21',
+        title_de: 'K21',
+        count: 2,
+        bytes: size(1) + size(3),
+      }),
+    ]);
+    // Nothing is left to queue, and nothing is asked twice.
+    expect((await s.kept.plan(PUMPS)).documents).toEqual([]);
+  });
+
+  // Aurex: documents 1 and 2, 2003 bytes together.
+  it.each([
+    { name: 'a small category, the free space unknown', free: null, large: undefined, ask: null },
+    { name: 'a small category with room', free: 1_000_000, large: undefined, ask: null },
+    { name: 'more than the threshold', free: 1_000_000, large: 2000, ask: 'large' },
+    { name: 'more than the free space', free: 1500, large: undefined, ask: 'space' },
+    { name: 'more than both (the free space is said)', free: 1500, large: 2000, ask: 'space' },
+  ] as const)('$name: asks $ask', async ({ free, large, ask }) => {
+    const s = setup({ freeBytes: async () => free, largeBytes: large });
+    const plan = await s.kept.plan(AUREX);
+    expect(plan).toMatchObject({ bytes: size(1) + size(2), free, ask });
+  });
+
+  it('a later catalogue’s new documents of a kept category are kept after its merge; per account', async () => {
+    const s = setup();
+    await s.kept.keep(s.category(PUMPS), await s.kept.plan(PUMPS));
+    await s.queueEmpty();
+    // Two new documents: a pump (kept) and a valve (not in the category).
+    expect(
+      await catalogue.mergeNewer([
+        [7, 'Gamma pump', '11', '21'],
+        [8, 'Delta valve', '11', '22'],
+      ]),
+    ).toBe(true);
+    expect((await catalogue.db.keptCategories('one')).map((k) => k.categoryId)).toEqual([PUMPS]);
+    expect(await s.kept.keepArrivals()).toBe(1);
+    await s.queueEmpty();
+    expect(await s.offlineIds()).toEqual([1, 3, 5, 7]);
+    // Another account on the device keeps none of them.
+    s.account.uid = 'two';
+    expect(await s.kept.keepArrivals()).toBe(0);
+    expect(s.kept.isKept(PUMPS)).toBe(false);
+    expect(await s.kept.summaries()).toEqual([]);
+  });
+
+  it('releasing one removes its documents from the device, except those another kept category lists', async () => {
+    const s = setup();
+    await s.kept.keep(s.category(PUMPS), await s.kept.plan(PUMPS));
+    await s.kept.keep(s.category(AUREX), await s.kept.plan(AUREX));
+    await s.queueEmpty();
+    expect(await s.offlineIds()).toEqual([1, 2, 3, 5]);
+    const three = s.pathOf({ id: 3, fileNameWithoutExt: 'document_3', extension: 'pdf' });
+    mkdirSync(`${catalogue.files.documentDirectory}/originals`, { recursive: true });
+    writeFileSync(three, 'kept before');
+    await s.kept.release(PUMPS);
+    // Pumps lists 1 and 3; Aurex still lists 1.
+    expect(await s.offlineIds()).toEqual([1, 2, 5]);
+    expect(existsSync(three)).toBe(false);
+    expect(s.kept.isKept(PUMPS)).toBe(false);
+    expect((await s.kept.summaries()).map((k) => k.categoryId)).toEqual([AUREX]);
+    expect(s.announced).toHaveLength(1);
+  });
+
+  it('a release while its documents are still queued takes them out of the queue', async () => {
+    const s = setup({
+      downloadableFile: async (doc) =>
+        new DownloadableFile(
+          {
+            id: doc.id,
+            name: doc.name,
+            localPath: `${catalogue.files.documentDirectory}/originals/slow_${doc.id}.pdf`,
+            downloadUrl: `${server.url}/slow/${size(doc.id)}?chunk=100&delay=100`,
+            size: size(doc.id),
+            offline: true,
+          },
+          catalogue.files.documentDirectory,
+        ),
+    });
+    await s.kept.keep(s.category(AUREX), await s.kept.plan(AUREX));
+    expect(s.store.getState().download.queue.map(Number)).toEqual([1, 2]);
+    await s.kept.release(AUREX);
+    expect(s.store.getState().download.queue).toEqual([]);
+    // Longer than the first transfer would have taken (about a second): nothing lands later.
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await s.offlineIds()).toEqual([3, 5]);
+  });
+});

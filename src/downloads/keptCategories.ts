@@ -1,0 +1,211 @@
+import type { DocumentFile } from '../content/documents';
+import type { DownloadableFile } from '../content/records';
+import type { KeptCategoryRecord } from '../content/SqlDatabase';
+import type { Logger } from '../ui/logger';
+
+import type { Operation, RootState } from './store';
+
+/** Above this many bytes the user is asked before a category is kept offline. */
+export const LARGE_CATEGORY_BYTES = 100 * 1024 * 1024;
+
+export type KeptCategoriesDeps = {
+  table: {
+    keptCategories(uid: string): Promise<KeptCategoryRecord[]>;
+    putKeptCategory(uid: string, record: KeptCategoryRecord): Promise<void>;
+    removeKeptCategory(uid: string, categoryId: number): Promise<void>;
+    categoryDocuments(categoryId: number): Promise<DocumentFile[]>;
+    /** Removes the documents' offline rows; fails when the statement fails. */
+    removeOfflineAssets(ids: readonly number[]): Promise<void>;
+  };
+  /** The signed-in account, none when signed out. */
+  account(): string | null;
+  store: { getState(): RootState; dispatch(operation: Operation): unknown };
+  downloadFile(file: DownloadableFile): Operation;
+  cancelDownload(id: number): Operation;
+  /** The download record of a document kept offline (the DAM's link and size). */
+  downloadableFile(document: DocumentFile): Promise<DownloadableFile>;
+  /** Deletes a document's original from the device, if it is there. */
+  deleteOriginal(document: DocumentFile): Promise<void>;
+  /** Free bytes on the device for the app, none when the platform does not tell. */
+  freeBytes(): Promise<number | null>;
+  /** The lists reload: documents left the device. */
+  announce(): void;
+  logger: Pick<Logger, 'line'>;
+  now?: () => number;
+  /** The threshold above which the user is asked; `LARGE_CATEGORY_BYTES` unless given. */
+  largeBytes?: number;
+};
+
+/** What keeping a category offline would download now. */
+export type KeepPlan = {
+  categoryId: number;
+  /** The category's documents not on the device and not in the download queue. */
+  documents: DocumentFile[];
+  bytes: number;
+  /** Free bytes, none when unknown. */
+  free: number | null;
+  /** Why the user is asked first: more than the threshold, or more than the free space. */
+  ask: 'large' | 'space' | null;
+};
+
+/** A kept category as the storage entry lists it. */
+export type KeptCategorySummary = KeptCategoryRecord & {
+  /** Its documents on the device, and their size. */
+  count: number;
+  bytes: number;
+};
+
+/**
+ * The categories an account keeps offline: keeping one queues every document the category
+ * lists (current language and region), a later catalogue's new documents of it are queued
+ * too, and releasing one removes its documents from the device (except those another kept
+ * category lists as well).
+ */
+export class KeptCategories {
+  private ids = new Set<number>();
+  private loadedFor: string | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly deps: KeptCategoriesDeps) {}
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Whether the signed-in account keeps the category, as last read. */
+  isKept(categoryId: number): boolean {
+    return (
+      this.loadedFor !== null && this.loadedFor === this.deps.account() && this.ids.has(categoryId)
+    );
+  }
+
+  /** Reads the account's kept categories again. */
+  async refresh(): Promise<KeptCategoryRecord[]> {
+    const uid = this.deps.account();
+    const rows = uid ? await this.deps.table.keptCategories(uid) : [];
+    this.ids = new Set(rows.map((r) => r.categoryId));
+    this.loadedFor = uid;
+    this.listeners.forEach((l) => l());
+    return rows;
+  }
+
+  private pending(documents: readonly DocumentFile[]): DocumentFile[] {
+    const { dictionary } = this.deps.store.getState().download;
+    return documents.filter((d) => !Number(d.isOffline) && !dictionary[String(d.id)]);
+  }
+
+  async plan(categoryId: number): Promise<KeepPlan> {
+    const documents = this.pending(await this.deps.table.categoryDocuments(categoryId));
+    const bytes = documents.reduce((sum, d) => sum + (d.byteSize || 0), 0);
+    let free: number | null = null;
+    try {
+      free = await this.deps.freeBytes();
+    } catch (e) {
+      this.deps.logger.line('free space: ', e);
+    }
+    const ask =
+      free !== null && bytes > free
+        ? 'space'
+        : bytes > (this.deps.largeBytes ?? LARGE_CATEGORY_BYTES)
+          ? 'large'
+          : null;
+    return { categoryId, documents, bytes, free, ask };
+  }
+
+  /** Records the category as kept and queues the plan's documents; completes with how many. */
+  async keep(
+    category: { id: number; title_en: string; title_de: string },
+    plan: KeepPlan,
+  ): Promise<number> {
+    const uid = this.deps.account();
+    if (!uid) return 0;
+    await this.deps.table.putKeptCategory(uid, {
+      categoryId: category.id,
+      title_en: category.title_en,
+      title_de: category.title_de,
+      keptAt: (this.deps.now ?? Date.now)(),
+    });
+    await this.refresh();
+    return this.queue(plan.documents);
+  }
+
+  private async queue(documents: readonly DocumentFile[]): Promise<number> {
+    let queued = 0;
+    for (const doc of documents) {
+      try {
+        this.deps.store.dispatch(this.deps.downloadFile(await this.deps.downloadableFile(doc)));
+        queued += 1;
+      } catch (e) {
+        this.deps.logger.line('kept category document not queued: ', doc.id, ' ', e);
+      }
+    }
+    return queued;
+  }
+
+  /**
+   * After a later catalogue: every kept category's documents that are not on the device yet
+   * (new ones, and any that could not be queued before) go into the queue.
+   */
+  async keepArrivals(): Promise<number> {
+    let queued = 0;
+    try {
+      for (const kept of await this.refresh()) {
+        queued += await this.queue((await this.plan(kept.categoryId)).documents);
+      }
+    } catch (e) {
+      this.deps.logger.line('kept categories: ', e);
+    }
+    return queued;
+  }
+
+  /** The kept categories with the number and size of their documents on the device. */
+  async summaries(): Promise<KeptCategorySummary[]> {
+    const rows = await this.refresh();
+    const out: KeptCategorySummary[] = [];
+    for (const row of rows) {
+      const onDevice = (await this.deps.table.categoryDocuments(row.categoryId)).filter((d) =>
+        Number(d.isOffline),
+      );
+      out.push({
+        ...row,
+        count: onDevice.length,
+        bytes: onDevice.reduce((sum, d) => sum + (d.byteSize || 0), 0),
+      });
+    }
+    return out;
+  }
+
+  /**
+   * Forgets the category and removes its documents from the device and the queue; a document
+   * that another kept category lists stays.
+   */
+  async release(categoryId: number): Promise<void> {
+    const uid = this.deps.account();
+    if (!uid) return;
+    const { table } = this.deps;
+    await table.removeKeptCategory(uid, categoryId);
+    const others = await this.refresh();
+    const stay = new Set<number>();
+    for (const other of others) {
+      for (const d of await table.categoryDocuments(other.categoryId)) stay.add(d.id);
+    }
+    const { dictionary } = this.deps.store.getState().download;
+    for (const doc of await table.categoryDocuments(categoryId)) {
+      if (stay.has(doc.id)) continue;
+      if (dictionary[String(doc.id)]) this.deps.store.dispatch(this.deps.cancelDownload(doc.id));
+      if (!Number(doc.isOffline)) continue;
+      // A row that could not be removed keeps its file: the list still names it.
+      try {
+        await table.removeOfflineAssets([doc.id]);
+      } catch (e) {
+        this.deps.logger.line('kept category document not released: ', doc.id, ' ', e);
+        continue;
+      }
+      await this.deps.deleteOriginal(doc);
+    }
+    this.deps.announce();
+  }
+}
