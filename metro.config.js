@@ -6,6 +6,9 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+// expo-sqlite's web build (run by development web builds to check the phones' adapter) loads
+// its SQLite as a wasm asset.
+config.resolver.assetExts.push('wasm');
 
 // An export inlines the EXPO_PUBLIC_* values into the transformed files, and Metro's cache key
 // leaves them out (and is the same for every checkout of the project): a test build, a

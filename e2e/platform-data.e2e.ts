@@ -33,6 +33,25 @@ test.describe('data ports in Chromium', () => {
     await runContract(app, 'runSqliteContract');
   });
 
+  test("the phones' SQLite adapter keeps the SQLite contract on expo-sqlite's web build", async ({
+    app,
+  }) => {
+    await app.open();
+    const run: { results: Result[]; databaseIsFile: boolean; hasFts5: boolean; skipped: string[] } =
+      await app.page.evaluate(() => (window as any).__kalvorTest.platform.runExpoSqliteContract());
+    expect(run.results, 'the suite ran').not.toEqual([]);
+    const failed = run.results.filter((r) => !r.ok).map((r) => `${r.name}: ${r.error}`);
+    expect(failed, 'failing contract cases').toEqual([]);
+    // Its web build keeps databases in an opaque pool of OPFS handles, not as files of the
+    // directory, so the cases that copy or move database files cannot run on it.
+    // Its SQLite is built without FTS5 (the phones' build has it: the FTS5 case runs there).
+    expect(run.databaseIsFile, 'a database made by the web build is a file').toBe(false);
+    expect(run.hasFts5, "the web build's SQLite has FTS5").toBe(false);
+    console.log(
+      `expo-sqlite web: ${run.results.length} cases, left out: ${run.skipped.join('; ')}`,
+    );
+  });
+
   test('databases and files survive a page reload', async ({ app }) => {
     await app.open();
     const token = `token ${Date.now()} 'ü'`;

@@ -37,6 +37,7 @@ if (process.env.EXPO_PUBLIC_DEV_HOOKS === '1') {
   const sqlite: SqliteHarness = require('../../platform/sqlite/testing/sqliteHarness');
   platformHarness.runFilesContract = files.runFilesContract;
   platformHarness.runSqliteContract = sqlite.runSqliteContract;
+  platformHarness.runExpoSqliteContract = sqlite.runExpoSqliteContract;
   platformHarness.sqliteExecute = sqlite.sqliteExecute;
   platformHarness.files = files.filesPort;
   platformHarness.sqlite = sqlite.sqlitePort;

@@ -9,16 +9,27 @@ export type SqliteContractContext = {
 
 type Ports = { sqlite: SqlitePort; files: FilesPort };
 
+export type SqliteContractCase = ContractCase & {
+  /** The case reads or writes the database files through the file port. */
+  sharesFiles: boolean;
+  /** The case needs SQLite's full-text search module. */
+  usesFts5: boolean;
+};
+
 /** The behaviour every SQLite adapter must show, together with its file adapter. */
-export function sqliteContract(ctx: SqliteContractContext): ContractCase[] {
+export function sqliteContract(ctx: SqliteContractContext): SqliteContractCase[] {
   const withPorts = (
     name: string,
     body: (p: Ports & { names: (n: string) => string }) => Promise<void>,
-  ): ContractCase => ({
+    options: { sharesFiles?: boolean; usesFts5?: boolean } = {},
+  ): SqliteContractCase => ({
     name,
+    sharesFiles: options.sharesFiles ?? false,
+    usesFts5: options.usesFts5 ?? false,
     async run() {
       const ports = await ctx.createPorts();
-      const prefix = `contract-${name.replace(/[^a-z0-9]+/gi, '-').slice(0, 40)}`;
+      // Short: expo-sqlite's web build refuses a path of more than about 50 characters.
+      const prefix = `k-${name.replace(/[^a-z0-9]+/gi, '-').slice(0, 24)}`;
       const used = new Set<string>();
       const names = (n: string) => {
         used.add(`${prefix}-${n}`);
@@ -49,23 +60,27 @@ export function sqliteContract(ctx: SqliteContractContext): ContractCase[] {
       equal(sqlite.databaseDirectory, files.databaseDirectory, 'database directory');
     }),
 
-    withPorts('open creates a missing file and reopening finds its tables', async (p) => {
-      const name = p.names('created.db');
-      const path = `${p.files.databaseDirectory}/${name}`;
-      const db = await fresh(p, name);
-      await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
-      await db.execute('INSERT INTO t (v) VALUES (?)', ['kept']);
-      await db.close();
-      await db.close();
-      check(await p.files.isFile(path), 'the database is a file of the database directory');
-      const again = await p.sqlite.open(name);
-      equal(await values(again, 'SELECT v FROM t'), [['kept']], 'content after reopening');
-      await again.close();
-      await rejects(() => again.execute('SELECT 1'), 'statement on a closed connection');
-      for (const bad of ['../outside.db', 'a/b.db', '', 'file:x.db?vfs=memdb', ':memory:']) {
-        await rejects(() => p.sqlite.open(bad), `open ${JSON.stringify(bad)}`);
-      }
-    }),
+    withPorts(
+      'open creates a missing file and reopening finds its tables',
+      async (p) => {
+        const name = p.names('created.db');
+        const path = `${p.files.databaseDirectory}/${name}`;
+        const db = await fresh(p, name);
+        await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
+        await db.execute('INSERT INTO t (v) VALUES (?)', ['kept']);
+        await db.close();
+        await db.close();
+        check(await p.files.isFile(path), 'the database is a file of the database directory');
+        const again = await p.sqlite.open(name);
+        equal(await values(again, 'SELECT v FROM t'), [['kept']], 'content after reopening');
+        await again.close();
+        await rejects(() => again.execute('SELECT 1'), 'statement on a closed connection');
+        for (const bad of ['../outside.db', 'a/b.db', '', 'file:x.db?vfs=memdb', ':memory:']) {
+          await rejects(() => p.sqlite.open(bad), `open ${JSON.stringify(bad)}`);
+        }
+      },
+      { sharesFiles: true },
+    ),
 
     withPorts('bound values round-trip as data and are never read as SQL', async (p) => {
       const db = await fresh(p, p.names('params.db'));
@@ -306,6 +321,7 @@ export function sqliteContract(ctx: SqliteContractContext): ContractCase[] {
         );
         await main.close();
       },
+      { sharesFiles: true },
     ),
 
     withPorts(
@@ -340,58 +356,67 @@ export function sqliteContract(ctx: SqliteContractContext): ContractCase[] {
         );
         await copied.close();
       },
+      { sharesFiles: true },
     ),
 
-    withPorts('a database file marked for WAL mode opens', async (p) => {
-      const made = await fresh(p, p.names('plain.db'));
-      await made.execute('CREATE TABLE t (v TEXT)');
-      await made.execute('INSERT INTO t VALUES (?)', ['from a WAL file']);
-      await made.close();
-      const dir = p.files.databaseDirectory;
-      const bytes = await p.files.readBytes(`${dir}/${p.names('plain.db')}`);
-      // Header bytes 18 and 19 are 2 in a file written in WAL mode, as downloads are.
-      bytes[18] = 2;
-      bytes[19] = 2;
-      await p.files.writeBytes(`${dir}/${p.names('wal.db')}`, bytes);
-      await p.files.writeBytes(`${dir}/${p.names('wal-attached.db')}`, bytes);
-      const db = await p.sqlite.open(p.names('wal.db'));
-      equal(await values(db, 'SELECT v FROM t'), [['from a WAL file']], 'content');
-      await db.close();
-      const main = await p.sqlite.open(p.names('plain.db'));
-      await main.attach(p.names('wal-attached.db'), 'incoming');
-      equal(
-        await values(main, 'SELECT v FROM incoming.t'),
-        [['from a WAL file']],
-        'attached content',
-      );
-      await main.detach('incoming');
-      await main.close();
-    }),
+    withPorts(
+      'a database file marked for WAL mode opens',
+      async (p) => {
+        const made = await fresh(p, p.names('plain.db'));
+        await made.execute('CREATE TABLE t (v TEXT)');
+        await made.execute('INSERT INTO t VALUES (?)', ['from a WAL file']);
+        await made.close();
+        const dir = p.files.databaseDirectory;
+        const bytes = await p.files.readBytes(`${dir}/${p.names('plain.db')}`);
+        // Header bytes 18 and 19 are 2 in a file written in WAL mode, as downloads are.
+        bytes[18] = 2;
+        bytes[19] = 2;
+        await p.files.writeBytes(`${dir}/${p.names('wal.db')}`, bytes);
+        await p.files.writeBytes(`${dir}/${p.names('wal-attached.db')}`, bytes);
+        const db = await p.sqlite.open(p.names('wal.db'));
+        equal(await values(db, 'SELECT v FROM t'), [['from a WAL file']], 'content');
+        await db.close();
+        const main = await p.sqlite.open(p.names('plain.db'));
+        await main.attach(p.names('wal-attached.db'), 'incoming');
+        equal(
+          await values(main, 'SELECT v FROM incoming.t'),
+          [['from a WAL file']],
+          'attached content',
+        );
+        await main.detach('incoming');
+        await main.close();
+      },
+      { sharesFiles: true },
+    ),
 
-    withPorts('FTS5 full-text search is available', async (p) => {
-      const db = await fresh(p, p.names('fts.db'));
-      await db.execute('CREATE VIRTUAL TABLE docs USING fts5(title, body)');
-      await db.transaction(
-        [
-          ['Pump manual', 'How to service the hydraulic pump'],
-          ['Valve sheet', 'Pressure ratings of the valve'],
-          ['Grüße', 'Übersicht der Pumpen'],
-        ].map(([title, body]) => ({
-          sql: 'INSERT INTO docs (title, body) VALUES (?, ?)',
-          params: [title, body],
-        })),
-      );
-      equal(
-        await values(db, 'SELECT title FROM docs WHERE docs MATCH ? ORDER BY rank', ['pump']),
-        [['Pump manual']],
-        'match',
-      );
-      equal(
-        await values(db, 'SELECT count(*) FROM docs WHERE docs MATCH ?', ['"pressure ratings"']),
-        [[1]],
-        'phrase',
-      );
-      await db.close();
-    }),
+    withPorts(
+      'FTS5 full-text search is available',
+      async (p) => {
+        const db = await fresh(p, p.names('fts.db'));
+        await db.execute('CREATE VIRTUAL TABLE docs USING fts5(title, body)');
+        await db.transaction(
+          [
+            ['Pump manual', 'How to service the hydraulic pump'],
+            ['Valve sheet', 'Pressure ratings of the valve'],
+            ['Grüße', 'Übersicht der Pumpen'],
+          ].map(([title, body]) => ({
+            sql: 'INSERT INTO docs (title, body) VALUES (?, ?)',
+            params: [title, body],
+          })),
+        );
+        equal(
+          await values(db, 'SELECT title FROM docs WHERE docs MATCH ? ORDER BY rank', ['pump']),
+          [['Pump manual']],
+          'match',
+        );
+        equal(
+          await values(db, 'SELECT count(*) FROM docs WHERE docs MATCH ?', ['"pressure ratings"']),
+          [[1]],
+          'phrase',
+        );
+        await db.close();
+      },
+      { usesFts5: true },
+    ),
   ];
 }
