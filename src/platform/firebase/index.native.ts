@@ -1,25 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { openDatabaseSync, type SQLiteDatabase } from 'expo-sqlite';
-import * as firebaseAuth from 'firebase/auth';
-import type { Persistence } from 'firebase/auth';
+import { getReactNativePersistence, initializeAuth } from 'firebase/auth';
 import { Platform } from 'react-native';
 
 import { createSdkFirebase } from './sdk';
 import type { RandomToken, UpdateChannel, CreateFirebase, FirebaseSettings } from './types';
 import { uuidFromBytes } from './uuid';
 
-// Metro resolves firebase/auth to its React Native build, which adds this export; the
-// package's shared typings do not declare it.
-const { getReactNativePersistence } = firebaseAuth as unknown as {
-  getReactNativePersistence: (storage: typeof AsyncStorage) => Persistence;
-};
-
 /** Phones: the session survives restarts in AsyncStorage. */
 export const createFirebase = ((settings: FirebaseSettings, name?: string) =>
   createSdkFirebase(
     settings,
     (app) =>
-      firebaseAuth.initializeAuth(app, {
+      initializeAuth(app, {
         persistence: getReactNativePersistence(AsyncStorage),
       }),
     name,

@@ -1,5 +1,5 @@
 import { useVideoPlayer, VideoView } from 'expo-video';
-import { type ComponentProps, useEffect } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { uriOfPath } from '../files/directories.native';
@@ -21,8 +21,7 @@ function Player({ uri, isLocal, autoPlay = true, style, testID, onError }: Video
   }, [player, onError]);
   return (
     <VideoView
-      // The web build's typings of expo-video describe its web player; this file is the phones'.
-      player={player as ComponentProps<typeof VideoView>['player']}
+      player={player}
       style={[styles.video, style]}
       nativeControls
       fullscreenOptions={{ enable: false }}
