@@ -22,6 +22,13 @@ const PLATFORM_ONLY_IMPORTS = {
     { group: ['expo'], message: 'Use a port from src/platform.' },
   ],
 };
+// React 19 ignores defaultProps on function components: the app's own text components fix
+// iOS text at its drawn size.
+const APP_TEXT = {
+  name: 'react-native',
+  importNames: ['Text', 'TextInput'],
+  message: 'Use Text and TextInput of src/platform/fonts/text: iOS text keeps the drawn size.',
+};
 const BROWSER_GLOBALS = [
   'window',
   'navigator',
@@ -124,6 +131,21 @@ module.exports = defineConfig([
       'no-restricted-imports': ['error', PLATFORM_ONLY_IMPORTS],
       'no-restricted-globals': ['error', ...BROWSER_GLOBALS],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { ...PLATFORM_ONLY_IMPORTS, paths: [...PLATFORM_ONLY_IMPORTS.paths, APP_TEXT] },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/platform/fonts/text.tsx', 'src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [APP_TEXT] }] },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -6,10 +6,11 @@ import {
 } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { Image, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppStatusBar, Button } from '../accounts/controls';
+import { Text } from '../platform/fonts/text';
 import type { OrientationPort } from '../platform/orientation/types';
 import { splashPort } from '../platform/splash';
 import type { VersionRecord } from '../settings/settingsKeys';

@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { DocumentFile } from '../content/documents';
 import { DocumentStatusEnum } from '../content/records';
+import { Text } from '../platform/fonts/text';
 import { Icon, ICONS } from '../ui/icons';
 import { translate } from '../ui/texts';
 import { color, COLORS, FONTS } from '../ui/theme';

@@ -4,13 +4,13 @@ import {
   Pressable,
   RefreshControl,
   StyleSheet,
-  Text,
   View,
   type ViewToken,
 } from 'react-native';
 
 import type { DocumentFile } from '../content/documents';
 import type { DocumentStatusEnum } from '../content/records';
+import { Text } from '../platform/fonts/text';
 import { translate } from '../ui/texts';
 import { color, columnOf, FONTS, LIST_WIDTH, useWide } from '../ui/theme';
 

@@ -13,7 +13,6 @@ import {
   Easing,
   Pressable,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
   type FlatList,
@@ -21,6 +20,7 @@ import {
 
 import { navigationHelper, services } from '../app/screenDeps';
 import type { DocumentFile } from '../content/documents';
+import { Text } from '../platform/fonts/text';
 import { useMenuFocus } from '../platform/menuFocus';
 import { logger } from '../ui/logger';
 import { convertByteToSize } from '../ui/sizeText';

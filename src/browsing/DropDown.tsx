@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { type Categroy, deepCopyCategories } from '../content/categories';
+import { Text } from '../platform/fonts/text';
 import { Icon } from '../ui/icons';
 import { color, FONTS } from '../ui/theme';
 

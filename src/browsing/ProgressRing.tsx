@@ -1,5 +1,6 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { Text } from '../platform/fonts/text';
 import { color, FONTS } from '../ui/theme';
 
 const SIZE = 25;

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import type { SortingOption } from '../content/records';
+import { Text } from '../platform/fonts/text';
 import { ModalHeader } from '../ui/header';
 import { translate } from '../ui/texts';
 import { color, COLORS, FONTS, useColumn } from '../ui/theme';

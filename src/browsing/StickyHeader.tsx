@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { SortingOption } from '../content/records';
+import { Text } from '../platform/fonts/text';
 import { Icon } from '../ui/icons';
 import { translate } from '../ui/texts';
 import { color, COLORS, columnOf, FONTS, LIST_WIDTH, useWide } from '../ui/theme';

@@ -2,8 +2,6 @@ import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 're
 import {
   Animated,
   StyleSheet,
-  Text,
-  TextInput,
   View,
   type ColorValue,
   type ReturnKeyTypeOptions,
@@ -12,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { Text, TextInput } from '../../platform/fonts/text';
 import { translate } from '../../ui/texts';
 import { color, COLORS, TextStyles } from '../../ui/theme';
 

@@ -1,12 +1,12 @@
 import {
   Pressable,
   StyleSheet,
-  Text,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
+import { Text } from '../../platform/fonts/text';
 import { ButtonStyles } from '../../ui/theme';
 
 export type ButtonProps = {

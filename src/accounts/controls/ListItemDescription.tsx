@@ -1,7 +1,8 @@
 import EvilIcons from '@expo/vector-icons/EvilIcons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Text } from '../../platform/fonts/text';
 import { COLORS, FONTS } from '../../ui/theme';
 
 export type ListItemDescriptionProps = {

@@ -2,13 +2,13 @@ import EvilIcons from '@expo/vector-icons/EvilIcons';
 import {
   Pressable,
   StyleSheet,
-  Text,
   View,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
+import { Text } from '../../platform/fonts/text';
 import { COLORS, FONTS, useWide } from '../../ui/theme';
 
 export type ListItemSettingsProps = {

@@ -1,8 +1,9 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, SectionList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, SectionList, StyleSheet, View } from 'react-native';
 
 import { services, navigationHelper } from '../../app/screenDeps';
+import { Text, TextInput } from '../../platform/fonts/text';
 import { Icon } from '../../ui/icons';
 import { translate, type TextKey } from '../../ui/texts';
 import { color, COLORS, FONTS, scheme, TextStyles, useColumn } from '../../ui/theme';

@@ -14,7 +14,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   type TextStyle,
   useWindowDimensions,
   View,
@@ -25,6 +24,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigationHelper, services } from '../../app/screenDeps';
 import { buildSettings } from '../../platform/buildSettings';
+import { Text } from '../../platform/fonts/text';
 import type { OrientationPort } from '../../platform/orientation/types';
 import { splashPort } from '../../platform/splash';
 import type { RemoteConfig } from '../../settings/configController';

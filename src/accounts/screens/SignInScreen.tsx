@@ -1,10 +1,11 @@
 import { type ParamListBase, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigationHelper } from '../../app/screenDeps';
+import { Text } from '../../platform/fonts/text';
 import { errorHandler } from '../../ui/errorHandler';
 import { translate } from '../../ui/texts';
 import {

@@ -1,17 +1,10 @@
 import { type ParamListBase, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ImageBackground,
-  Keyboard,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ImageBackground, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { navigationHelper } from '../../app/screenDeps';
+import { Text } from '../../platform/fonts/text';
 import type { RemoteConfig } from '../../settings/configController';
 import { errorHandler } from '../../ui/errorHandler';
 import { Icon } from '../../ui/icons';

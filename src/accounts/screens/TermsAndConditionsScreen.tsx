@@ -1,10 +1,11 @@
 import { type ParamListBase, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { ScrollView, StyleSheet, type TextStyle, View } from 'react-native';
 
 import { navigationHelper, services } from '../../app/screenDeps';
 import type { AppExitPort } from '../../platform/appExit/types';
+import { Text } from '../../platform/fonts/text';
 import type { OrientationPort } from '../../platform/orientation/types';
 import { splashPort } from '../../platform/splash';
 import type { Storage } from '../../settings/storage';

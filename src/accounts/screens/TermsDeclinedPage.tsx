@@ -1,5 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Text } from '../../platform/fonts/text';
 import { ICONS, Icon } from '../../ui/icons';
 import { translate } from '../../ui/texts';
 import { color, FONTS, scheme, TEXT_WIDTH, useColumn } from '../../ui/theme';

@@ -9,8 +9,6 @@ import { useEffect, useRef, useState } from 'react';
 import {
   BackHandler,
   StyleSheet,
-  Text,
-  TextInput,
   View,
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
@@ -18,6 +16,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigationHelper } from '../../app/screenDeps';
+import { Text, TextInput } from '../../platform/fonts/text';
 import { errorHandler } from '../../ui/errorHandler';
 import { translate } from '../../ui/texts';
 import { ButtonStyles, color, FONTS, useColumn } from '../../ui/theme';

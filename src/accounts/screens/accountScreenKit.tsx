@@ -1,10 +1,11 @@
 // What the sign-in, sign-up, verification and recovery screens share: their services and bar.
 import { useState } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { services } from '../../app/screenDeps';
 import type { DbSnapshot } from '../../platform/firebase/types';
+import { Text } from '../../platform/fonts/text';
 import type { OrientationPort } from '../../platform/orientation/types';
 import type { ReachabilityPort } from '../../platform/reachability/types';
 import type { RemoteConfig } from '../../settings/configController';

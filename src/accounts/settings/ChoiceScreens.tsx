@@ -7,12 +7,13 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { services } from '../../app/screenDeps';
 import { Selection } from '../../browsing/search';
 import { Categroy } from '../../content/categories';
 import { LANGUAGE_CONTAINER_ID } from '../../content/categoryIds';
+import { Text } from '../../platform/fonts/text';
 import { useScreenKeys } from '../../platform/screenKeys';
 import { Icon } from '../../ui/icons';
 import { translate } from '../../ui/texts';

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { Text } from '../../platform/fonts/text';
 import { translate } from '../../ui/texts';
 import { color, FONTS } from '../../ui/theme';
 import { AnimatedTextInput } from '../controls';

@@ -5,12 +5,13 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { showIntroAlone } from '../../app/drawer/introNavigation';
 import { services, navigationHelper } from '../../app/screenDeps';
 import { convertByteToSize } from '../../content/documents';
 import type { KeptCategorySummary } from '../../downloads/keptCategories';
+import { Text } from '../../platform/fonts/text';
 import { shownChoiceTitle } from '../../settings';
 import { DEFAULT_CONFIG, type RemoteConfig } from '../../settings/configController';
 import { FAILURE_TEXT, failureCauseOf } from '../../sync/failureCause';

@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { services } from '../../app/screenDeps';
 import { convertByteToSize } from '../../content/documents';
+import { Text } from '../../platform/fonts/text';
 import { translate } from '../../ui/texts';
 import { FONTS } from '../../ui/theme';
 import { ListItemSettings } from '../controls';

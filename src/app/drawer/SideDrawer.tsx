@@ -1,11 +1,12 @@
 import { DrawerStatusContext } from '@react-navigation/drawer';
 import { DrawerActions } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SyncSummary } from '../../accounts/settings/SyncStateView';
 import { useSyncFacts } from '../../accounts/settings/useSyncFacts';
+import { Text } from '../../platform/fonts/text';
 import { useMenuFocus } from '../../platform/menuFocus';
 import { Icon, ICONS } from '../../ui/icons';
 import { translate } from '../../ui/texts';

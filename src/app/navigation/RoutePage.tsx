@@ -1,7 +1,8 @@
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import { useRoute } from '@react-navigation/native';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Text } from '../../platform/fonts/text';
 import { color, FONTS } from '../../ui/theme';
 
 /** The page a route shows until its screen is built: its name and the parameters it got. */

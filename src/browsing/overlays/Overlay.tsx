@@ -1,15 +1,7 @@
 import { useImperativeHandle, useRef, useState, type Ref } from 'react';
-import {
-  Animated,
-  Easing,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Switch,
-  Text,
-  View,
-} from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Switch, View } from 'react-native';
 
+import { Text } from '../../platform/fonts/text';
 import { useMenuFocus } from '../../platform/menuFocus';
 import { Icon } from '../../ui/icons';
 import { translate } from '../../ui/texts';

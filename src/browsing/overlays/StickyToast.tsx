@@ -1,5 +1,6 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { Text } from '../../platform/fonts/text';
 import { Icon } from '../../ui/icons';
 import { color, COLORS, FONTS } from '../../ui/theme';
 

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Text } from '../../platform/fonts/text';
 import { Icon, type IconDescription } from '../../ui/icons';
 import { NAV_BAR_HEIGHT, scheme, TextStyles } from '../../ui/theme';
 

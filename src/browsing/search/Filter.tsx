@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Categroy } from '../../content/categories';
+import { Text } from '../../platform/fonts/text';
 import { Icon, ICONS } from '../../ui/icons';
 import { translate } from '../../ui/texts';
 import { color, FONTS } from '../../ui/theme';

@@ -1,7 +1,8 @@
 import { useMemo, useState } from 'react';
-import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
+import { Pressable, SectionList, StyleSheet, View } from 'react-native';
 
 import type { Categroy } from '../../content/categories';
+import { Text } from '../../platform/fonts/text';
 import { Icon, ICONS } from '../../ui/icons';
 import { translate } from '../../ui/texts';
 import { color, COLORS, FONTS, useColumn } from '../../ui/theme';

@@ -6,19 +6,12 @@ import {
 } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '../../accounts/controls';
 import { type Categroy, deepCopyCategories } from '../../content/categories';
+import { Text, TextInput } from '../../platform/fonts/text';
 import { Icon, ICONS } from '../../ui/icons';
 import { translate } from '../../ui/texts';
 import {

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
-import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
+import { Pressable, SectionList, StyleSheet, View } from 'react-native';
 
+import { Text } from '../../platform/fonts/text';
 import { Icon, ICONS } from '../../ui/icons';
 import { color, COLORS, FONTS, useColumn } from '../../ui/theme';
 

@@ -1,7 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, StyleSheet, Text } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 
 import { FONTS } from '../../ui/theme/fonts';
+import { Text } from '../fonts/text';
 
 import { toastState } from './inApp';
 

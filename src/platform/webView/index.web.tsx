@@ -1,6 +1,7 @@
 import { createElement, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Text } from '../fonts/text';
 import { linkingPort } from '../linking';
 
 import { FRAME_LOAD_TIMEOUT_MS, isFrameableUrl } from './framing';

@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppStatusBar } from '../../accounts/controls';
+import { Text } from '../../platform/fonts/text';
 import { translate } from '../../ui/texts';
 import { color, FONTS } from '../../ui/theme';
 import { LostConnection } from '../../viewing/status';

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { Text } from '../../platform/fonts/text';
 import { Icon } from '../icons';
 import { translate } from '../texts';
 import { FONTS, scheme, TextStyles } from '../theme';

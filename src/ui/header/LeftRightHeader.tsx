@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Text } from '../../platform/fonts/text';
 import { Icon, type IconFont } from '../icons';
 import { COLORS, FONTS, scheme } from '../theme';
 

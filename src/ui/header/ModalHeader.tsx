@@ -2,12 +2,12 @@ import {
   Pressable,
   type StyleProp,
   StyleSheet,
-  Text,
   type TextStyle,
   View,
   type ViewStyle,
 } from 'react-native';
 
+import { Text } from '../../platform/fonts/text';
 import { Icon, type IconDescription } from '../icons';
 import { translate } from '../texts';
 import { color, NAV_BAR_HEIGHT, TextStyles } from '../theme';

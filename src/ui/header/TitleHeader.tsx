@@ -1,11 +1,6 @@
-import {
-  type StyleProp,
-  StyleSheet,
-  Text,
-  type TextStyle,
-  useWindowDimensions,
-} from 'react-native';
+import { type StyleProp, StyleSheet, type TextStyle, useWindowDimensions } from 'react-native';
 
+import { Text } from '../../platform/fonts/text';
 import { TextStyles } from '../theme';
 
 export type TitleHeaderProps = {

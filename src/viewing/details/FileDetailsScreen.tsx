@@ -6,7 +6,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { BackHandler, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import { AppStatusBar } from '../../accounts/controls';
@@ -20,6 +20,7 @@ import {
 } from '../../browsing/overlays';
 import type { DocumentFile } from '../../content/documents';
 import type { RootState } from '../../downloads';
+import { Text } from '../../platform/fonts/text';
 import { orientationPort } from '../../platform/orientation';
 import { Icon } from '../../ui/icons';
 import { translate } from '../../ui/texts';

@@ -1,10 +1,11 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { ListItemDescription } from '../../accounts/controls';
 import { services } from '../../app/screenDeps';
 import type { Notification } from '../../content/categories';
+import { Text } from '../../platform/fonts/text';
 import { orientationPort } from '../../platform/orientation';
 import type { EventBus } from '../../ui/events';
 import { interfaceLanguage, translate } from '../../ui/texts';

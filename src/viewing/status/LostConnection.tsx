@@ -1,13 +1,7 @@
-import {
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Button } from '../../accounts/controls';
+import { Text } from '../../platform/fonts/text';
 import { translate } from '../../ui/texts';
 import { ButtonStyles, TextStyles } from '../../ui/theme';
 

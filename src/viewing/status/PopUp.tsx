@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, Easing, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { Button } from '../../accounts/controls';
+import { Text } from '../../platform/fonts/text';
 import { color, FONTS } from '../../ui/theme';
 
 const CHECKMARK = require('../../assets/images/checkmark.png');

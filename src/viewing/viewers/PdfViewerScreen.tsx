@@ -5,7 +5,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
   type NativeScrollEvent,
@@ -15,6 +14,7 @@ import {
 } from 'react-native';
 
 import type { PageImage } from '../../content/documents';
+import { Text } from '../../platform/fonts/text';
 import { useScreenKeys } from '../../platform/screenKeys';
 import { zoomPort } from '../../platform/zoom';
 import type { ZoomPort } from '../../platform/zoom/types';

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
-import { BackHandler, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Image, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppStatusBar } from '../../accounts/controls';
+import { Text } from '../../platform/fonts/text';
 import { videoPlayerPort } from '../../platform/videoPlayer';
 import type { VideoPlayerPort } from '../../platform/videoPlayer/types';
 import { Icon, ICONS } from '../../ui/icons';
