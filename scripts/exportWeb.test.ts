@@ -1,5 +1,15 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  appendFileSync,
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -62,6 +72,46 @@ describe('the dev-only modules of a web export', () => {
     writeFileSync(path.join(dir, '_expo/static/js/web/b.js'), `f(${JSON.stringify(texts[0])})`);
     expect(check.devOnlyModulesIn(dir, root)).toEqual([{ file, marker: texts[0] }]);
   });
+
+  it('a production module that imports from a testing/ folder fails the production export, which names it', () => {
+    // A copy of what the export reads, sharing the dependencies; a plain export of it passes.
+    const tree = tempDir();
+    for (const entry of [
+      'src',
+      'scripts',
+      'plugins',
+      'index.ts',
+      'app.json',
+      'app.config.ts',
+      'babel.config.js',
+      'metro.config.js',
+      'package.json',
+      'tsconfig.json',
+      'eas.json',
+    ]) {
+      cpSync(path.join(root, entry), path.join(tree, entry), { recursive: true });
+    }
+    symlinkSync(path.join(root, 'node_modules'), path.join(tree, 'node_modules'));
+    const exportTree = () =>
+      spawnSync(process.execPath, ['scripts/export-web.js', '--out', tempDir()], {
+        cwd: tree,
+        encoding: 'utf8',
+        env: { ...process.env, EXPO_PUBLIC_DEV_HOOKS: '', ...RELEASE_DAM },
+      });
+    const plain = exportTree();
+    expect(plain.stderr.match(/dev-only module.*/g) ?? []).toEqual([]);
+    expect(plain.status).toBe(0);
+
+    appendFileSync(
+      path.join(tree, 'src/app/appName.ts'),
+      "\nimport { QUERY_DOCS } from '../content/testing/queryCases';\nexport const planted = QUERY_DOCS;\n",
+    );
+    const planted = exportTree();
+    expect(planted.status).toBe(1);
+    expect(planted.stderr).toContain(
+      'dev-only module in the export: src/content/testing/queryCases.ts',
+    );
+  }, 240_000);
 
   it.each<[string, Record<string, string>, string[]]>([
     ['no DAM values', {}, ['EXPO_PUBLIC_DAM_BASE_URL', 'EXPO_PUBLIC_DAM_API_KEY']],
