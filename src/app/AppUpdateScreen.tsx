@@ -19,7 +19,7 @@ import { useNavBarStyle } from '../ui/header';
 import { translate } from '../ui/texts';
 import { color, FONTS, TextStyles } from '../ui/theme';
 
-import { navigationHelper } from './screenDeps';
+import { services, navigationHelper } from './screenDeps';
 
 // No update picture ships with the app yet; the app icon stands in for it.
 const updatePicture = require('../assets/images/icon.png');
@@ -42,14 +42,13 @@ export type AppUpdateDeps = {
 
 // Loaded on first use: the composition root brings every service, which a test gives its own.
 function sharedDeps(): AppUpdateDeps {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const services: typeof import('./services') = require('./services');
+  const s = services();
   return {
-    storage: services.storage,
-    pending: services.configController,
-    users: services.userManager,
-    linking: services.linking,
-    orientation: services.orientation,
+    storage: s.storage,
+    pending: s.configController,
+    users: s.userManager,
+    linking: s.linking,
+    orientation: s.orientation,
   };
 }
 

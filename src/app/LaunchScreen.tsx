@@ -16,7 +16,7 @@ import {
   launchStatus,
 } from './launchRouting';
 import { focusedPath, navigationRef } from './navigation/navigationRef';
-import { navigationHelper } from './screenDeps';
+import { services, navigationHelper } from './screenDeps';
 
 type MainNavigation = Pick<NavigationProp<ParamListBase>, 'dispatch'>;
 
@@ -32,36 +32,35 @@ export const LaunchDepsContext = createContext<LaunchScreenDeps | null>(null);
 
 // Loaded on first use: the composition root brings every service, which a test gives its own.
 function sharedDeps(): LaunchScreenDeps {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const services: typeof import('./services') = require('./services');
+  const s = services();
   return {
     version: {
       major: buildSettings.APP_MAJOR_VERSION,
       minor: buildSettings.APP_MINOR_VERSION,
       build: buildSettings.APP_BUILD,
     },
-    storage: services.storage,
-    config: services.configController,
-    reachability: services.reachability,
-    users: services.userManager,
-    records: services.fireDBHandler,
-    celum: services.celum,
+    storage: s.storage,
+    config: s.configController,
+    reachability: s.reachability,
+    users: s.userManager,
+    records: s.fireDBHandler,
+    celum: s.celum,
     content: {
       // Only a database in place: opening creates the file, which would hide a first run.
       async warmUp() {
-        const { dbDestPath } = services.sqlDatabase.dbInfo(false);
-        if (await services.fileSystem.fileExists(dbDestPath)) await services.sqlDatabase.warmUp();
+        const { dbDestPath } = s.sqlDatabase.dbInfo(false);
+        if (await s.fileSystem.fileExists(dbDestPath)) await s.sqlDatabase.warmUp();
       },
-      currentContentProblem: () => services.sqlDatabase.currentContentProblem(),
+      currentContentProblem: () => s.sqlDatabase.currentContentProblem(),
     },
-    orientation: services.orientation,
-    notificationHandler: services.notificationHandler,
+    orientation: s.orientation,
+    notificationHandler: s.notificationHandler,
     // The update is offered again as soon as the connection is back.
     onLockedWithoutDam: () =>
       void offerUpdateOnReconnect({
-        reachability: services.reachability,
-        celum: services.celum,
-        alerts: services.alerts,
+        reachability: s.reachability,
+        celum: s.celum,
+        alerts: s.alerts,
         canOffer: () =>
           navigationRef.isReady() &&
           focusedPath(navigationRef.getRootState())?.path[0] === 'Drawer',
