@@ -1,17 +1,17 @@
 import { spawnSync } from 'node:child_process';
 import {
   appendFileSync,
-  cpSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
-  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { copyProject } from './testing/projectCopy';
 
 type BundleCheck = {
   devOnlyMarkers(root: string): Map<string, string[]>;
@@ -75,23 +75,24 @@ describe('the dev-only modules of a web export', () => {
 
   it('a production module that imports from a testing/ folder fails the production export, which names it', () => {
     // A copy of what the export reads, sharing the dependencies; a plain export of it passes.
-    const tree = tempDir();
-    for (const entry of [
-      'src',
-      'scripts',
-      'plugins',
-      'index.ts',
-      'app.json',
-      'app.config.ts',
-      'babel.config.js',
-      'metro.config.js',
-      'package.json',
-      'tsconfig.json',
-      'eas.json',
-    ]) {
-      cpSync(path.join(root, entry), path.join(tree, entry), { recursive: true });
-    }
-    symlinkSync(path.join(root, 'node_modules'), path.join(tree, 'node_modules'));
+    const tree = copyProject(
+      root,
+      [
+        'src',
+        'scripts',
+        'plugins',
+        'index.ts',
+        'app.json',
+        'app.config.ts',
+        'babel.config.js',
+        'metro.config.js',
+        'package.json',
+        'tsconfig.json',
+        'eas.json',
+      ],
+      'kalvor-export-tree-',
+    );
+    dirs.push(tree);
     const exportTree = () =>
       spawnSync(process.execPath, ['scripts/export-web.js', '--out', tempDir()], {
         cwd: tree,

@@ -1,17 +1,9 @@
 import { spawnSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+
+import { copyProject } from './testing/projectCopy';
 
 // Generates the Android and iOS projects as a store build would (expo prebuild, offline) and
 // reads what they declare: permissions, backup, ids, label, notification icon, push files.
@@ -21,20 +13,20 @@ afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
 
 /** A copy of what prebuild reads (config, plugins, images), with the installed packages. */
 function project() {
-  const dir = mkdtempSync(path.join(tmpdir(), 'kalvor-prebuild-'));
+  const dir = copyProject(
+    root,
+    [
+      'app.json',
+      'app.config.ts',
+      'eas.json',
+      'package.json',
+      'plugins',
+      'scripts/release-config.js',
+      'src/assets/images',
+    ],
+    'kalvor-prebuild-',
+  );
   dirs.push(dir);
-  for (const item of [
-    'app.json',
-    'app.config.ts',
-    'eas.json',
-    'package.json',
-    'plugins',
-    'scripts/release-config.js',
-    'src/assets/images',
-  ]) {
-    cpSync(path.join(root, item), path.join(dir, item), { recursive: true });
-  }
-  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
   return dir;
 }
 
