@@ -1,3 +1,9 @@
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { DATABASE_ASSET_NAME } from '../dev/catalogue/ids';
+
 import { openDrawer, pressAlert, toastsSeen, watchToasts } from './accountArea';
 import { expect } from './fixtures';
 import {
@@ -9,6 +15,7 @@ import {
   profilesFixture,
   newAccount,
   registerFromFreshProfile,
+  shippedImagesUnpacked,
   signIn,
   submitSignUp,
   typeCode,
@@ -430,3 +437,213 @@ for (const on of [true, false]) {
     }
   });
 }
+
+type MenuCategory = {
+  id: number;
+  title: string;
+  path: number[];
+  leaf: boolean;
+  column: string | undefined;
+  documents: { id: number; offline: boolean }[];
+};
+
+const platformOf =
+  (app: JourneyDriver) =>
+  <T>(name: string, ...args: unknown[]) =>
+    app.page.evaluate(
+      ([n, a]) => (window as any).__kalvorTest.platform[n as string](...(a as unknown[])),
+      [name, args] as const,
+    ) as Promise<T>;
+
+/** The quick menu's category as the app lists it now. */
+async function menuCategory(app: JourneyDriver, id: number): Promise<MenuCategory> {
+  const all = await platformOf(app)<MenuCategory[]>('quickMenuCategories');
+  return all.find((c) => c.id === id)!;
+}
+
+/** Opens the quick menu and chooses the category through the entries above it. */
+async function chooseInMenu(app: JourneyDriver, category: MenuCategory) {
+  await app.byTestId('header-title').click();
+  await expect(app.byTestId('menu-layer')).toBeVisible();
+  for (const id of category.path) {
+    await expect(app.byTestId(`menu-entry-${id}`)).toBeInViewport({ ratio: 1 });
+    await app.byTestId(`menu-entry-${id}`).click();
+    await expect(app.byTestId(`menu-entry-${id}-down`)).toBeVisible();
+  }
+  await expect(app.byTestId(`menu-entry-${category.id}`)).toBeInViewport({ ratio: 1 });
+  await app.byTestId(`menu-entry-${category.id}`).click();
+  await expect(app.byTestId('menu-layer')).toHaveCount(0);
+  await expect(app.byTestId('header-title-text')).toHaveText(category.title);
+  // Folded away: a screenshot while it folds shows half a menu.
+  await expect.poll(async () => (await app.byTestId('menu').boundingBox())?.height ?? 0).toBe(0);
+}
+
+/**
+ * A small leaf of the quick menu that the newer server catalogue gives more documents: the
+ * server file's rows that name the category in its column and that the device lacks.
+ */
+async function categoryThatGrows(app: JourneyDriver, serverDir: string): Promise<MenuCategory> {
+  const categories = await platformOf(app)<MenuCategory[]>('quickMenuCategories');
+  const server = new Database(path.join(serverDir, DATABASE_ASSET_NAME), { readonly: true });
+  try {
+    const here = new Set(categories.flatMap((c) => c.documents.map((d) => d.id)));
+    const grows = categories
+      .filter((c) => c.leaf && c.column && c.documents.length > 0 && c.documents.length <= 12)
+      .map((c) => {
+        const rows = server
+          .prepare(`SELECT id FROM asset WHERE "${c.column}" LIKE ?`)
+          .all(`%${c.id}%`) as { id: number }[];
+        return { c, added: rows.filter((r) => !here.has(r.id)).length };
+      })
+      .filter((g) => g.added > 0)
+      .sort((a, b) => b.added - a.added || a.c.documents.length - b.c.documents.length);
+    expect(grows.length, 'a quick-menu category the newer catalogue adds to').toBeGreaterThan(0);
+    return grows[0].c;
+  } finally {
+    server.close();
+  }
+}
+
+/** The alert has faded in wholly: its own opacity times its ancestors'. */
+async function alertSettled(app: JourneyDriver) {
+  await expect
+    .poll(() =>
+      app.byTestId('alert').evaluate((el) => {
+        let opacity = 1;
+        for (let e: Element | null = el; e; e = e.parentElement) {
+          opacity *= Number(getComputedStyle(e).opacity);
+        }
+        return opacity;
+      }),
+    )
+    .toBe(1);
+}
+
+async function toSettings(app: JourneyDriver) {
+  await openDrawer(app);
+  await app.byTestId('drawer-settings').click();
+  await expect(app.byTestId('screen-Settings')).toBeVisible();
+  // Wholly closed: a screenshot during the slide shows half a menu.
+  await expect(app.byTestId('drawer-menu')).not.toBeInViewport();
+}
+
+test('a category kept offline: its documents kept, a newer catalogue’s new one kept too, listed and released in the storage entry', async ({
+  app,
+  dam,
+  server,
+  serverSet,
+}) => {
+  test.setTimeout(420_000);
+  await registerFromFreshProfile(app, newAccount('kept-category'), SET_UP_MS);
+  server.proxy['/dam'] = dam.url;
+  const category = await categoryThatGrows(app, serverSet.dir);
+  const before = category.documents.map((d) => d.id);
+  await chooseInMenu(app, category);
+  await expect(app.byTestId('keep-category-text')).toHaveText(
+    new RegExp(`^${before.length} document\\(s\\), [\\d.,]+ \\S+, not on this device yet$`),
+  );
+  await expect(app.byTestId('keep-category-button')).toHaveText('Keep this category offline');
+  await shots(app, 'keep-category');
+
+  await watchToasts(app.page);
+  await app.byTestId('keep-category-button').click();
+  await expect
+    .poll(() => toastsSeen(app.page))
+    .toContainEqual(expect.stringMatching(new RegExp(`^${before.length} document\\(s\\) \\(`)));
+  await expect
+    .poll(async () => (await menuCategory(app, category.id)).documents.every((d) => d.offline), {
+      timeout: 60_000,
+    })
+    .toBe(true);
+  await expect(app.byTestId('keep-category-text')).toHaveText(
+    'This category is kept offline. New documents of it are kept too.',
+  );
+  await expect(app.byTestId('keep-category-button')).toHaveCount(0);
+  await shots(app, 'category-kept');
+
+  await toSettings(app);
+  const row = `settings-kept-${category.id}`;
+  await expect(app.byTestId('settings-kept-heading')).toHaveText('Categories kept offline');
+  await expect(app.byTestId(`${row}-title`)).toHaveText(category.title);
+  await expect(app.byTestId(`${row}-desc`)).toHaveText(
+    new RegExp(`^${before.length} document\\(s\\) on this device, [\\d.,]+ \\S+$`),
+  );
+
+  // The user's check finds the newer catalogue; its new documents of the category are kept.
+  await app.byTestId('sync-state-summary-row').click();
+  await expect(app.byTestId('screen-Documents')).toBeVisible({ timeout: SET_UP_MS });
+  let after: number[] = [];
+  await expect
+    .poll(
+      async () => {
+        const now = await menuCategory(app, category.id);
+        after = now.documents.map((d) => d.id);
+        return after.some((id) => !before.includes(id)) && now.documents.every((d) => d.offline);
+      },
+      { timeout: 90_000 },
+    )
+    .toBe(true);
+  await toSettings(app);
+  await expect(app.byTestId(`${row}-desc`)).toHaveText(
+    new RegExp(`^${after.length} document\\(s\\) on this device, `),
+  );
+  await expect(app.byTestId('settings-storage-desc')).toContainText('Offline documents: ', {
+    timeout: 30_000,
+  });
+  await shots(app, 'kept-categories', row);
+
+  await app.byTestId(`${row}-row`).click();
+  await expect(app.byTestId('alert')).toContainText(
+    `The documents of “${category.title}” will be removed`,
+  );
+  await alertSettled(app);
+  await shots(app, 'release-category');
+  await pressAlert(app, 'OK');
+  await expect(app.byTestId(`${row}-row`)).toHaveCount(0);
+  await expect(app.byTestId('settings-kept-heading')).toHaveCount(0);
+  expect(
+    (await menuCategory(app, category.id)).documents.filter((d) => d.offline).map((d) => d.id),
+  ).toEqual([]);
+});
+
+test.describe('in German', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('keeping a category offline and its entry in the storage speak German', async ({
+    app,
+    dam,
+    server,
+    serverSet,
+  }) => {
+    test.setTimeout(300_000);
+    await registerInAnyLanguage(app, newAccount('kategorie'));
+    await shippedImagesUnpacked(app);
+    server.proxy['/dam'] = dam.url;
+    const category = await categoryThatGrows(app, serverSet.dir);
+    await chooseInMenu(app, category);
+    await expect(app.byTestId('keep-category-text')).toHaveText(
+      /^\d+ Dokument\(e\), [\d.,]+ \S+, noch nicht auf diesem Gerät$/,
+    );
+    await expect(app.byTestId('keep-category-button')).toHaveText(
+      'Diese Kategorie offline speichern',
+    );
+    await shots(app, 'de-keep-category');
+    await app.byTestId('keep-category-button').click();
+    await expect(app.byTestId('keep-category-text')).toHaveText(
+      'Diese Kategorie ist offline gespeichert. Neue Dokumente der Kategorie werden ebenfalls gespeichert.',
+      { timeout: 60_000 },
+    );
+    await toSettings(app);
+    const row = `settings-kept-${category.id}`;
+    await expect(app.byTestId('settings-kept-heading')).toHaveText(
+      'Offline gespeicherte Kategorien',
+    );
+    await expect(app.byTestId(`${row}-desc`)).toHaveText(/^\d+ Dokument\(e\) auf diesem Gerät, /);
+    await expect(app.byTestId(`${row}-right-title`)).toHaveText('Kategorie freigeben');
+    await shots(app, 'de-kept-categories', row);
+    await app.byTestId(`${row}-row`).click();
+    await expect(app.byTestId('alert')).toContainText(`Die Dokumente von „${category.title}“`);
+    await alertSettled(app);
+    await shots(app, 'de-release-category');
+  });
+});

@@ -144,6 +144,7 @@ if (process.env.EXPO_PUBLIC_DEV_HOOKS === '1') {
   platformHarness.downloadState = documents.downloadState;
   platformHarness.readDocument = documents.readDocument;
   platformHarness.documentColumns = documents.documentColumns;
+  platformHarness.quickMenuCategories = documents.quickMenuCategories;
   platformHarness.timeDocumentsList = documents.timeDocumentsList;
   // Offline documents through the app's own download manager, for the storage entry.
   // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -119,3 +119,43 @@ export async function timeDocumentsList(categoryId: number | null) {
   const t3 = performance.now();
   return { count, sectionsMs, countMs: t1 - t0, firstPageMs: t2 - t1, secondPageMs: t3 - t2 };
 }
+
+/**
+ * The quick menu's categories, depth first: each with the entries above it, its id-list column
+ * and the documents it lists now (current language and region) with their offline state.
+ */
+export async function quickMenuCategories() {
+  const config = configController.currentConfigIdList();
+  const sections = await new Promise<Categroy[]>((resolve) =>
+    sqlDatabase.getSections(config.categoriesId, true, resolve),
+  );
+  const quick = sections.find((s) => s.id === config.quickFilter);
+  const out: {
+    id: number;
+    title: string;
+    path: number[];
+    leaf: boolean;
+    column: string | undefined;
+    documents: { id: number; offline: boolean }[];
+  }[] = [];
+  const walk = async (list: readonly Categroy[], path: number[]) => {
+    for (const c of list) {
+      if (c.id === undefined) continue;
+      const documents = (await sqlDatabase.categoryDocuments(c.id)).map((d) => ({
+        id: d.id,
+        offline: Number(d.isOffline) === 1,
+      }));
+      out.push({
+        id: c.id,
+        title: c.translatedTitle(),
+        path,
+        leaf: c.subCategories.length === 0,
+        column: c.dbColumnName,
+        documents,
+      });
+      await walk(c.subCategories, [...path, c.id]);
+    }
+  };
+  await walk(quick?.subCategories ?? [], []);
+  return out;
+}
