@@ -14,6 +14,7 @@ import {
   writeContentDatabase,
 } from '../content/testing/contentFixture';
 import { QUERY_CONFIG } from '../content/testing/queryCases';
+import { KeptCategories } from '../downloads/keptCategories';
 import {
   addToQueue,
   createStore,
@@ -85,6 +86,8 @@ type Setup = {
   extra?: typeof DOCS;
   /** The content sync's answer to pull-to-refresh. */
   update?: { error?: unknown; newer?: boolean };
+  /** What keeping a category offline finds: the free space, the threshold. */
+  keep?: { free?: number | null; largeBytes?: number };
 };
 
 async function setup(options: Setup = {}) {
@@ -155,7 +158,12 @@ async function setup(options: Setup = {}) {
     () => {
       operations.push([name, arg]);
     };
-  const alerts: { title: string; buttons: AlertButton[]; options?: AlertOptions }[] = [];
+  const alerts: {
+    title: string;
+    message?: string;
+    buttons: AlertButton[];
+    options?: AlertOptions;
+  }[] = [];
   const toasts: string[] = [];
   const view = {
     heights: [] as number[],
@@ -164,10 +172,24 @@ async function setup(options: Setup = {}) {
     scrolledUp: 0,
     updates: 0,
   };
+  const keptCategories = new KeptCategories({
+    table: db,
+    account: () => 'u1',
+    store,
+    downloadFile: op('download'),
+    cancelDownload: op('cancel'),
+    downloadableFile: (doc) => doc.getDownloadableFile(true),
+    deleteOriginal: async () => undefined,
+    freeBytes: async () => options.keep?.free ?? null,
+    announce: () => events.emit('assetChanged', false),
+    logger: new Logger(),
+    largeBytes: options.keep?.largeBytes,
+  });
   const controller = new DocumentsController({
     mode: options.mode ?? 'Documents',
     sqlDatabase: db,
     favourites,
+    keptCategories,
     checkForUpdate: options.update
       ? (done) => setTimeout(() => done(options.update!.error, options.update!.newer), 5)
       : undefined,
@@ -185,8 +207,8 @@ async function setup(options: Setup = {}) {
     },
     reachability: { isConnected: async () => options.connected ?? true },
     alerts: {
-      show: (title, _m, buttons = [], alertOptions) =>
-        alerts.push({ title, buttons, options: alertOptions }),
+      show: (title, message, buttons = [], alertOptions) =>
+        alerts.push({ title, message, buttons, options: alertOptions }),
     },
     toast: { show: (m) => toasts.push(m), short: 2000 },
     orientation: new NodeOrientationPort(),
@@ -653,6 +675,98 @@ describe('the favourites list and pull-to-refresh', () => {
     await until(() => !s.snap().refreshing, 'the check');
     expect(s.view.updates).toBe(updates);
     expect(s.toasts).toEqual(toasts);
+    s.stop();
+  });
+});
+
+describe('keeping the quick menu’s category offline', () => {
+  // Kalvor (41) lists Beta (1) and Gamma (3), 1001 and 1003 bytes.
+  const chooseKalvor = async (s: Awaited<ReturnType<typeof setup>>) => {
+    await until(() => s.snap().menuEntries.length > 0, 'the menu');
+    const entries = s.snap().menuEntries as Categroy[];
+    s.controller.chooseCategory(
+      entries.find((e) => e.id === 41)!,
+      entries,
+    );
+    await until(() => s.snap().keepCategory?.pending != null, 'the count');
+  };
+  const queued = (s: Awaited<ReturnType<typeof setup>>) =>
+    s.operations.filter(([name]) => name === 'download').map(([, f]) => (f as { id: number }).id);
+
+  it('shows what it would download, queues it, then says it is kept; "All" and a search leave nothing to keep', async () => {
+    const s = await setup();
+    await chooseKalvor(s);
+    expect(s.snap().keepCategory).toEqual({
+      id: 41,
+      title: 'Kalvor',
+      kept: false,
+      pending: { count: 2, bytes: 2004 },
+    });
+    await s.controller.keepChosenCategory();
+    await until(() => s.snap().keepCategory?.kept === true, 'kept');
+    expect(s.alerts).toEqual([]);
+    expect(queued(s).sort()).toEqual([1, 3]);
+    expect(s.toasts).toEqual(['2 document(s) (1.96 KB) are being downloaded']);
+    s.controller.startSearch('gam', [], 0);
+    expect(s.snap().keepCategory).toBeNull();
+    await chooseKalvor(s);
+    expect(s.snap().keepCategory?.kept).toBe(true);
+    s.controller.resetFilter();
+    expect(s.snap().keepCategory).toBeNull();
+    s.stop();
+  });
+
+  it.each([
+    {
+      name: 'above the threshold',
+      keep: { largeBytes: 2000 },
+      message:
+        '2 document(s) take 1.96 KB. Do you want to download them and keep the category offline?',
+    },
+    {
+      name: 'above the free space',
+      keep: { free: 1500 },
+      message:
+        '2 document(s) take 1.96 KB, more than the 1.46 KB still free on this device. Do you still want to keep the category offline?',
+    },
+  ])(
+    '$name it asks first: Cancel queues nothing, Keep offline queues both',
+    async ({ keep, message }) => {
+      const s = await setup({ keep });
+      await chooseKalvor(s);
+      await s.controller.keepChosenCategory();
+      expect(s.alerts).toEqual([
+        expect.objectContaining({ title: 'Keep this category offline', message }),
+      ]);
+      s.alerts[0].buttons[0].onPress?.();
+      await settle();
+      expect(queued(s)).toEqual([]);
+      expect(s.snap().keepCategory?.kept).toBe(false);
+      await s.controller.keepChosenCategory();
+      s.alerts[1].buttons[1].onPress?.();
+      await until(() => s.snap().keepCategory?.kept === true, 'kept');
+      expect(queued(s).sort()).toEqual([1, 3]);
+      s.stop();
+    },
+  );
+
+  it('without a connection it says so and keeps nothing', async () => {
+    const s = await setup({ connected: false });
+    await chooseKalvor(s);
+    await s.controller.keepChosenCategory();
+    expect(s.toasts).toEqual([translate('GENERAL.NO_CONNECTION')]);
+    expect(queued(s)).toEqual([]);
+    expect(await s.db.keptCategories('u1')).toEqual([]);
+    s.stop();
+  });
+
+  it('the offline list has no category to keep', async () => {
+    const s = await setup({ mode: 'MyDocuments' });
+    await until(() => s.snap().menuEntries.length > 0, 'the menu');
+    const entries = s.snap().menuEntries as Categroy[];
+    s.controller.chooseCategory(entries[0], entries);
+    await settle();
+    expect(s.snap().keepCategory).toBeNull();
     s.stop();
   });
 });

@@ -120,6 +120,7 @@ function run(
       events.push('documents');
       entered();
     },
+    keptCategories: { keepArrivals: async () => void events.push('kept categories') },
     onView: (view) => views.push(view),
     logger: e.logger,
   });
@@ -462,7 +463,8 @@ describe('ContentUpdate', () => {
     expect(await e.storage.getData('deltaIdList')).toEqual(newDeltaIds());
     expect(await e.celum.getLocalDBLastModificationTime()).toBe(serverTime());
     expect(await e.celum.islockedToUpdateMode()).toBe(false);
-    expect(r.events).toEqual(['sorting', 'notifications', 'documents']);
+    // The new documents of kept categories are queued once the update is done.
+    expect(r.events).toEqual(['sorting', 'notifications', 'documents', 'kept categories']);
     expect(r.store.getState().download.queue).toEqual([]);
     const [{ n }] = await e.database.executeSqlAsync('SELECT COUNT(*) AS n FROM asset');
     expect(n).toBe(dam.manifest.documents.length);
