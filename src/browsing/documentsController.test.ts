@@ -14,7 +14,6 @@ import {
   writeContentDatabase,
 } from '../content/testing/contentFixture';
 import { QUERY_CONFIG } from '../content/testing/queryCases';
-import { KeptCategories } from '../downloads/keptCategories';
 import {
   addToQueue,
   createStore,
@@ -23,6 +22,7 @@ import {
   toDownloadEntry,
   type Operation,
 } from '../downloads';
+import { KeptCategories } from '../downloads/keptCategories';
 import type { AlertButton, AlertOptions } from '../platform/alert/types';
 import { createNodeFilesPort } from '../platform/files/node';
 import { NodeOrientationPort } from '../platform/orientation/node';
