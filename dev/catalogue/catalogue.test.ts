@@ -19,7 +19,16 @@ import {
 } from './ids';
 import { makePdf } from './pdf';
 import { seedOf } from './random';
-import { buildScaleSet, buildServerSet, buildShippedSet, MANIFEST, type Manifest } from './sets';
+import {
+  buildScaleSet,
+  buildServerSet,
+  buildShippedSet,
+  MANIFEST,
+  RELEASE_NEW_DOCUMENTS,
+  releaseContentTime,
+  releaseDeltaId,
+  type Manifest,
+} from './sets';
 import { contentHash, sqlTime } from './write';
 
 const SHIPPED_DIR = path.join(__dirname, '../../src/assets/content');
@@ -347,4 +356,46 @@ describe('server set', () => {
       expect(statSync(path.join(tmp, 'server', doc.file)).size).toBe(filesize);
     }
   }, 90_000);
+});
+
+describe('later releases', () => {
+  it('each revises some documents and adds new ones, with their images in its own delta; the next holds it unchanged', () => {
+    const build = (release: number) =>
+      buildServerSet({
+        seed: 21,
+        documents: 40,
+        newDocuments: 12,
+        live: false,
+        outDir: path.join(tmp, `release-${release}`),
+        release,
+      });
+    const [one, two, three] = [1, 2, 3].map(build);
+    const ids = (set: typeof one) =>
+      all(open(set.database), 'SELECT id FROM asset').map((r) => r.id);
+    const added2 = ids(two).filter((id) => !ids(one).includes(id));
+    const added3 = ids(three).filter((id) => !ids(two).includes(id));
+    expect([added2.length, added3.length]).toEqual([RELEASE_NEW_DOCUMENTS, RELEASE_NEW_DOCUMENTS]);
+    const entries = (release: number, dir: string) =>
+      Object.keys(
+        unzipSync(
+          readFileSync(path.join(tmp, dir, 'deltas', `delta_${releaseDeltaId(release)}.zip`)),
+        ),
+      );
+    for (const id of added2) expect(entries(2, 'release-2')).toContain(`images/${id}_thumb.jpg`);
+    for (const id of added3) expect(entries(3, 'release-3')).toContain(`images/${id}_thumb.jpg`);
+    // A new document is dated within its release's day, and listed with its original.
+    const rows = all(open(two.database), 'SELECT id, modificationdate FROM asset');
+    for (const id of added2) {
+      const row = rows.find((r) => r.id === id)!;
+      expect(row.modificationdate > sqlTime(releaseContentTime(1))).toBe(true);
+      expect(row.modificationdate < sqlTime(releaseContentTime(2))).toBe(true);
+    }
+    const manifest: Manifest = JSON.parse(readFileSync(two.manifest, 'utf8'));
+    expect(manifest.documents.map((d) => d.id)).toEqual(expect.arrayContaining(added2));
+    checkCatalogue(two.database, false);
+    // Release 3 carries release 2's delta byte for byte.
+    const delta2 = (dir: string) =>
+      readFileSync(path.join(tmp, dir, 'deltas', `delta_${releaseDeltaId(2)}.zip`));
+    expect(delta2('release-3').equals(delta2('release-2'))).toBe(true);
+  }, 120_000);
 });

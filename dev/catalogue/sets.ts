@@ -19,7 +19,13 @@ import {
   SHIPPED_CONTENT_TIME,
   SHIPPED_DELTA_IDS,
 } from './ids';
-import { evolveCatalogue, generateCatalogue, type Catalogue, type Doc } from './model';
+import {
+  buildDocuments,
+  evolveCatalogue,
+  generateCatalogue,
+  type Catalogue,
+  type Doc,
+} from './model';
 import { Random } from './random';
 import { contentHash, docImages, makeOriginal, writeDatabase, writeDelta } from './write';
 
@@ -124,21 +130,33 @@ export const releaseContentTime = (release: number) => SERVER_CONTENT_TIME + (re
 export const releaseDeltaId = (release: number) =>
   SERVER_DELTA_IDS[SERVER_DELTA_IDS.length - 1] + (release - 1) * RELEASE_DELTA_STEP;
 
+/** Each release after the first brings this many new documents. */
+export const RELEASE_NEW_DOCUMENTS = 2;
+
 /**
  * Releases after the first: in each, a few documents get a new revision within that release's
- * day, and their images form that release's delta. The same release always changes the same
- * documents, so release n + 1 holds release n's delta unchanged.
+ * day and a few new ones arrive, and their images form that release's delta. The same release
+ * always changes and adds the same documents, so release n + 1 holds release n's delta
+ * unchanged.
  */
-function applyReleases(docs: Doc[], seed: number, release: number): Doc[][] {
+function applyReleases(catalogue: Catalogue, seed: number, release: number): Doc[][] {
   const groups: Doc[][] = [];
   for (let r = 2; r <= release; r++) {
     const rng = new Random(seed ^ (0x7e1ea5e * r));
-    const changed = docs.filter(() => rng.chance(0.06));
+    const changed = catalogue.docs.filter(() => rng.chance(0.06));
     for (const doc of changed) {
       doc.revision += 1;
       doc.modified = rng.int(releaseContentTime(r - 1) + 60, releaseContentTime(r) - 60);
     }
-    groups.push(changed);
+    const fresh = buildDocuments(rng, catalogue.ids, catalogue.containers, {
+      count: RELEASE_NEW_DOCUMENTS,
+      firstId: Math.max(...catalogue.docs.map((d) => d.id)) + 1,
+      from: releaseContentTime(r - 1) + 60,
+      to: releaseContentTime(r) - 60,
+    });
+    catalogue.docs.push(...fresh.docs);
+    catalogue.relations.push(...fresh.relations);
+    groups.push([...changed, ...fresh.docs]);
   }
   return groups;
 }
@@ -167,10 +185,10 @@ export function buildServerSet(
     changedShare: options.changedShare ?? 0.12,
     to: SERVER_CONTENT_TIME,
   });
+  const releaseGroups = applyReleases(catalogue, options.seed, release);
   if (Math.max(...catalogue.docs.map((d) => d.id)) >= DATABASE_ASSET_ID) {
     throw new Error('too many documents: their ids would reach the DAM asset ids');
   }
-  const releaseGroups = applyReleases(catalogue.docs, options.seed, release);
   const contentTime = releaseContentTime(release);
   catalogue.contentTime = contentTime;
   const out = options.outDir;
