@@ -12,6 +12,10 @@ import zlib from 'node:zlib';
  *   /slow/N?chunk=K&delay=MS      N bytes in pieces of K bytes, MS ms apart
  *   /chunked/N                    N bytes without Content-Length
  *   /gzip/N                       N bytes gzip-encoded; Content-Length counts the encoded bytes
+ *   /ranged/N?id=X&cut=M&change=1 N bytes with an ETag, honouring "Range: bytes=S-" (and If-Range);
+ *                                 the first answer for X is cut after M bytes; with change=1 the
+ *                                 ETag is another one after that first answer
+ *   /ranged-log/X                 JSON: the Range header and the status of each answer for X
  * Every answer carries CORS headers so a page on another loopback port can fetch it.
  */
 export type TestHttpServer = {
@@ -31,7 +35,8 @@ const CORS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
   'Access-Control-Allow-Headers': '*',
-  'Access-Control-Expose-Headers': 'Content-Length, Content-Type',
+  'Access-Control-Expose-Headers':
+    'Content-Length, Content-Type, Content-Range, Accept-Ranges, ETag, Last-Modified',
   'Cross-Origin-Resource-Policy': 'cross-origin',
   'Cache-Control': 'no-store',
 };
@@ -79,6 +84,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 export async function startTestHttpServer(port = 0): Promise<TestHttpServer> {
   const sockets = new Set<Socket>();
   const requests: TestHttpServer['requests'] = [];
+  const rangedLog = new Map<string, { range: string | null; status: number }[]>();
   const server = http.createServer(async (req, res) => {
     requests.push({ method: req.method ?? 'GET', url: req.url ?? '/', headers: req.headers });
     try {
@@ -159,6 +165,47 @@ export async function startTestHttpServer(port = 0): Promise<TestHttpServer> {
             'Content-Length': body.length,
           });
           res.end(body);
+          return;
+        }
+        case 'ranged': {
+          const n = count(arg, 0);
+          const id = q('id') ?? '';
+          const log = rangedLog.get(id) ?? [];
+          rangedLog.set(id, log);
+          const seen = log.length;
+          const etag = `"v${q('change') === '1' && seen > 0 ? 2 : 1}"`;
+          const asked = /^bytes=(\d+)-$/.exec(req.headers.range ?? '');
+          const ifRange = req.headers['if-range'];
+          const start = asked && (!ifRange || ifRange === etag) ? Number(asked[1]) : 0;
+          const headers = { ...octets, 'Accept-Ranges': 'bytes', ETag: etag };
+          const status = start >= n && start > 0 ? 416 : start > 0 ? 206 : 200;
+          log.push({ range: req.headers.range ?? null, status });
+          if (status === 416) {
+            res.writeHead(416, { ...headers, 'Content-Range': `bytes */${n}` }).end();
+            return;
+          }
+          if (start > 0) {
+            res.writeHead(206, {
+              ...headers,
+              'Content-Range': `bytes ${start}-${n - 1}/${n}`,
+              'Content-Length': n - start,
+            });
+          } else {
+            res.writeHead(200, { ...headers, 'Content-Length': n });
+          }
+          const cut = q('cut');
+          if (seen === 0 && cut !== null) {
+            await sendPattern(res, start, Math.min(count(cut, 0), n - start));
+            await sleep(50);
+            res.socket?.destroy();
+            return;
+          }
+          if (await sendPattern(res, start, n - start)) res.end();
+          return;
+        }
+        case 'ranged-log': {
+          const body = JSON.stringify(rangedLog.get(arg ?? '') ?? []);
+          res.writeHead(200, { ...CORS, 'Content-Type': 'application/json' }).end(body);
           return;
         }
         default:

@@ -159,6 +159,24 @@ describe('media links', () => {
     expect(body.equals(file.subarray(start, end + 1))).toBe(true);
   });
 
+  it('honours a range only for the version If-Range names', async () => {
+    const file = fileOf(id);
+    const modified = (await fetch(`${dam.url}/media/${id}`, { method: 'HEAD' })).headers.get(
+      'last-modified',
+    )!;
+    const same = await fetch(`${dam.url}/media/${id}`, {
+      headers: { Range: 'bytes=100-', 'If-Range': modified },
+    });
+    expect([same.status, (await same.arrayBuffer()).byteLength]).toEqual([206, file.length - 100]);
+    const other = await fetch(`${dam.url}/media/${id}`, {
+      headers: { Range: 'bytes=100-', 'If-Range': new Date(0).toUTCString() },
+    });
+    expect([other.status, Buffer.from(await other.arrayBuffer()).equals(file)]).toEqual([
+      200,
+      true,
+    ]);
+  });
+
   it('answers 416 past the end and the whole file for a range it does not honour', async () => {
     const size = fileOf(id).length;
     const past = await fetch(`${dam.url}/media/${id}`, { headers: { Range: `bytes=${size}-` } });

@@ -138,7 +138,8 @@ const CORS_HEADERS = {
   'Access-Control-Allow-Methods': 'GET, HEAD, POST, DELETE, OPTIONS',
   // A wildcard does not cover Authorization, so it is named.
   'Access-Control-Allow-Headers': 'Authorization, Content-Type, Cache-Control, Range',
-  'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges, Content-Type',
+  'Access-Control-Expose-Headers':
+    'Content-Length, Content-Range, Accept-Ranges, Content-Type, Last-Modified',
   'Access-Control-Max-Age': '600',
   'Cross-Origin-Resource-Policy': 'cross-origin',
   'Cache-Control': 'no-store',
@@ -469,12 +470,18 @@ export async function startDamServer(options: DamServerOptions): Promise<DamServ
     const stat = await fs.stat(asset.file).catch(() => null);
     if (!stat?.isFile()) return reply(404, { error: `no content for ${id}` });
     const size = stat.size;
-    const range = parseRange(req.headers.range, size);
+    const lastModified = new Date(asset.modified).toUTCString();
+    // A range asked for "if the file is still this version" of another version: the whole file.
+    const ifRange = req.headers['if-range'];
+    const range =
+      ifRange === undefined || ifRange === lastModified
+        ? parseRange(req.headers.range, size)
+        : null;
     if (req.headers.range) record.range = req.headers.range;
     const headers: Record<string, string | number> = {
       'Content-Type': TYPES[path.extname(asset.file)] ?? 'application/octet-stream',
       'Accept-Ranges': 'bytes',
-      'Last-Modified': new Date(asset.modified).toUTCString(),
+      'Last-Modified': lastModified,
     };
     if (range === 'invalid') {
       record.status = 416;
@@ -508,7 +515,8 @@ export async function startDamServer(options: DamServerOptions): Promise<DamServ
         const part = Buffer.alloc(drop);
         await handle.read(part, 0, drop, start);
         res.writeHead(status, { ...CORS_HEADERS, ...headers, 'Content-Length': length });
-        res.write(part, () => res.socket?.destroy());
+        // Let the bytes leave before the cut, so a client's stream hands them on first.
+        res.write(part, () => setTimeout(() => res.socket?.destroy(), 50));
       } finally {
         await handle.close();
       }

@@ -1,6 +1,6 @@
 import { DocumentStatusEnum } from '../content/records';
 import type { FilesPort } from '../platform/files/types';
-import { partPath, type TransferPort } from '../platform/transfer/types';
+import { partPath, recordPath, type TransferPort } from '../platform/transfer/types';
 import { translate } from '../ui/texts';
 import type { Toast } from '../ui/toast';
 
@@ -416,7 +416,7 @@ export class DownloadManager {
   private async removePartial(key: string, localPath: string | undefined) {
     // A new download of the same file owns the paths by now.
     if (!localPath || this.running.has(key) || this.starting.has(key)) return;
-    for (const path of [localPath, partPath(localPath)]) {
+    for (const path of [localPath, partPath(localPath), recordPath(localPath)]) {
       await this.ports.files.remove(path).catch(() => undefined);
     }
   }

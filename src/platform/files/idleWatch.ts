@@ -65,7 +65,7 @@ export function watchIdle(inner: FilesPort, idleMs: number): WatchedFiles {
     readBytes: (p) => call(() => inner.readBytes(p)),
     readRange: (p, offset, length) => call(() => inner.readRange(p, offset, length)),
     writeBytes: (p, data) => call(() => inner.writeBytes(p, data)),
-    openWrite: async (p) => stream(await call(() => inner.openWrite(p))),
+    openWrite: async (p, options) => stream(await call(() => inner.openWrite(p, options))),
     copyPackageAsset: (name, to) => call(() => inner.copyPackageAsset(name, to)),
   };
   arm();

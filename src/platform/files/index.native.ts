@@ -3,7 +3,7 @@ import * as ExpoFs from 'expo-file-system';
 
 import { nativeDirectories, uriOfPath } from './directories.native';
 import { lookUpAsset, type PackageAssets, shippedAssets } from './packageAssets';
-import type { FilesPort, FileStat, WriteStream } from './types';
+import type { FilesPort, FileStat, WriteOptions, WriteStream } from './types';
 
 export type NativeFilesOptions = { packageAssets?: PackageAssets };
 
@@ -134,11 +134,11 @@ export class NativeFilesPort implements FilesPort {
     file.write(data);
   }
 
-  async openWrite(path: string): Promise<WriteStream> {
+  async openWrite(path: string, options: WriteOptions = {}): Promise<WriteStream> {
     await this.need(parentOf(path), 'directory');
     const file = new File(uriOfPath(path));
-    file.create({ overwrite: true });
-    const handle = file.open(FileMode.Truncate);
+    if (!options.append || !file.exists) file.create({ overwrite: true });
+    const handle = file.open(options.append ? FileMode.Append : FileMode.Truncate);
     let done = false;
     return {
       write: async (chunk) => {

@@ -2,7 +2,7 @@ import { Asset } from 'expo-asset';
 
 import { lookUpAsset, type PackageAssets, shippedAssets } from './packageAssets';
 import { pathSegments } from './paths';
-import type { FilesPort, FileStat, WriteStream } from './types';
+import type { FilesPort, FileStat, WriteOptions, WriteStream } from './types';
 
 export type WebFilesOptions = {
   packageAssets?: PackageAssets;
@@ -283,13 +283,14 @@ export class WebFilesPort implements FilesPort {
     await this.writeFile(path, data);
   }
 
-  async openWrite(path: string): Promise<WriteStream> {
+  async openWrite(path: string, options: WriteOptions = {}): Promise<WriteStream> {
+    const append = options.append ?? false;
     const writer = this.options.writerUrl === null ? null : fileWriter(this.options.writerUrl);
-    if (!writer) return this.openWritable(path);
+    if (!writer) return this.openWritable(path, append);
     // The parent must be there, as for every write; the worker then opens the file itself.
     await this.parentOf(path);
     const id = writer.nextStream();
-    await writer.call('open', [id, pathSegments(path)]);
+    await writer.call('open', [id, pathSegments(path), append]);
     let done = false;
     return {
       write: async (chunk) => {
@@ -313,10 +314,11 @@ export class WebFilesPort implements FilesPort {
   }
 
   /** The page's own write stream: the browser's swap file, moved into place at the end. */
-  private async openWritable(path: string): Promise<WriteStream> {
+  private async openWritable(path: string, append: boolean): Promise<WriteStream> {
     const [dir, name] = await this.parentOf(path);
     const handle = await dir.getFileHandle(name, { create: true });
-    const writable = await handle.createWritable({ keepExistingData: false });
+    const writable = await handle.createWritable({ keepExistingData: append });
+    if (append) await writable.seek((await handle.getFile()).size);
     let done = false;
     return {
       write: async (chunk) => {

@@ -3,7 +3,7 @@ import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 
 import { plainName } from './paths';
-import type { FilesPort, FileStat, WriteStream } from './types';
+import type { FilesPort, FileStat, WriteOptions, WriteStream } from './types';
 
 export type NodeFilesOptions = {
   /** Shipped asset name → file path; by default the asset is looked up in the package directory. */
@@ -140,9 +140,9 @@ export class NodeFilesPort implements FilesPort {
     else await fs.writeFile(this.inside(p), data);
   }
 
-  async openWrite(p: string): Promise<WriteStream> {
+  async openWrite(p: string, options: WriteOptions = {}): Promise<WriteStream> {
     const target = this.inside(p);
-    const handle = await fs.open(target, 'w');
+    const handle = await fs.open(target, options.append ? 'a' : 'w');
     let done = false;
     const finish = async () => {
       if (done) return;

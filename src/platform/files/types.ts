@@ -14,8 +14,13 @@ export type WriteStream = {
   write(chunk: Uint8Array): Promise<void>;
   /** Flushes and closes; the file then holds everything written. */
   close(): Promise<void>;
-  /** Closes and deletes what was written. */
+  /** Closes and deletes the file (with what it held before, for an appending stream). */
   abort(): Promise<void>;
+};
+
+export type WriteOptions = {
+  /** Keeps what the file holds and writes after its end (created when missing). */
+  append?: boolean;
 };
 
 export type FilesPort = {
@@ -47,7 +52,7 @@ export type FilesPort = {
    */
   readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
   writeBytes(path: string, data: Uint8Array): Promise<void>;
-  openWrite(path: string): Promise<WriteStream>;
+  openWrite(path: string, options?: WriteOptions): Promise<WriteStream>;
   /** Copies a file shipped in the app package (by its name in the shipped content) to `to`. */
   copyPackageAsset(name: string, to: string): Promise<void>;
 };

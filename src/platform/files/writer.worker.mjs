@@ -11,13 +11,13 @@ async function parentOf(segments) {
 }
 
 const operations = {
-  async open(id, segments) {
+  async open(id, segments, append) {
     const dir = await parentOf(segments);
     const name = segments[segments.length - 1];
     const file = await dir.getFileHandle(name, { create: true });
     const access = await file.createSyncAccessHandle();
-    access.truncate(0);
-    streams.set(id, { access, dir, name, at: 0 });
+    if (!append) access.truncate(0);
+    streams.set(id, { access, dir, name, at: append ? access.getSize() : 0 });
   },
   async write(id, buffer) {
     const stream = streams.get(id);

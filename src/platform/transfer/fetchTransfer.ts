@@ -2,8 +2,19 @@ import type { FilesPort, WriteStream } from '../files/types';
 
 import { nextJobId, progressGate } from './progress';
 import {
+  continuesPart,
+  dropPart,
+  keepRecord,
+  rangeHeaders,
+  resumePoint,
+  resumeRecord,
+  type ResumePoint,
+} from './resume';
+import {
   partPath,
+  recordPath,
   TransferError,
+  type TransferErrorKind,
   type TransferJob,
   type TransferPort,
   type TransferRequest,
@@ -11,6 +22,9 @@ import {
 } from './types';
 
 const MAX_BATCH = 1024 * 1024;
+
+/** Failures after which the bytes already written are kept to be continued. */
+export const CUT_OFF = new Set<TransferErrorKind>(['network', 'timeout', 'incomplete']);
 
 function concat(parts: Uint8Array[], length: number) {
   const out = new Uint8Array(length);
@@ -78,28 +92,60 @@ export function createFetchTransferPort(
         { cause: e },
       );
     };
+    // Set when the partial file can be continued after a cut-off.
+    let resumable = false;
+    let failure: TransferError | undefined;
     try {
-      const response = await doFetch(request.fromUrl, {
-        signal,
-        cache: 'no-store',
-        headers: request.headers,
-      });
+      let point: ResumePoint | null = null;
+      let response: Response;
+      for (let mayResume = true; ; mayResume = false) {
+        point = mayResume ? await resumePoint(files, request.fromUrl, request.toFile) : null;
+        response = await doFetch(request.fromUrl, {
+          signal,
+          cache: 'no-store',
+          headers: point ? { ...request.headers, ...rangeHeaders(point) } : request.headers,
+        });
+        const refused = response.status === 416;
+        if (!point) break;
+        const otherRange =
+          response.status === 206 && !continuesPart(point, response.headers.get('content-range'));
+        if (!refused && !otherRange) break;
+        // Not the rest of the file the part began: start over from its first byte.
+        await response.body?.cancel().catch(() => undefined);
+        await dropPart(files, request.toFile);
+      }
       clearTimeout(timer);
       const header = response.headers.get('content-length');
       // With a content encoding the length counts the encoded bytes, not those fetch hands over.
       const encoding = (response.headers.get('content-encoding') ?? 'identity').toLowerCase();
       const contentLength =
         header !== null && /^\d+$/.test(header) && encoding === 'identity' ? Number(header) : -1;
-      request.begin?.({ jobId, statusCode: response.status, contentLength });
-      if (response.status !== 200) {
+      const continued = point !== null && response.status === 206 ? point : null;
+      const offset = continued?.from ?? 0;
+      const total = continued ? continued.total : contentLength;
+      request.begin?.({
+        jobId,
+        statusCode: continued ? 200 : response.status,
+        contentLength: total,
+      });
+      if (response.status !== 200 && !continued) {
         await response.body?.cancel().catch(() => undefined);
+        await dropPart(files, request.toFile);
         if (signal.aborted) throw why(signal.reason);
         return { jobId, statusCode: response.status, bytesWritten: 0 };
       }
       const body = response.body ?? new Blob([]).stream();
       const report = progressGate(jobId, request.progressStep, request.progress);
       try {
-        stream = await files.openWrite(part);
+        const record =
+          continued ??
+          resumeRecord(request.fromUrl, (name) => response.headers.get(name), contentLength);
+        if (!continued) {
+          await dropPart(files, request.toFile);
+          if (record) await keepRecord(files, request.toFile, record);
+        }
+        stream = await files.openWrite(part, { append: !!continued });
+        resumable = record !== null;
       } catch (e) {
         await body.cancel().catch(() => undefined);
         throw new TransferError('io', `cannot write ${part}: ${String(e)}`, { cause: e });
@@ -128,7 +174,7 @@ export function createFetchTransferPort(
         inFlight = sink.write(data).then(
           () => {
             written += data.length;
-            if (!signal.aborted) report(written, contentLength);
+            if (!signal.aborted) report(offset + written, total);
           },
           (e) => {
             throw new TransferError('io', `cannot write ${part}: ${String(e)}`, { cause: e });
@@ -169,22 +215,30 @@ export function createFetchTransferPort(
       try {
         await finished.close();
         await files.move(part, request.toFile);
+        if (resumable) await files.remove(recordPath(request.toFile));
       } catch (e) {
-        await files.remove(part).catch(() => undefined);
+        await dropPart(files, request.toFile);
         throw new TransferError('io', `cannot store ${request.toFile}: ${String(e)}`, { cause: e });
       }
       if (contentLength < 0) report(written, written);
-      return { jobId, statusCode: 200, bytesWritten: written };
+      return { jobId, statusCode: 200, bytesWritten: offset + written };
     } catch (e) {
-      throw why(e);
+      failure = why(e);
+      throw failure;
     } finally {
       clearTimeout(timer);
       clearTimeout(idleTimer);
       running.delete(jobId);
-      // A failed or stopped transfer leaves no partial file behind.
       if (stream) {
         await inFlight.catch(() => undefined);
-        await stream.abort().catch(() => undefined);
+        if (resumable && failure && CUT_OFF.has(failure.kind)) {
+          // Cut off from a server that offers ranges: the next transfer goes on from here.
+          await stream.close().catch(() => undefined);
+        } else {
+          // A failed or stopped transfer leaves no partial file behind.
+          await stream.abort().catch(() => undefined);
+          await dropPart(files, request.toFile);
+        }
       }
     }
   }

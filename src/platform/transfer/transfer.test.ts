@@ -1,13 +1,15 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startTestHttpServer, type TestHttpServer } from '../../../dev/testHttpServer';
+import { startTestDam, type TestDam } from '../../sync/testing/damHarness';
 import { createNodeFilesPort } from '../files/node';
 
 import { createTransferPort } from './node';
 import { progressGate } from './progress';
 import { transferContract, type TransferContext } from './testing/transferCases';
+import { partPath, TransferError } from './types';
 
 describe('transfer port (Node adapter)', () => {
   let root: string;
@@ -62,5 +64,54 @@ describe('progress step', () => {
     for (let b = 50; b <= 1000; b += 50) gate(b, 1000);
     gate(1000, 1000);
     expect(seen).toEqual(step === 0 ? [...expected, 1000] : expected);
+  });
+});
+
+describe('a cut-off download from the DAM stand-in', () => {
+  let dam: TestDam;
+  let root: string;
+  beforeAll(async () => {
+    dam = await startTestDam();
+    root = await mkdtemp(path.join(tmpdir(), 'kalvor-transfer-dam-'));
+  }, 60_000);
+  afterAll(async () => {
+    await dam.stop();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  it('goes on where it stopped with a range once the connection is back', async () => {
+    const files = await createNodeFilesPort(root);
+    const transfer = createTransferPort(files);
+    // The largest original: the cut comes after many pieces have arrived.
+    const sized = await Promise.all(
+      dam.manifest.documents.map(async (a) => ({
+        asset: a,
+        size: (await stat(path.join(dam.contentDir, a.file))).size,
+      })),
+    );
+    const { asset } = sized.sort((a, b) => b.size - a.size)[0];
+    const bytes = await readFile(path.join(dam.contentDir, asset.file));
+    const url = `${dam.dam.url}/media/${asset.id}`;
+    const to = `${files.documentDirectory}/${asset.id}.bin`;
+    const cut = Math.floor(bytes.length / 3);
+
+    dam.dam.control.set({ dropAfterBytes: { [`media:${asset.id}`]: cut } });
+    await expect(transfer.download({ fromUrl: url, toFile: to }).promise).rejects.toBeInstanceOf(
+      TransferError,
+    );
+    const kept = (await files.stat(partPath(to))).size;
+    expect(kept).toBeGreaterThan(0);
+    expect(kept).toBeLessThanOrEqual(cut);
+
+    dam.dam.control.reset();
+    const result = await transfer.download({ fromUrl: url, toFile: to }).promise;
+    expect([result.statusCode, result.bytesWritten]).toEqual([200, bytes.length]);
+    expect(Buffer.from(await files.readBytes(to)).equals(bytes)).toBe(true);
+    const media = dam.dam.control.requests.filter((r) => r.target === 'media').slice(-2);
+    expect(media.map((r) => [r.range, r.status])).toEqual([
+      [undefined, 200],
+      [`bytes=${kept}-`, 206],
+    ]);
+    expect(await files.exists(partPath(to))).toBe(false);
   });
 });

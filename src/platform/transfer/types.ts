@@ -70,3 +70,6 @@ export class TransferError extends Error {
 }
 
 export const partPath = (toFile: string) => `${toFile}.part`;
+
+/** Beside a partial file: the answer its bytes came from, so that a later transfer goes on. */
+export const recordPath = (toFile: string) => `${partPath(toFile)}.json`;

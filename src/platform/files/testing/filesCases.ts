@@ -244,6 +244,23 @@ export function filesContract(ctx: FilesContractContext): ContractCase[] {
           'stream replaces an existing file',
         );
         await rejects(() => over.write(text('late')), 'write after close');
+
+        // Appending keeps what is there: a download cut off goes on from its last byte.
+        const appended = await port.openWrite(`${dir}/replaced`, { append: true });
+        await appended.write(text(' and '));
+        await appended.write(patternBytes(70_000, 5));
+        await appended.close();
+        const whole = await port.readBytes(`${dir}/replaced`);
+        equal(asText(whole.subarray(0, 9)), 'next and ', 'appended after the earlier bytes');
+        sameBytes(whole.subarray(9), patternBytes(70_000, 5), 'appended bytes');
+        const fresh = await port.openWrite(`${dir}/new-appended`, { append: true });
+        await fresh.write(text('first'));
+        await fresh.close();
+        equal(asText(await port.readBytes(`${dir}/new-appended`)), 'first', 'append creates');
+        const droppedAppend = await port.openWrite(`${dir}/new-appended`, { append: true });
+        await droppedAppend.write(text('more'));
+        await droppedAppend.abort();
+        equal(await port.exists(`${dir}/new-appended`), false, 'aborted append removes the file');
       },
     ),
 

@@ -227,6 +227,56 @@ export function transferContract(ctx: TransferContext): ContractCase[] {
       },
     },
     {
+      name: 'a transfer cut off where the server offers ranges goes on from its last byte',
+      async run() {
+        const n = 1_500_000;
+        const cut = 400_000;
+        const stamp = `${Date.now().toString(36)}-${run}`;
+        for (const changed of [false, true]) {
+          // The first answer for an id is cut; with change=1 the file is another one afterwards.
+          const id = `${stamp}-${changed ? 'changed' : 'same'}`;
+          const url = `${ctx.serverUrl}/ranged/${n}?id=${id}&cut=${cut}&change=${changed ? 1 : 0}`;
+          const to = target();
+          const first = await failure(
+            ctx.transfer.download({ fromUrl: url, toFile: to, connectionTimeout: 5000 }).promise,
+          );
+          check(first.kind === 'network' || first.kind === 'incomplete', `kind ${first.kind}`);
+          check(!(await ctx.files.exists(to)), 'no target after the cut');
+          const kept = (await ctx.files.stat(partPath(to))).size;
+          check(kept > 0 && kept <= cut, `kept ${kept} bytes of the cut-off answer`);
+
+          const r = record();
+          const result = await ctx.transfer.download({
+            fromUrl: url,
+            toFile: to,
+            connectionTimeout: 5000,
+            begin: r.begin,
+            progress: r.onProgress,
+          }).promise;
+          const what = changed ? 'a changed file' : 'a continued file';
+          equal([result.statusCode, result.bytesWritten], [200, n], `${what}: result`);
+          checkPattern(await ctx.files.readBytes(to), n, what);
+          equal(r.begins[0]?.contentLength, n, `${what}: begin names the whole length`);
+          // The second request asks for the rest; a changed file comes whole instead.
+          const answers = await (await fetch(`${ctx.serverUrl}/ranged-log/${id}`)).json();
+          equal(
+            answers,
+            [
+              { range: null, status: 200 },
+              { range: `bytes=${kept}-`, status: changed ? 200 : 206 },
+            ],
+            `${what}: the server's answers`,
+          );
+          check(
+            r.progress.every((p) => p.bytesWritten <= n && p.contentLength === n),
+            `${what}: progress counts the whole file`,
+          );
+          check(!(await ctx.files.exists(partPath(to))), `${what}: no partial file left`);
+          await ctx.files.remove(to);
+        }
+      },
+    },
+    {
       name: 'no answer within the connection time-out fails; a refused connection fails',
       async run() {
         const to = target();
