@@ -14,7 +14,8 @@ import zlib from 'node:zlib';
  *   /gzip/N                       N bytes gzip-encoded; Content-Length counts the encoded bytes
  *   /ranged/N?id=X&cut=M&change=1 N bytes with an ETag, honouring "Range: bytes=S-" (and If-Range);
  *                                 the first answer for X is cut after M bytes; with change=1 the
- *                                 ETag is another one after that first answer
+ *                                 ETag is another one after that first answer; HEAD names the
+ *                                 current ETag (and counts as no answer), If-Match another: 412
  *   /ranged-log/X                 JSON: the Range header and the status of each answer for X
  * Every answer carries CORS headers so a page on another loopback port can fetch it.
  */
@@ -174,6 +175,23 @@ export async function startTestHttpServer(port = 0): Promise<TestHttpServer> {
           rangedLog.set(id, log);
           const seen = log.length;
           const etag = `"v${q('change') === '1' && seen > 0 ? 2 : 1}"`;
+          if (req.method === 'HEAD') {
+            res
+              .writeHead(200, {
+                ...octets,
+                'Accept-Ranges': 'bytes',
+                ETag: etag,
+                'Content-Length': n,
+              })
+              .end();
+            return;
+          }
+          const ifMatch = req.headers['if-match'];
+          if (ifMatch !== undefined && ifMatch !== etag) {
+            log.push({ range: req.headers.range ?? null, status: 412 });
+            res.writeHead(412, { ...CORS, 'Content-Length': 0 }).end();
+            return;
+          }
           const asked = /^bytes=(\d+)-$/.exec(req.headers.range ?? '');
           const ifRange = req.headers['if-range'];
           const start = asked && (!ifRange || ifRange === etag) ? Number(asked[1]) : 0;

@@ -90,3 +90,94 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () => {
   };
   return { __esModule: true, default: BackHandler };
 });
+// Downloads need the phone's networking: expo-file-system's legacy resumable download, done
+// over node:http into the file the URI names, as on Android: bytes land as they arrive and a
+// failure leaves them there, every completed answer resolves with its status and headers, a
+// cut-off one rejects, a cancelled one resolves with undefined.
+jest.mock('expo-file-system/legacy', () => {
+  const http = require('node:http');
+  const fs = require('node:fs');
+  return {
+    FileSystemSessionType: { BACKGROUND: 0, FOREGROUND: 1 },
+    createDownloadResumable(
+      url: string,
+      fileUri: string,
+      options: { headers?: Record<string, string> } = {},
+      callback?: (mockProgress: {
+        totalBytesWritten: number;
+        totalBytesExpectedToWrite: number;
+      }) => void,
+    ) {
+      let request: { destroy(): void } | undefined;
+      let cancelled = false;
+      return {
+        downloadAsync: () =>
+          new Promise((resolve, reject) => {
+            const path = fileUri.startsWith('file://')
+              ? decodeURIComponent(fileUri.slice('file://'.length))
+              : fileUri;
+            const failed = (e: unknown) => (cancelled ? resolve(undefined) : reject(e));
+            request = http
+              .get(url, { headers: options.headers ?? {} }, (res: any) => {
+                const out = fs.createWriteStream(path);
+                const expected = Number(res.headers['content-length'] ?? -1);
+                let written = 0;
+                res.on('data', (chunk: Uint8Array) => {
+                  written += chunk.length;
+                  callback?.({ totalBytesWritten: written, totalBytesExpectedToWrite: expected });
+                });
+                res.pipe(out);
+                out.on('finish', () => {
+                  if (res.complete)
+                    resolve({ uri: fileUri, status: res.statusCode, headers: res.headers });
+                });
+                res.on('close', () => {
+                  if (!res.complete)
+                    out.end(() => failed(new Error('Unable to download file: connection lost')));
+                });
+              })
+              .on('error', failed);
+          }),
+        cancelAsync: async () => {
+          cancelled = true;
+          request?.destroy();
+        },
+      };
+    },
+  };
+});
+// fetch on a phone goes through React Native's native networking module; here it goes over
+// node:http, to the loopback servers tests start: status, headers, body and abort as fetch has.
+{
+  const http = require('node:http');
+  globalThis.fetch = ((input: string | URL, init: RequestInit = {}) =>
+    new Promise<Response>((resolve, reject) => {
+      const method = (init.method ?? 'GET').toUpperCase();
+      const request = http.request(
+        String(input),
+        { method, headers: Object.fromEntries(new Headers(init.headers).entries()) },
+        (res: any) => {
+          const chunks: Uint8Array[] = [];
+          res.on('data', (chunk: Uint8Array) => chunks.push(chunk));
+          res.on('error', reject);
+          res.on('end', () => {
+            const headers = new Headers();
+            for (const [k, v] of Object.entries(res.headers as Record<string, string | string[]>))
+              headers.set(k, Array.isArray(v) ? v.join(', ') : v);
+            const empty = method === 'HEAD' || [204, 304].includes(res.statusCode);
+            resolve(
+              new Response(empty ? null : Buffer.concat(chunks), {
+                status: res.statusCode,
+                headers,
+              }),
+            );
+          });
+        },
+      );
+      request.on('error', reject);
+      init.signal?.addEventListener('abort', () =>
+        request.destroy(new DOMException('Aborted', 'AbortError')),
+      );
+      request.end();
+    })) as typeof fetch;
+}

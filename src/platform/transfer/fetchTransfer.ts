@@ -3,6 +3,7 @@ import type { FilesPort, WriteStream } from '../files/types';
 import { nextJobId, progressGate } from './progress';
 import {
   continuesPart,
+  CUT_OFF,
   dropPart,
   keepRecord,
   rangeHeaders,
@@ -14,7 +15,6 @@ import {
   partPath,
   recordPath,
   TransferError,
-  type TransferErrorKind,
   type TransferJob,
   type TransferPort,
   type TransferRequest,
@@ -22,9 +22,6 @@ import {
 } from './types';
 
 const MAX_BATCH = 1024 * 1024;
-
-/** Failures after which the bytes already written are kept to be continued. */
-export const CUT_OFF = new Set<TransferErrorKind>(['network', 'timeout', 'incomplete']);
 
 function concat(parts: Uint8Array[], length: number) {
   const out = new Uint8Array(length);

@@ -1,6 +1,9 @@
 import type { FilesPort } from '../files/types';
 
-import { partPath, recordPath } from './types';
+import { partPath, recordPath, type TransferErrorKind } from './types';
+
+/** Failures after which the bytes already written are kept to be continued. */
+export const CUT_OFF = new Set<TransferErrorKind>(['network', 'timeout', 'incomplete']);
 
 /**
  * What a transfer cut off left behind: its partial file and, beside it, the answer the bytes
