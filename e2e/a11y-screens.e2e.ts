@@ -1,16 +1,27 @@
 import type { Page } from '@playwright/test';
 
+import { de } from '../src/ui/texts/de';
+import { type Catalogue, en } from '../src/ui/texts/en';
+
 import { openDrawer } from './accountArea';
-import { axeViolations } from './axe';
+import { axeViolations, reachable } from './axe';
 import { expect, test as base } from './fixtures';
 import { damTest, type JourneyDriver, newAccount, registerFromFreshProfile } from './journeys';
 
 // axe (WCAG 2.2 A and AA) over every screen, menu and dialog of the app, at phone and desktop
-// size: a user of a screen reader, a keyboard or a small touch target meets none of its findings.
+// size, in English and German: a user of a screen reader, a keyboard or a small touch target
+// meets none of its findings, and nothing behind an open menu or dialog.
 const SIZES = [
   { name: 'phone', viewport: { width: 390, height: 844 } },
   { name: 'desktop', viewport: { width: 1280, height: 800 } },
-] as const;
+].flatMap((size) =>
+  (['en-GB', 'de-DE'] as const).map((locale) => ({
+    ...size,
+    locale,
+    tag: `${size.name}-${locale.slice(0, 2)}`,
+    texts: locale === 'de-DE' ? de : en,
+  })),
+);
 
 /** axe on what the page shows now, with a picture; the walk goes on past a finding. */
 async function check(page: Page, size: string, name: string) {
@@ -51,8 +62,8 @@ const ACCOUNT_SCREENS: [string, string, Record<string, unknown>?][] = [
 ];
 
 for (const size of SIZES) {
-  base.describe(`${size.name} size`, () => {
-    base.use({ viewport: size.viewport });
+  base.describe(`${size.name} size, ${size.locale}`, () => {
+    base.use({ viewport: size.viewport, locale: size.locale });
 
     base('the screens before a sign-in have no axe finding', async ({ app }) => {
       base.setTimeout(120_000);
@@ -60,12 +71,12 @@ for (const size of SIZES) {
       for (const [name, route, params] of ACCOUNT_SCREENS) {
         await app.navigate(route, params);
         await expect(app.byTestId(`screen-${route}`)).toBeVisible();
-        await check(app.page, size.name, name);
+        await check(app.page, size.tag, name);
       }
       // The sign-up form with its hints and the password rules.
       await app.navigate('SignUp');
       await app.byTestId('signup-register').last().click();
-      await check(app.page, size.name, 'sign-up-refused');
+      await check(app.page, size.tag, 'sign-up-refused');
       // Space ticks a check box, and again unticks it.
       const policy = app.byTestId('signup-check-policy').last();
       await expect(policy).toHaveAttribute('aria-checked', 'false');
@@ -77,19 +88,19 @@ for (const size of SIZES) {
     });
   });
 
-  damTest.describe(`${size.name} size, signed in`, () => {
-    damTest.use({ viewport: size.viewport, hasTouch: true });
+  damTest.describe(`${size.name} size, ${size.locale}, signed in`, () => {
+    damTest.use({ viewport: size.viewport, locale: size.locale, hasTouch: true });
 
     damTest(
       'every screen of the documents area has no axe finding',
       async ({ app, server, dam }) => {
         damTest.setTimeout(300_000);
-        const at = (name: string) => check(app.page, size.name, name);
-        await registerFromFreshProfile(app, newAccount(`a11y-${size.name}`), 150_000);
+        const at = (name: string) => check(app.page, size.tag, name);
+        await registerFromFreshProfile(app, newAccount(`a11y-${size.tag}`), 150_000);
         server.proxy['/dam'] = dam.url;
         await walkDocuments(app, at);
         await walkViewers(app, at);
-        await walkDrawerArea(app, at);
+        await walkDrawerArea(app, at, size.texts);
       },
     );
   });
@@ -102,6 +113,9 @@ async function walkDocuments(app: JourneyDriver, at: At) {
   await app.byTestId('header-title').click();
   await expect(app.byTestId('menu-entry-0')).toBeVisible();
   await at('quick-menu');
+  // The list behind the open quick menu is out of reach; the bar above it stays.
+  const behind = await reachable(app.page, '[data-testid="screen-Documents"]');
+  expect(behind.filter((id) => /^(document-|sticky-)/.test(id))).toEqual([]);
   await app.page.keyboard.press('Escape');
   await app.byTestId('sticky-sorting').click();
   await expect(app.byTestId('sorting-dialog')).toBeVisible();
@@ -150,9 +164,11 @@ async function walkViewers(app: JourneyDriver, at: At) {
   }
 }
 
-async function walkDrawerArea(app: JourneyDriver, at: At) {
+async function walkDrawerArea(app: JourneyDriver, at: At, t: Catalogue) {
   await openDrawer(app);
   await at('drawer');
+  // The screen behind the open side menu is out of the keyboard's and screen reader's reach.
+  expect(await reachable(app.page, '[data-testid="screen-Documents"]')).toEqual([]);
   await app.byTestId('drawer-entry-MyDocuments').click();
   await expect(app.byTestId('screen-MyDocuments')).toBeVisible();
   await at('offline');
@@ -170,12 +186,14 @@ async function walkDrawerArea(app: JourneyDriver, at: At) {
   await app.byTestId('settings-imprint-row').click();
   await expect(app.byTestId('web-view-modal-header-title')).toBeVisible();
   await at('web-view');
+  expect(await reachable(app.page, '#root')).toEqual([]);
   await app.byTestId('web-view-modal-header-left').click();
   await expect(app.byTestId('web-view-modal')).toHaveCount(0);
   await app.byTestId('settings-storage-row').click();
   await expect(app.byTestId('alert')).toBeVisible();
   await at('alert');
-  await app.byTestId('alert').getByText('CANCEL', { exact: true }).click();
+  expect(await reachable(app.page, '#root')).toEqual([]);
+  await app.byTestId('alert').getByText(t.GENERAL.CANCEL.toUpperCase(), { exact: true }).click();
   for (const [name, row, screen] of [
     ['language', 'settings-language-row', 'Language'],
     ['region', 'settings-region-row', 'TargetMarket'],

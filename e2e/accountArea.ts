@@ -7,17 +7,31 @@ export { damTest } from './journeys';
 
 export const VIEWPORT = { width: 390, height: 844 };
 
-/** A finger swipe from the left edge, as the touch screen reports it. */
-export async function swipeFromLeftEdge(page: Page) {
+/** One finger drawn across the touch screen from one point to another, as the screen reports it. */
+export async function touchStroke(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 6,
+) {
   const cdp = await page.context().newCDPSession(page);
-  const y = 400;
-  const point = (x: number) => [{ x, y, id: 1, radiusX: 5, radiusY: 5, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(4) });
-  for (const x of [20, 45, 80, 130, 180]) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) });
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 5, radiusY: 5, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: point(from.x, from.y),
+  });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** A finger swipe from the left edge. */
+export async function swipeFromLeftEdge(page: Page) {
+  await touchStroke(page, { x: 4, y: 400 }, { x: 180, y: 400 }, 5);
 }
 
 /** Opens the side menu the way the page allows: the header's menu button, else a swipe. */

@@ -67,3 +67,20 @@ export async function axeViolations(page: Page): Promise<string[]> {
     ),
   );
 }
+
+/**
+ * Test ids (or tags) of the controls in `within` that the keyboard and a screen reader can
+ * reach: shown and not inside an inert part of the page.
+ */
+export const reachable = (page: Page, within: string): Promise<string[]> =>
+  page.evaluate(
+    (scope) =>
+      Array.from(
+        document.querySelectorAll<HTMLElement>(
+          `${scope} [tabindex="0"], ${scope} button, ${scope} a[href], ${scope} input`,
+        ),
+      )
+        .filter((e) => e.getClientRects().length > 0 && !e.closest('[inert]'))
+        .map((e) => e.getAttribute('data-testid') ?? e.tagName),
+    within,
+  );

@@ -11,6 +11,8 @@ import { buildServerSet, MANIFEST, type Manifest } from '../dev/catalogue/sets';
 import { startDamServer, type DamServer } from '../dev/dam/server';
 import { readBuildSettings } from '../src/platform/buildSettings/read';
 import { BUNDLE_DELTA_IDS } from '../src/sync/celum';
+import { de } from '../src/ui/texts/de';
+import { en } from '../src/ui/texts/en';
 
 import { AppDriver, expect } from './fixtures';
 import { type AppServer, sharedStack, startAppServer } from './stack';
@@ -146,9 +148,12 @@ export async function registerFromFreshProfile(
   await expect(app.byTestId('intro-page-1').getByTestId('intro-register')).toBeAttached();
   await submitSignUp(app, account);
   await typeCode(app, await mailedCode(account.email, 'registration'));
-  await expect(app.byTestId('popup-success-title')).toHaveText('Registration successful.', {
-    timeout: 30_000,
-  });
+  // The success pop-up in the interface's language (the browser's).
+  const german = (await app.page.evaluate(() => navigator.language)).startsWith('de');
+  await expect(app.byTestId('popup-success-title')).toHaveText(
+    (german ? de : en).VERIFICATION.SUCCESS_SIGNUP_TITLE,
+    { timeout: 30_000 },
+  );
   await expect(app.byTestId('screen-Documents')).toBeVisible({ timeout: setUpTimeout });
   await expect(app.byTestId('documents-count')).toBeVisible();
   if (waitForImages) await shippedImagesUnpacked(app, setUpTimeout);

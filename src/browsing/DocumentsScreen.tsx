@@ -25,7 +25,7 @@ import { useMenuFocus } from '../platform/menuFocus';
 import { logger } from '../ui/logger';
 import { convertByteToSize } from '../ui/sizeText';
 import { translate, translateWith } from '../ui/texts';
-import { color, COLORS, columnOf, FONTS, isWide, LIST_WIDTH } from '../ui/theme';
+import { color, COLORS, columnOf, FONTS, FORM_WIDTH, isWide, LIST_WIDTH } from '../ui/theme';
 
 import {
   DocumentsController,
@@ -169,61 +169,64 @@ function DocumentsView({ mode, routeName }: { mode: DocumentsMode; routeName: st
         openNotifications={() => navigation.navigate('Notification')}
       />
       <View style={styles.content}>
-        <StickyHeader
-          sortingValue={snap.sorting}
-          numberOfCategories={snap.selectedCount}
-          openSearchModal={controller.openSearch}
-          openSortingModal={controller.openSorting}
-          scrolling={scrolling}
-        />
-        {controller.offlineMode && snap.hiddenKept.length > 0 ? (
-          <View style={styles.noticeBar} testID="hidden-kept">
-            <View style={[styles.notice, columnOf(wide, LIST_WIDTH)]}>
-              <Text style={styles.noticeText} testID="hidden-kept-text">
-                {hiddenKeptLine(snap.hiddenKept.length)}
-              </Text>
-              <Pressable
-                onPress={controller.toggleHiddenKept}
-                accessibilityRole="button"
-                aria-expanded={snap.showHiddenKept}
-                style={({ pressed }) => [styles.noticeButton, pressed && styles.pressed]}
-                testID="hidden-kept-toggle"
-              >
-                <Text style={styles.noticeButtonText}>
-                  {translate(
-                    snap.showHiddenKept
-                      ? 'DOCUMENTS.HIDE_HIDDEN_KEPT'
-                      : 'DOCUMENTS.SHOW_HIDDEN_KEPT',
-                  )}
-                </Text>
-              </Pressable>
-            </View>
-          </View>
-        ) : null}
-        {snap.keepCategory ? (
-          <KeepCategoryBar
-            state={snap.keepCategory}
-            wide={wide}
-            onKeep={() => void controller.keepChosenCategory()}
+        {/* Behind the open quick menu, the list is out of the screen reader's and keyboard's reach. */}
+        <View style={styles.behindMenu} aria-hidden={snap.header.menuOpened}>
+          <StickyHeader
+            sortingValue={snap.sorting}
+            numberOfCategories={snap.selectedCount}
+            openSearchModal={controller.openSearch}
+            openSortingModal={controller.openSorting}
+            scrolling={scrolling}
           />
-        ) : null}
-        <DocumentsList
-          groups={groups}
-          emptyNotice={emptyNoticeOf(controller, snap)}
-          extraData={snap.version}
-          openDocument={controller.openDocument}
-          retryDownload={controller.retryDownload}
-          cancelDownload={controller.cancelDownload}
-          downloadAvailableUpdateFile={controller.downloadAvailableUpdateFile}
-          onRowsOnScreen={onRowsOnScreen}
-          onScrollingChange={setScrolling}
-          listRef={scroller.attach}
-          onScrollOffset={scroller.scrolled}
-          isFavourite={controller.isFavourite}
-          toggleFavourite={controller.toggleFavourite}
-          onRefresh={mode === 'Documents' ? controller.refresh : undefined}
-          refreshing={snap.refreshing}
-        />
+          {controller.offlineMode && snap.hiddenKept.length > 0 ? (
+            <View style={styles.noticeBar} testID="hidden-kept">
+              <View style={[styles.notice, columnOf(wide, LIST_WIDTH)]}>
+                <Text style={styles.noticeText} testID="hidden-kept-text">
+                  {hiddenKeptLine(snap.hiddenKept.length)}
+                </Text>
+                <Pressable
+                  onPress={controller.toggleHiddenKept}
+                  accessibilityRole="button"
+                  aria-expanded={snap.showHiddenKept}
+                  style={({ pressed }) => [styles.noticeButton, pressed && styles.pressed]}
+                  testID="hidden-kept-toggle"
+                >
+                  <Text style={styles.noticeButtonText}>
+                    {translate(
+                      snap.showHiddenKept
+                        ? 'DOCUMENTS.HIDE_HIDDEN_KEPT'
+                        : 'DOCUMENTS.SHOW_HIDDEN_KEPT',
+                    )}
+                  </Text>
+                </Pressable>
+              </View>
+            </View>
+          ) : null}
+          {snap.keepCategory ? (
+            <KeepCategoryBar
+              state={snap.keepCategory}
+              wide={wide}
+              onKeep={() => void controller.keepChosenCategory()}
+            />
+          ) : null}
+          <DocumentsList
+            groups={groups}
+            emptyNotice={emptyNoticeOf(controller, snap)}
+            extraData={snap.version}
+            openDocument={controller.openDocument}
+            retryDownload={controller.retryDownload}
+            cancelDownload={controller.cancelDownload}
+            downloadAvailableUpdateFile={controller.downloadAvailableUpdateFile}
+            onRowsOnScreen={onRowsOnScreen}
+            onScrollingChange={setScrolling}
+            listRef={scroller.attach}
+            onScrollOffset={scroller.scrolled}
+            isFavourite={controller.isFavourite}
+            toggleFavourite={controller.toggleFavourite}
+            onRefresh={mode === 'Documents' ? controller.refresh : undefined}
+            refreshing={snap.refreshing}
+          />
+        </View>
         {snap.header.menuOpened ? (
           <Pressable
             style={styles.darkLayer}
@@ -235,7 +238,7 @@ function DocumentsView({ mode, routeName }: { mode: DocumentsMode; routeName: st
         ) : null}
         <Animated.View
           ref={menu}
-          style={[styles.menu, { height: menuHeight }]}
+          style={[styles.menu, wide && styles.menuWide, { height: menuHeight }]}
           testID="menu"
           pointerEvents={snap.header.menuOpened ? 'auto' : 'none'}
           aria-hidden={!snap.header.menuOpened}
@@ -424,6 +427,7 @@ function emptyNoticeOf(
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: color.background },
   content: { flex: 1, overflow: 'hidden' },
+  behindMenu: { flex: 1 },
   darkLayer: { ...StyleSheet.absoluteFill, backgroundColor: COLORS.BLACK_OVERLAY, zIndex: 8 },
   noticeBar: {
     backgroundColor: color.grey1,
@@ -451,4 +455,6 @@ const styles = StyleSheet.create({
     zIndex: 9,
     backgroundColor: color.primary,
   },
+  // Wide windows: the menu drops from the centred title in a column of its own.
+  menuWide: { maxWidth: FORM_WIDTH, marginHorizontal: 'auto' },
 });

@@ -264,8 +264,10 @@ export function SignUpScreen({ deps: given }: { deps?: AccountScreenDeps }) {
               inputStyle={styles.input}
               onChangeText={onChange}
               onBlur={onBlur}
+              // Enter moves on to the next field; in the last one it registers, as the button does.
               onSubmitEditing={() => {
                 if (!last) refs.current[SIGN_UP_KEYS[i + 1]]?.focus();
+                else if (!registerButtonDisabled && !loading) isValidScreen();
               }}
               containerStyle={styles.field}
             />

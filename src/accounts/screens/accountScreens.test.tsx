@@ -220,12 +220,19 @@ describe('SignUp', () => {
     await type('signup-password', 'Secret1!x');
   };
 
+  // Sent by the button, or by Enter in the last field (the password).
+  const send = (by: 'button' | 'enter') =>
+    by === 'button'
+      ? fireEvent.press(screen.getByTestId('signup-register'))
+      : fireEvent(screen.getByTestId('signup-password-input'), 'submitEditing');
+
   it.each([
-    ['unsubscribed', false],
-    ['subscribed', true],
-  ])(
-    'needs the privacy box, then writes the record (%s) and opens the verification',
-    async (_n, subscribe) => {
+    ['button', 'unsubscribed', false],
+    ['button', 'subscribed', true],
+    ['enter', 'unsubscribed', false],
+  ] as const)(
+    'sent by %s: needs the privacy box, then writes the record (%s) and opens the verification',
+    async (by, _n, subscribe) => {
       const h = makeDeps();
       render(
         inStack([
@@ -235,12 +242,12 @@ describe('SignUp', () => {
       );
       await flush();
       await fill();
-      fireEvent.press(screen.getByTestId('signup-register'));
+      send(by);
       await flush();
       expect(h.account.calls).toEqual([]);
       fireEvent.press(screen.getByTestId('signup-check-policy'));
       if (subscribe) fireEvent.press(screen.getByTestId('signup-check-newsLetter'));
-      fireEvent.press(screen.getByTestId('signup-register'));
+      send(by);
       await flush();
       expect(h.account.calls).toEqual(['signUp ann@example.com Secret1!x']);
       expect(h.writes).toEqual([

@@ -1,5 +1,8 @@
 import type { FilesPort } from '../../platform/files/types';
 
+/** Entries of one folder measured at once: one after the other, thousands of images took seconds. */
+const PARALLEL = 16;
+
 /** Bytes under a path: a file's size, or the sum over a directory tree; 0 when nothing is there. */
 export async function sizeOf(
   files: Pick<FilesPort, 'stat' | 'list'>,
@@ -11,7 +14,16 @@ export async function sizeOf(
   if (!stat.isDirectory) return 0;
   const names = await files.list(path).catch(() => [] as string[]);
   let total = 0;
-  for (const name of names) total += await sizeOf(files, `${path}/${name}`);
+  let next = 0;
+  const measureSome = async () => {
+    while (next < names.length) {
+      const name = names[next++];
+      // Awaited first: `total += await …` would add to the total read before the wait.
+      const size = await sizeOf(files, `${path}/${name}`);
+      total += size;
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(PARALLEL, names.length) }, measureSome));
   return total;
 }
 

@@ -1,6 +1,7 @@
-// Keyboard focus drawn in the theme's colours: a white ring inside a brand-blue one shows on
-// the blue account screens and on white screens alike, where the browser's own outline is a
-// thin black box that the blue backgrounds swallow. Mouse and touch focus draw nothing.
+// Keyboard focus drawn in the theme's colours: a brand-blue ring between two white ones, each
+// at least 2 px, so one of them stands out on white and light grey buttons as on the blue bars
+// and account screens, where the browser's own thin black box is swallowed. Mouse and touch
+// focus draw nothing.
 import { color } from '../../ui/theme/colors';
 
 export const FOCUS_STYLE_ID = 'kalvor-focus-style';
@@ -8,8 +9,8 @@ export const FOCUS_STYLE_ID = 'kalvor-focus-style';
 export function focusCss(): string {
   return [
     ':focus:not(:focus-visible){outline:none!important}',
-    `:focus-visible{outline:2px solid ${color.white}!important;outline-offset:1px!important;` +
-      `box-shadow:0 0 0 4px ${color.primary}!important;border-radius:4px}`,
+    `:focus-visible{outline:3px solid ${color.primary}!important;outline-offset:2px!important;` +
+      `box-shadow:0 0 0 2px ${color.white},0 0 0 7px ${color.white}!important;border-radius:4px}`,
   ].join('\n');
 }
 

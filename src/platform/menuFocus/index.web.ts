@@ -9,11 +9,25 @@ const stopsOf = (node: HTMLElement) =>
     (el) => !el.hasAttribute('disabled') && el.getClientRects().length > 0,
   );
 
+const ARROWS = ['ArrowDown', 'ArrowUp', 'Home', 'End'];
+
+const fieldHas = (target: EventTarget | null) =>
+  target instanceof HTMLElement && !!target.closest('input, textarea, select');
+
+/** The stop an arrow key, Home or End moves to from stop `at` (-1: none) of `count`. */
+function arrowStop(at: number, count: number, key: string): number {
+  if (key === 'Home') return 0;
+  if (key === 'End') return count - 1;
+  if (at < 0) return key === 'ArrowUp' ? count - 1 : 0;
+  return Math.min(count - 1, Math.max(0, at + (key === 'ArrowUp' ? -1 : 1)));
+}
+
 /**
  * A menu in the browser that slides off-screen or folds to no height when closed: closed, it
  * is made inert (out of the tab order, the accessibility tree and the pointer's reach), since
  * hidden that way its entries would still take the keyboard's focus. Opened, the focus moves to
- * its first stop, Escape closes it and the focus goes back to where it was before. A modal menu
+ * its first stop, the arrow keys move it from entry to entry (Home and End to the first and the
+ * last), Escape closes it and the focus goes back to where it was before. A modal menu
  * (one that hides the screen behind it from screen readers) also keeps Tab and Shift+Tab going
  * round its own stops, since a stop behind it would be one nobody can see or hear.
  */
@@ -45,6 +59,15 @@ export function useMenuFocus(
       if (e.key === 'Escape' && closeRef.current) {
         e.preventDefault();
         closeRef.current();
+        return;
+      }
+      if (ARROWS.includes(e.key) && !fieldHas(e.target)) {
+        const stops = stopsOf(node);
+        if (stops.length === 0) return;
+        e.preventDefault();
+        stops[
+          arrowStop(stops.indexOf(document.activeElement as HTMLElement), stops.length, e.key)
+        ].focus({ preventScroll: true });
         return;
       }
       if (e.key !== 'Tab' || !modal) return;

@@ -4,7 +4,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { MAX_ZOOM, MIN_ZOOM, type ZoomPort, type ZoomViewProps } from './types';
+import { MAX_ZOOM, MIN_ZOOM, swipeTurn, type ZoomPort, type ZoomViewProps } from './types';
 
 function ZoomView({
   children,
@@ -12,6 +12,7 @@ function ZoomView({
   maxScale = MAX_ZOOM,
   resetSignal = 0,
   onZoom,
+  onSwipe,
   style,
   testID,
 }: ZoomViewProps) {
@@ -23,6 +24,7 @@ function ZoomView({
   const startY = useSharedValue(0);
   const width = useSharedValue(0);
   const height = useSharedValue(0);
+  const pinched = useSharedValue(false);
 
   useEffect(() => {
     scale.set(1);
@@ -34,6 +36,10 @@ function ZoomView({
   }, [resetSignal]);
 
   const report = (s: number) => onZoom?.(s);
+  const swept = (dx: number, dy: number, s: number) => {
+    const turn = swipeTurn(dx, dy, s);
+    if (turn) onSwipe?.(turn);
+  };
   const clampPan = () => {
     'worklet';
     const limX = Math.max(0, (width.get() * scale.get() - width.get()) / 2);
@@ -44,6 +50,7 @@ function ZoomView({
 
   const pinch = Gesture.Pinch()
     .onStart(() => {
+      pinched.set(true);
       start.set(scale.get());
     })
     .onUpdate((e) => {
@@ -56,6 +63,10 @@ function ZoomView({
   const pan = Gesture.Pan()
     .minPointers(1)
     .averageTouches(true)
+    .onBegin(() => {
+      // A new touch: no second finger yet.
+      pinched.set(false);
+    })
     .onStart(() => {
       startX.set(x.get());
       startY.set(y.get());
@@ -65,6 +76,10 @@ function ZoomView({
       x.set(startX.get() + e.translationX);
       y.set(startY.get() + e.translationY);
       clampPan();
+    })
+    .onEnd((e) => {
+      // One finger across the unzoomed view turns the page; a pinch's fingers never do.
+      if (!pinched.get()) scheduleOnRN(swept, e.translationX, e.translationY, scale.get());
     });
   const doubleTap = Gesture.Tap()
     .numberOfTaps(2)

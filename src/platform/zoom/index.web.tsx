@@ -6,6 +6,7 @@ import {
   MAX_ZOOM,
   MIN_ZOOM,
   panLimit,
+  swipeTurn,
   type ZoomPort,
   type ZoomViewProps,
 } from './types';
@@ -27,6 +28,7 @@ function ZoomView({
   maxScale = MAX_ZOOM,
   resetSignal = 0,
   onZoom,
+  onSwipe,
   style,
   testID,
 }: ZoomViewProps) {
@@ -36,10 +38,12 @@ function ZoomView({
   const current = useRef(zoom);
   const signal = useRef(resetSignal);
   const onZoomRef = useRef(onZoom);
+  const onSwipeRef = useRef(onSwipe);
   useEffect(() => {
     current.current = zoom;
     signal.current = resetSignal;
     onZoomRef.current = onZoom;
+    onSwipeRef.current = onSwipe;
   });
   useEffect(() => {
     current.current = UNZOOMED;
@@ -83,6 +87,8 @@ function ZoomView({
     const pointers = new Map<number, { x: number; y: number }>();
     let drag: { x: number; y: number; zx: number; zy: number } | null = null;
     let pinch: { distance: number; scale: number } | null = null;
+    // A finger's stroke from where it went down; a second finger makes it a pinch, no swipe.
+    let stroke: { id: number; x: number; y: number } | null = null;
     const distance = () => {
       const [a, b] = [...pointers.values()];
       return Math.hypot(a.x - b.x, a.y - b.y) || 1;
@@ -93,8 +99,11 @@ function ZoomView({
       if (pointers.size === 2) {
         pinch = { distance: distance(), scale: z.scale };
         drag = null;
+        stroke = null;
       } else if (pointers.size === 1) {
         drag = { x: e.clientX, y: e.clientY, zx: z.x, zy: z.y };
+        // Mouse users have the arrows and keys; a swipe is a touch screen's gesture.
+        stroke = e.pointerType === 'mouse' ? null : { id: e.pointerId, x: e.clientX, y: e.clientY };
       }
     };
     const onMove = (e: PointerEvent) => {
@@ -109,6 +118,11 @@ function ZoomView({
     };
     const onUp = (e: PointerEvent) => {
       pointers.delete(e.pointerId);
+      if (stroke && stroke.id === e.pointerId && e.type === 'pointerup') {
+        const turn = swipeTurn(e.clientX - stroke.x, e.clientY - stroke.y, current.current.scale);
+        if (turn) onSwipeRef.current?.(turn);
+      }
+      if (stroke?.id === e.pointerId) stroke = null;
       if (pointers.size < 2) pinch = null;
       if (pointers.size === 0) drag = null;
     };

@@ -10,6 +10,8 @@ export type ZoomViewProps = {
   resetSignal?: number;
   /** Reports the zoom factor after each change. */
   onZoom?: (scale: number) => void;
+  /** One finger swept across the unzoomed view: towards the next or the previous page. */
+  onSwipe?: (turn: SwipeTurn) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
@@ -31,4 +33,20 @@ export function clampZoom(scale: number, min = MIN_ZOOM, max = MAX_ZOOM): number
 /** How far content zoomed by `scale` in a box of `size` may move before its edge shows. */
 export function panLimit(size: number, scale: number): number {
   return Math.max(0, (size * scale - size) / 2);
+}
+
+export type SwipeTurn = 'next' | 'previous';
+
+/** How far a finger must travel across for a swipe, in points. */
+export const SWIPE_DISTANCE = 50;
+
+/**
+ * The page a one-finger stroke turns to: one mostly across (at least twice as far across as up
+ * or down) and at least SWIPE_DISTANCE long; right to left is the next page. A zoomed view pans
+ * instead, so it never turns.
+ */
+export function swipeTurn(dx: number, dy: number, scale: number): SwipeTurn | null {
+  if (!(scale <= 1) || !Number.isFinite(dx) || !Number.isFinite(dy)) return null;
+  if (Math.abs(dx) < SWIPE_DISTANCE || Math.abs(dx) < 2 * Math.abs(dy)) return null;
+  return dx < 0 ? 'next' : 'previous';
 }

@@ -20,7 +20,7 @@ import { zoomPort } from '../../platform/zoom';
 import type { ZoomPort } from '../../platform/zoom/types';
 import { Icon } from '../../ui/icons';
 import { translate } from '../../ui/texts';
-import { color, COLORS, FONTS } from '../../ui/theme';
+import { color, COLORS, columnOf, FONTS, isWide } from '../../ui/theme';
 import { useLocalImage } from '../../ui/useLocalImage';
 import { ViewerController } from '../details/viewerController';
 import { useViewer, ViewerFrame } from '../details/ViewerFrame';
@@ -38,6 +38,7 @@ import {
   THUMB_GAP,
   THUMB_HEIGHT,
   THUMB_WIDTH,
+  PITCH,
   type StripStep,
 } from '../pdf/pageStrip';
 
@@ -48,11 +49,13 @@ function Thumbnail({
   selected,
   onPress,
   last,
+  tall,
 }: {
   page: PageImage;
   selected: boolean;
   onPress: () => void;
   last: boolean;
+  tall: boolean;
 }) {
   const source = useLocalImage(page.image.uri);
   return (
@@ -60,6 +63,7 @@ function Thumbnail({
       onPress={onPress}
       style={[
         styles.thumb,
+        tall && styles.thumbTall,
         selected ? styles.thumbSelected : styles.thumbPlain,
         !last && styles.gap,
       ]}
@@ -92,6 +96,9 @@ export function PdfViewerScreen({ deps, zoom = zoomPort }: PdfViewerScreenProps)
   const { width, height } = useWindowDimensions();
   const [zoomReset, setZoomReset] = useState(0);
   const { ZoomView } = zoom;
+  // Wide windows: taller thumbnails that show a whole portrait page, the strip centred.
+  const wide = isWide(width);
+  const stripWidth = N * PITCH - THUMB_GAP + 2 * STRIP_ARROW_WIDTH;
 
   const apply = (step: StripStep) => {
     setStrip(step.state);
@@ -108,11 +115,15 @@ export function PdfViewerScreen({ deps, zoom = zoomPort }: PdfViewerScreenProps)
 
   const looks = arrowLooks(strip, N);
   const index = strip.imageIndex;
+  const turnPage = (by: 1 | -1) => {
+    const to = index + by;
+    if (to >= 0 && to < N) goToPage(to);
+  };
   // The keyboard turns the pages as the arrows do.
   useScreenKeys(
     {
-      ArrowLeft: () => index > 0 && goToPage(index - 1),
-      ArrowRight: () => index < N - 1 && goToPage(index + 1),
+      ArrowLeft: () => turnPage(-1),
+      ArrowRight: () => turnPage(1),
     },
     useIsFocused(),
   );
@@ -146,6 +157,8 @@ export function PdfViewerScreen({ deps, zoom = zoomPort }: PdfViewerScreenProps)
                 // A rotation or a new window size resets every page's zoom.
                 resetSignal={zoomReset * 1e9 + width * 10000 + height}
                 testID="pdf-zoom"
+                // A swipe turns the page, as the arrows do.
+                onSwipe={(turn) => turnPage(turn === 'next' ? 1 : -1)}
               >
                 <LargePage page={pages[index]} />
               </ZoomView>
@@ -162,15 +175,19 @@ export function PdfViewerScreen({ deps, zoom = zoomPort }: PdfViewerScreenProps)
             label={translate('DOCUMENTS_A11Y.NEXT_PAGE')}
           />
         </View>
-        <Text style={styles.caption} numberOfLines={1} testID="pdf-caption">
+        <Text
+          style={[styles.caption, wide && styles.captionWide]}
+          numberOfLines={1}
+          testID="pdf-caption"
+        >
           {controller.document.name}
         </Text>
-        <View style={styles.stripRow}>
+        <View style={[styles.stripRow, wide && [styles.stripTall, columnOf(true, stripWidth)]]}>
           <Arrow
             direction="left"
             size={34}
             color={looks.back.dark ? color.black : COLORS.MEDIUM_GREY}
-            style={styles.stripArrow}
+            style={[styles.stripArrow, wide && styles.stripTall]}
             onPress={() => apply(goBackInSwiper(strip))}
             inactive={!looks.back.enabled}
             disabled={!looks.back.enabled}
@@ -181,7 +198,7 @@ export function PdfViewerScreen({ deps, zoom = zoomPort }: PdfViewerScreenProps)
             ref={scroller}
             horizontal
             showsHorizontalScrollIndicator={false}
-            style={styles.strip}
+            style={[styles.strip, wide && styles.stripTall]}
             testID="pdf-strip"
             onLayout={(e) => setStrip((s) => layoutStrip(s, e.nativeEvent.layout.width, N))}
             onScrollBeginDrag={() => setStrip(flingStarted)}
@@ -195,6 +212,7 @@ export function PdfViewerScreen({ deps, zoom = zoomPort }: PdfViewerScreenProps)
                 page={p}
                 selected={i === index}
                 last={i === N - 1}
+                tall={wide}
                 onPress={() => {
                   const tap = thumbnailTapped(strip, i);
                   setZoomReset((k) => k + 1);
@@ -207,7 +225,7 @@ export function PdfViewerScreen({ deps, zoom = zoomPort }: PdfViewerScreenProps)
             direction="right"
             size={34}
             color={looks.forward.dark ? color.black : COLORS.MEDIUM_GREY}
-            style={styles.stripArrow}
+            style={[styles.stripArrow, wide && styles.stripTall]}
             onPress={() => apply(goFrontInSwiper(strip))}
             inactive={!looks.forward.enabled}
             disabled={!looks.forward.enabled}
@@ -257,6 +275,10 @@ function Arrow(props: {
   );
 }
 
+const STRIP_ARROW_WIDTH = 34;
+// A thumbnail of the strip's width holds a whole portrait page at this height.
+const THUMB_HEIGHT_TALL = 128;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: color.white, paddingBottom: 8 },
   // The page arrows stand beside the page, never over it.
@@ -271,8 +293,16 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     paddingVertical: 6,
   },
+  captionWide: { fontSize: 15, paddingVertical: 10 },
   stripRow: { flexDirection: 'row', height: THUMB_HEIGHT, alignItems: 'center' },
-  stripArrow: { width: 34, height: THUMB_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  stripArrow: {
+    width: STRIP_ARROW_WIDTH,
+    height: THUMB_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stripTall: { height: THUMB_HEIGHT_TALL },
+  thumbTall: { height: THUMB_HEIGHT_TALL },
   strip: { flex: 1, height: THUMB_HEIGHT },
   thumb: { width: THUMB_WIDTH, height: THUMB_HEIGHT, backgroundColor: COLORS.LIGHT_GREY },
   gap: { marginRight: THUMB_GAP },

@@ -1,5 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
-import { BackHandler, Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+import {
+  BackHandler,
+  Image,
+  Modal,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { AppStatusBar } from '../../accounts/controls';
 import { Text } from '../../platform/fonts/text';
@@ -7,7 +15,7 @@ import { videoPlayerPort } from '../../platform/videoPlayer';
 import type { VideoPlayerPort } from '../../platform/videoPlayer/types';
 import { Icon, ICONS } from '../../ui/icons';
 import { translate } from '../../ui/texts';
-import { color, FONTS } from '../../ui/theme';
+import { color, FONTS, isWide, LIST_WIDTH, NAV_BAR_HEIGHT } from '../../ui/theme';
 import { useLocalImage } from '../../ui/useLocalImage';
 import { useViewer, ViewerFrame } from '../details/ViewerFrame';
 import type { ViewingDeps } from '../details/viewingDeps';
@@ -19,6 +27,8 @@ export function VideoPreviewScreen({ deps, player = videoPlayerPort }: VideoPrev
   const { controller, state, params, viewing } = useViewer('video', deps);
   const preview = useLocalImage(controller.document.preview?.uri);
   const { Player } = player;
+  const { width, height } = useWindowDimensions();
+  const wide = isWide(width) ? widePreview(width, height) : null;
   // A file the device cannot play is said so, not left as a black player.
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const onPlayerError = useCallback(() => setFailedUri(state.videoUri ?? null), [state.videoUri]);
@@ -48,12 +58,18 @@ export function VideoPreviewScreen({ deps, player = videoPlayerPort }: VideoPrev
       <View style={styles.page}>
         <Pressable
           onPress={() => void controller.playVideo()}
-          style={styles.previewBox}
+          style={[styles.previewBox, wide]}
           testID="video-play"
           accessibilityRole="button"
           accessibilityLabel={translate('DOCUMENTS_A11Y.PLAY')}
         >
-          {preview ? <Image source={preview} style={styles.preview} resizeMode="contain" /> : null}
+          {preview ? (
+            <Image
+              source={preview}
+              style={[styles.preview, wide && styles.previewWide]}
+              resizeMode="contain"
+            />
+          ) : null}
           <View style={styles.playButton} pointerEvents="none">
             <Icon name="controller-play" font="Entypo" size={40} color={color.white} />
           </View>
@@ -94,15 +110,34 @@ export function VideoPreviewScreen({ deps, player = videoPlayerPort }: VideoPrev
   );
 }
 
+/**
+ * Wide windows: the preview as large as a 16:9 picture in the documents' column, leaving a
+ * margin under the header; phones keep their fixed box.
+ */
+function widePreview(width: number, height: number) {
+  const across = Math.min(width - 2 * WIDE_MARGIN, LIST_WIDTH);
+  const tall = Math.min((across * 9) / 16, height - NAV_BAR_HEIGHT - 2 * WIDE_MARGIN);
+  return {
+    width: across,
+    height: Math.max(PHONE_PREVIEW_HEIGHT, tall),
+    alignSelf: 'center' as const,
+    marginTop: WIDE_MARGIN,
+  };
+}
+
+const PHONE_PREVIEW_HEIGHT = 245;
+const WIDE_MARGIN = 24;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: color.white },
   previewBox: {
-    height: 245,
+    height: PHONE_PREVIEW_HEIGHT,
     backgroundColor: color.black,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  preview: { ...StyleSheet.absoluteFill, width: '100%', height: 245 },
+  preview: { ...StyleSheet.absoluteFill, width: '100%', height: PHONE_PREVIEW_HEIGHT },
+  previewWide: { height: '100%' },
   playButton: {
     width: 69,
     height: 69,
