@@ -108,8 +108,9 @@ test('keyboard focus shows in the theme colours, not the browser outline', async
     };
   });
   expect(ring.matches).toBe(true);
-  expect(ring).toMatchObject({ outline: 'rgb(255, 255, 255)', style: 'solid' });
-  expect(ring.shadow).toContain('rgb(29, 49, 78)');
+  // A brand-blue ring between white ones: one of them stands out on any background.
+  expect(ring).toMatchObject({ outline: 'rgb(29, 49, 78)', style: 'solid' });
+  expect(ring.shadow).toContain('rgb(255, 255, 255)');
   await app.screenshot('focus-signin');
 
   // A mouse click draws no ring.

@@ -46,7 +46,7 @@ function apply(doc: Document) {
   }
 }
 
-/** Keeps the page's inert marks up to date, once per frame at most; returns its removal. */
+/** Keeps the page's inert marks up to date after each change of the page; returns its removal. */
 export function installIsolation(doc: Document): () => void {
   const view = doc.defaultView;
   if (!view || typeof MutationObserver === 'undefined') return () => {};
@@ -54,7 +54,8 @@ export function installIsolation(doc: Document): () => void {
   const schedule = () => {
     if (queued) return;
     queued = true;
-    view.requestAnimationFrame(() => {
+    // Before the next frame and before the screens' effects move the focus.
+    queueMicrotask(() => {
       queued = false;
       apply(doc);
     });

@@ -92,9 +92,16 @@ export function useMenuFocus(
       // Closed with the focus still inside (Escape, a choice that stays on this screen): it
       // returns to the control that had it, as long as that is still shown.
       const shown = opener && opener !== document.body && opener.getClientRects().length > 0;
-      if (focusInMenu() && shown) {
+      if (!focusInMenu() || !shown) return;
+      // The screen behind may stay inert for a few frames after a modal menu closes.
+      const give = (frames: number) => {
         opener.focus({ preventScroll: true });
-      }
+        if (document.activeElement === opener || frames === 0) return;
+        requestAnimationFrame(() => {
+          if (focusInMenu()) give(frames - 1);
+        });
+      };
+      give(30);
     };
   }, [ref, open, modal]);
 }
