@@ -230,6 +230,7 @@ export async function chromiumFigures(options: {
         {
           figure: `${label}: first keystroke of a session, after the first rows (Chromium)`,
           ms: middle((f) => f.firstKeystrokeMs),
+          detail: `search index in memory ${middle((f) => f.indexReadyMs ?? NaN).toFixed(0)} ms after the first rows`,
         },
         {
           figure: `${label}: keystrokes of the first search of a session, p95 (Chromium)`,

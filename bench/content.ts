@@ -182,6 +182,7 @@ async function main() {
         goalMs: 25,
         statements: [],
         combine: 'median',
+        detail: `search index in memory ${firstOf((f) => f.indexReadyMs ?? NaN).toFixed(0)} ms after the first rows`,
       },
       {
         name: 'keystrokes of the first search of a session, p95',

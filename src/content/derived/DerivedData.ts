@@ -49,6 +49,8 @@ const CHUNK_ROWS = 10_000;
 const RETRY_MS = 10_000;
 const INDEX_IDLE_MS = 150;
 const INSERT_VALUES = 450;
+// Rows of the search index factored per step: a few milliseconds each.
+const FACTOR_ROWS = 4000;
 
 /** The meta key a merge sets before it replaces the content file. */
 export const REPLACED_KEY = 'replaced';
@@ -666,8 +668,19 @@ export class DerivedData {
       );
       if (this.state !== state || state.generation !== generation) return;
       state.memoryIndex = index;
+      this.factorInSteps(index);
     }
     await index.loadLists(connection, columns);
+  }
+
+  /** The index's texts factored a few thousand rows at a time, the thread free in between. */
+  private factorInSteps(index: MemoryIndex) {
+    const work = (async () => {
+      while (!index.factor(FACTOR_ROWS)) await new Promise((resolve) => setTimeout(resolve, 0));
+    })()
+      .catch((e) => this.fail('memory index', e))
+      .finally(() => this.builds.delete(work));
+    this.builds.add(work);
   }
 }
 

@@ -1,5 +1,6 @@
 import type { SqliteConnection, SqlValue } from '../../platform/sqlite/types';
 import type { DocumentFilter } from '../filter';
+import { prepareFolding } from '../filter/searchText';
 
 /** Ends a row in the joined texts; no stored text holds one (see the statement below). */
 const ROW_END = '\u0002';
@@ -43,6 +44,121 @@ class Column {
       at = text.indexOf(needle, ends[lo] + 1);
     }
     return marked;
+  }
+}
+
+/** Between two columns of a row's folded text (see the search texts' statement). */
+const COLUMN_END = '\u0001';
+// A row split into more pieces than this keeps the rest in its last one: a term free of
+// control characters is found in the pieces joined as in each of them.
+const MAX_COLUMNS = 16;
+
+/**
+ * The rows' folded texts by column: each column's distinct values once, joined, and per row
+ * the number of its value. A search scans the distinct values (a few columns hold a handful
+ * of them) and then looks each row up, instead of scanning every row's whole text.
+ */
+export class FactoredTexts {
+  private constructor(private readonly columns: { values: Column; ids: Int32Array }[]) {}
+
+  /** All rows of `text` (rows joined with char(2)) at once. */
+  static of(text: string, rows: number): FactoredTexts {
+    const steps = FactoredTexts.inSteps(new Column(text, rows));
+    for (;;) {
+      const done = steps.step(rows);
+      if (done) return done;
+    }
+  }
+
+  /** Factored a few rows at a time (`step`), so no step holds the thread for long. */
+  static inSteps(source: Column): { step(rows: number): FactoredTexts | null } {
+    const { text, ends } = source;
+    const rows = ends.length;
+    const values: string[][] = [];
+    const numbers: Map<string, number>[] = [];
+    const ids: Int32Array[] = [];
+    const put = (column: number, row: number, value: string) => {
+      if (column >= ids.length) {
+        // Rows before have nothing in this column: value 0, the empty text.
+        ids.push(new Int32Array(rows));
+        values.push(['']);
+        numbers.push(new Map([['', 0]]));
+      }
+      let id = numbers[column].get(value);
+      if (id === undefined) {
+        id = values[column].length;
+        values[column].push(value);
+        numbers[column].set(value, id);
+      }
+      ids[column][row] = id;
+    };
+    let row = 0;
+    return {
+      step(count: number) {
+        const last = Math.min(rows, row + count);
+        for (; row < last; row++) {
+          const end = ends[row];
+          let column = 0;
+          let from = row === 0 ? 0 : ends[row - 1] + 1;
+          for (;;) {
+            const next = column < MAX_COLUMNS - 1 ? text.indexOf(COLUMN_END, from) : -1;
+            if (next < 0 || next >= end) {
+              put(column, row, text.slice(from, end));
+              break;
+            }
+            put(column, row, text.slice(from, next));
+            column++;
+            from = next + 1;
+          }
+        }
+        if (row < rows) return null;
+        // Joined anew: the values become texts of their own, not slices that keep the whole
+        // text of every row alive.
+        return new FactoredTexts(
+          ids.map((list, c) => ({
+            values: new Column(values[c].join(ROW_END), values[c].length),
+            ids: list,
+          })),
+        );
+      },
+    };
+  }
+
+  /** Per column, which of its values hold `needle` (none where no value does). */
+  private hits(needle: string): { hit: Uint8Array; ids: Int32Array }[] {
+    const found: { hit: Uint8Array; ids: Int32Array }[] = [];
+    for (const { values, ids } of this.columns) {
+      const hit = new Uint8Array(values.ends.length);
+      if (values.mark(needle, hit) > 0) found.push({ hit, ids });
+    }
+    return found;
+  }
+
+  /** Rows whose text holds `needle` (not empty, without control characters). */
+  count(needle: string): number {
+    const found = this.hits(needle);
+    const rows = found[0]?.ids.length ?? 0;
+    let n = 0;
+    if (found.length === 1) {
+      const [{ hit, ids }] = found;
+      for (let k = 0; k < rows; k++) n += hit[ids[k]];
+      return n;
+    }
+    for (let k = 0; k < rows; k++) {
+      for (const { hit, ids } of found) {
+        if (hit[ids[k]] === 1) {
+          n++;
+          break;
+        }
+      }
+    }
+    return n;
+  }
+
+  /** Whether each row's text holds `needle`, as a test of row numbers. */
+  matcher(needle: string): (row: number) => boolean {
+    const found = this.hits(needle);
+    return (row) => found.some(({ hit, ids }) => hit[ids[row]] === 1);
   }
 }
 
@@ -109,11 +225,32 @@ export class MemoryIndex {
     private readonly table: string,
     /** The id-list columns the table holds copies of. */
     private readonly columns: ReadonlySet<string>,
-    private readonly texts: Column,
+    /** The joined texts, until they are factored. */
+    private texts: Column | null,
     readonly rows: number,
     readonly generation: number,
   ) {
-    this.needles = new ShortNeedles(texts.text);
+    this.needles = new ShortNeedles(texts?.text ?? '');
+    this.factoring = texts ? FactoredTexts.inSteps(texts) : null;
+  }
+
+  private factored: FactoredTexts | null = null;
+  private factoring: { step(rows: number): FactoredTexts | null } | null;
+
+  /**
+   * Factors `rows` more rows of the texts; true once all are (and the joined texts are let
+   * go). Until then a search scans the joined texts.
+   */
+  factor(rows: number): boolean {
+    if (this.factoring) {
+      const done = this.factoring.step(rows);
+      if (done) {
+        this.factored = done;
+        this.factoring = null;
+        this.texts = null;
+      }
+    }
+    return this.factored !== null;
   }
 
   /** The folded texts now; the id lists one by one as filters ask for them (`loadLists`). */
@@ -124,6 +261,8 @@ export class MemoryIndex {
     generation: number,
   ): Promise<MemoryIndex> {
     const { n, values } = await joined(connection, table, ["ifnull(t, '')"]);
+    // The fold's table of special letters is made on its first use: here, not at a keystroke.
+    prepareFolding();
     return new MemoryIndex(table, columns, new Column(values[0], n), n, generation);
   }
 
@@ -163,6 +302,8 @@ export class MemoryIndex {
    * search term; none when some part cannot be answered here.
    */
   count(filter: DocumentFilter, folded: string): number | null {
+    // A term across two columns or rows: the statement decides.
+    if (/[\u0001\u0002]/.test(folded)) return null;
     const marks: Uint8Array[] = [];
     for (const section of filter.sections) {
       const into = new Uint8Array(this.rows);
@@ -175,26 +316,31 @@ export class MemoryIndex {
       }
       marks.push(into);
     }
-    if (marks.length === 0) return folded === '' ? this.rows : this.countText(folded);
-    // The search only in the rows the categories leave: far less text than all of it.
-    const { text, ends } = this.texts;
+    if (marks.length === 0) {
+      if (folded === '') return this.rows;
+      return this.needles.count(folded) ?? this.factored?.count(folded) ?? this.scan(folded);
+    }
+    // The search only in the rows the categories leave.
+    const holds = folded === '' ? null : this.matcher(folded);
     let n = 0;
     for (let k = 0; k < this.rows; k++) {
       let all = 1;
       for (const m of marks) all &= m[k];
-      if (all === 1 && folded !== '') {
-        all = text.slice(k === 0 ? 0 : ends[k - 1] + 1, ends[k]).includes(folded) ? 1 : 0;
-      }
+      if (all === 1 && holds && !holds(k)) all = 0;
       n += all;
     }
     return n;
   }
 
-  /** Rows whose folded text holds `folded`: no row numbers needed, a row's end is enough. */
-  private countText(folded: string): number {
-    const short = this.needles.count(folded);
-    if (short !== null) return short;
-    const { text } = this.texts;
+  private matcher(folded: string): (row: number) => boolean {
+    if (this.factored) return this.factored.matcher(folded);
+    const { text, ends } = this.texts!;
+    return (k) => text.slice(k === 0 ? 0 : ends[k - 1] + 1, ends[k]).includes(folded);
+  }
+
+  /** Rows whose joined text holds `folded`: no row numbers needed, a row's end is enough. */
+  private scan(folded: string): number {
+    const { text } = this.texts!;
     let n = 0;
     let at = text.indexOf(folded);
     while (at >= 0) {

@@ -66,6 +66,11 @@ function specialPoints(): RegExp {
   return special;
 }
 
+/** Makes the fold's table of special letters now (its first use takes tens of milliseconds). */
+export function prepareFolding(): void {
+  specialPoints();
+}
+
 /**
  * The text in the case every search compares in; the same fold for texts and search terms.
  * ß (and ẞ) becomes "ss", as German writes it in capitals: "STRASSE" and "strasse" find

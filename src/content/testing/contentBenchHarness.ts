@@ -304,6 +304,8 @@ export type FirstCalls = {
   firstKeystrokeMs: number;
   /** Every keystroke of that first search session, the first included. */
   sessionKeystrokesP95: number;
+  /** From the first rows until the search index was in memory; none when it was not in time. */
+  indexReadyMs: number | null;
 };
 
 /**
@@ -331,10 +333,19 @@ export async function measureFirstCalls(
   try {
     await db.init(fileName);
     const first = await page();
+    const rowsAt = now();
     options.afterFirstPage?.();
+    // When the search index is in memory, watched beside the calls.
+    let indexReadyMs: number | null = null;
+    const watch = setInterval(() => {
+      if (indexReadyMs === null && db.database && db.derived.memoryIndex(db.database)) {
+        indexReadyMs = now() - rowsAt;
+      }
+    }, 5);
     const firstSections = await sections();
     // A user reads the first rows before typing: half a second after they were in.
     await new Promise((resolve) => setTimeout(resolve, 500));
+    clearInterval(watch);
     const keystrokes: number[] = [];
     for (const word of options.words ?? ['wire', 'stahl']) {
       for (let n = 1; n <= word.length; n++) {
@@ -363,6 +374,7 @@ export async function measureFirstCalls(
       sections: firstSections.count,
       firstKeystrokeMs: keystrokes[0],
       sessionKeystrokesP95: p95(keystrokes),
+      indexReadyMs,
     };
   } finally {
     await db.close();
