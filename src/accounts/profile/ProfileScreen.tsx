@@ -4,6 +4,7 @@ import { Keyboard, Pressable, SectionList, StyleSheet, View } from 'react-native
 
 import { services, navigationHelper } from '../../app/screenDeps';
 import { Text, TextInput } from '../../platform/fonts/text';
+import { KeyboardAvoider } from '../../platform/keyboard/KeyboardAvoider';
 import { Icon } from '../../ui/icons';
 import { translate, type TextKey } from '../../ui/texts';
 import { color, COLORS, FONTS, scheme, TextStyles, useColumn } from '../../ui/theme';
@@ -244,37 +245,40 @@ export function ProfileScreen() {
       }}
       testID="profile-bar"
     >
-      <SectionList
-        ref={list}
-        testID="profile-list"
-        contentContainerStyle={column}
-        keyboardShouldPersistTaps="handled"
-        stickySectionHeadersEnabled
-        sections={PROFILE_SECTIONS.map((sec) => ({ title: sec.title, data: sec.fields }))}
-        keyExtractor={(f) => f.key}
-        ListHeaderComponent={
-          <View style={styles.header} testID="profile-header">
-            <Text style={styles.headerName} numberOfLines={1} testID="profile-header-name">
-              {name}
-            </Text>
-            <Text style={styles.headerJob} numberOfLines={1} testID="profile-header-job">
-              {job}
-            </Text>
-          </View>
-        }
-        renderSectionHeader={({ section }) => (
-          <View style={styles.sectionHeader}>
-            <Text style={styles.sectionTitle}>{translate(section.title).toUpperCase()}</Text>
-          </View>
-        )}
-        renderItem={({ item }) => renderField(item)}
-      />
+      <KeyboardAvoider style={styles.fill}>
+        <SectionList
+          ref={list}
+          testID="profile-list"
+          contentContainerStyle={column}
+          keyboardShouldPersistTaps="handled"
+          stickySectionHeadersEnabled
+          sections={PROFILE_SECTIONS.map((sec) => ({ title: sec.title, data: sec.fields }))}
+          keyExtractor={(f) => f.key}
+          ListHeaderComponent={
+            <View style={styles.header} testID="profile-header">
+              <Text style={styles.headerName} numberOfLines={1} testID="profile-header-name">
+                {name}
+              </Text>
+              <Text style={styles.headerJob} numberOfLines={1} testID="profile-header-job">
+                {job}
+              </Text>
+            </View>
+          }
+          renderSectionHeader={({ section }) => (
+            <View style={styles.sectionHeader}>
+              <Text style={styles.sectionTitle}>{translate(section.title).toUpperCase()}</Text>
+            </View>
+          )}
+          renderItem={({ item }) => renderField(item)}
+        />
+      </KeyboardAvoider>
       <LoadingLayer loading={loading} testID="profile-loading" />
     </SettingsPage>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   screen: { flex: 1, backgroundColor: color.white },
   header: { padding: 20, alignItems: 'center' },
   headerName: { fontFamily: FONTS.MEDIUM, fontSize: 20, color: COLORS.KALVOR_BLUE },

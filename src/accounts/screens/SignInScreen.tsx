@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigationHelper } from '../../app/screenDeps';
 import { Text } from '../../platform/fonts/text';
+import { KeyboardAvoider } from '../../platform/keyboard/KeyboardAvoider';
 import { errorHandler } from '../../ui/errorHandler';
 import { translate } from '../../ui/texts';
 import {
@@ -139,57 +140,59 @@ export function SignInScreen({ deps: given }: { deps?: AccountScreenDeps }) {
         leftIcon={{ name: 'md-arrow-back', size: 30 }}
         onLeftPress={() => navigation.goBack()}
       />
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.content, column, { paddingBottom: buttonBottom + 20 }]}
-      >
-        <AnimatedTextInput
-          key={`email-${generation}`}
-          testID="signin-email"
-          customKey="email"
-          label={translate('USER_MANAGEMENT.EMAIL_ADDRESS').toUpperCase()}
-          keyboardType="email-address"
-          maxLength={MAX_EMAIL_LENGTH}
-          returnKeyType="next"
-          blurOnSubmit={false}
-          isValid={form.email.isValid}
-          errors={form.email.errorMessages}
-          borderStyle={styles.underline}
-          onChangeText={onChange}
-          onBlur={onBlur}
-          onSubmitEditing={() => passwordRef.current?.focus()}
-          containerStyle={styles.field}
-        />
-        <AnimatedTextInput
-          key={`password-${generation}`}
-          ref={passwordRef}
-          testID="signin-password"
-          customKey="password"
-          label={translate('USER_MANAGEMENT.PASSWORD').toUpperCase()}
-          secureTextEntry
-          maxLength={MAX_PASSWORD_LENGTH}
-          returnKeyType="done"
-          // Enter in the last field signs in, as the button does when it is enabled.
-          onSubmitEditing={() => {
-            if (!loading && form.validLogin) void isValidLoginForm();
-          }}
-          isValid={form.password.isValid}
-          errors={form.password.errorMessages}
-          borderStyle={styles.underline}
-          onChangeText={onChange}
-          onBlur={onBlur}
-          containerStyle={styles.field}
-        />
-        <Pressable
-          testID="signin-forgot"
-          accessibilityRole="link"
-          onPress={() =>
-            navigationHelper.navigate(navigation, 'ForgetPassword', { resetSignIn: resetScreen })
-          }
+      <KeyboardAvoider style={styles.fill}>
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={[styles.content, column, { paddingBottom: buttonBottom + 20 }]}
         >
-          <Text style={styles.forgot}>{translate('LOGIN.FORGOT_PASSWORD')}</Text>
-        </Pressable>
-      </ScrollView>
+          <AnimatedTextInput
+            key={`email-${generation}`}
+            testID="signin-email"
+            customKey="email"
+            label={translate('USER_MANAGEMENT.EMAIL_ADDRESS').toUpperCase()}
+            keyboardType="email-address"
+            maxLength={MAX_EMAIL_LENGTH}
+            returnKeyType="next"
+            blurOnSubmit={false}
+            isValid={form.email.isValid}
+            errors={form.email.errorMessages}
+            borderStyle={styles.underline}
+            onChangeText={onChange}
+            onBlur={onBlur}
+            onSubmitEditing={() => passwordRef.current?.focus()}
+            containerStyle={styles.field}
+          />
+          <AnimatedTextInput
+            key={`password-${generation}`}
+            ref={passwordRef}
+            testID="signin-password"
+            customKey="password"
+            label={translate('USER_MANAGEMENT.PASSWORD').toUpperCase()}
+            secureTextEntry
+            maxLength={MAX_PASSWORD_LENGTH}
+            returnKeyType="done"
+            // Enter in the last field signs in, as the button does when it is enabled.
+            onSubmitEditing={() => {
+              if (!loading && form.validLogin) void isValidLoginForm();
+            }}
+            isValid={form.password.isValid}
+            errors={form.password.errorMessages}
+            borderStyle={styles.underline}
+            onChangeText={onChange}
+            onBlur={onBlur}
+            containerStyle={styles.field}
+          />
+          <Pressable
+            testID="signin-forgot"
+            accessibilityRole="link"
+            onPress={() =>
+              navigationHelper.navigate(navigation, 'ForgetPassword', { resetSignIn: resetScreen })
+            }
+          >
+            <Text style={styles.forgot}>{translate('LOGIN.FORGOT_PASSWORD')}</Text>
+          </Pressable>
+        </ScrollView>
+      </KeyboardAvoider>
       <Button
         testID="signin-login"
         title={translate('USER_MANAGEMENT.LOGIN')}
@@ -209,6 +212,7 @@ export function SignInScreen({ deps: given }: { deps?: AccountScreenDeps }) {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   screen: { flex: 1, backgroundColor: color.background },
   content: { paddingHorizontal: 30, paddingTop: 30 },
   field: { marginBottom: 24 },

@@ -5,6 +5,7 @@ import { ImageBackground, Keyboard, Pressable, ScrollView, StyleSheet, View } fr
 
 import { navigationHelper } from '../../app/screenDeps';
 import { Text } from '../../platform/fonts/text';
+import { KeyboardAvoider } from '../../platform/keyboard/KeyboardAvoider';
 import type { RemoteConfig } from '../../settings/configController';
 import { errorHandler } from '../../ui/errorHandler';
 import { Icon } from '../../ui/icons';
@@ -229,100 +230,102 @@ export function SignUpScreen({ deps: given }: { deps?: AccountScreenDeps }) {
         onLeftPress={() => navigation.goBack()}
         transparent
       />
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.content, column]}
-      >
-        {SIGN_UP_KEYS.map((key, i) => {
-          const look = FIELD_LOOK[key];
-          const last = i === SIGN_UP_KEYS.length - 1;
-          return (
-            <AnimatedTextInput
-              key={key}
-              ref={(r) => {
-                refs.current[key] = r;
-              }}
-              testID={`signup-${key}`}
-              customKey={key}
-              label={translate(look.label).toUpperCase()}
-              keyboardType={look.keyboard}
-              secureTextEntry={look.hidden}
-              maxLength={look.max}
-              returnKeyType={last ? 'done' : 'next'}
-              blurOnSubmit={last}
-              isValid={fields[key].isValid}
-              errors={
-                key === 'email' && emailErrors.length > 0
-                  ? emailErrors
-                  : fields[key].isValid
-                    ? []
-                    : [translate(signUpFieldError(key, fields[key].value) ?? look.label)]
-              }
-              borderColor={color.white}
-              borderStyle={styles.underline}
-              labelStyle={styles.label}
-              inputStyle={styles.input}
-              onChangeText={onChange}
-              onBlur={onBlur}
-              // Enter moves on to the next field; in the last one it registers, as the button does.
-              onSubmitEditing={() => {
-                if (!last) refs.current[SIGN_UP_KEYS[i + 1]]?.focus();
-                else if (!registerButtonDisabled && !loading) isValidScreen();
-              }}
-              containerStyle={styles.field}
-            />
-          );
-        })}
-        <View style={styles.hints}>
-          <PasswordHints textColor={color.white} password={fields.password.value} />
-        </View>
-        <Button
-          testID="signup-register"
-          title={translate('USER_MANAGEMENT.REGISTER')}
-          disabled={registerButtonDisabled}
-          onPress={isValidScreen}
-          containerStyle={[ButtonStyles.whiteBorderedContainer, styles.register]}
-          titleStyle={ButtonStyles.whiteBorderedTitle}
-        />
-        {CONSENTS.map((consent) => {
-          const state = consents[consent.key];
-          const parts = consentParts(
-            translate(consent.label),
-            translate(consent.name),
-            translate(consent.label2),
-            consent.mandatory,
-          );
-          return (
-            <View key={consent.key} style={styles.consent}>
-              <Icon
-                name={state.isChecked ? 'checkbox-marked' : 'checkbox-blank-outline'}
-                font="MaterialCommunityIcons"
-                size={25}
-                color={state.isChecked || !state.error ? color.white : COLORS.RED_ERROR}
-                onPress={() => onToggleCheckBox(consent.key)}
-                accessibilityRole="checkbox"
-                accessibilityState={{ checked: state.isChecked }}
-                accessibilityLabel={`${parts.before}${parts.name}${parts.after}`}
-                testID={`signup-check-${consent.key}`}
+      <KeyboardAvoider style={styles.fill}>
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={[styles.content, column]}
+        >
+          {SIGN_UP_KEYS.map((key, i) => {
+            const look = FIELD_LOOK[key];
+            const last = i === SIGN_UP_KEYS.length - 1;
+            return (
+              <AnimatedTextInput
+                key={key}
+                ref={(r) => {
+                  refs.current[key] = r;
+                }}
+                testID={`signup-${key}`}
+                customKey={key}
+                label={translate(look.label).toUpperCase()}
+                keyboardType={look.keyboard}
+                secureTextEntry={look.hidden}
+                maxLength={look.max}
+                returnKeyType={last ? 'done' : 'next'}
+                blurOnSubmit={last}
+                isValid={fields[key].isValid}
+                errors={
+                  key === 'email' && emailErrors.length > 0
+                    ? emailErrors
+                    : fields[key].isValid
+                      ? []
+                      : [translate(signUpFieldError(key, fields[key].value) ?? look.label)]
+                }
+                borderColor={color.white}
+                borderStyle={styles.underline}
+                labelStyle={styles.label}
+                inputStyle={styles.input}
+                onChangeText={onChange}
+                onBlur={onBlur}
+                // Enter moves on to the next field; in the last one it registers, as the button does.
+                onSubmitEditing={() => {
+                  if (!last) refs.current[SIGN_UP_KEYS[i + 1]]?.focus();
+                  else if (!registerButtonDisabled && !loading) isValidScreen();
+                }}
+                containerStyle={styles.field}
               />
-              <Pressable
-                style={styles.consentText}
-                onPress={() => openWeb(consent)}
-                accessibilityRole="link"
-                // Named by the whole line it shows, so a voice command of its words hits it.
-                accessibilityLabel={`${parts.before}${parts.name}${parts.after}`}
-                testID={`signup-consent-${consent.key}`}
-              >
-                <Text style={styles.consentLine}>
-                  {parts.before}
-                  <Text style={styles.underlined}>{parts.name}</Text>
-                  {parts.after}
-                </Text>
-              </Pressable>
-            </View>
-          );
-        })}
-      </ScrollView>
+            );
+          })}
+          <View style={styles.hints}>
+            <PasswordHints textColor={color.white} password={fields.password.value} />
+          </View>
+          <Button
+            testID="signup-register"
+            title={translate('USER_MANAGEMENT.REGISTER')}
+            disabled={registerButtonDisabled}
+            onPress={isValidScreen}
+            containerStyle={[ButtonStyles.whiteBorderedContainer, styles.register]}
+            titleStyle={ButtonStyles.whiteBorderedTitle}
+          />
+          {CONSENTS.map((consent) => {
+            const state = consents[consent.key];
+            const parts = consentParts(
+              translate(consent.label),
+              translate(consent.name),
+              translate(consent.label2),
+              consent.mandatory,
+            );
+            return (
+              <View key={consent.key} style={styles.consent}>
+                <Icon
+                  name={state.isChecked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                  font="MaterialCommunityIcons"
+                  size={25}
+                  color={state.isChecked || !state.error ? color.white : COLORS.RED_ERROR}
+                  onPress={() => onToggleCheckBox(consent.key)}
+                  accessibilityRole="checkbox"
+                  accessibilityState={{ checked: state.isChecked }}
+                  accessibilityLabel={`${parts.before}${parts.name}${parts.after}`}
+                  testID={`signup-check-${consent.key}`}
+                />
+                <Pressable
+                  style={styles.consentText}
+                  onPress={() => openWeb(consent)}
+                  accessibilityRole="link"
+                  // Named by the whole line it shows, so a voice command of its words hits it.
+                  accessibilityLabel={`${parts.before}${parts.name}${parts.after}`}
+                  testID={`signup-consent-${consent.key}`}
+                >
+                  <Text style={styles.consentLine}>
+                    {parts.before}
+                    <Text style={styles.underlined}>{parts.name}</Text>
+                    {parts.after}
+                  </Text>
+                </Pressable>
+              </View>
+            );
+          })}
+        </ScrollView>
+      </KeyboardAvoider>
       <LoadingLayer loading={loading} />
       {webView ? (
         <WebViewModal url={webView.url} title={webView.title} closeModal={() => setWebView(null)} />
@@ -332,6 +335,7 @@ export function SignUpScreen({ deps: given }: { deps?: AccountScreenDeps }) {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   screen: { flex: 1, backgroundColor: color.primary },
   content: { paddingHorizontal: 30, paddingTop: 20, paddingBottom: 40 },
   field: { marginBottom: 14 },

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet } from 'react-native';
 
 import { services, navigationHelper } from '../../app/screenDeps';
+import { KeyboardAvoider } from '../../platform/keyboard/KeyboardAvoider';
 import { translate } from '../../ui/texts';
 import { color, useColumn } from '../../ui/theme';
 import { LoadingLayer } from '../../viewing/status';
@@ -107,37 +108,40 @@ export function ChangePasswordScreen() {
       }}
       testID="change-password-bar"
     >
-      <ScrollView
-        contentContainerStyle={[styles.content, column]}
-        keyboardShouldPersistTaps="handled"
-      >
-        {FIELDS.map(([key, label]) => (
-          <AnimatedTextInput
-            key={key}
-            testID={`change-${key}`}
-            customKey={key}
-            label={translate(label).toUpperCase()}
-            secureTextEntry
-            maxLength={MAX_PASSWORD_LENGTH}
-            disabled={loading}
-            isValid={form[key].isValid}
-            errors={form[key].errorMessages.map((k) => translate(k))}
-            borderColor={color.grey2}
-            borderStyle={styles.underline}
-            onChangeText={(k, text) =>
-              update(passwordChange(formRef.current, k as PasswordKey, text))
-            }
-            containerStyle={styles.field}
-          />
-        ))}
-        <PasswordHints textColor={color.grey4} password={form.newPassword.value} />
-      </ScrollView>
+      <KeyboardAvoider style={styles.fill}>
+        <ScrollView
+          contentContainerStyle={[styles.content, column]}
+          keyboardShouldPersistTaps="handled"
+        >
+          {FIELDS.map(([key, label]) => (
+            <AnimatedTextInput
+              key={key}
+              testID={`change-${key}`}
+              customKey={key}
+              label={translate(label).toUpperCase()}
+              secureTextEntry
+              maxLength={MAX_PASSWORD_LENGTH}
+              disabled={loading}
+              isValid={form[key].isValid}
+              errors={form[key].errorMessages.map((k) => translate(k))}
+              borderColor={color.grey2}
+              borderStyle={styles.underline}
+              onChangeText={(k, text) =>
+                update(passwordChange(formRef.current, k as PasswordKey, text))
+              }
+              containerStyle={styles.field}
+            />
+          ))}
+          <PasswordHints textColor={color.grey4} password={form.newPassword.value} />
+        </ScrollView>
+      </KeyboardAvoider>
       <LoadingLayer loading={loading} testID="change-password-loading" />
     </SettingsPage>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   screen: { flex: 1, backgroundColor: color.white },
   content: { padding: 20 },
   field: { marginBottom: 20 },

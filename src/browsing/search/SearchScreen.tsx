@@ -6,12 +6,13 @@ import {
 } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '../../accounts/controls';
 import { type Categroy, deepCopyCategories } from '../../content/categories';
 import { Text, TextInput } from '../../platform/fonts/text';
+import { KeyboardAvoider } from '../../platform/keyboard/KeyboardAvoider';
 import { Icon, ICONS } from '../../ui/icons';
 import { translate } from '../../ui/texts';
 import {
@@ -166,7 +167,6 @@ export function SearchScreen({ deps: given }: { deps?: SearchDeps }) {
     navigation.goBack();
   };
 
-  const avoidance = deps.keyboard.avoidance(insets.bottom > 0);
   const placeholder = translate('SEARCH.PLACEHOLDER');
 
   return (
@@ -181,11 +181,7 @@ export function SearchScreen({ deps: given }: { deps?: SearchDeps }) {
         }}
         testID="search-header"
       />
-      <KeyboardAvoidingView
-        style={styles.body}
-        behavior={avoidance.behavior}
-        keyboardVerticalOffset={avoidance.keyboardVerticalOffset}
-      >
+      <KeyboardAvoider style={styles.body}>
         <ScrollView
           ref={scroll}
           style={styles.column}
@@ -271,7 +267,7 @@ export function SearchScreen({ deps: given }: { deps?: SearchDeps }) {
           ]}
           testID="search-results"
         />
-      </KeyboardAvoidingView>
+      </KeyboardAvoider>
     </View>
   );
 }

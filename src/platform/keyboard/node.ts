@@ -3,9 +3,6 @@ import type { KeyboardPort } from './types';
 /** Counts dismissals, for tests. */
 export class RecordingKeyboardPort implements KeyboardPort {
   dismissed = 0;
-  avoidance() {
-    return { behavior: undefined, keyboardVerticalOffset: 0 };
-  }
   dismiss() {
     this.dismissed += 1;
   }
@@ -13,4 +10,4 @@ export class RecordingKeyboardPort implements KeyboardPort {
 
 export const keyboardPort = new RecordingKeyboardPort() satisfies KeyboardPort;
 
-export type { KeyboardAvoidance, KeyboardPort } from './types';
+export type { KeyboardPort } from './types';
