@@ -201,7 +201,7 @@ export class SqlDatabase extends SqlDatabaseCore {
   }
 
   override async close(connection: SqliteConnection | null = this.database): Promise<void> {
-    if (connection) this.derived.forget(connection);
+    if (connection) await this.derived.forget(connection);
     await super.close(connection);
   }
 
@@ -260,20 +260,25 @@ export class SqlDatabase extends SqlDatabaseCore {
     options: { visible?: boolean } = {},
   ): Promise<T | null> {
     if (!this.useDerived) return Promise.resolve(null);
-    const run = this.derivedQueue.then(async () => {
-      let connection: SqliteConnection | null = null;
-      try {
-        if (this.isMerging) return null;
-        connection = await this.connection();
-        const view = await this.derived.view(connection, key, options);
-        if (!view || this.isMerging || this.database !== connection) return null;
-        return await work(connection, view);
-      } catch (e) {
+    // Counted as running, so that a merge closes the connection only after the check (attach,
+    // stamp) and the statement are through, never under them.
+    const run = this.derivedQueue.then(() =>
+      this.unlessMerging(async (connection) => {
+        try {
+          const view = await this.derived.view(connection, key, options);
+          if (!view || this.isMerging || this.database !== connection) return null;
+          return await work(connection, view);
+        } catch (e) {
+          this.logger.line('INTERNAL derived data statement: ', e);
+          if (!this.isMerging) await this.derived.recover(connection, e);
+          return null;
+        }
+      }).catch((e: unknown) => {
+        // The main file could not be opened: the plain statement reports it.
         this.logger.line('INTERNAL derived data statement: ', e);
-        if (connection && !this.isMerging) await this.derived.recover(connection, e);
         return null;
-      }
-    });
+      }),
+    );
     this.derivedQueue = run;
     return run;
   }

@@ -302,6 +302,25 @@ export class SqlDatabaseCore {
     }
   }
 
+  /**
+   * Runs `work` on the current connection, none while a merge runs, counted as running: a
+   * merge that begins meanwhile closes the connection only once `work` has settled.
+   */
+  protected async unlessMerging<T>(
+    work: (connection: SqliteConnection) => Promise<T | null>,
+  ): Promise<T | null> {
+    if (this.merging) return null;
+    const connection = await this.connection();
+    if (this.merging || this.database !== connection) return null;
+    const done = work(connection);
+    this.running.add(done);
+    try {
+      return await done;
+    } finally {
+      this.running.delete(done);
+    }
+  }
+
   async executeSqlAsync(statement: string | QueryBuilder, params?: SqlValue[]): Promise<SqlRow[]> {
     const { sql, values } = render(statement, params);
     return this.withConnection(async (connection) => {

@@ -266,9 +266,14 @@ export class DerivedData {
     this.state = null;
   }
 
-  /** The connection is closed: nothing of it is read any more. */
-  forget(connection: SqliteConnection): void {
-    if (this.state?.connection === connection) this.reset();
+  /**
+   * The connection is about to close: nothing of it is read any more. Resolves once the
+   * background builds on it have stopped (each at its next step), so none runs on it closed.
+   */
+  async forget(connection: SqliteConnection): Promise<void> {
+    if (this.state?.connection !== connection) return;
+    this.reset();
+    await this.whenComplete();
   }
 
   /**

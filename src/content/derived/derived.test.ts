@@ -4,12 +4,14 @@ import * as path from 'node:path';
 
 import { createNodeFilesPort } from '../../platform/files/node';
 import { createNodeSqlitePort } from '../../platform/sqlite/node';
+import type { SqlitePort } from '../../platform/sqlite/types';
 import { Logger } from '../../ui/logger';
 import { type AssetsListRequest, SqlDatabase } from '../SqlDatabase';
+import { MAIN_DB_NAME, NEW_DB_NAME } from '../SqlDatabaseCore';
 import { writeContentDatabase } from '../testing/contentFixture';
 import { derivedCatalogue } from '../testing/derivedCases';
 
-import { rowBounds } from './DerivedData';
+import { DERIVED_ALIAS, rowBounds } from './DerivedData';
 
 const root = mkdtempSync(path.join(tmpdir(), 'kalvor-derived-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -167,4 +169,80 @@ it('the whole list is counted from the number stored with its visible rows, for 
   const first = await expected();
   language = 403;
   expect(await expected()).not.toBe(first);
+});
+
+it('a merge that begins while the derived file is being attached lets that finish before it closes the file', async () => {
+  const dir = path.join(root, 'merge-during-check');
+  const inner = createNodeSqlitePort(path.join(dir, 'databases'));
+  const files = await createNodeFilesPort(dir);
+  const { fixture } = derivedCatalogue(7, 60);
+  await writeContentDatabase(inner, MAIN_DB_NAME, fixture);
+  await writeContentDatabase(inner, NEW_DB_NAME, fixture);
+  // The first attach of the derived file waits until the test lets it go on.
+  let reached!: () => void;
+  const attaching = new Promise<void>((resolve) => (reached = resolve));
+  let letAttach!: () => void;
+  const attachMayGo = new Promise<void>((resolve) => (letAttach = resolve));
+  let held = false;
+  const sqlite: SqlitePort = {
+    databaseDirectory: inner.databaseDirectory,
+    async open(name) {
+      const c = await inner.open(name);
+      return {
+        fileName: c.fileName,
+        execute: (sql, params) => c.execute(sql, params),
+        transaction: (list) => c.transaction(list),
+        batch: (list, o) => c.batch(list, o),
+        attach: async (f, alias) => {
+          if (alias === DERIVED_ALIAS && !held) {
+            held = true;
+            reached();
+            await attachMayGo;
+          }
+          return c.attach(f, alias);
+        },
+        detach: (alias) => c.detach(alias),
+        close: () => c.close(),
+      };
+    },
+  };
+  const steps: string[] = [];
+  const logger = new Logger();
+  const make = (derived: boolean) =>
+    new SqlDatabase({
+      sqlite: derived ? sqlite : inner,
+      files,
+      logger,
+      derived,
+      beforeMergeStep: (step) => void steps.push(step),
+      visibility: { docLangId: () => 401, targetMarketId: () => 501 },
+      configIdList: () => ({ defaultLanguageId: 402, categoriesLookUp: {} }) as never,
+    });
+  const count = (db: SqlDatabase) =>
+    new Promise<number>((resolve) => db.getAssetsListCount(request, resolve));
+  const plain = make(false);
+  await plain.init();
+  const want = await count(plain);
+  await plain.close();
+
+  const db = make(true);
+  await db.init();
+  const log = logger.capture();
+  const counted = count(db);
+  await attaching;
+  const merged = db.merge();
+  while (!steps.includes('closeConnections')) await new Promise((r) => setTimeout(r, 5));
+  // Time for the merge to close the connection, if it does not wait for the attach.
+  await new Promise((r) => setTimeout(r, 100));
+  letAttach();
+  expect(await merged).toBe(true);
+  expect(await counted).toBe(want);
+  // The derived tables serve the merged file as well, and nothing ran on a closed connection.
+  expect(await db.prepareDerivedData()).toBe(true);
+  expect(await count(db)).toBe(want);
+  expect(
+    log.texts().filter((t) => /derived data|closed|not open|error during merging/.test(t)),
+  ).toEqual([]);
+  log.stop();
+  await db.close();
 });
