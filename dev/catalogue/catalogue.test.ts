@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { unzipSync } from 'fflate';
 import { decode } from 'jpeg-js';
 
+import { documentPdf } from './artwork';
 import { DEFAULT_SEED, SHIPPED_DOCUMENTS } from './cli';
 import {
   DEFAULT_LANGUAGE_ID,
@@ -17,7 +18,7 @@ import {
   idSet,
   type Column,
 } from './ids';
-import { makePdf } from './pdf';
+import type { Doc } from './model';
 import { seedOf } from './random';
 import {
   buildScaleSet,
@@ -29,7 +30,7 @@ import {
   releaseDeltaId,
   type Manifest,
 } from './sets';
-import { contentHash, sqlTime } from './write';
+import { COMPACT_IMAGES, contentHash, PRINT_IMAGES, sqlTime } from './write';
 
 const SHIPPED_DIR = path.join(__dirname, '../../src/assets/content');
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'catalogue-'));
@@ -210,23 +211,55 @@ describe('generator', () => {
     expect(containers.length).toBe(600);
   }, 60_000);
 
-  it('writes PDFs whose cross-reference table points at their objects', () => {
-    for (const pages of [1, 3, 40]) {
-      const pdf = Buffer.from(makePdf('Datenblatt (E 308L) \\ Ü', pages, 'rev 1')).toString(
-        'latin1',
-      );
+  it('writes PDFs of real size whose cross-reference table points at their objects', () => {
+    const doc = (pages: number, language: Doc['language']): Doc => ({
+      id: 4711 + pages,
+      name: `${language === 'DE' ? 'Datenblatt' : 'Data Sheet'} (E 308L) \\ Ü`,
+      filename: 'x.pdf',
+      kind: 'DOCUMENT',
+      pages,
+      modified: 0,
+      created: 0,
+      revision: 3,
+      language,
+      categories: {},
+      markets: [],
+      filesize: 0,
+    });
+    for (const [pages, language, footer] of [
+      [1, 'EN', 'Page 1 of 1'],
+      [3, 'DE', 'Seite 3 von 3'],
+      [40, 'EN', 'Page 40 of 40'],
+    ] as const) {
+      const bytes = Buffer.from(documentPdf(doc(pages, language)));
+      const pdf = bytes.toString('latin1');
       expect(pdf.startsWith('%PDF-1.4')).toBe(true);
       const xref = Number(/startxref\n(\d+)/.exec(pdf)![1]);
       expect(pdf.slice(xref, xref + 4)).toBe('xref');
       const offsets = [...pdf.slice(xref).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) =>
         Number(m[1]),
       );
-      expect(offsets).toHaveLength(3 + pages * 2);
+      expect(Number(/\/Size (\d+)/.exec(pdf)![1])).toBe(offsets.length + 1);
       offsets.forEach((o, i) =>
         expect(pdf.slice(o, o + 12)).toMatch(new RegExp(`^${i + 1} 0 obj`)),
       );
       expect(pdf).toContain(`/Count ${pages}`);
-      expect(pdf).toContain('(Datenblatt \\(E 308L\\) \\\\ \xdc)');
+      expect(pdf.match(/\/Type \/Page /g)).toHaveLength(pages);
+      expect(pdf).toContain(`(${footer})`);
+      expect(pdf).toContain('\\(E 308L\\) \\\\ \xdc)');
+      // Each embedded photo is a whole JPEG of the size its dictionary states.
+      const images = [
+        ...pdf.matchAll(/\/Width (\d+) \/Height (\d+) .*?\/Length (\d+) >>\nstream\n/g),
+      ];
+      expect(images.length).toBeGreaterThan(0);
+      for (const m of images) {
+        const start = m.index! + m[0].length;
+        const jpeg = bytes.subarray(start, start + Number(m[3]));
+        expect(pdf.slice(start + jpeg.length, start + jpeg.length + 10)).toBe('\nendstream');
+        expect(decode(jpeg)).toMatchObject({ width: Number(m[1]), height: Number(m[2]) });
+      }
+      expect(bytes.length).toBeGreaterThan(100_000);
+      expect(bytes.length).toBeLessThan(8_000_000);
     }
   });
 });
@@ -234,12 +267,12 @@ describe('generator', () => {
 describe('shipped set in the app package', () => {
   const names = readdirSync(SHIPPED_DIR).sort();
 
-  it('holds the database and the nine archives, under 15 MB in all', () => {
+  it('holds the database and the nine archives, under 20 MB in all', () => {
     expect(names).toEqual(
       ['kalvor_data.db', ...SHIPPED_DELTA_IDS.map((id) => `delta_${id}.zip`)].sort(),
     );
     const total = names.reduce((sum, n) => sum + statSync(path.join(SHIPPED_DIR, n)).size, 0);
-    expect(total).toBeLessThan(15 * 1024 * 1024);
+    expect(total).toBeLessThan(20 * 1024 * 1024);
   });
 
   it('has images of every document in its archives, all below the top folder "images"', () => {
@@ -269,8 +302,32 @@ describe('shipped set in the app package', () => {
     expect([...images.keys()].sort()).toEqual(expected.sort());
     // Real JPEGs: a sample decodes to the sizes the generator draws.
     const sample = docs[docs.length - 1].id;
-    expect(decode(images.get(`${sample}_thumb.jpg`)!)).toMatchObject({ width: 120, height: 90 });
-    expect(decode(images.get(`${sample}_preview.jpg`)!)).toMatchObject({ width: 280, height: 210 });
+    const [tw, th] = COMPACT_IMAGES.thumb;
+    const [pw, ph] = COMPACT_IMAGES.preview;
+    expect(decode(images.get(`${sample}_thumb.jpg`)!)).toMatchObject({ width: tw, height: th });
+    expect(decode(images.get(`${sample}_preview.jpg`)!)).toMatchObject({ width: pw, height: ph });
+    const document = docs.find((d) => d.filecategory === 'DOCUMENT')!;
+    expect(decode(images.get(`${document.id}-p001.jpg`)!)).toMatchObject({
+      width: COMPACT_IMAGES.page,
+      height: Math.round(COMPACT_IMAGES.page * Math.SQRT2),
+    });
+    // Neighbouring documents' thumbnails can be told apart: they differ in much of the picture.
+    for (const [a, b] of [
+      [docs[0], docs[1]],
+      [docs[10], docs[11]],
+    ]) {
+      const x = decode(images.get(`${a.id}_thumb.jpg`)!).data;
+      const y = decode(images.get(`${b.id}_thumb.jpg`)!).data;
+      let differing = 0;
+      for (let i = 0; i < x.length; i += 4) {
+        if (
+          Math.abs(x[i] - y[i]) + Math.abs(x[i + 1] - y[i + 1]) + Math.abs(x[i + 2] - y[i + 2]) >
+          60
+        )
+          differing++;
+      }
+      expect(differing / (x.length / 4)).toBeGreaterThan(0.3);
+    }
   });
 
   it('is byte for byte what the default seed generates', () => {
@@ -348,6 +405,43 @@ describe('server set', () => {
     }
     for (const id of [...server.changed, ...server.added]) {
       expect(later.has(`images/${id}_thumb.jpg`)).toBe(true);
+    }
+    // ... drawn at print resolution.
+    const addedDoc = all(
+      open(server.database),
+      `SELECT id FROM asset WHERE filecategory = 'DOCUMENT' AND id IN (${server.added.join(',')})`,
+    )[0];
+    const firstPage = SERVER_DELTA_IDS.map(
+      (id) =>
+        unzipSync(readFileSync(path.join(tmp, 'server', 'deltas', `delta_${id}.zip`)))[
+          `images/${addedDoc.id}-p001.jpg`
+        ],
+    ).find(Boolean)!;
+    expect(decode(firstPage)).toMatchObject({ width: PRINT_IMAGES.page });
+
+    // The same set again (kept from the first time) is the same files, in the new folder.
+    const again = buildServerSet({
+      seed,
+      documents: 40,
+      newDocuments: 12,
+      live: false,
+      outDir: path.join(tmp, 'server-again'),
+    });
+    expect(again.manifest).toBe(path.join(tmp, 'server-again', MANIFEST));
+    expect(again.deltas.map((d) => path.relative(path.join(tmp, 'server-again'), d.file))).toEqual(
+      server.deltas.map((d) => path.relative(path.join(tmp, 'server'), d.file)),
+    );
+    const files = (dir: string) =>
+      readdirSync(dir, { recursive: true, withFileTypes: true })
+        .filter((e) => e.isFile())
+        .map((e) => path.relative(dir, path.join(e.parentPath, e.name)))
+        .sort();
+    expect(files(path.join(tmp, 'server-again'))).toEqual(files(path.join(tmp, 'server')));
+    for (const f of files(path.join(tmp, 'server'))) {
+      const same = readFileSync(path.join(tmp, 'server', f)).equals(
+        readFileSync(path.join(tmp, 'server-again', f)),
+      );
+      expect([f, same]).toEqual([f, true]);
     }
     // Every document has its original, of the size the database states.
     const sizes = all(open(server.database), 'SELECT id, filesize FROM asset');

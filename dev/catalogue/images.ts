@@ -3,7 +3,11 @@ import vm from 'node:vm';
 
 import { encode } from 'jpeg-js';
 
-import { GLYPH_HEIGHT, GLYPH_WIDTH, glyph, toFontText } from './font';
+import { appFont, Coverage, type TrueTypeFont } from './ttf';
+
+// Bound once: the drawing loops run per pixel, and a global looked up there is slow where
+// the code runs in a separate context (as under Jest).
+const { ceil, floor, max, min, round } = Math;
 
 type Encoder = {
   encode(image: { data: Uint8Array; width: number; height: number }, quality: number): Buffer;
@@ -50,10 +54,10 @@ export class Canvas {
   }
 
   fillRect(x: number, y: number, w: number, h: number, [r, g, b]: Rgb): void {
-    const x0 = Math.max(0, Math.floor(x));
-    const y0 = Math.max(0, Math.floor(y));
-    const x1 = Math.min(this.width, Math.floor(x + w));
-    const y1 = Math.min(this.height, Math.floor(y + h));
+    const x0 = max(0, floor(x));
+    const y0 = max(0, floor(y));
+    const x1 = min(this.width, floor(x + w));
+    const y1 = min(this.height, floor(y + h));
     for (let yy = y0; yy < y1; yy++) {
       let i = (yy * this.width + x0) * 4;
       for (let xx = x0; xx < x1; xx++, i += 4) {
@@ -65,17 +69,89 @@ export class Canvas {
     }
   }
 
-  /** Draws one line of text at (x, y), each font cell `scale` pixels wide. */
-  text(x: number, y: number, text: string, scale: number, colour: Rgb): void {
-    let cx = x;
-    for (const ch of toFontText(text)) {
-      const rows = glyph(ch);
-      for (let r = 0; r < GLYPH_HEIGHT; r++) {
-        for (let c = 0; c < GLYPH_WIDTH; c++) {
-          if (rows[r][c]) this.fillRect(cx + c * scale, y + r * scale, scale, scale, colour);
-        }
+  /** Mixes `colour` into one pixel with the given opacity. */
+  // Indexed rather than destructured: it runs per pixel, and transpiled destructuring is slow.
+  blend(x: number, y: number, colour: Rgb, alpha: number): void {
+    if (x < 0 || y < 0 || x >= this.width || y >= this.height) return;
+    const i = (y * this.width + x) * 4;
+    const d = this.data;
+    d[i] = round(d[i] + (colour[0] - d[i]) * alpha);
+    d[i + 1] = round(d[i + 1] + (colour[1] - d[i + 1]) * alpha);
+    d[i + 2] = round(d[i + 2] + (colour[2] - d[i + 2]) * alpha);
+  }
+
+  /** Fills polygons (pixel coordinates, y down), anti-aliased, nonzero rule. */
+  fillPolygons(polygons: readonly (readonly Point[])[], colour: Rgb, opacity = 1): void {
+    let [x0, y0, x1, y1] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (const poly of polygons) {
+      for (const p of poly) {
+        x0 = min(x0, p.x);
+        y0 = min(y0, p.y);
+        x1 = max(x1, p.x);
+        y1 = max(y1, p.y);
       }
-      cx += (GLYPH_WIDTH + 1) * scale;
+    }
+    if (!(x1 > x0 && y1 > y0)) return;
+    const left = floor(x0) - 2;
+    const top = floor(y0) - 2;
+    const cov = new Coverage(ceil(x1) - left + 3, ceil(y1) - top + 3);
+    for (const poly of polygons) {
+      cov.polygon(poly.map((p) => ({ x: p.x - left, y: p.y - top })));
+    }
+    cov.each((x, y, a) => this.blend(left + x, top + y, colour, a * opacity));
+  }
+
+  fillEllipse(cx: number, cy: number, rx: number, ry: number, colour: Rgb, opacity = 1): void {
+    this.fillPolygons([ellipse(cx, cy, rx, ry)], colour, opacity);
+  }
+
+  /** A ring: the outer ellipse less the inner one (drawn the other way round). */
+  fillRing(cx: number, cy: number, r: number, inner: number, colour: Rgb): void {
+    this.fillPolygons([ellipse(cx, cy, r, r), ellipse(cx, cy, inner, inner).reverse()], colour);
+  }
+
+  /** One line of text, its baseline at y; returns its width. */
+  text(x: number, y: number, text: string, font: FontStyle): number {
+    const face = appFont(font.weight ?? 'light');
+    const scale = font.size / face.unitsPerEm;
+    const polygons: Point[][] = [];
+    let pen = x;
+    for (const ch of text) {
+      const g = face.glyphOf(ch);
+      for (const contour of face.outline(g)) {
+        polygons.push(contour.map((p) => ({ x: pen + p.x * scale, y: y - p.y * scale })));
+      }
+      pen += face.advance(g) * scale;
+    }
+    if (polygons.length) this.fillPolygons(polygons, font.colour);
+    return pen - x;
+  }
+
+  /** Text broken into lines that fit `width`; returns the y below the last line. */
+  paragraph(x: number, y: number, width: number, text: string, font: FontStyle, maxLines = 99) {
+    const face = appFont(font.weight ?? 'light');
+    const lineHeight = font.lineHeight ?? font.size * 1.35;
+    const lines = breakLines(text, width, (t) => face.measure(t, font.size), maxLines);
+    lines.forEach((line, i) => this.text(x, y + font.size + i * lineHeight, line, font));
+    return y + lines.length * lineHeight;
+  }
+
+  /** A top-to-bottom gradient with a little deterministic grain, as a photo has. */
+  gradient(top: Rgb, bottom: Rgb, grain: number, seed: number): void {
+    let state = seed >>> 0 || 1;
+    for (let y = 0; y < this.height; y++) {
+      const t = y / max(1, this.height - 1);
+      for (let x = 0; x < this.width; x++) {
+        state ^= state << 13;
+        state ^= state >>> 17;
+        state ^= state << 5;
+        const n = grain ? (((state >>> 0) % 1000) / 1000 - 0.5) * grain : 0;
+        const i = (y * this.width + x) * 4;
+        for (let c = 0; c < 3; c++) {
+          this.data[i + c] = max(0, min(255, round(top[c] + (bottom[c] - top[c]) * t + n)));
+        }
+        this.data[i + 3] = 255;
+      }
     }
   }
 
@@ -85,86 +161,56 @@ export class Canvas {
   }
 }
 
-/** Breaks a text into lines of at most `width` characters, at blanks where possible. */
-export function wrap(text: string, width: number, maxLines: number): string[] {
+type Point = { x: number; y: number };
+
+export type FontStyle = {
+  size: number;
+  colour: Rgb;
+  weight?: 'light' | 'medium';
+  lineHeight?: number;
+};
+
+export function ellipse(cx: number, cy: number, rx: number, ry: number, steps = 64): Point[] {
+  return Array.from({ length: steps }, (_, i) => {
+    const a = (i / steps) * Math.PI * 2;
+    return { x: cx + rx * Math.cos(a), y: cy + ry * Math.sin(a) };
+  });
+}
+
+/** Breaks a text at blanks into lines no wider than `width`; the last kept line ends in "…". */
+export function breakLines(
+  text: string,
+  width: number,
+  measure: (text: string) => number,
+  maxLines = 99,
+): string[] {
   const lines: string[] = [];
   let line = '';
   for (const word of text.split(/\s+/).filter(Boolean)) {
-    let w = word;
-    while (w.length > width) {
-      if (line) lines.push(line);
-      lines.push(w.slice(0, width));
-      line = '';
-      w = w.slice(width);
-    }
-    if (!line) line = w;
-    else if (line.length + 1 + w.length <= width) line += ' ' + w;
+    const next = line ? `${line} ${word}` : word;
+    if (!line || measure(next) <= width) line = next;
     else {
       lines.push(line);
-      line = w;
+      line = word;
     }
   }
   if (line) lines.push(line);
   if (lines.length > maxLines) {
     lines.length = maxLines;
-    lines[maxLines - 1] = lines[maxLines - 1].slice(0, Math.max(0, width - 2)) + '..';
+    let last = lines[maxLines - 1];
+    while (last.length > 1 && measure(`${last}…`) > width) last = last.slice(0, -1);
+    lines[maxLines - 1] = `${last.trimEnd()}…`;
   }
   return lines;
 }
 
-export type Card = {
-  width: number;
-  height: number;
-  /** Main text (the document's name), wrapped to fit. */
-  title: string;
-  /** Small line in the top band, e.g. the kind of document. */
-  badge: string;
-  /** Small line at the bottom, e.g. the id or a page number. */
-  footer: string;
-  hue: number;
-  quality?: number;
-};
-
-function hsl(h: number, s: number, l: number): Rgb {
-  const a = s * Math.min(l, 1 - l);
+export function hsl(h: number, s: number, l: number): Rgb {
+  const a = s * min(l, 1 - l);
   const f = (n: number) => {
     const k = (n + h / 30) % 12;
-    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+    return round(255 * (l - a * max(-1, min(k - 3, 9 - k, 1))));
   };
   return [f(0), f(8), f(4)];
 }
 
-/** A flat picture with a coloured band, the title in large letters and a footer line. */
-export function drawCard(card: Card): Uint8Array {
-  const { width, height } = card;
-  const canvas = new Canvas(width, height, hsl(card.hue, 0.45, 0.9));
-  const ink = hsl(card.hue, 0.6, 0.2);
-  const small = Math.max(1, Math.round(Math.min(width, height * 1.3) / 150));
-  const band = GLYPH_HEIGHT * small + 2 + 2 * small;
-  canvas.fillRect(0, 0, width, band, hsl(card.hue, 0.55, 0.45));
-  canvas.text(3, Math.floor((band - GLYPH_HEIGHT * small) / 2), card.badge, small, [255, 255, 255]);
-
-  const footerH = GLYPH_HEIGHT * small + 4;
-  const areaTop = band + 3;
-  const areaH = height - areaTop - footerH - 3;
-  // Largest scale at which the wrapped title still fits the free area.
-  let best = { scale: 1, lines: wrap(card.title, Math.floor((width - 6) / 6), 99) };
-  for (let scale = 5; scale >= 1; scale--) {
-    const cols = Math.floor((width - 6) / ((GLYPH_WIDTH + 1) * scale));
-    const rows = Math.floor(areaH / ((GLYPH_HEIGHT + 2) * scale));
-    if (cols < 4 || rows < 1) continue;
-    const all = wrap(card.title, cols, 99);
-    best = { scale, lines: all.length <= rows ? all : wrap(card.title, cols, rows) };
-    const longest = Math.max(
-      ...toFontText(card.title)
-        .split(' ')
-        .map((w) => w.length),
-    );
-    if (all.length <= rows && longest <= cols) break;
-  }
-  const lineH = (GLYPH_HEIGHT + 2) * best.scale;
-  best.lines.forEach((line, i) => canvas.text(3, areaTop + i * lineH, line, best.scale, ink));
-  canvas.fillRect(0, height - footerH, width, 1, hsl(card.hue, 0.3, 0.7));
-  canvas.text(3, height - footerH + 2, card.footer, small, ink);
-  return canvas.jpeg(card.quality ?? 70);
-}
+export const fontOf = (weight: 'light' | 'medium'): TrueTypeFont => appFont(weight);

@@ -1,7 +1,16 @@
-// Hand-written PDF 1.4: one Helvetica text page per document page, with a correct xref table.
+// Hand-written PDF 1.4 with a correct xref table: every page as the page images show it, in
+// Helvetica, with the product photos embedded as JPEG (DCTDecode) images.
 
-function escapePdfText(text: string): string {
-  // Latin-1 only (WinAnsi); anything else becomes '?'.
+export type PdfImage = { key: string; width: number; height: number; jpeg: Uint8Array };
+
+export type PdfPage = {
+  /** Content stream operators; images are drawn with `/<key> Do`. */
+  content: string;
+  images: readonly PdfImage[];
+};
+
+/** A text in a PDF string: Latin-1 (WinAnsi), anything else becomes '?'. */
+export function pdfText(text: string): string {
   return [...text]
     .map((ch) => (ch.charCodeAt(0) > 255 ? '?' : ch))
     .join('')
@@ -9,37 +18,75 @@ function escapePdfText(text: string): string {
     .replace(/[\r\n]/g, ' ');
 }
 
-export function makePdf(title: string, pages: number, footer: string): Uint8Array {
-  const count = Math.max(1, Math.floor(pages));
-  const objects: string[] = [];
-  // 1 catalog, 2 page tree, 3 font, then a page and its content stream per page.
-  const pageIds = Array.from({ length: count }, (_, i) => 4 + i * 2);
-  objects[1] = '<< /Type /Catalog /Pages 2 0 R >>';
-  objects[2] = `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${count} >>`;
-  objects[3] = '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>';
-  pageIds.forEach((id, i) => {
-    const stream =
-      `BT /F1 20 Tf 56 760 Td (${escapePdfText(title)}) Tj ET\n` +
-      `BT /F1 11 Tf 56 736 Td (${escapePdfText(footer)}) Tj ET\n` +
-      `BT /F1 11 Tf 56 56 Td (Page ${i + 1} of ${count}) Tj ET\n`;
-    objects[id] =
-      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] ` +
-      `/Resources << /Font << /F1 3 0 R >> >> /Contents ${id + 1} 0 R >>`;
-    objects[id + 1] =
-      `<< /Length ${Buffer.byteLength(stream, 'latin1')} >>\nstream\n${stream}endstream`;
-  });
-
-  let out = '%PDF-1.4\n%\xe2\xe3\xcf\xd3\n';
+export function makePdf(pages: readonly PdfPage[], title: string): Uint8Array {
+  const parts: Uint8Array[] = [];
   const offsets: number[] = [];
-  for (let id = 1; id < objects.length; id++) {
-    offsets[id] = Buffer.byteLength(out, 'latin1');
-    out += `${id} 0 obj\n${objects[id]}\nendobj\n`;
+  let length = 0;
+  const push = (chunk: string | Uint8Array) => {
+    const bytes = typeof chunk === 'string' ? Buffer.from(chunk, 'latin1') : chunk;
+    parts.push(bytes);
+    length += bytes.length;
+  };
+  const object = (id: number, ...body: (string | Uint8Array)[]) => {
+    offsets[id] = length;
+    push(`${id} 0 obj\n`);
+    body.forEach(push);
+    push('\nendobj\n');
+  };
+
+  // 1 catalog, 2 page tree, 3 and 4 fonts, 5 info, then the images, then a page and its
+  // content per page.
+  const images = new Map<string, { id: number; image: PdfImage }>();
+  let next = 6;
+  for (const page of pages) {
+    for (const image of page.images) {
+      if (!images.has(image.key)) images.set(image.key, { id: next++, image });
+    }
   }
-  const xref = Buffer.byteLength(out, 'latin1');
-  out += `xref\n0 ${objects.length}\n0000000000 65535 f \n`;
-  for (let id = 1; id < objects.length; id++) {
-    out += `${String(offsets[id]).padStart(10, '0')} 00000 n \n`;
+  const pageIds = pages.map((_, i) => next + i * 2);
+  push('%PDF-1.4\n%\xe2\xe3\xcf\xd3\n');
+  object(1, '<< /Type /Catalog /Pages 2 0 R >>');
+  object(
+    2,
+    `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${pages.length} >>`,
+  );
+  object(3, '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>');
+  object(
+    4,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>',
+  );
+  object(5, `<< /Title (${pdfText(title)}) /Producer (Kalvor demo catalogue) >>`);
+  for (const { id, image } of images.values()) {
+    object(
+      id,
+      `<< /Type /XObject /Subtype /Image /Width ${image.width} /Height ${image.height} ` +
+        `/ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /DCTDecode /Length ${image.jpeg.length} >>\nstream\n`,
+      image.jpeg,
+      '\nendstream',
+    );
   }
-  out += `trailer\n<< /Size ${objects.length} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return new Uint8Array(Buffer.from(out, 'latin1'));
+  pages.forEach((page, i) => {
+    const id = pageIds[i];
+    const xobjects = page.images.length
+      ? `/XObject << ${[...new Set(page.images.map((im) => im.key))]
+          .map((key) => `/${key} ${images.get(key)!.id} 0 R`)
+          .join(' ')} >> `
+      : '';
+    object(
+      id,
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] ` +
+        `/Resources << /Font << /F1 3 0 R /F2 4 0 R >> ${xobjects}>> /Contents ${id + 1} 0 R >>`,
+    );
+    object(
+      id + 1,
+      `<< /Length ${Buffer.byteLength(page.content, 'latin1')} >>\nstream\n${page.content}endstream`,
+    );
+  });
+  const count = pageIds[pageIds.length - 1] + 2;
+  const xref = length;
+  let table = `xref\n0 ${count}\n0000000000 65535 f \n`;
+  for (let id = 1; id < count; id++) table += `${String(offsets[id]).padStart(10, '0')} 00000 n \n`;
+  push(table);
+  push(`trailer\n<< /Size ${count} /Root 1 0 R /Info 5 0 R >>\nstartxref\n${xref}\n%%EOF\n`);
+  return new Uint8Array(Buffer.concat(parts));
 }

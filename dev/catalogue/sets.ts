@@ -1,14 +1,18 @@
 // The three content sets: shipped (in the app package), server (served by the DAM
 // stand-in) and scale (a large database for benchmarks).
+import { createHash } from 'node:crypto';
 import {
   copyFileSync,
+  cpSync,
   existsSync,
   mkdirSync,
   readdirSync,
   readFileSync,
+  renameSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import {
@@ -27,7 +31,16 @@ import {
   type Doc,
 } from './model';
 import { Random } from './random';
-import { contentHash, docImages, makeOriginal, writeDatabase, writeDelta } from './write';
+import {
+  COMPACT_IMAGES,
+  contentHash,
+  docImages,
+  type ImageProfile,
+  makeOriginal,
+  PRINT_IMAGES,
+  writeDatabase,
+  writeDelta,
+} from './write';
 
 export const VIDEO_FIXTURE = path.join(__dirname, '..', 'fixtures', 'sample.mp4');
 /** 2016-01-01 00:00:00 UTC: the oldest shipped document. */
@@ -68,10 +81,11 @@ function writeDeltas(
   ids: readonly number[],
   groups: Doc[][],
   fallbackTime: number,
+  profile: ImageProfile = COMPACT_IMAGES,
 ): DeltaFile[] {
   return ids.map((id, i) => {
     const docs = groups[i] ?? [];
-    const images = docs.flatMap(docImages);
+    const images = docs.flatMap((doc) => docImages(doc, profile));
     const time = docs.length ? Math.max(...docs.map((d) => d.modified)) : fallbackTime;
     const file = path.join(outDir, `delta_${id}.zip`);
     const size = writeDelta(file, images, time);
@@ -166,14 +180,78 @@ function applyReleases(catalogue: Catalogue, seed: number, release: number): Doc
  * newer ones, every document's original, and "manifest.json" that lists them for the server.
  * `release` (default 1) makes a later one of the same line, for a content update after an update.
  */
-export function buildServerSet(
-  options: BaseOptions & {
-    outDir: string;
-    newDocuments?: number;
-    changedShare?: number;
-    release?: number;
-  },
-): ServerSet {
+export type ServerOptions = BaseOptions & {
+  outDir: string;
+  newDocuments?: number;
+  changedShare?: number;
+  release?: number;
+};
+
+/** Only ever clear a folder that is empty or an earlier server set. */
+function clearServerDir(out: string): void {
+  if (existsSync(out) && readdirSync(out).length && !existsSync(path.join(out, MANIFEST))) {
+    throw new Error(`${out} is not empty and holds no ${MANIFEST}; refusing to replace it`);
+  }
+  rmSync(out, { recursive: true, force: true });
+}
+
+const CACHE_DIR = path.join(os.tmpdir(), 'kalvor-catalogue-cache');
+const SET_FILE = 'server-set.json';
+
+/** The options and every input of the generator: the same key, the same bytes. */
+function cacheKey(options: ServerOptions): string {
+  const hash = createHash('sha256').update(JSON.stringify({ ...options, outDir: null }));
+  const inputs = readdirSync(__dirname)
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+    .sort()
+    .map((f) => path.join(__dirname, f));
+  for (const weight of ['light', 'medium']) {
+    inputs.push(path.join(__dirname, `../../src/assets/fonts/Trevanta-${weight}.ttf`));
+  }
+  for (const file of [...inputs, VIDEO_FIXTURE]) hash.update(file).update(readFileSync(file));
+  return hash.digest('hex').slice(0, 24);
+}
+
+/**
+ * Writes the DAM's content folder (see generateServerSet). A set once generated is kept in the
+ * temporary folder and copied from there, since drawing it takes most of a minute and every
+ * browser-test worker and start needs the same one.
+ */
+export function buildServerSet(options: ServerOptions): ServerSet {
+  const key = cacheKey(options);
+  const cached = path.join(CACHE_DIR, key);
+  const out = path.resolve(options.outDir);
+  const resolve = (set: ServerSet, from: string, to: string): ServerSet => {
+    const move = (file: string) => path.join(to, path.relative(from, file));
+    return {
+      ...set,
+      database: move(set.database),
+      manifest: move(set.manifest),
+      deltas: set.deltas.map((d) => ({ ...d, file: move(d.file) })),
+    };
+  };
+  if (existsSync(path.join(cached, SET_FILE))) {
+    clearServerDir(out);
+    cpSync(cached, out, { recursive: true, filter: (f) => path.basename(f) !== SET_FILE });
+    const set = JSON.parse(readFileSync(path.join(cached, SET_FILE), 'utf8')) as ServerSet;
+    return resolve(set, '/', out);
+  }
+  const set = generateServerSet({ ...options, outDir: out });
+  try {
+    const temp = `${cached}.${process.pid}.tmp`;
+    rmSync(temp, { recursive: true, force: true });
+    cpSync(out, temp, { recursive: true });
+    writeFileSync(path.join(temp, SET_FILE), JSON.stringify(resolve(set, out, '/')));
+    mkdirSync(CACHE_DIR, { recursive: true });
+    renameSync(temp, cached);
+  } catch {
+    // Another process stored the same set first, or the temporary folder is full: the set
+    // in outDir stands either way.
+  }
+  return set;
+}
+
+function generateServerSet(options: ServerOptions): ServerSet {
   const release = options.release ?? 1;
   if (!Number.isSafeInteger(release) || release < 1 || release > 500) {
     throw new Error('the release is a whole number from 1 to 500');
@@ -192,11 +270,7 @@ export function buildServerSet(
   const contentTime = releaseContentTime(release);
   catalogue.contentTime = contentTime;
   const out = options.outDir;
-  // Only ever clear a folder that is empty or an earlier server set.
-  if (existsSync(out) && readdirSync(out).length && !existsSync(path.join(out, MANIFEST))) {
-    throw new Error(`${out} is not empty and holds no ${MANIFEST}; refusing to replace it`);
-  }
-  rmSync(out, { recursive: true, force: true });
+  clearServerDir(out);
   mkdirSync(path.join(out, 'originals'), { recursive: true });
 
   const video = readFileSync(VIDEO_FIXTURE);
@@ -224,9 +298,15 @@ export function buildServerSet(
   const shipped = writeDeltas(deltaDir, SHIPPED_DELTA_IDS, shippedGroups, SHIPPED_CONTENT_TIME);
   const newer = [...changed, ...added].sort((a, b) => a.modified - b.modified || a.id - b.id);
   const serverGroups = splitForDeltas(newer, SERVER_DELTA_IDS.length, 1 / SERVER_DELTA_IDS.length);
-  const further = writeDeltas(deltaDir, SERVER_DELTA_IDS, serverGroups, SERVER_CONTENT_TIME);
+  const further = writeDeltas(
+    deltaDir,
+    SERVER_DELTA_IDS,
+    serverGroups,
+    SERVER_CONTENT_TIME,
+    PRINT_IMAGES,
+  );
   const releases = releaseGroups.map((docs, i) =>
-    writeDeltas(deltaDir, [releaseDeltaId(i + 2)], [docs], releaseContentTime(i + 2)),
+    writeDeltas(deltaDir, [releaseDeltaId(i + 2)], [docs], releaseContentTime(i + 2), PRINT_IMAGES),
   );
   const deltas = [...shipped, ...further, ...releases.flat()];
 

@@ -6,10 +6,9 @@ import Database from 'better-sqlite3';
 import { zipSync, type Zippable } from 'fflate';
 
 import type { Column } from './ids';
-import { drawCard } from './images';
+import { documentPdf, drawCover, drawPage, drawThumb, hueOf, productPhoto } from './artwork';
 import type { Catalogue, Doc } from './model';
 import { LANGUAGES, SECTIONS } from './names';
-import { makePdf } from './pdf';
 
 /** SQLite-style UTC text of a time in seconds: "2019-04-20 22:07:08". */
 export function sqlTime(seconds: number): string {
@@ -123,56 +122,57 @@ export function contentHash(file: string): string {
 
 export type ImageFile = { name: string; data: Uint8Array };
 
-const BADGE: Record<Doc['kind'], string> = { DOCUMENT: 'PDF', IMAGE: 'IMAGE', VIDEO: 'VIDEO' };
-const hueOf = (doc: Doc) => (doc.id * 47) % 360;
+/**
+ * Sizes of the pictures. The app package carries compact ones (page images about 75 dpi) to
+ * stay small; what the DAM serves later is drawn at print resolution (A4 at 120 dpi).
+ */
+export type ImageProfile = {
+  thumb: [number, number];
+  preview: [number, number];
+  page: number;
+  /** JPEG quality of thumbnails, previews and page images. */
+  quality: [number, number, number];
+};
+export const COMPACT_IMAGES: ImageProfile = {
+  thumb: [200, 150],
+  preview: [400, 300],
+  page: 420,
+  quality: [60, 55, 42],
+};
+export const PRINT_IMAGES: ImageProfile = {
+  thumb: [240, 180],
+  preview: [640, 480],
+  page: 1000,
+  quality: [75, 75, 55],
+};
 
 /** Thumbnail, preview and (documents) the first five page images, named as the app expects. */
-export function docImages(doc: Doc): ImageFile[] {
-  const footer = `${doc.id} ${doc.language} REV ${doc.revision}`;
-  const base = { title: doc.name, badge: BADGE[doc.kind], hue: hueOf(doc) };
+export function docImages(doc: Doc, profile: ImageProfile = COMPACT_IMAGES): ImageFile[] {
   const files: ImageFile[] = [
     {
       name: `${doc.id}_thumb.jpg`,
-      data: drawCard({ ...base, width: 120, height: 90, footer, quality: 60 }),
+      data: drawThumb(doc, ...profile.thumb).jpeg(profile.quality[0]),
     },
     {
       name: `${doc.id}_preview.jpg`,
-      data: drawCard({ ...base, width: 280, height: 210, footer, quality: 55 }),
+      data: drawCover(doc, ...profile.preview).jpeg(profile.quality[1]),
     },
   ];
   if (doc.kind === 'DOCUMENT') {
     for (let p = 1; p <= Math.min(5, doc.pages); p++) {
       files.push({
         name: `${doc.id}-p${String(p).padStart(3, '0')}.jpg`,
-        data: drawCard({
-          ...base,
-          width: 160,
-          height: 226,
-          footer: `PAGE ${p}/${doc.pages} REV ${doc.revision}`,
-          quality: 50,
-        }),
+        data: drawPage(doc, p, profile.page).jpeg(profile.quality[2]),
       });
     }
   }
   return files;
 }
 
-/** The original file: a PDF with the document's pages, a photo, or the sample video. */
+/** The original file: a PDF with the document's pages, a product photo, or the sample video. */
 export function makeOriginal(doc: Doc, video: Uint8Array): Uint8Array {
-  if (doc.kind === 'DOCUMENT') {
-    return makePdf(doc.name, doc.pages, `Kalvor document ${doc.id}, revision ${doc.revision}`);
-  }
-  if (doc.kind === 'IMAGE') {
-    return drawCard({
-      title: doc.name,
-      badge: 'KALVOR PHOTO',
-      footer: `${doc.id} REV ${doc.revision}`,
-      hue: hueOf(doc),
-      width: 640,
-      height: 480,
-      quality: 75,
-    });
-  }
+  if (doc.kind === 'DOCUMENT') return documentPdf(doc);
+  if (doc.kind === 'IMAGE') return productPhoto(doc.id, hueOf(doc), 1600, 1200).jpeg;
   return video;
 }
 
