@@ -1,10 +1,10 @@
 // The pictures of the demo catalogue: thumbnails, previews, page images and photos drawn in
 // the app's typefaces, each document in its own colour and with its own product drawing.
 import { breakLines, Canvas, fontOf, hsl, type Rgb } from './images';
-import { makePdf, pdfText, type PdfImage, type PdfPage } from './pdf';
 import type { Doc } from './model';
 import type { LanguageCode } from './names';
 import { TYPE_WORDS } from './names';
+import { makePdf, pdfText, type PdfImage, type PdfPage } from './pdf';
 import { Random } from './random';
 
 const INK: Rgb = [29, 49, 78];

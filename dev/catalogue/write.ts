@@ -5,8 +5,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { zipSync, type Zippable } from 'fflate';
 
-import type { Column } from './ids';
 import { documentPdf, drawCover, drawPage, drawThumb, hueOf, productPhoto } from './artwork';
+import type { Column } from './ids';
 import type { Catalogue, Doc } from './model';
 import { LANGUAGES, SECTIONS } from './names';
 

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { decode } from 'jpeg-js';
 import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumPath, CHROMIUM_ARGS, runningAsRoot } from '../../e2e/chromium';
@@ -95,6 +96,7 @@ it('serves a cross-origin-isolated page: keys with the API key, media by fetch a
       imageId: image.id,
       dbId: DATABASE_ASSET_ID,
     };
+    const photo = decode(readFileSync(path.join(dir, image.file)));
     // Sent as text: Jest's transform would rewrite a function with helpers the page lacks.
     const result = await tab.evaluate(`(${PAGE_SCRIPT})(${JSON.stringify(args)})`);
     expect(result).toEqual({
@@ -106,7 +108,8 @@ it('serves a cross-origin-isolated page: keys with the API key, media by fetch a
       rangeStatus: 206,
       contentLength: '16',
       head: 'SQLite format 3\u0000',
-      loaded: '640x480',
+      // The browser decoded the photo at the size the file holds.
+      loaded: `${photo.width}x${photo.height}`,
     });
     // The preflight of the keyed requests reached the stand-in.
     expect(dam.control.requests.some((r) => r.target === 'preflight')).toBe(true);
