@@ -1,6 +1,20 @@
+import { writeFileSync } from 'node:fs';
 import { type AddressInfo, createServer, type Server, type Socket } from 'node:net';
 
+import { type NavigatorNode, ROOT_SWITCH } from '../src/app/navigation/routeTable';
+import { de } from '../src/ui/texts/de';
+import { en } from '../src/ui/texts/en';
+
 import { type AppDriver, expect, test } from './fixtures';
+import {
+  damTest,
+  mailedCode,
+  newAccount,
+  shippedImagesUnpacked,
+  submitSignUp,
+  typeCode,
+} from './journeys';
+import { ACCOUNT_SCREENS, walkDocuments, walkDrawerArea, walkViewers } from './screenWalk';
 import { type AppServer, startAppServer } from './stack';
 
 // Phone-sized pictures of the start, intro and account screens in the states the other tests
@@ -282,3 +296,105 @@ test.describe('account screens with their messages', () => {
     await shot(app, 'NewPassword-mismatch');
   });
 });
+
+// The gallery: every screen of the route table, and the menus and dialogs over them, at phone
+// and desktop size in English and German. A screen is pictured only once it is on show, and a
+// route the walk does not reach fails the test.
+const GALLERY = [
+  { size: 'phone', viewport: { width: 390, height: 844 } },
+  { size: 'desktop', viewport: { width: 1280, height: 800 } },
+] as const;
+const LANGUAGES = [
+  { language: 'en', locale: 'en-US', texts: en },
+  { language: 'de', locale: 'de-DE', texts: de },
+] as const;
+
+/** Screens of the route table: the entries that hold no navigator of their own. */
+function screenRoutes(node: NavigatorNode = ROOT_SWITCH): string[] {
+  return node.routes.flatMap((r) => (r.child ? screenRoutes(r.child) : [r.name]));
+}
+
+for (const { size, viewport } of GALLERY) {
+  for (const { language, locale, texts } of LANGUAGES) {
+    damTest.describe(`gallery ${size} ${language}`, () => {
+      damTest.use({ viewport, locale, hasTouch: true });
+
+      damTest('every screen, menu and dialog', async ({ app, server, dam }) => {
+        damTest.setTimeout(400_000);
+        const seen = new Set<string>();
+        const pictured: string[] = [];
+        const picture = async (name: string) => {
+          await app.page.evaluate(() => document.fonts.ready);
+          // Dialogs and menus slide in; the picture shows them in place.
+          await app.page.waitForTimeout(600);
+          await app.screenshot(`gallery-${size}-${language}-${name}`);
+          pictured.push(name);
+        };
+        // Names the route on show, so the walk's pictures count for it.
+        const at = async (name: string) => {
+          const route = (await app.currentRoute())?.path.at(-1);
+          if (route) seen.add(route);
+          await picture(name);
+        };
+
+        // The launch page is up only while the start decides; it is pictured when caught.
+        await app.page.goto(server.url, { waitUntil: 'commit' });
+        const launch = app.byTestId('screen-Launch');
+        if (await launch.isVisible({ timeout: 5_000 }).catch(() => false)) {
+          await picture('Launch');
+          seen.add('Launch');
+        }
+        await app.page.waitForFunction(() => '__kalvorTest' in window);
+        await expect(app.byTestId('terms-accept')).toBeVisible({ timeout: 40_000 });
+        for (const [name, route, params] of ACCOUNT_SCREENS) {
+          await app.navigate(route, params);
+          await expect(app.byTestId(`screen-${route}`)).toBeVisible();
+          await at(name);
+        }
+
+        // A sign-up with the DAM answering: the success pop-up, then the newer catalogue's
+        // download, then the documents.
+        server.proxy['/dam'] = dam.url;
+        // Started anew, so that no screen of the tour above stays stacked under the intro.
+        await app.page.reload();
+        await app.byTestId('terms-accept').click();
+        await expect(app.byTestId('screen-Intro')).toBeVisible();
+        const account = newAccount(`gallery-${size}-${language}`);
+        await submitSignUp(app, account);
+        await typeCode(app, await mailedCode(account.email, 'registration'));
+        await expect(app.byTestId('popup-success-title')).toHaveText(
+          texts.VERIFICATION.SUCCESS_SIGNUP_TITLE,
+          { timeout: 30_000 },
+        );
+        await at('popup-success');
+        for (const route of ['CelumLocalData', 'DownloadDB']) {
+          const shown = app.byTestId(`screen-${route}`);
+          if (await shown.isVisible({ timeout: 20_000 }).catch(() => false)) await at(route);
+        }
+        await expect(app.byTestId('screen-Documents')).toBeVisible({ timeout: 150_000 });
+        await expect(app.byTestId('documents-count')).toBeVisible();
+        await shippedImagesUnpacked(app, 150_000);
+
+        await walkDocuments(app, at);
+        await walkViewers(app, at);
+        await walkDrawerArea(app, at, texts);
+        for (const [name, route] of [
+          ['favourites', 'Favourites'],
+          ['recent', 'RecentlyOpened'],
+        ]) {
+          await app.navigate(route);
+          await expect(app.byTestId(`screen-${route}`)).toBeVisible();
+          await at(name);
+        }
+
+        writeFileSync(
+          `e2e/artifacts/screenshots/gallery-${size}-${language}.json`,
+          JSON.stringify(pictured, null, 1),
+        );
+        // The start-up screens come and go by themselves; every other screen must be reached.
+        const passing = ['Launch', 'CelumLocalData', 'DownloadDB'];
+        expect(screenRoutes().filter((r) => !seen.has(r) && !passing.includes(r))).toEqual([]);
+      });
+    });
+  }
+}

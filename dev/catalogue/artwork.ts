@@ -308,39 +308,39 @@ export function drawThumb(doc: Doc, width: number, height: number): Canvas {
   return c;
 }
 
-/** Preview: the product on the document's colour, with its type and name beside it. */
+/** Preview, upright as the details show it: the product above, its type and name below. */
 export function drawCover(doc: Doc, width: number, height: number): Canvas {
   const hue = hueOf(doc);
-  const c = new Canvas(width, height, hsl(hue, 0.35, 0.93));
+  const c = new Canvas(width, height, hsl(hue, 0.35, 0.95));
   const u = width / 100;
-  // The product to the left, the words to the right: readable at both sizes.
-  c.fillRect(0, 0, width * 0.44, height, hsl(hue, 0.3, 0.85));
-  drawProduct(c, doc.id, 0, height * 0.08, width * 0.44, height * 0.84, hue);
-  const tx = width * 0.49;
-  const tw = width * 0.47;
+  const split = height * 0.52;
+  c.fillRect(0, 0, width, split, hsl(hue, 0.3, 0.85));
+  drawProduct(c, doc.id, width * 0.08, height * 0.05, width * 0.84, split - height * 0.08, hue);
   const band = hsl(hue, 0.55, 0.36);
-  c.fillRect(tx, height * 0.1, u * 1.4, height * 0.8, band);
-  const label = typeLabel(doc).toUpperCase();
+  const left = u * 9;
+  const top = split + u * 8;
+  c.fillRect(u * 5, top, u * 1.6, height - top - u * 8, band);
   c.paragraph(
-    tx + u * 3.4,
-    height * 0.1,
-    tw - u * 3.4,
-    label,
-    { size: u * 5.2, colour: band, weight: 'medium' },
+    left,
+    top - u,
+    width - left - u * 6,
+    typeLabel(doc).toUpperCase(),
+    {
+      size: u * 6.4,
+      colour: band,
+      weight: 'medium',
+    },
     1,
   );
   c.paragraph(
-    tx + u * 3.4,
-    height * 0.1 + u * 8,
-    tw - u * 3.4,
+    left,
+    top + u * 9,
+    width - left - u * 6,
     productOf(doc),
-    { size: u * 7.4, colour: INK, weight: 'medium', lineHeight: u * 8.6 },
+    { size: u * 9.6, colour: INK, weight: 'medium', lineHeight: u * 11.5 },
     3,
   );
-  c.text(tx + u * 3.4, height * 0.9 - u, `${doc.language} · ${doc.id}`, {
-    size: u * 4.6,
-    colour: GREY,
-  });
+  c.text(left, height - u * 9, `${doc.language} · ${doc.id}`, { size: u * 5.6, colour: GREY });
   return c;
 }
 

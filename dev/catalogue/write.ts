@@ -128,6 +128,7 @@ export type ImageFile = { name: string; data: Uint8Array };
  */
 export type ImageProfile = {
   thumb: [number, number];
+  /** Upright, as the details show it (2:3). */
   preview: [number, number];
   page: number;
   /** JPEG quality of thumbnails, previews and page images. */
@@ -135,13 +136,13 @@ export type ImageProfile = {
 };
 export const COMPACT_IMAGES: ImageProfile = {
   thumb: [200, 150],
-  preview: [400, 300],
+  preview: [280, 420],
   page: 420,
   quality: [60, 55, 42],
 };
 export const PRINT_IMAGES: ImageProfile = {
   thumb: [240, 180],
-  preview: [640, 480],
+  preview: [640, 960],
   page: 1000,
   quality: [75, 75, 55],
 };
