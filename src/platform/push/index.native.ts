@@ -54,12 +54,9 @@ export const pushPort = {
     return (await Notifications.requestPermissionsAsync()).granted;
   },
   async getToken() {
-    try {
-      const token = await Notifications.getDevicePushTokenAsync();
-      return typeof token.data === 'string' && token.data ? token.data : null;
-    } catch {
-      return null;
-    }
+    // A failure (no network, no push configuration) is the caller's to log and retry.
+    const token = await Notifications.getDevicePushTokenAsync();
+    return typeof token.data === 'string' && token.data ? token.data : null;
   },
   async createChannel(channel: PushChannel) {
     if (Platform.OS !== 'android') return;

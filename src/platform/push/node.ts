@@ -17,6 +17,8 @@ export class PushDouble implements PushPort {
   readonly removed: string[] = [];
   badge: number | null = null;
   tokenRequests = 0;
+  /** How many token requests fail, as the push service does when it is out of reach. */
+  tokenFailures: number;
   permissionRequests = 0;
 
   private readonly events: string[] = [];
@@ -29,12 +31,14 @@ export class PushDouble implements PushPort {
       permitted?: boolean;
       grantOnRequest?: boolean;
       token?: string | null;
+      tokenFailures?: number;
       initial?: PushMessage | null;
     } = {},
   ) {
     this.permitted = options.permitted ?? true;
     this.grantOnRequest = options.grantOnRequest ?? true;
     this.token = options.token === undefined ? 'node-push-token' : options.token;
+    this.tokenFailures = options.tokenFailures ?? 0;
     this.initial = options.initial ?? null;
   }
 
@@ -50,6 +54,10 @@ export class PushDouble implements PushPort {
 
   async getToken() {
     this.tokenRequests += 1;
+    if (this.tokenFailures > 0) {
+      this.tokenFailures -= 1;
+      throw new Error('SERVICE_NOT_AVAILABLE');
+    }
     return this.token;
   }
 

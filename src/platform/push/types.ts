@@ -31,7 +31,10 @@ export type PushPort = {
   hasPermission(): Promise<boolean>;
   /** Asks the user; true when granted. */
   requestPermission(): Promise<boolean>;
-  /** The token that addresses this device, or null when the service gives none. */
+  /**
+   * The token that addresses this device, or null when the service gives none; rejects when
+   * the request to the service failed (no network, no push configuration).
+   */
   getToken(): Promise<string | null>;
   /** Creates the channel where the system has channels; elsewhere nothing. */
   createChannel(channel: PushChannel): Promise<void>;

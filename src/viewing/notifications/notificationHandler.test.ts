@@ -54,6 +54,7 @@ type Setup = {
   push?: PushDouble;
   appUpdate?: Record<string, unknown> | null | (() => Record<string, unknown> | null);
   storedToken?: string;
+  tokenRetryMs?: number[];
 };
 
 async function setup(options: Setup = {}) {
@@ -110,6 +111,7 @@ async function setup(options: Setup = {}) {
     },
     documents: db,
     logger,
+    tokenRetryMs: options.tokenRetryMs,
   });
   await handler.started;
   const rows = () =>
@@ -167,6 +169,31 @@ describe('NotificationHandler start-up', () => {
       expect(push.badge).toBe(0);
     },
   );
+});
+
+describe('the push token when the service fails', () => {
+  it.each([
+    // failures, retry pauses, stored token, requests, lines that report the failure
+    ['once, then given', 1, [5, 5], 'node-push-token', 2, 1],
+    ['twice, then given', 2, [5, 5], 'node-push-token', 3, 2],
+    ['every time: reported after the last retry', 5, [5, 5], null, 3, 3],
+  ] as const)('%s', async (_name, tokenFailures, pauses, stored, requests, failures) => {
+    const push = new PushDouble({ permitted: true, tokenFailures, token: 'node-push-token' });
+    const s = await setup({ push, tokenRetryMs: [...pauses] });
+    for (let i = 0; i < 50 && push.tokenRequests < requests; i++)
+      await new Promise((r) => setTimeout(r, 5));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(push.tokenRequests).toBe(requests);
+    expect(await s.storage.getData('fcmToken')).toBe(stored);
+    const reported = s.log.lines.filter((l) => l.label.startsWith('push token request failed'));
+    expect(reported).toHaveLength(failures);
+    expect(
+      reported.every((l) => l.level === 'error' && l.text.includes('SERVICE_NOT_AVAILABLE')),
+    ).toBe(true);
+    expect(s.log.texts().some((t) => t.includes('node-push-token'))).toBe(false);
+    expect(s.log.texts().some((t) => t.includes('no more tries'))).toBe(stored === null);
+    s.handler.dispose();
+  });
 });
 
 describe('database update messages for a signed-in user', () => {

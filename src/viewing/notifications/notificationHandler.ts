@@ -81,7 +81,12 @@ export type NotificationHandlerDeps<Nav> = {
   /** Pushes that name a document open its details; without this they count as updates. */
   documents?: NotificationDocuments;
   logger?: Logger;
+  /** Pauses before a failed token request is made again; the last failure is reported. */
+  tokenRetryMs?: readonly number[];
 };
+
+/** The push service is often only briefly out of reach (a start without network). */
+export const TOKEN_RETRY_MS = [5_000, 30_000, 120_000];
 
 // `alone`: the stack that receives the route ends with that screen only.
 type NavigationStep = { route: string; params?: Record<string, unknown>; alone?: boolean };
@@ -107,6 +112,7 @@ export class NotificationHandler<Nav = unknown> {
   private heldForLaunch: (() => void) | null = null;
   private launchSettled = false;
   private readonly unsubscribers: (() => void)[] = [];
+  private tokenRetry: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly deps: NotificationHandlerDeps<Nav>) {
     this.logger = deps.logger ?? appLogger;
@@ -146,6 +152,7 @@ export class NotificationHandler<Nav = unknown> {
 
   /** Ends the listeners; for tests and dev tools that build more than one handler. */
   dispose(): void {
+    clearTimeout(this.tokenRetry);
     this.unsubscribers.splice(0).forEach((u) => u());
   }
 
@@ -163,11 +170,35 @@ export class NotificationHandler<Nav = unknown> {
     else this.logger.line('permission rejected');
   }
 
-  async getToken(): Promise<void> {
+  /**
+   * Asks for the device's push token once none is stored. A failed request is logged (the
+   * error alone) and made again in the background after growing pauses; the last failure is
+   * logged as an error. Resolves once the first request has settled.
+   */
+  async getToken(attempt = 0): Promise<void> {
     const stored = await this.deps.storage.getData('fcmToken');
     if (stored) return;
-    const token = await this.deps.push.getToken();
+    let token: string | null;
+    try {
+      token = await this.deps.push.getToken();
+    } catch (e) {
+      const pauses = this.deps.tokenRetryMs ?? TOKEN_RETRY_MS;
+      if (attempt >= pauses.length) {
+        this.logger.line(`push token request failed ${attempt + 1} times, no more tries: `, e);
+        return;
+      }
+      this.logger.line(`push token request failed, again in ${pauses[attempt]} ms: `, e);
+      this.tokenRetry = setTimeout(
+        () =>
+          void this.getToken(attempt + 1).catch((err) =>
+            this.logger.line('push token error: ', err),
+          ),
+        pauses[attempt],
+      );
+      return;
+    }
     if (token) await this.deps.storage.setData('fcmToken', token);
+    else this.logger.line('push service gave no token');
   }
 
   async createAndroidChannel(): Promise<void> {
