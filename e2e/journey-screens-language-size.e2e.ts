@@ -13,17 +13,13 @@ import {
   mailedCode,
   newAccount,
   shippedImagesUnpacked,
+  SIZES,
   submitSignUp,
   typeCode,
 } from './journeys';
 import { sharedStack } from './stack';
 
 const test = damTest;
-
-const SIZES = {
-  phone: { width: 390, height: 844 },
-  desktop: { width: 1280, height: 800 },
-} as const;
 
 const harness = <T>(page: Page, name: string, ...args: unknown[]) =>
   page.evaluate(

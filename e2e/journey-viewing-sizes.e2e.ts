@@ -6,14 +6,10 @@ import { en } from '../src/ui/texts/en';
 import { touchStroke } from './accountArea';
 import { reachable } from './axe';
 import { expect } from './fixtures';
-import { journeyTest as test, newAccount, registerFromFreshProfile } from './journeys';
+import { journeyTest as test, newAccount, registerFromFreshProfile, SIZES } from './journeys';
 
 // The viewers, the quick menu and the settings as a user meets them on a phone and on a wide
 // window, in both languages, with a touch screen, a keyboard and a mouse.
-const SIZES = {
-  phone: { width: 390, height: 844 },
-  desktop: { width: 1280, height: 800 },
-} as const;
 
 const viewing = <T>(page: Page, fn: string, ...args: unknown[]) =>
   page.evaluate(
@@ -101,7 +97,10 @@ for (const [sizeName, viewport] of Object.entries(SIZES)) {
       }) => {
         test.setTimeout(300_000);
         const { page } = app;
-        await registerFromFreshProfile(app, newAccount(`viewing-${tag}`), 150_000);
+        // Sent by Enter in the sign-up's last field.
+        await registerFromFreshProfile(app, newAccount(`viewing-${tag}`), 150_000, {
+          submitBy: 'enter',
+        });
 
         // The quick menu: a column under the title on wide windows, the arrow keys move
         // through its entries, and the list behind it is out of reach.

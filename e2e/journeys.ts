@@ -86,6 +86,12 @@ export type ContentState = {
   assetCount: number;
 };
 
+/** The window sizes the journeys walk: a phone and a desktop window. */
+export const SIZES = {
+  phone: { width: 390, height: 844 },
+  desktop: { width: 1280, height: 800 },
+} as const;
+
 export type Account = { firstName: string; lastName: string; email: string; password: string };
 
 let serial = 0;
@@ -109,8 +115,12 @@ export async function mailedCode(
   return code;
 }
 
-/** Fills the sign-up form from the intro and sends it. */
-export async function submitSignUp(app: AppDriver, account: Account) {
+/** Fills the sign-up form from the intro and sends it by its button or by Enter in the last field. */
+export async function submitSignUp(
+  app: AppDriver,
+  account: Account,
+  by: 'button' | 'enter' = 'button',
+) {
   await app.byTestId('intro-register').click();
   await expect(app.byTestId('screen-SignUp')).toBeVisible();
   await app.byTestId('signup-firstname-input').fill(account.firstName);
@@ -118,7 +128,8 @@ export async function submitSignUp(app: AppDriver, account: Account) {
   await app.byTestId('signup-email-input').fill(account.email);
   await app.byTestId('signup-password-input').fill(account.password);
   await app.byTestId('signup-check-policy').click();
-  await app.byTestId('signup-register').click();
+  if (by === 'enter') await app.byTestId('signup-password-input').press('Enter');
+  else await app.byTestId('signup-register').click();
 }
 
 /** Types a code into the five boxes, the first one focused. */
@@ -137,7 +148,7 @@ export async function registerFromFreshProfile(
   account: Account,
   // The shipped content's first set-up takes long on a loaded machine.
   setUpTimeout = 60_000,
-  { waitForImages = true } = {},
+  { waitForImages = true, submitBy = 'button' as 'button' | 'enter' } = {},
 ) {
   await app.open();
   await expect(app.byTestId('terms-accept')).toBeVisible();
@@ -146,7 +157,7 @@ export async function registerFromFreshProfile(
   // A first start: the welcome page and the page with the account buttons.
   await expect(app.byTestId('intro-page-0').getByTestId('intro-register')).toHaveCount(0);
   await expect(app.byTestId('intro-page-1').getByTestId('intro-register')).toBeAttached();
-  await submitSignUp(app, account);
+  await submitSignUp(app, account, submitBy);
   await typeCode(app, await mailedCode(account.email, 'registration'));
   // The success pop-up in the interface's language (the browser's).
   const german = (await app.page.evaluate(() => navigator.language)).startsWith('de');
