@@ -13,6 +13,10 @@ export type WebFilesOptions = {
   writerUrl?: string | null;
 };
 
+/** Bytes of a stream's writes, and how many of them may run at once. */
+const STREAM_BATCH = 1024 * 1024;
+const STREAM_WRITES_IN_FLIGHT = 4;
+
 type WriterReply = { id: number; ok: boolean; value?: unknown; error?: string };
 
 /**
@@ -280,34 +284,88 @@ export class WebFilesPort implements FilesPort {
   }
 
   async writeBytes(path: string, data: Uint8Array) {
-    await this.writeFile(path, data);
+    const writer = this.writer();
+    if (!writer) return this.writeFile(path, data);
+    await this.parentOf(path);
+    // A copy handed over uncopied: the caller keeps its bytes.
+    const bytes = data.slice();
+    await writer.call('put', [pathSegments(path), bytes.buffer], [bytes.buffer]);
+  }
+
+  private writer() {
+    return this.options.writerUrl === null ? null : fileWriter(this.options.writerUrl);
   }
 
   async openWrite(path: string, options: WriteOptions = {}): Promise<WriteStream> {
     const append = options.append ?? false;
-    const writer = this.options.writerUrl === null ? null : fileWriter(this.options.writerUrl);
+    const writer = this.writer();
     if (!writer) return this.openWritable(path, append);
     // The parent must be there, as for every write; the worker then opens the file itself.
     await this.parentOf(path);
     const id = writer.nextStream();
     await writer.call('open', [id, pathSegments(path), append]);
     let done = false;
+    // Pieces are gathered into writes of about a megabyte, and a few of them run in the worker
+    // while the caller makes the next ones; a failed write fails the next call.
+    let batch = new Uint8Array(STREAM_BATCH);
+    let used = 0;
+    const inFlight = new Set<Promise<void>>();
+    let failure: Error | null = null;
+    const send = async (bytes: Uint8Array) => {
+      while (inFlight.size >= STREAM_WRITES_IN_FLIGHT) await Promise.race(inFlight);
+      if (failure) throw failure;
+      const sent: Promise<void> = writer
+        .call('write', [id, bytes.buffer], [bytes.buffer])
+        .catch((e: Error) => void (failure ??= e))
+        .finally(() => inFlight.delete(sent));
+      inFlight.add(sent);
+    };
+    const flush = async () => {
+      if (!used) return;
+      const full = used === batch.length ? batch : batch.slice(0, used);
+      batch = new Uint8Array(STREAM_BATCH);
+      used = 0;
+      await send(full);
+    };
+    const settle = async () => {
+      await Promise.all(inFlight);
+      if (failure) throw failure;
+    };
     return {
       write: async (chunk) => {
         if (done) throw new Error('write stream is closed');
+        if (failure) throw failure;
         if (chunk.length === 0) return;
-        // A copy of the bytes alone (a view may share a larger buffer), handed over uncopied.
-        const bytes = chunk.slice();
-        await writer.call('write', [id, bytes.buffer], [bytes.buffer]);
+        if (!used && chunk.length >= STREAM_BATCH) {
+          // A copy of the bytes alone (a view may share a larger buffer), handed over uncopied.
+          await send(chunk.slice());
+          return;
+        }
+        let at = 0;
+        while (at < chunk.length) {
+          const n = Math.min(chunk.length - at, batch.length - used);
+          batch.set(chunk.subarray(at, at + n), used);
+          used += n;
+          at += n;
+          if (used === batch.length) await flush();
+        }
       },
       close: async () => {
         if (done) return;
         done = true;
+        try {
+          await flush();
+          await settle();
+        } catch (e) {
+          await writer.call('abort', [id]).catch(() => undefined);
+          throw e;
+        }
         await writer.call('close', [id]);
       },
       abort: async () => {
         if (done) return;
         done = true;
+        await Promise.all(inFlight);
         await writer.call('abort', [id]);
       },
     };

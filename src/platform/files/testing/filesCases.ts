@@ -264,6 +264,47 @@ export function filesContract(ctx: FilesContractContext): ContractCase[] {
       },
     ),
 
+    withDir(
+      'files and streams written at once each get their own bytes; callers keep theirs',
+      async (port, dir) => {
+        await port.mkdir(`${dir}/many`);
+        const whole = Array.from({ length: 40 }, (_, i) => patternBytes(1000 + i * 997, i + 1));
+        await Promise.all(whole.map((b, i) => port.writeBytes(`${dir}/many/${i}`, b)));
+        // Streams open side by side, their pieces interleaved and crossing megabyte bounds.
+        const streams = await Promise.all([0, 1, 2].map((k) => port.openWrite(`${dir}/s${k}`)));
+        const pieces = [0, 1, 2].map((k) =>
+          Array.from({ length: 5 }, (_, j) => patternBytes(300_000 + j, 10 * k + j)),
+        );
+        for (let j = 0; j < 5; j++) {
+          await Promise.all(streams.map((s, k) => s.write(pieces[k][j])));
+        }
+        await Promise.all(streams.map((s) => s.close()));
+        for (const [i, b] of whole.entries()) {
+          sameBytes(await port.readBytes(`${dir}/many/${i}`), b, `whole file ${i}`);
+          equal(b.length, 1000 + i * 997, `caller's bytes of file ${i} kept`);
+        }
+        for (const k of [0, 1, 2]) {
+          const all = new Uint8Array(pieces[k].reduce((n, p) => n + p.length, 0));
+          let at = 0;
+          for (const p of pieces[k]) {
+            all.set(p, at);
+            at += p.length;
+          }
+          sameBytes(await port.readBytes(`${dir}/s${k}`), all, `stream ${k}`);
+          sameBytes(pieces[k][0], patternBytes(300_000, 10 * k), `caller's piece of stream ${k}`);
+        }
+        // A directory written into, removed and made again: writes follow what is there now.
+        await port.remove(`${dir}/many`);
+        await rejects(
+          () => port.writeBytes(`${dir}/many/again`, text('x')),
+          'write into a removed directory',
+        );
+        await port.mkdir(`${dir}/many`);
+        await port.writeBytes(`${dir}/many/again`, text('back'));
+        equal(asText(await port.readBytes(`${dir}/many/again`)), 'back', 'directory made again');
+      },
+    ),
+
     withDir('package assets are copied by name; unknown names fail', async (port, dir) => {
       await port.copyPackageAsset(ctx.packageAsset.name, `${dir}/asset`);
       sameBytes(await port.readBytes(`${dir}/asset`), ctx.packageAsset.bytes, 'asset bytes');
