@@ -23,6 +23,10 @@ const ZEROS = Number(process.env.BENCH_ZEROS_MB ?? 380) * 1024 * 1024;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 // One browser run each: 20,000 files in OPFS take minutes.
 const BROWSER_RUNS = Number(process.env.BENCH_BROWSER_RUNS ?? 1);
+const IMAGE_ENTRIES = Number(process.env.BENCH_IMAGE_ENTRIES ?? 2000);
+const IMAGE_SIZE = 100 * 1024;
+/** Which archives: image, big, zeros, small (all by default). */
+const WANTED = new Set((process.env.BENCH_ARCHIVES ?? 'image,big,zeros,small').split(','));
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
@@ -101,6 +105,24 @@ async function writeBigArchive(
   await handle.close();
 }
 
+/**
+ * Bytes as JPEG data looks to deflate: every fifth byte from a narrower range, so deflate codes
+ * them with Huffman tables (about 97 % of the size) instead of storing them.
+ */
+function imageLike(length: number): Uint8Array {
+  const out = new Uint8Array(randomBytes(length));
+  out.set([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46], 0);
+  for (let i = 10; i < length; i += 5) out[i] &= 0x0f;
+  return out;
+}
+
+/** Deflated image-like entries of `size` bytes each, as page images and previews. */
+async function writeImageArchive(file: string, count: number, size: number) {
+  const content: Zippable = {};
+  for (let i = 0; i < count; i++) content[`images/${i}_page.jpg`] = imageLike(size);
+  await writeFile(file, zipSync(content, { level: 6 }));
+}
+
 /** Small stored entries of 1-4 KB, as the delta archives hold their images. */
 async function writeSmallArchive(file: string, count: number) {
   const content: Zippable = {};
@@ -173,15 +195,29 @@ function unzipOnce(archive: string, target: string): number {
   return performance.now() - start;
 }
 
+type BrowserRun = {
+  /** The first extraction after a page load, and the median of the later ones. */
+  coldMs: number;
+  ms: number;
+  /** The extracted files written again from memory through the file layer's worker. */
+  floorMs: number;
+  heap: number;
+  /** The renderer's resident memory at its peak during the extractions (MB), and before. */
+  peakMb: number | null;
+  beforeMb: number | null;
+};
+
 async function chromiumRuns(archives: { label: string; file: string }[]) {
-  if (BROWSER_RUNS < 1) return new Map<string, { ms: number; heap: number; base: number }>();
+  const results = new Map<string, BrowserRun>();
+  if (BROWSER_RUNS < 1) return results;
   if (!existsSync(path.join(WEB_ROOT, 'index.html'))) {
     console.log(`Chromium: skipped, no web build in ${WEB_ROOT}`);
-    return new Map<string, { ms: number; heap: number; base: number }>();
+    return results;
   }
   const { chromium } = await import('playwright-core');
   const { startWebServer } = await import('../dev/webServer');
   const { CHROMIUM_ARGS, chromiumPath, runningAsRoot } = await import('../e2e/chromium');
+  const { rendererMemory, resetPeaks } = await import('./memory');
   const server = await startWebServer(WEB_ROOT, 0, {});
   const profile = mkdtempSync(path.join(tmpdir(), 'kalvor-bench-zip-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -189,7 +225,6 @@ async function chromiumRuns(archives: { label: string; file: string }[]) {
     args: [...CHROMIUM_ARGS, '--enable-precise-memory-info', '--js-flags=--expose-gc'],
     chromiumSandbox: !runningAsRoot,
   });
-  const results = new Map<string, { ms: number; heap: number; base: number }>();
   let pageError = '';
   let archiveServer: http.Server | undefined;
   try {
@@ -215,11 +250,14 @@ async function chromiumRuns(archives: { label: string; file: string }[]) {
     await new Promise<void>((resolve) => files.listen(0, '127.0.0.1', resolve));
     archiveServer = files;
     const base = `http://127.0.0.1:${(files.address() as AddressInfo).port}`;
-    await page.goto(`${server.url}/?routesOnly=1`);
-    await page.waitForFunction(() => (window as any).__kalvorTest?.platform?.zip);
+    const load = async () => {
+      await page.goto(`${server.url}/?routesOnly=1`);
+      await page.waitForFunction(() => (window as any).__kalvorTest?.platform?.zip);
+    };
+    await load();
     for (const a of archives) {
       const name = path.basename(a.file);
-      // Into OPFS in pieces, as a download would write it.
+      // Into OPFS through the file layer, as a download would write it.
       await page.evaluate(
         async ([n, from]) => {
           const files = (window as any).__kalvorTest.platform.files;
@@ -234,35 +272,84 @@ async function chromiumRuns(archives: { label: string; file: string }[]) {
         },
         [name, base],
       );
-      const runs: { ms: number; heap: number; base: number }[] = [];
-      for (let r = 0; r < BROWSER_RUNS; r++) {
+      // The first round in a page just loaded: workers, inflater and code all cold.
+      await load();
+      resetPeaks(profile);
+      const before = rendererMemory(profile);
+      const runs: { ms: number; heap: number; floorMs: number }[] = [];
+      for (let r = 0; r <= BROWSER_RUNS; r++) {
+        const last = r === BROWSER_RUNS;
         runs.push(
-          await page.evaluate(async (n) => {
-            const w = window as any;
-            const { files, zip } = w.__kalvorTest.platform;
-            const out = `/documents/out-${n}`;
-            if (await files.exists(out)) await files.remove(out);
-            w.gc?.();
-            const heap = () => (performance as any).memory.usedJSHeapSize as number;
-            const base = heap();
-            let peak = base;
-            const timer = setInterval(() => (peak = Math.max(peak, heap())), 10);
-            const start = performance.now();
-            const result = await zip.extract(`/documents/${n}`, out, files);
-            const ms = performance.now() - start;
-            clearInterval(timer);
-            peak = Math.max(peak, heap());
-            if (result.failed.length || result.refused.length) throw new Error('bad extraction');
-            await files.remove(out);
-            return { ms, heap: peak - base, base };
-          }, name),
+          await page.evaluate(
+            async ([n, withFloor]) => {
+              const w = window as any;
+              const { files, zip } = w.__kalvorTest.platform;
+              const out = `/documents/out-${n}`;
+              if (await files.exists(out)) await files.remove(out);
+              w.gc?.();
+              const heap = () => (performance as any).memory.usedJSHeapSize as number;
+              const base = heap();
+              let peak = base;
+              const timer = setInterval(() => (peak = Math.max(peak, heap())), 10);
+              const start = performance.now();
+              const result = await zip.extract(`/documents/${n}`, out, files);
+              const ms = performance.now() - start;
+              clearInterval(timer);
+              peak = Math.max(peak, heap());
+              if (result.failed.length || result.refused.length) throw new Error('bad extraction');
+              let floorMs = 0;
+              if (withFloor) {
+                // The floor: the same files, read back into memory first, written raw (no
+                // reading of the archive, no inflating, no checks) through the same worker.
+                const all: { path: string; bytes: Uint8Array }[] = [];
+                const walk = async (dir: string) => {
+                  for (const entry of await files.list(dir)) {
+                    const p = `${dir}/${entry}`;
+                    if (await files.isFile(p))
+                      all.push({ path: p, bytes: await files.readBytes(p) });
+                    else await walk(p);
+                  }
+                };
+                await walk(out);
+                const raw = `/documents/raw-${n}`;
+                const dirs = new Set(
+                  all.map((f) => f.path.slice(out.length, f.path.lastIndexOf('/'))),
+                );
+                for (const d of dirs) await files.mkdir(`${raw}${d}`);
+                const t = performance.now();
+                const inFlight = new Set<Promise<void>>();
+                for (const f of all) {
+                  while (inFlight.size >= 16) await Promise.race(inFlight);
+                  const p: Promise<void> = files
+                    .writeBytes(`${raw}${f.path.slice(out.length)}`, f.bytes)
+                    .finally(() => inFlight.delete(p));
+                  inFlight.add(p);
+                }
+                await Promise.all(inFlight);
+                floorMs = performance.now() - t;
+                await files.remove(raw);
+              }
+              await files.remove(out);
+              return { ms, heap: peak - base, floorMs };
+            },
+            [name, last] as const,
+          ),
         );
       }
+      const after = rendererMemory(profile);
+      const warm = runs.slice(1);
       results.set(a.label, {
-        ms: median(runs.map((x) => x.ms)),
+        coldMs: runs[0].ms,
+        ms: median(warm.map((x) => x.ms)),
+        floorMs: runs[runs.length - 1].floorMs,
         heap: Math.max(...runs.map((x) => x.heap)),
-        base: median(runs.map((x) => x.base)),
+        peakMb: after?.peakMb ?? null,
+        beforeMb: before?.rssMb ?? null,
       });
+      await page.evaluate(
+        (n) => (window as any).__kalvorTest.platform.files.remove(`/documents/${n}`),
+        name,
+      );
     }
   } catch (e) {
     console.log(`Chromium: failed: ${String(e).split('\n')[0]} ${pageError}`);
@@ -279,30 +366,65 @@ async function chromiumRuns(archives: { label: string; file: string }[]) {
 async function main() {
   const work = mkdtempSync(path.join(tmpdir(), 'kalvor-bench-zip-'));
   try {
-    const big = path.join(work, 'big.zip');
-    const zeros = path.join(work, 'zeros.zip');
-    const small = path.join(work, 'small.zip');
-    await writeBigArchive(big, BIG);
-    await writeBigArchive(zeros, ZEROS, (length) => Buffer.alloc(length));
-    await writeSmallArchive(small, SMALL_ENTRIES);
-    const archives = [
-      { label: `${mb(BIG)} in one deflated entry (${mb(statSync(big).size)} archive)`, file: big },
-      {
-        label: `${mb(ZEROS)} of zeros in one entry, maximum ratio (${mb(statSync(zeros).size)} archive)`,
-        file: zeros,
-      },
-      {
-        label: `${SMALL_ENTRIES} stored entries (${mb(statSync(small).size)} archive)`,
-        file: small,
-      },
-    ];
+    const archives: { key: string; label: string; file: string }[] = [];
+    const add = async (
+      key: string,
+      name: string,
+      write: (file: string) => Promise<void>,
+      label: (file: string) => string,
+    ) => {
+      if (!WANTED.has(key)) return;
+      const file = path.join(work, name);
+      await write(file);
+      archives.push({ key, label: label(file), file });
+    };
+    const size = (file: string) => mb(statSync(file).size);
+    await add(
+      'image',
+      'image.zip',
+      (f) => writeImageArchive(f, IMAGE_ENTRIES, IMAGE_SIZE),
+      (f) =>
+        `${IMAGE_ENTRIES} deflated image-like entries of ${IMAGE_SIZE / 1024} KiB (${size(f)} archive)`,
+    );
+    await add(
+      'big',
+      'big.zip',
+      (f) => writeBigArchive(f, BIG),
+      (f) => `${mb(BIG)} of text in one deflated entry (${size(f)} archive)`,
+    );
+    await add(
+      'zeros',
+      'zeros.zip',
+      (f) => writeBigArchive(f, ZEROS, (length) => Buffer.alloc(length)),
+      (f) => `${mb(ZEROS)} of zeros in one entry, maximum ratio (${size(f)} archive)`,
+    );
+    await add(
+      'small',
+      'small.zip',
+      (f) => writeSmallArchive(f, SMALL_ENTRIES),
+      (f) => `${SMALL_ENTRIES} stored entries (${size(f)} archive)`,
+    );
     await bundleChild(work);
     const idle = await runChild('-', path.join(work, 'idle'));
     console.log(`Node child without extraction: peak RSS ${mb(idle.rss)}`);
     const browser = await chromiumRuns(archives);
-    console.log(
-      '\narchive | Node ms | Node peak RSS (growth) | unzip ms | Node/unzip | Chromium ms | Chromium peak JS heap growth | Chromium/unzip',
-    );
+    const rows: Record<string, string>[] = [];
+    const push = (
+      figure: string,
+      ms: number,
+      reference: string,
+      refMs: number,
+      factor: string,
+      detail = '',
+    ) =>
+      rows.push({
+        figure,
+        ms: ms.toFixed(1),
+        reference,
+        'ref ms': refMs.toFixed(1),
+        factor,
+        detail,
+      });
     for (const a of archives) {
       const node: ChildResult[] = [];
       const cli: number[] = [];
@@ -312,18 +434,43 @@ async function main() {
         cli.push(unzipOnce(a.file, path.join(dir, 'unzip')));
         rmSync(dir, { recursive: true, force: true });
       }
-      const n = median(node.map((x) => x.ms));
       const u = median(cli);
+      const unzip = `unzip, same archive (first run ${cli[0].toFixed(0)} ms)`;
       const peak = Math.max(...node.map((x) => x.rss));
-      const growth = Math.max(...node.map((x) => x.growth));
+      // Image data is what users wait for; the other archives are bounds of memory and time.
+      const factor = a.key === 'image' ? '2' : '-';
+      push(
+        `extraction, ${a.label}, median (Node)`,
+        median(node.map((x) => x.ms)),
+        unzip,
+        u,
+        factor,
+        `peak RSS ${mb(peak)} (+${mb(Math.max(...node.map((x) => x.growth)))})`,
+      );
+      push(`extraction, ${a.label}, first run (Node)`, node[0].ms, unzip, cli[0], factor);
       const c = browser.get(a.label);
-      console.log(
-        `${a.label} | ${n.toFixed(0)} | ${mb(peak)} (+${mb(growth)}) | ${u.toFixed(0)} | ${(n / u).toFixed(2)}x | ${
-          c ? c.ms.toFixed(0) : '-'
-        } | ${c ? mb(c.heap) : '-'} | ${c ? `${(c.ms / u).toFixed(2)}x` : '-'}`,
+      if (!c) continue;
+      const memory = `renderer peak ${c.peakMb?.toFixed(0) ?? '?'} MB (before ${c.beforeMb?.toFixed(0) ?? '?'} MB), page heap +${mb(c.heap)}`;
+      push(`extraction, ${a.label}, median (Chromium)`, c.ms, unzip, u, factor, memory);
+      push(
+        `extraction, ${a.label}, first run after a page load (Chromium)`,
+        c.coldMs,
+        unzip,
+        cli[0],
+        factor,
+      );
+      push(
+        `extraction, ${a.label}: the floor, same files written raw through synchronous access handles (Chromium)`,
+        c.floorMs,
+        unzip,
+        u,
+        '-',
       );
     }
-    console.log('\ngoals: Node peak RSS < 150 MB; 20,000 entries within 2x unzip (Node)');
+    console.table(rows);
+    console.log(
+      'goals: image-like data within 2x unzip (Node and Chromium); Node peak RSS < 150 MB',
+    );
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
