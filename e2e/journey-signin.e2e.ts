@@ -78,8 +78,9 @@ async function recoverPassword(app: JourneyDriver, account: Account, password: s
 
 /** The stored copy of the signed-in user, as the launch reads it. */
 function storedUser(app: JourneyDriver): Promise<{ email?: string; token?: string } | null> {
-  return app.page.evaluate(() => {
-    const raw = localStorage.getItem('loggedUser');
+  return app.page.evaluate(async () => {
+    const raw = (await (window as any).__kalvorTest.platform.keyValue.getItem('loggedUser')) as
+      string | null;
     return raw === null ? null : (JSON.parse(raw) as { email?: string; token?: string } | null);
   });
 }

@@ -28,6 +28,7 @@ test.describe('transfer, ZIP, key-value, reachability and device ports in Chromi
   test('key-value store keeps its contract and its values across a reload', async ({ app }) => {
     await app.open();
     await expectCases(app, 'runKeyValueContract');
+    await expectCases(app, 'runIndexedDbKeyValueCases');
     const token = `kept ${Date.now()} – ü`;
     await app.page.evaluate(
       (t) => (window as any).__kalvorTest.platform.keyValue.setItem('reload.test', t),

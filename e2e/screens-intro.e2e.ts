@@ -20,7 +20,11 @@ test.describe('terms, intro and app update screens', () => {
     await app.screenshot('TermsAndConditions');
     await app.byTestId('terms-accept').click();
     await expect(app.byTestId('screen-Intro')).toBeVisible();
-    expect(await page.evaluate(() => localStorage.getItem('acceptTerms'))).toBe('true');
+    expect(
+      await page.evaluate(() =>
+        (window as any).__kalvorTest.platform.keyValue.getItem('acceptTerms'),
+      ),
+    ).toBe('true');
     expect(await app.currentRoute()).toEqual({
       path: ['Authentication', 'Intro'],
       params: { firstTime: true },
@@ -84,7 +88,11 @@ test.describe('terms, intro and app update screens', () => {
     await app.byTestId('update-skip').click();
     await expect(app.byTestId('screen-TermsAndConditions')).toBeVisible();
     expect(
-      JSON.parse((await page.evaluate(() => localStorage.getItem('skipUpdateVersion')))!),
+      JSON.parse(
+        (await page.evaluate(() =>
+          (window as any).__kalvorTest.platform.keyValue.getItem('skipUpdateVersion'),
+        ))!,
+      ),
     ).toEqual(VERSION);
   });
 });

@@ -56,6 +56,7 @@ if (process.env.EXPO_PUBLIC_DEV_HOOKS === '1') {
   platformHarness.runZipContract = zip.runZipContract;
   platformHarness.zip = zip.zipPort;
   platformHarness.runKeyValueContract = keyValue.runKeyValueContract;
+  platformHarness.runIndexedDbKeyValueCases = keyValue.runIndexedDbCases;
   platformHarness.runReachabilityContract = reachability.runReachabilityContract;
   platformHarness.runDeviceContract = device.runDeviceContract;
   platformHarness.keyValue = keyValue.keyValuePort;

@@ -1,4 +1,7 @@
 import { asyncStorageKeyValuePort } from './asyncStorage';
+import { IndexedDbKeyValuePort } from './indexedDb';
 import type { KeyValuePort } from './types';
 
-export const keyValuePort = asyncStorageKeyValuePort satisfies KeyValuePort;
+export const keyValuePort = (
+  typeof indexedDB === 'undefined' ? asyncStorageKeyValuePort : new IndexedDbKeyValuePort()
+) satisfies KeyValuePort;
