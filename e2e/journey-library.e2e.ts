@@ -569,8 +569,10 @@ test('a category kept offline: its documents kept, a newer catalogue’s new one
     new RegExp(`^${before.length} document\\(s\\) on this device, [\\d.,]+ \\S+$`),
   );
 
-  // The user's check finds the newer catalogue; its new documents of the category are kept.
-  await app.byTestId('sync-state-summary-row').click();
+  // The app's next start takes the newer catalogue in (before Authentication has restored
+  // its user); its new documents of the category are kept.
+  await app.reload();
+  await expect(app.byTestId('screen-DownloadDB')).toBeVisible({ timeout: 60_000 });
   await expect(app.byTestId('screen-Documents')).toBeVisible({ timeout: SET_UP_MS });
   let after: number[] = [];
   await expect

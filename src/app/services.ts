@@ -188,7 +188,13 @@ export const favourites = createFavourites({
 
 export const keptCategories = new KeptCategories({
   table: sqlDatabase,
-  account: () => firebase.auth.currentUser()?.uid ?? null,
+  // An update at the start runs before Authentication has restored its user: the stored user
+  // then stands for the account that holds the device's data.
+  account: async () =>
+    firebase.auth.currentUser()?.uid ??
+    ((await storage.getData('loggedUser'))
+      ? ((await storage.getData('lastLoggedUid')) ?? null)
+      : null),
   store,
   downloadFile: (file) => downloadManager.downloadFile(file),
   cancelDownload: (id) => downloadManager.cancelDownload(id),

@@ -18,7 +18,7 @@ export type KeptCategoriesDeps = {
     removeOfflineAssets(ids: readonly number[]): Promise<void>;
   };
   /** The signed-in account, none when signed out. */
-  account(): string | null;
+  account(): string | null | Promise<string | null>;
   store: { getState(): RootState; dispatch(operation: Operation): unknown };
   downloadFile(file: DownloadableFile): Operation;
   cancelDownload(id: number): Operation;
@@ -63,7 +63,6 @@ export type KeptCategorySummary = KeptCategoryRecord & {
  */
 export class KeptCategories {
   private ids = new Set<number>();
-  private loadedFor: string | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: KeptCategoriesDeps) {}
@@ -75,19 +74,16 @@ export class KeptCategories {
     };
   }
 
-  /** Whether the signed-in account keeps the category, as last read. */
+  /** Whether the signed-in account keeps the category, as last read (`refresh`). */
   isKept(categoryId: number): boolean {
-    return (
-      this.loadedFor !== null && this.loadedFor === this.deps.account() && this.ids.has(categoryId)
-    );
+    return this.ids.has(categoryId);
   }
 
   /** Reads the account's kept categories again. */
   async refresh(): Promise<KeptCategoryRecord[]> {
-    const uid = this.deps.account();
+    const uid = await this.deps.account();
     const rows = uid ? await this.deps.table.keptCategories(uid) : [];
     this.ids = new Set(rows.map((r) => r.categoryId));
-    this.loadedFor = uid;
     this.listeners.forEach((l) => l());
     return rows;
   }
@@ -120,7 +116,7 @@ export class KeptCategories {
     category: { id: number; title_en: string; title_de: string },
     plan: KeepPlan,
   ): Promise<number> {
-    const uid = this.deps.account();
+    const uid = await this.deps.account();
     if (!uid) return 0;
     await this.deps.table.putKeptCategory(uid, {
       categoryId: category.id,
@@ -183,7 +179,7 @@ export class KeptCategories {
    * that another kept category lists stays.
    */
   async release(categoryId: number): Promise<void> {
-    const uid = this.deps.account();
+    const uid = await this.deps.account();
     if (!uid) return;
     const { table } = this.deps;
     await table.removeKeptCategory(uid, categoryId);
