@@ -431,7 +431,9 @@ export function drawPage(doc: Doc, page: number, width: number): Canvas {
 /** A product photo: the product large on a soft studio background with grain. */
 export function drawPhoto(shape: number, hue: number, width: number, height: number): Canvas {
   const c = new Canvas(width, height, WHITE);
-  c.gradient(hsl(hue, 0.25, 0.88), hsl(hue, 0.3, 0.55), 14, shape * 7919 + hue + 1);
+  // The grain of a photo; small pictures are smoothed by their scaling, as real previews are.
+  const grain = width >= 1000 ? 14 : 3;
+  c.gradient(hsl(hue, 0.25, 0.88), hsl(hue, 0.3, 0.55), grain, shape * 7919 + hue + 1);
   c.fillEllipse(width / 2, height * 0.86, width * 0.34, height * 0.05, [0, 0, 0], 0.22);
   drawProduct(c, shape, width * 0.1, height * 0.06, width * 0.8, height * 0.8, hue);
   return c;

@@ -5,7 +5,15 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { zipSync, type Zippable } from 'fflate';
 
-import { documentPdf, drawCover, drawPage, drawThumb, hueOf, productPhoto } from './artwork';
+import {
+  documentPdf,
+  drawCover,
+  drawPage,
+  drawPhoto,
+  drawThumb,
+  hueOf,
+  productPhoto,
+} from './artwork';
 import type { Column } from './ids';
 import type { Catalogue, Doc } from './model';
 import { LANGUAGES, SECTIONS } from './names';
@@ -156,7 +164,11 @@ export function docImages(doc: Doc, profile: ImageProfile = COMPACT_IMAGES): Ima
     },
     {
       name: `${doc.id}_preview.jpg`,
-      data: drawCover(doc, ...profile.preview).jpeg(profile.quality[1]),
+      // A photo's preview is the photo itself, as the image viewer shows it; a film's a still.
+      data: (doc.kind !== 'DOCUMENT'
+        ? drawPhoto(doc.id, hueOf(doc), ...profile.preview)
+        : drawCover(doc, ...profile.preview)
+      ).jpeg(profile.quality[1]),
     },
   ];
   if (doc.kind === 'DOCUMENT') {

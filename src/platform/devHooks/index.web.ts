@@ -10,6 +10,13 @@ const routesOnly =
   typeof location !== 'undefined' &&
   new URLSearchParams(location.search).get('routesOnly') === '1';
 
+// `?launchNotification=<id>` in the address of such a build.
+const launchNotification =
+  (enabled &&
+    typeof location !== 'undefined' &&
+    new URLSearchParams(location.search).get('launchNotification')) ||
+  null;
+
 // Written into the page by the test web server, before the bundle runs.
 const settings = readDevSettings(
   enabled && typeof window !== 'undefined'
@@ -20,6 +27,7 @@ const settings = readDevSettings(
 export const devHooksPort = {
   enabled,
   routesOnly,
+  launchNotification,
   settings,
   install(api: DevHooksApi) {
     if (!enabled || typeof window === 'undefined') return () => {};

@@ -4,6 +4,7 @@ import type { DevHooksApi, DevHooksPort, DevSettings } from './types';
 export const devHooksPort = {
   enabled: false,
   routesOnly: false,
+  launchNotification: null,
   settings: {} as DevSettings,
   install: (_api: DevHooksApi) => () => {},
 } satisfies DevHooksPort;

@@ -27,5 +27,10 @@ export type DevHooksPort = {
   readonly settings: DevSettings;
   /** Every route shows a plain page naming it (a test of the route table, no screen at work). */
   readonly routesOnly: boolean;
+  /**
+   * `?launchNotification=<id>`: the app runs as if the tap on that notification had started it
+   * (a browser cannot be started by one).
+   */
+  readonly launchNotification: string | null;
   install(api: DevHooksApi): () => void;
 };

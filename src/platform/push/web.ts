@@ -37,7 +37,9 @@ function deviceId(): string {
  * Events) delivers them. A message from the stream arrives while the page is open, so it counts
  * as a foreground message; a click on a shown notification counts as opening it.
  */
-export function createWebPushPort(baseUrl?: string): WebPushPort {
+/** `initial`: the notification whose tap started the app, handed out once. */
+export function createWebPushPort(baseUrl?: string, initial?: PushMessage | null): WebPushPort {
+  let launchTap = initial ?? null;
   const foreground = new Set<PushListener>();
   const opened = new Set<PushListener>();
   const shown = new Map<string, Notification>();
@@ -72,7 +74,9 @@ export function createWebPushPort(baseUrl?: string): WebPushPort {
       return () => void opened.delete(listener);
     },
     async getInitialNotification() {
-      return null;
+      const first = launchTap;
+      launchTap = null;
+      return first;
     },
     async displayNotification(content: LocalNotificationContent) {
       if (!hasApi || Notification.permission !== 'granted') return;
