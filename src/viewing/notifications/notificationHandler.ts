@@ -265,6 +265,9 @@ export class NotificationHandler<Nav = unknown> {
   }
 
   async onNotifyOfflineFileUpdate(state: NotificationAppState): Promise<void> {
+    // Said before the writes below: the start-up reads it when its set-up ends, which a start
+    // by this tap can reach while they still run.
+    if (state !== NotificationAppState.background) this.shouldGoToMyDoc = true;
     await new Promise<void>((done) =>
       this.deps.database.updateAllOfflineFileNotifyAsRead(() => done()),
     );
@@ -273,8 +276,6 @@ export class NotificationHandler<Nav = unknown> {
     if (state === NotificationAppState.background) {
       // The offline list is the first route of its own drawer entry.
       this.navigate([{ route: 'MyDocuments', params: { screenType: 'MyDocuments' }, alone: true }]);
-    } else {
-      this.shouldGoToMyDoc = true;
     }
   }
 
