@@ -20,7 +20,10 @@ import type { FirstCalls as ContentFirstCalls } from '../src/content/testing/con
 
 import { type Harness, harnessCall } from './common';
 
-type FirstCalls = ContentFirstCalls & { firstSteps: { call: string; ms: number }[] };
+type FirstCalls = ContentFirstCalls & {
+  firstSteps: { call: string; ms: number }[];
+  openFloorMs: number;
+};
 
 export type Figure = {
   figure: string;
@@ -246,7 +249,19 @@ export async function chromiumFigures(options: {
           Math.floor(loads.length / 2)
         ].firstSteps,
       };
+      const openStep = (f: FirstCalls) =>
+        f.firstSteps.filter((s) => s.call.startsWith('open ')).reduce((a, s) => a + s.ms, 0);
       figures.push(
+        {
+          figure: `${label}: first screen from the opening, after a page load (Chromium)`,
+          ms: middle((f) => f.firstScreenMs),
+          detail: `the opening ${middle(openStep).toFixed(0)} ms of it`,
+        },
+        {
+          // What any opening costs here: the floor beside the first screen.
+          figure: `${label}: a small database opened, read and closed after a page load (Chromium)`,
+          ms: middle((f) => f.openFloorMs),
+        },
         {
           figure: `${label}: first page + count, first call after a page load (Chromium)`,
           ms: first.firstPageMs,

@@ -52,6 +52,22 @@ const WATCH = `(() => {
   new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true });
 })()`;
 
+/** Records when the success pop-up shows and goes and when the first row is shown. */
+const FIRST_RUN_WATCH = `(() => {
+  const seen = {};
+  window.__firstRun = seen;
+  new MutationObserver(() => {
+    const now = performance.now();
+    const popUp = !!document.querySelector('[data-testid="screen-PopUpSuccess"]');
+    if (popUp && seen.popUpShown === undefined) seen.popUpShown = now;
+    if (!popUp && seen.popUpShown !== undefined && seen.popUpGone === undefined) seen.popUpGone = now;
+    if (seen.firstRow === undefined && document.querySelector(${JSON.stringify(FIRST_ROW)})) {
+      seen.firstRow = -1;
+      requestAnimationFrame(() => (seen.firstRow = performance.now()));
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+})()`;
+
 async function coldStart(page: Page, url: string) {
   const t0 = Date.now();
   const show = (m: { text(): string }) =>
@@ -154,8 +170,14 @@ async function register(page: Page, url: string, outboxDir: string) {
   const { code } = await waitForCode(outboxDir, email, 'registration', '', 30_000);
   await page.getByTestId('verification-box-0').waitFor({ timeout: 30_000 });
   await page.getByTestId('verification-box-0').focus();
-  await page.keyboard.type(code);
+  // From the last digit of the code to the first rows, the success pop-up's time apart.
+  await page.evaluate(FIRST_RUN_WATCH);
+  await page.keyboard.type(code.slice(0, -1));
+  await page.evaluate(() => ((window as any).__firstRun.accepted = performance.now()));
+  await page.keyboard.type(code.slice(-1));
   await page.locator(FIRST_ROW).first().waitFor({ timeout: 180_000 });
+  await page.waitForFunction(() => (window as any).__firstRun.firstRow > 0);
+  const run = (await page.evaluate(() => (window as any).__firstRun)) as Record<string, number>;
   // The shipped archives unpack behind the documents; the set-up is whole once the content
   // time is stored (a start before that sets the shipped content up again).
   const end = Date.now() + 180_000;
@@ -163,7 +185,13 @@ async function register(page: Page, url: string, outboxDir: string) {
     const state = (await page.evaluate(() =>
       (window as any).__kalvorTest.platform.contentUpdateState(),
     )) as { localDBLastModificationTime: number | null };
-    if (state.localDBLastModificationTime !== null) return;
+    if (state.localDBLastModificationTime !== null) {
+      const popUpMs = (run.popUpGone ?? run.popUpShown) - (run.popUpShown ?? 0);
+      return {
+        totalMs: run.firstRow - run.accepted,
+        popUpMs: Number.isFinite(popUpMs) ? popUpMs : 0,
+      };
+    }
     if (Date.now() > end) throw new Error('the shipped content was not set up in time');
     await page.waitForTimeout(250);
   }
@@ -221,8 +249,10 @@ export async function coldStartFigures(options: {
     let origin = await serve(options.devRoot, settings);
     const url = origin.web.url;
     const started = Date.now();
-    await register(page, url, path.join(work, 'outbox'));
-    log(`registered and set up in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    const firstRun = await register(page, url, path.join(work, 'outbox'));
+    log(
+      `registered and set up in ${((Date.now() - started) / 1000).toFixed(1)} s; code accepted -> first rows ${firstRun.totalMs.toFixed(0)} ms, the success pop-up ${firstRun.popUpMs.toFixed(0)} ms of it`,
+    );
     await page.goto(`${url}/?routesOnly=1`);
     await page.waitForFunction(() => !!(window as any).__kalvorTest?.platform?.installCatalogue);
     for (const name of ['derived_kalvor_data.db', 'kalvor_data.db-journal']) {
@@ -284,6 +314,12 @@ export async function coldStartFigures(options: {
     const offline = await measure(false, 'the same, account back end not answering');
     const damSilent = await measure(true, 'the same, DAM not answering', false);
     figures.push(
+      {
+        figure:
+          "first run: code accepted -> first rows, the success pop-up's fixed 3 s aside (Chromium)",
+        ms: firstRun.totalMs - firstRun.popUpMs,
+        reference: { name: 'the success pop-up, shown', ms: firstRun.popUpMs },
+      },
       {
         figure: '100k: signed-in cold start of the production build to the first rows (Chromium)',
         ms: online.rows.median,

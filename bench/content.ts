@@ -20,7 +20,7 @@ import { buildScaleSet } from '../dev/catalogue/sets';
 import { devDataPaths } from '../dev/devData';
 import { categoryIdsFor, defaultConfigIdList } from '../src/content/categoryIds';
 import { DERIVED_ALIAS, derivedFileName } from '../src/content/derived';
-import { SqlDatabase } from '../src/content/SqlDatabase';
+import { type AssetsListRequest, SqlDatabase } from '../src/content/SqlDatabase';
 import {
   type ContentFigure,
   type FirstCalls,
@@ -106,7 +106,42 @@ function cliTimes(directory: string, calls: Statement[][], runs: number): number
   return perCall;
 }
 
+const FIRST_SCREEN: AssetsListRequest = {
+  categories: [],
+  searchText: null,
+  offlineOnly: false,
+  orderColumn: 'name',
+  ascending: true,
+};
+
+/** Drops each file from the system's file cache (posix_fadvise DONTNEED through dd). */
+function dropFromCache(files: string[]) {
+  for (const f of files) {
+    if (!existsSync(f)) continue;
+    const run = spawnSync('dd', [`if=${f}`, 'iflag=nocache', 'count=0', 'status=none']);
+    if (run.status !== 0) throw new Error(`dd could not drop ${f} from the cache: ${run.stderr}`);
+  }
+}
+
+/** The sqlite3 CLI opening the files and running the first screen's statements, process included. */
+function cliFirstScreen(directory: string, statements: Statement[]): number {
+  const script = [
+    `ATTACH '${path.join(directory, derivedFileName(MAIN))}' AS ${DERIVED_ALIAS};`,
+    '.output /dev/null',
+    ...statements.map((s) => `${inline(s)};`),
+  ].join('\n');
+  const t = performance.now();
+  const out = spawnSync('sqlite3', [path.join(directory, MAIN)], {
+    input: script,
+    encoding: 'utf8',
+  });
+  const ms = performance.now() - t;
+  if (out.status !== 0) throw new Error(`sqlite3 failed: ${out.stderr}`);
+  return ms;
+}
+
 function reference(directory: string, figure: ContentFigure): number | null {
+  if (figure.cliMs !== undefined) return figure.cliMs;
   if (figure.statements.length === 0) return null;
   const perCall = cliTimes(directory, figure.statements, figure.combine === 'p95' ? 3 : RUNS);
   // The tool's timer counts whole milliseconds: means over the runs, not medians.
@@ -149,12 +184,30 @@ async function main() {
         .join(' ')} on ${cpus().length} cores`,
     );
     const figures = await measureContentQueries(db, { runs: RUNS });
+    // What the first screen reads: the first page and the whole count, the stored sections.
+    const firstScreenStatements = [
+      ...(await db.derivedStatements(FIRST_SCREEN, { offset: 0, limit: 50 })),
+      ...(await db.derivedStatements(FIRST_SCREEN, null)),
+      { sql: `SELECT value FROM ${DERIVED_ALIAS}.meta WHERE key LIKE 'sections %'`, params: [] },
+      { sql: 'SELECT * FROM container', params: [] },
+    ];
     await db.close();
     // The first calls of a database object that opens the file anew, as after a restart (the
     // system's file cache warm, SQLite's own page cache empty): medians over a few objects.
     const firsts: FirstCalls[] = [];
     for (let i = 0; i < 5; i++) {
       firsts.push(await measureFirstCalls(make(), MAIN, { runs: 1 }));
+    }
+    // The same with the files out of the system's cache, as after a restart of the device:
+    // each file dropped from it alone (dd's nocache asks the kernel to), not the whole cache.
+    const cached = [MAIN, derivedFileName(MAIN)].map((f) => path.join(directory, f));
+    const colds: FirstCalls[] = [];
+    const cliColds: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      dropFromCache(cached);
+      colds.push(await measureFirstCalls(make(), MAIN, { runs: 1 }));
+      dropFromCache(cached);
+      cliColds.push(cliFirstScreen(directory, firstScreenStatements));
     }
     const firstOf = (pick: (f: FirstCalls) => number) => median(firsts.map(pick));
     figures.push(
@@ -175,6 +228,16 @@ async function main() {
         detail: `${firsts[0].sections} sections`,
       },
     );
+    const coldOf = (pick: (f: FirstCalls) => number) => median(colds.map(pick));
+    figures.push({
+      name: 'first screen from the opening, files out of the system cache',
+      ms: coldOf((f) => f.firstScreenMs),
+      goalMs: 100,
+      statements: [],
+      combine: 'median',
+      cliMs: median(cliColds),
+      detail: `open, check, first page and count, sections; the same warm ${firstOf((f) => f.firstScreenMs).toFixed(1)} ms`,
+    });
     figures.push(
       {
         name: 'first keystroke of a session, after the first rows',

@@ -246,7 +246,13 @@ async function main() {
     const [, label, name] = m;
     // A first call after a page load is held to Node's first call after opening the file
     // anew; everything else to the same figure in Node.
-    const nodeName = name.replace(', first call after a page load', ', first call after opening');
+    const nodeName = name
+      .replace(', first call after a page load', ', first call after opening')
+      // The browser's first screen is held to Node's with the files out of the system cache.
+      .replace(
+        'from the opening, after a page load',
+        'from the opening, files out of the system cache',
+      );
     const ref = node[`${label}: ${nodeName}`];
     const goal = issueGoal(label, name, 'Chromium');
     if (f.reference) {

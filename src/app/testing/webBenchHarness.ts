@@ -91,7 +91,16 @@ export async function firstAndRepeatedCalls(options: {
     // The calls made until the first page and count were in, opening included.
     afterFirstPage: () => (firstSteps = steps.splice(0)),
   });
-  return { ...figures, firstSteps };
+  // The platform's floor for an opening: a small database opened, read and closed on the
+  // worker, now that SQLite and its file system are loaded.
+  const port = webPort();
+  const t = performance.now();
+  const floor = await port.open('bench_open_floor.db');
+  await floor.execute('CREATE TABLE IF NOT EXISTS t (x)');
+  await floor.execute('SELECT count(*) FROM t');
+  await floor.close();
+  const openFloorMs = performance.now() - t;
+  return { ...figures, firstSteps, openFloorMs };
 }
 
 /**

@@ -16,6 +16,8 @@ export type ContentFigure = {
   statements: Statement[][];
   /** How the reference combines the statements' times: each call's sum, then median or p95. */
   combine: 'median' | 'p95';
+  /** The reference tool's time where a caller measured it whole (not per statement). */
+  cliMs?: number;
   detail?: string;
 };
 
@@ -291,6 +293,8 @@ export async function measureContentQueries(
 }
 
 export type FirstCalls = {
+  /** The first screen: the file opened and checked, the first page with its count, the sections. */
+  firstScreenMs: number;
   /** The documents screen's first page with its count, on a connection nothing has read yet. */
   firstPageMs: number;
   /** The category sections right after it. */
@@ -331,6 +335,7 @@ export async function measureFirstCalls(
     return { ms: now() - t, count: found.length };
   };
   try {
+    const opened = now();
     await db.init(fileName);
     const first = await page();
     const rowsAt = now();
@@ -343,6 +348,7 @@ export async function measureFirstCalls(
       }
     }, 5);
     const firstSections = await sections();
+    const firstScreenMs = now() - opened;
     // A user reads the first rows before typing: half a second after they were in.
     await new Promise((resolve) => setTimeout(resolve, 500));
     clearInterval(watch);
@@ -366,6 +372,7 @@ export async function measureFirstCalls(
       sectionTimes.push((await sections()).ms);
     }
     return {
+      firstScreenMs,
       firstPageMs: first.ms,
       firstSectionsMs: firstSections.ms,
       pageMs: median(pages),
