@@ -163,6 +163,17 @@ for (const [sizeName, viewport] of Object.entries(SIZES)) {
         await app.byTestId('file-details-preview').click();
         await expect(app.byTestId('screen-PdfViewer')).toBeVisible();
         await expect(app.byTestId('pdf-page-image')).toBeVisible();
+        // The keyboard starts on a control that answers, not on the first page's "previous".
+        await expect
+          .poll(() =>
+            page.evaluate(() => {
+              const el = document.activeElement;
+              return el?.closest('[data-testid="screen-PdfViewer"]')
+                ? (el.getAttribute('data-testid') ?? el.tagName)
+                : null;
+            }),
+          )
+          .toBe('pdf-next');
         const thumb = await box(app.byTestId('pdf-thumb-0'));
         expect([thumb.width, thumb.height]).toEqual(wide ? [90, 128] : [90, 66]);
         const strip = await box(app.byTestId('pdf-strip'));

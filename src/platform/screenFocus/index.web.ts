@@ -24,8 +24,10 @@ function moveInto(screen: HTMLElement) {
   if (active && active !== document.body && active.closest('[role="dialog"]')) return;
   const target =
     Array.from(screen.querySelectorAll<HTMLElement>('[role="heading"][tabindex]')).find(shown) ??
+    // A control shown as unavailable (the first page's "previous" arrow) is no place to start.
     Array.from(screen.querySelectorAll<HTMLElement>(STOPS)).find(
-      (el) => shown(el) && !el.hasAttribute('disabled'),
+      (el) =>
+        shown(el) && !el.hasAttribute('disabled') && el.getAttribute('aria-disabled') !== 'true',
     );
   if (target) {
     target.focus({ preventScroll: true });

@@ -190,7 +190,6 @@ export function PdfViewerScreen({ deps, zoom = zoomPort }: PdfViewerScreenProps)
             style={[styles.stripArrow, wide && styles.stripTall]}
             onPress={() => apply(goBackInSwiper(strip))}
             inactive={!looks.back.enabled}
-            disabled={!looks.back.enabled}
             testID="pdf-strip-back"
             label={translate('DOCUMENTS_A11Y.THUMBNAILS_BACK')}
           />
@@ -228,7 +227,6 @@ export function PdfViewerScreen({ deps, zoom = zoomPort }: PdfViewerScreenProps)
             style={[styles.stripArrow, wide && styles.stripTall]}
             onPress={() => apply(goFrontInSwiper(strip))}
             inactive={!looks.forward.enabled}
-            disabled={!looks.forward.enabled}
             testID="pdf-strip-forward"
             label={translate('DOCUMENTS_A11Y.THUMBNAILS_FORWARD')}
           />
@@ -249,21 +247,20 @@ function Arrow(props: {
   color: string;
   style: StyleProp<ViewStyle>;
   onPress: () => void;
-  /** Shown as not available; a page arrow still takes the tap and ignores it. */
+  /** Shown as not available, said so to screen readers and out of the keyboard's way. */
   inactive: boolean;
-  disabled?: boolean;
   testID: string;
   label: string;
 }) {
   return (
     <Pressable
       onPress={props.onPress}
-      disabled={props.disabled}
+      // The browser's Pressable writes its own aria-disabled from this alone.
+      disabled={props.inactive}
       style={props.style}
       testID={props.testID}
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      aria-disabled={props.inactive}
     >
       <Icon
         name={`chevron-${props.direction}`}
