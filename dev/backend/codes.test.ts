@@ -8,12 +8,20 @@ import {
   emailOf,
   LIFETIME_MS,
   MAX_ATTEMPTS,
+  MAX_PASSWORD_LENGTH,
+  MIN_PASSWORD_LENGTH,
   MAX_SENDS_PER_HOUR,
   newCode,
   passwordAllowed,
   SEND_COOLDOWN_MS,
   type SendLog,
 } from '../../functions/src/codes';
+import {
+  FIREBASE_SIGNS,
+  passwordPolicy,
+  policyAccepts,
+  policyDifferences,
+} from '../../functions/src/passwordPolicy';
 import { VALIDATIONS } from '../../src/accounts/validations';
 
 describe('verification codes of the account functions', () => {
@@ -142,21 +150,60 @@ describe('verification codes of the account functions', () => {
   });
 });
 
-describe('the password rule of the back end', () => {
-  it.each<[string, string, boolean]>([
-    ['the shortest good one', 'Abcdef1!', true],
-    ['a space as the sign', 'Abcdefg1 ', true],
-    ['a euro sign as the sign', 'ABCDEFG1€', true],
-    ['128 characters', `Ab1!${'x'.repeat(124)}`, true],
-    ['129 characters', `Ab1!${'x'.repeat(125)}`, false],
-    ['seven characters', 'Abcde1!', false],
-    ['no capital', 'abcdefg1!', false],
-    ['a capital umlaut only', 'Äbcdefg1!', false],
-    ['an umlaut as the only sign', 'Abcdefg1ä', false],
-    ['no digit', 'Abcdefgh!', false],
-    ['six digits', '123456', false],
-  ])('%s: the same answer as the app’s rule', (_n, password, allowed) => {
+describe('the password rule of the back end and the Auth password policy', () => {
+  const policy = passwordPolicy();
+  // The last column: what Auth lets through at sign-up under the policy. It holds the length,
+  // the capital and the digit; the sign only the app and the reset function hold.
+  it.each<[string, string, boolean, boolean]>([
+    ['the shortest good one', 'Abcdef1!', true, true],
+    ['a space as the sign', 'Abcdefg1 ', true, true],
+    ['a euro sign as the sign', 'ABCDEFG1€', true, true],
+    ['a hyphen as the sign, which Auth counts as none', 'Abcdefg1-', true, true],
+    ['128 characters', `Ab1!${'x'.repeat(124)}`, true, true],
+    ['129 characters', `Ab1!${'x'.repeat(125)}`, false, false],
+    ['seven characters', 'Abcde1!', false, false],
+    ['no capital', 'abcdefg1!', false, false],
+    ['a capital umlaut only', 'Äbcdefg1!', false, false],
+    ['an umlaut as the only sign', 'Abcdefg1ä', false, true],
+    ['no sign', 'Abcdefg12', false, true],
+    ['no digit', 'Abcdefgh!', false, false],
+    ['six digits', '123456', false, false],
+  ])('%s: the same answer as the app’s rule; the policy agrees', (_n, password, allowed, auth) => {
     expect(passwordAllowed(password)).toBe(allowed);
     expect(VALIDATIONS.VALID_PASSWORD_REGEX.test(password)).toBe(allowed);
+    expect(policyAccepts(policy, password)).toBe(auth);
+    // Auth never refuses a password the app takes.
+    if (allowed) expect(policyAccepts(policy, password)).toBe(true);
+  });
+
+  it('takes its lengths from the rule, is enforced, and asks for no sign Auth counts differently', () => {
+    expect(policy).toMatchObject({
+      enforcementState: 'ENFORCE',
+      constraints: { minLength: MIN_PASSWORD_LENGTH, maxLength: MAX_PASSWORD_LENGTH },
+    });
+    // Requiring Auth's own signs would refuse a sign the app accepts.
+    const appSigns = ['-', '+', '=', ' ', '€', '§'];
+    expect(appSigns.every((c) => passwordAllowed(`Abcdefg1${c}`))).toBe(true);
+    expect(appSigns.filter((c) => FIREBASE_SIGNS.includes(c))).toEqual([]);
+    expect(policy.constraints.requireNonAlphanumeric).toBe(false);
+  });
+
+  it('a policy read back from a project is compared field by field', () => {
+    const wanted = passwordPolicy();
+    expect(policyDifferences(wanted, structuredClone(wanted))).toEqual([]);
+    // Auth leaves out requirements that are off.
+    const { requireLowercase: _l, requireNonAlphanumeric: _n, ...given } = wanted.constraints;
+    expect(policyDifferences(wanted, { ...wanted, constraints: given })).toEqual([]);
+    expect(
+      policyDifferences(wanted, {
+        enforcementState: 'OFF',
+        constraints: { ...wanted.constraints, minLength: 6, requireNumeric: false },
+      }),
+    ).toEqual([
+      'enforcementState: "OFF", want "ENFORCE"',
+      'constraints.requireNumeric: false, want true',
+      'constraints.minLength: 6, want 8',
+    ]);
+    expect(policyDifferences(wanted, undefined)).toHaveLength(5);
   });
 });
