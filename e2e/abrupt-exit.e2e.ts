@@ -3,14 +3,24 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
-import { chromium, expect, test } from '@playwright/test';
+import { chromium, expect, type Page, test } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath, runningAsRoot } from './chromium';
+import { journeyTest, JourneyDriver, newAccount, registerFromFreshProfile } from './journeys';
 
 // The page's tracing cannot follow a browser that is killed under it.
 test.use({ trace: 'off' });
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+// The browsers a test started and has not killed yet: a failing test ends them too.
+const alive = new Set<() => Promise<void>>();
+
+/** Kills what is left, then removes the profile. */
+async function cleanUp(profile: string) {
+  for (const kill of [...alive]) await kill();
+  rmSync(profile, { recursive: true, force: true });
+}
 
 /** A Chromium of its own on a profile on disk, in its own process group, so it can be killed. */
 async function startBrowser(profile: string) {
@@ -34,14 +44,19 @@ async function startBrowser(profile: string) {
   });
   const browser = await chromium.connectOverCDP(endpoint);
   const page = await browser.contexts()[0].newPage();
-  await page.goto(`${process.env.E2E_BASE_URL}/?routesOnly=1`);
-  await page.waitForFunction(() => '__kalvorTest' in window);
   const kill = async () => {
+    if (!alive.delete(kill)) return;
     const exited = new Promise((r) => proc.once('exit', r));
     process.kill(-proc.pid!, 'SIGKILL');
     await exited;
   };
+  alive.add(kill);
   return { page, kill };
+}
+
+async function openRoutesOnly(page: Page) {
+  await page.goto(`${process.env.E2E_BASE_URL}/?routesOnly=1`);
+  await page.waitForFunction(() => '__kalvorTest' in window);
 }
 
 test('what the app stored a moment before the browser was killed is there after the restart', async () => {
@@ -54,6 +69,7 @@ test('what the app stored a moment before the browser was killed is there after 
       [2, 400],
     ] as const) {
       const first = await startBrowser(profile);
+      await openRoutesOnly(first.page);
       const put = (value: string) =>
         first.page.evaluate(
           (v) => (window as any).__kalvorTest.platform.keyValue.setItem('abrupt.exit', v),
@@ -66,6 +82,7 @@ test('what the app stored a moment before the browser was killed is there after 
       await first.kill();
 
       const again = await startBrowser(profile);
+      await openRoutesOnly(again.page);
       const read = await again.page.evaluate(() =>
         (window as any).__kalvorTest.platform.keyValue.getItem('abrupt.exit'),
       );
@@ -73,6 +90,55 @@ test('what the app stored a moment before the browser was killed is there after 
       await again.kill();
     }
   } finally {
-    rmSync(profile, { recursive: true, force: true });
+    await cleanUp(profile);
   }
+});
+
+/** What a start reads to decide that the user is signed in and the content set up. */
+const stored = (page: Page) =>
+  page.evaluate(async () => {
+    const kv = (window as any).__kalvorTest.platform.keyValue;
+    const keys = ['acceptTerms', 'loggedUser', 'lastLoggedUid', 'localDBLastModificationTime'];
+    const values: Record<string, string | null> = {};
+    for (const key of keys) values[key] = await kv.getItem(key);
+    return values;
+  });
+
+journeyTest.describe('a browser killed right after a sign-up', () => {
+  journeyTest(
+    'comes back signed in with its content set up, and opens the documents without terms or intro',
+    async ({ server }) => {
+      journeyTest.setTimeout(180_000);
+      const profile = mkdtempSync(path.join(tmpdir(), 'kalvor-abrupt-'));
+      try {
+        const first = await startBrowser(profile);
+        const before = new JourneyDriver(first.page, server);
+        await registerFromFreshProfile(before, newAccount('abrupt'));
+        const count = await before.documentCount();
+        const kept = await stored(first.page);
+        await first.kill();
+        expect(kept.acceptTerms).toBe('true');
+        expect(JSON.parse(kept.loggedUser!)).toMatchObject({ is_verified: true });
+        expect(Number(kept.localDBLastModificationTime)).toBeGreaterThan(0);
+
+        const again = await startBrowser(profile);
+        // Read before the app runs: a set-up run again would write them anew.
+        await again.page.goto(`${server.url}/?routesOnly=1`);
+        await again.page.waitForFunction(() => '__kalvorTest' in window);
+        expect(await stored(again.page)).toEqual(kept);
+        const after = new JourneyDriver(again.page, server);
+        await after.watchScreens();
+        await after.open();
+        await expect(after.byTestId('screen-Documents')).toBeVisible({ timeout: 60_000 });
+        const seen = await after.screensSeen();
+        for (const screen of ['TermsAndConditions', 'Intro', 'SignIn']) {
+          expect(seen).not.toContain(screen);
+        }
+        await expect.poll(() => after.documentCount()).toBe(count);
+        await again.kill();
+      } finally {
+        await cleanUp(profile);
+      }
+    },
+  );
 });
