@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { DATABASE_ASSET_NAME } from '../dev/catalogue/ids';
 
 import { openDrawer, pressAlert, toastsSeen, watchToasts } from './accountArea';
+import { axeViolations, settled } from './axe';
 import { expect } from './fixtures';
 import {
   type Account,
@@ -544,6 +545,8 @@ test('a category kept offline: its documents kept, a newer catalogue’s new one
   );
   await expect(app.byTestId('keep-category-button')).toHaveText('Keep this category offline');
   await shots(app, 'keep-category');
+  await settled(app.page);
+  expect(await axeViolations(app.page), 'axe on the offer to keep the category').toEqual([]);
 
   await watchToasts(app.page);
   await app.byTestId('keep-category-button').click();
@@ -593,6 +596,8 @@ test('a category kept offline: its documents kept, a newer catalogue’s new one
     timeout: 30_000,
   });
   await shots(app, 'kept-categories', row);
+  await settled(app.page);
+  expect(await axeViolations(app.page), 'axe on the kept categories').toEqual([]);
 
   await app.byTestId(`${row}-row`).click();
   await expect(app.byTestId('alert')).toContainText(
