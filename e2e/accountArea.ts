@@ -1,7 +1,11 @@
 import type { Page } from '@playwright/test';
 
+import { createFirebase, readFirebaseSettings } from '../src/platform/firebase/node';
+import type { FirebaseEnv } from '../src/platform/firebase/types';
+
 import { expect } from './fixtures';
 import { type JourneyDriver } from './journeys';
+import { sharedStack } from './stack';
 
 export { damTest } from './journeys';
 
@@ -71,3 +75,17 @@ export async function watchToasts(page: Page) {
 
 export const toastsSeen = (page: Page): Promise<string[]> =>
   page.evaluate(() => (window as any).__toastsSeen ?? []);
+
+/** The record as another device of the account reads it. */
+export async function readRecord(
+  email: string,
+  password: string,
+): Promise<Record<string, unknown>> {
+  const fb = createFirebase(readFirebaseSettings(sharedStack().settings as FirebaseEnv));
+  try {
+    const user = await fb.auth.signIn(email, password);
+    return (await fb.database.get(`user/${user.uid}`)).value as Record<string, unknown>;
+  } finally {
+    await fb.close();
+  }
+}

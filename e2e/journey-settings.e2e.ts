@@ -1,12 +1,13 @@
 import type { Page } from '@playwright/test';
 
-import { createFirebase, readFirebaseSettings } from '../src/platform/firebase/node';
+import { readFirebaseSettings } from '../src/platform/firebase/node';
 import type { FirebaseEnv } from '../src/platform/firebase/types';
 
 import {
   damTest,
   openDrawer,
   pressAlert,
+  readRecord,
   shot,
   toastsSeen,
   VIEWPORT,
@@ -31,17 +32,6 @@ const firstDocument = (page: Page) =>
     .locator('[data-testid^="document-"][data-testid$="-open"]')
     .first()
     .textContent();
-
-/** The record as another device of the account reads it. */
-async function readRecord(email: string, password: string): Promise<Record<string, unknown>> {
-  const fb = createFirebase(readFirebaseSettings(sharedStack().settings as FirebaseEnv));
-  try {
-    const user = await fb.auth.signIn(email, password);
-    return (await fb.database.get(`user/${user.uid}`)).value as Record<string, unknown>;
-  } finally {
-    await fb.close();
-  }
-}
 
 test('document language and region chosen in settings show in the row and in the list', async ({
   app,
