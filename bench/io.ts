@@ -132,6 +132,24 @@ async function benchTransfer(files: NodeFilesPort, work: string) {
     console.log(
       `download first (cold) round, not in the medians: port ${coldPort.toFixed(0)} MB/s  curl ${coldCurl.toFixed(0)} MB/s  ratio ${(coldPort / coldCurl).toFixed(2)}`,
     );
+    // For the benchmark's one table: times, each within 1.5 times curl's (0.66 of its speed).
+    const size = `${DOWNLOAD / 1024 / 1024} MiB`;
+    console.table(
+      [
+        [
+          `download of ${size} through the transfer port, median of ${RUNS} (Node)`,
+          median(viaPort),
+          median(viaCurl),
+        ],
+        [`download of ${size} through the transfer port, cold round (Node)`, cold[0], cold[1]],
+      ].map(([figure, ms, ref]) => ({
+        figure,
+        ms: Number(ms).toFixed(1),
+        reference: 'curl, same URL',
+        'ref ms': Number(ref).toFixed(1),
+        factor: '1.5',
+      })),
+    );
   } finally {
     server.close();
   }
@@ -148,7 +166,8 @@ async function main() {
   const root = await mkdtemp(path.join(tmpdir(), 'kalvor-bench-'));
   try {
     const files = await createNodeFilesPort(root);
-    await benchZip(files, files.documentDirectory);
+    // BENCH_IO=download: the downloads alone (the extraction has a benchmark of its own).
+    if (process.env.BENCH_IO !== 'download') await benchZip(files, files.documentDirectory);
     await benchTransfer(files, files.documentDirectory);
   } finally {
     await rm(root, { recursive: true, force: true });

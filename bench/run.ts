@@ -168,8 +168,13 @@ async function main() {
   const keystroke = nodeRuns
     ? []
     : script('bench/searchKeystroke.ts', [], { BENCH_CATALOGUE: c100 });
-  const others = ['bench/zip.ts'].filter((b) => !nodeRuns && existsSync(path.join(ROOT, b)));
-  for (const b of others) script(b, []);
+  // Downloads (Node) against curl, extraction (Node and Chromium) against unzip: their tables.
+  const ioRows = nodeRuns
+    ? []
+    : [
+        ...tableRows(script('bench/io.ts', [], { BENCH_IO: 'download' })),
+        ...tableRows(script('bench/zip.ts', [], { E2E_WEB_ROOT: WEB_ROOT })),
+      ];
   // The documents screen: route opened -> first rows, a quick-menu choice -> rows re-listed.
   const list = script('bench/documentsList.ts', [], { BENCH_CATALOGUE: c100 });
   const medianOf = (pattern: RegExp) => {
@@ -218,6 +223,15 @@ async function main() {
 
   const rows: Row[] = [];
   for (const f of [...listFigures, ...cold]) rows.push(row(f));
+  for (const r of ioRows) {
+    const factor = Number(r.factor);
+    rows.push(
+      row(
+        { figure: r.figure, ms: Number(r.ms), ...(factor > 0 && { factor }) },
+        { name: r.reference, ms: Number(r['ref ms']) },
+      ),
+    );
+  }
   for (const [name, n] of Object.entries(node)) {
     const [label, figure] = name.split(': ');
     rows.push(

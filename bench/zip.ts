@@ -1,7 +1,11 @@
-// Peak memory and time of extracting through the ZIP port: a 512 MB single-entry archive, a
-// maximum-ratio archive (one entry of zeros, which deflates about 1000:1) and a 20,000-entry archive, on Node (each run in a child process of its own, so its peak RSS is the
-// extraction's) and in Chromium (the web build's port on OPFS, JS heap sampled), with `unzip`
-// on the same archives in the same run. Run: npx tsx bench/zip.ts
+// Peak memory and time of extracting through the ZIP port: image-like data (2,000 deflated
+// entries of 100 KiB, as page images), a 512 MB single-entry text archive, a maximum-ratio
+// archive (one entry of zeros, which deflates about 1000:1) and a 20,000-entry archive, on Node
+// (each run in a child process of its own, so its peak RSS is the extraction's) and in Chromium
+// (the web build's port on OPFS, the renderer's peak memory read from /proc), with `unzip` on the
+// same archives in the same run; in Chromium also the first run after a page load and the floor
+// (the same files written raw through the file layer's worker). Prints one table.
+// Run: npx tsx bench/zip.ts (BENCH_ARCHIVES=image,big,zeros,small picks archives).
 // Needs a development web build in dist-e2e (node scripts/export-web.js --dev-hooks --out dist-e2e).
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -440,7 +444,7 @@ async function main() {
       // Image data is what users wait for; the other archives are bounds of memory and time.
       const factor = a.key === 'image' ? '2' : '-';
       push(
-        `extraction, ${a.label}, median (Node)`,
+        `extraction, ${a.label}, median (Node, peak RSS ${mb(peak)})`,
         median(node.map((x) => x.ms)),
         unzip,
         u,
@@ -451,7 +455,14 @@ async function main() {
       const c = browser.get(a.label);
       if (!c) continue;
       const memory = `renderer peak ${c.peakMb?.toFixed(0) ?? '?'} MB (before ${c.beforeMb?.toFixed(0) ?? '?'} MB), page heap +${mb(c.heap)}`;
-      push(`extraction, ${a.label}, median (Chromium)`, c.ms, unzip, u, factor, memory);
+      push(
+        `extraction, ${a.label}, median (Chromium, renderer peak ${c.peakMb?.toFixed(0) ?? '?'} MB)`,
+        c.ms,
+        unzip,
+        u,
+        factor,
+        memory,
+      );
       push(
         `extraction, ${a.label}, first run after a page load (Chromium)`,
         c.coldMs,
@@ -460,7 +471,7 @@ async function main() {
         factor,
       );
       push(
-        `extraction, ${a.label}: the floor, same files written raw through synchronous access handles (Chromium)`,
+        `extraction, ${a.label}: the floor, the same files written raw through the worker of the file layer (Chromium)`,
         c.floorMs,
         unzip,
         u,
