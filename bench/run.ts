@@ -10,6 +10,7 @@ import path from 'node:path';
 import { seedOf } from '../dev/catalogue/random';
 import { buildScaleSet } from '../dev/catalogue/sets';
 
+import { browseMemory } from './browseMemory';
 import { chromiumFigures, type Figure } from './chromium';
 import { coldStartFigures, exportProductionBuild } from './coldStart';
 
@@ -215,6 +216,13 @@ async function main() {
     runs: RUNS,
   });
 
+  // The renderer's memory after a scripted browse of the real screens, per catalogue size.
+  const memory = await browseMemory([
+    { label: '100k', file: c100 },
+    { label: '200k', file: c200 },
+    { label: '500k', file: c500 },
+  ]);
+
   if (!process.env.BENCH_PROD_ROOT || !existsSync(path.join(PROD_ROOT, 'index.html'))) {
     console.log('exporting the production build ...');
     exportProductionBuild(PROD_ROOT);
@@ -223,6 +231,29 @@ async function main() {
 
   const rows: Row[] = [];
   for (const f of [...listFigures, ...cold]) rows.push(row(f));
+  for (const m of memory) {
+    // Memory in MB in the table's value columns, against a blank page's renderer.
+    const blank = { name: 'renderer of a blank page of the build, MB', ms: m.blankMb };
+    const parts = m.parts.map((p) => `${p.where} ${p.mb.toFixed(0)}`).join('; ');
+    console.log(`${m.label}: renderer memory (MB): ${parts}`);
+    rows.push(
+      row(
+        {
+          figure: `${m.label}: renderer memory after a scripted browse, MB (Chromium)`,
+          ms: m.afterMb,
+        },
+        blank,
+        '< 300 MB',
+        m.afterMb < 300,
+      ),
+      row(
+        { figure: `${m.label}: renderer memory at its peak, MB (Chromium)`, ms: m.peakMb },
+        blank,
+        m.label === '500k' ? '< 500 MB' : '',
+        m.label === '500k' ? m.peakMb < 500 : undefined,
+      ),
+    );
+  }
   for (const r of ioRows) {
     const factor = Number(r.factor);
     rows.push(
