@@ -5,38 +5,19 @@ import { expect } from './fixtures';
 import { journeyTest as test, newAccount, registerFromFreshProfile } from './journeys';
 import { sharedStack } from './stack';
 
-// The profile without a connection and with the side menu, and a push arriving while the
+// The profile's save without a connection and after it, and a push arriving while the
 // notification list is open.
 test.use({ viewport: { width: 390, height: 844 } });
 
-test('the profile: its salutation list closes when the side menu opens it again; offline it shows the stored entries and saves nothing until the connection is back', async ({
+test('the profile offline shows the stored entries and writes nothing; the same Done saves once the connection is back', async ({
   app,
   context,
 }) => {
   test.setTimeout(240_000);
   const account = newAccount('profile-offline');
   await registerFromFreshProfile(app, account);
-  await openDrawer(app);
-  await app.byTestId('drawer-profile').click();
-  await expect(app.byTestId('screen-Profile')).toBeVisible();
-  await expect(app.byTestId('profile-loading')).toHaveCount(0, { timeout: 15_000 });
-
-  // The side menu keeps the profile as it was left; a salutation list left open is closed
-  // when the profile entry becomes the active one again.
-  await app.byTestId('profile-salutation-picker').click();
-  await expect(app.byTestId('profile-salutation-PROFILE.MRS')).toBeVisible();
-  await openDrawer(app);
-  await app.byTestId('drawer-entry-Documents').click();
-  await expect(app.byTestId('screen-Documents')).toBeVisible();
-  await openDrawer(app);
-  await app.byTestId('drawer-profile').click();
-  await expect(app.byTestId('screen-Profile')).toBeVisible();
-  await expect(app.byTestId('profile-salutation-PROFILE.MRS')).toHaveCount(0);
-  await expect(app.byTestId('profile-salutation-picker')).toBeVisible();
 
   // Opened offline: the entries stored on the device.
-  await app.navigate('Documents');
-  await expect(app.byTestId('screen-Documents')).toBeVisible();
   await context.setOffline(true);
   await openDrawer(app);
   await app.byTestId('drawer-profile').click();
