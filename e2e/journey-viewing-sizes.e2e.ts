@@ -126,6 +126,18 @@ for (const [sizeName, viewport] of Object.entries(SIZES)) {
         await expect(entries.first()).toBeFocused();
         await page.keyboard.press('ArrowUp');
         await expect(entries.first()).toBeFocused();
+        // An entry with entries of its own opens with the right arrow and folds with the left.
+        const parent = page.locator('[data-testid="drop-down"] [aria-expanded="false"]').first();
+        const parentId = (await parent.getAttribute('data-testid'))!;
+        const before = await entries.count();
+        await parent.focus();
+        await page.keyboard.press('ArrowRight');
+        await expect(app.byTestId(parentId)).toHaveAttribute('aria-expanded', 'true');
+        await expect.poll(() => entries.count()).toBeGreaterThan(before);
+        await page.keyboard.press('ArrowLeft');
+        await expect(app.byTestId(parentId)).toHaveAttribute('aria-expanded', 'false');
+        await expect.poll(() => entries.count()).toBe(before);
+        await expect(app.byTestId(parentId)).toBeFocused();
         const behind = await reachable(page, '[data-testid="screen-Documents"]');
         expect(behind.filter((id) => /^(document-|sticky-)/.test(id))).toEqual([]);
         await picture(page, 'quick-menu');

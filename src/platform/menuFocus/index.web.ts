@@ -27,7 +27,7 @@ function arrowStop(at: number, count: number, key: string): number {
  * is made inert (out of the tab order, the accessibility tree and the pointer's reach), since
  * hidden that way its entries would still take the keyboard's focus. Opened, the focus moves to
  * its first stop, the arrow keys move it from entry to entry (Home and End to the first and the
- * last), Escape closes it and the focus goes back to where it was before. A modal menu
+ * last; right and left open and fold an entry with entries of its own), Escape closes it and the focus goes back to where it was before. A modal menu
  * (one that hides the screen behind it from screen readers) also keeps Tab and Shift+Tab going
  * round its own stops, since a stop behind it would be one nobody can see or hear.
  */
@@ -59,6 +59,17 @@ export function useMenuFocus(
       if (e.key === 'Escape' && closeRef.current) {
         e.preventDefault();
         closeRef.current();
+        return;
+      }
+      // An entry that folds out opens with the right arrow and folds with the left one.
+      const entry = document.activeElement as HTMLElement | null;
+      const expanded = entry && node.contains(entry) ? entry.getAttribute('aria-expanded') : null;
+      if (
+        (e.key === 'ArrowRight' && expanded === 'false') ||
+        (e.key === 'ArrowLeft' && expanded === 'true')
+      ) {
+        e.preventDefault();
+        entry!.click();
         return;
       }
       if (ARROWS.includes(e.key) && !fieldHas(e.target)) {
