@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -33,6 +34,28 @@ afterAll(async () => {
   await origin.close();
   rmSync(dir, { recursive: true, force: true });
 });
+
+/**
+ * A GET on a connection of its own. The release written in this process blocks it for
+ * seconds on a first run, long enough for the server to drop an idle kept-alive connection
+ * just as fetch reuses it.
+ */
+function get(url: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { agent: false, headers: AUTH }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          res.statusCode === 200
+            ? resolve(Buffer.concat(chunks))
+            : reject(new Error(`${url}: ${res.statusCode}`)),
+        );
+        res.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
 
 const isolation = (res: Response) => ({
   coop: res.headers.get('cross-origin-opener-policy'),
@@ -92,20 +115,13 @@ describe("the app's origin serves the DAM under /dam", () => {
   });
 
   it('serves a newer release written into its folder from the next request on', async () => {
+    const json = async <T>(route: string) =>
+      JSON.parse((await get(base() + route)).toString()) as T;
     const time = async () =>
-      (
-        (await (
-          await fetch(`${base()}/cora/assets/${DATABASE_ASSET_ID}/lastModificationInfo`, {
-            headers: AUTH,
-          })
-        ).json()) as { value: string }
-      ).value;
+      (await json<{ value: string }>(`/cora/assets/${DATABASE_ASSET_ID}/lastModificationInfo`))
+        .value;
     const ids = async () =>
-      (
-        (await (await fetch(`${base()}/cora/deltas`, { headers: AUTH })).json()) as {
-          assets: { id: number }[];
-        }
-      ).assets.map((a) => a.id);
+      (await json<{ assets: { id: number }[] }>('/cora/deltas')).assets.map((a) => a.id);
     const before = await time();
     expect(currentRelease(contentDir)).toBe(1);
     const set = writeRelease(contentDir, SET);
@@ -114,8 +130,7 @@ describe("the app's origin serves the DAM under /dam", () => {
     const after = await ids();
     const newDelta = SERVER_DELTA_IDS[SERVER_DELTA_IDS.length - 1] + 1000;
     expect(after).toContain(newDelta);
-    const link = `${base()}/media/${newDelta}`;
-    const zip = Buffer.from(await (await fetch(link)).arrayBuffer());
+    const zip = await get(`${base()}/media/${newDelta}`);
     expect(zip.subarray(0, 2).toString()).toBe('PK');
     expect(damLines.some((l) => l.startsWith('content reloaded'))).toBe(true);
   }, 60_000);
