@@ -49,8 +49,31 @@ const CHUNK_ROWS = 10_000;
 const RETRY_MS = 10_000;
 const INDEX_IDLE_MS = 150;
 const INSERT_VALUES = 450;
-// Rows of the search index factored per step: a few milliseconds each.
-const FACTOR_ROWS = 4000;
+// The search index is factored this many rows at a time, for at most STEP_MS at once.
+const FACTOR_ROWS = 1000;
+const STEP_MS = 8;
+
+type Channel = {
+  port1: { onmessage: (() => void) | null; close(): void };
+  port2: { postMessage(m: unknown): void };
+};
+
+/**
+ * Gives the thread to whatever waits (input, a screen's callback) and resumes at once: a
+ * message port where there is one (browser timers wait 4 ms once nested), a timer elsewhere.
+ */
+function yieldThread(): Promise<void> {
+  const Make = (globalThis as { MessageChannel?: new () => Channel }).MessageChannel;
+  if (!Make) return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new Make();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(0);
+  });
+}
 
 /** The meta key a merge sets before it replaces the content file. */
 export const REPLACED_KEY = 'replaced';
@@ -678,10 +701,14 @@ export class DerivedData {
     await index.loadLists(connection, columns);
   }
 
-  /** The index's texts factored a few thousand rows at a time, the thread free in between. */
+  /** The index's texts factored in steps of a few milliseconds, the thread free in between. */
   private factorInSteps(index: MemoryIndex) {
     const work = (async () => {
-      while (!index.factor(FACTOR_ROWS)) await new Promise((resolve) => setTimeout(resolve, 0));
+      for (;;) {
+        const until = Date.now() + STEP_MS;
+        while (Date.now() < until) if (index.factor(FACTOR_ROWS)) return;
+        await yieldThread();
+      }
     })()
       .catch((e) => this.fail('memory index', e))
       .finally(() => this.builds.delete(work));

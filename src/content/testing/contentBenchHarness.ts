@@ -194,7 +194,9 @@ export async function measureContentQueries(
     detail: `category ${category?.id}, "${searchText}": ${last.count} documents; count ${median(countTimes).toFixed(1)} ms, ${inMemory()}`,
   });
 
-  // The search screen counts after every letter.
+  // The search screen counts after every letter; later keystrokes find the search index
+  // complete (the first ones of a session are timed by measureFirstCalls).
+  await db.derived.whenComplete();
   const keystrokes: number[] = [];
   const typedTexts: string[] = [];
   const keyStatements: Statement[][] = [];
