@@ -292,13 +292,7 @@ export class SqlDatabaseCore {
       const connection = await this.connection();
       // A merge may have begun while this statement was resumed: it waits for that one too.
       if (this.merging || this.database !== connection) continue;
-      const done = work(connection);
-      this.running.add(done);
-      try {
-        return await done;
-      } finally {
-        this.running.delete(done);
-      }
+      return this.counted(work(connection));
     }
   }
 
@@ -312,7 +306,11 @@ export class SqlDatabaseCore {
     if (this.merging) return null;
     const connection = await this.connection();
     if (this.merging || this.database !== connection) return null;
-    const done = work(connection);
+    return this.counted(work(connection));
+  }
+
+  /** A merge lets what runs on the current connection settle before it closes it. */
+  private async counted<T>(done: Promise<T>): Promise<T> {
     this.running.add(done);
     try {
       return await done;
