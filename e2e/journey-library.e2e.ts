@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { DATABASE_ASSET_NAME } from '../dev/catalogue/ids';
+import type { QuickMenuCategory } from '../src/browsing/testing/documentsHarness';
 
 import { openDrawer, pressAlert, toastsSeen, watchToasts } from './accountArea';
 import { axeViolations, settled } from './axe';
@@ -45,6 +46,15 @@ async function shots(app: JourneyDriver, name: string, show?: string) {
   }
   await app.page.setViewportSize(PHONE);
 }
+
+/** Calls a function of the test entry point's platform harness in the page. */
+const platformOf =
+  (app: JourneyDriver) =>
+  <T>(name: string, ...args: unknown[]) =>
+    app.page.evaluate(
+      ([n, a]) => (window as any).__kalvorTest.platform[n as string](...(a as unknown[])),
+      [name, args] as const,
+    ) as Promise<T>;
 
 /** Ids of the document rows a screen draws, in list order. */
 const rowIds = (app: JourneyDriver, screen: string): Promise<number[]> =>
@@ -390,11 +400,7 @@ for (const on of [true, false]) {
   }) => {
     test.setTimeout(360_000);
     await registerFromFreshProfile(app, newAccount(on ? 'auto-on' : 'auto-off'), SET_UP_MS);
-    const platform = <T>(name: string, ...args: unknown[]) =>
-      app.page.evaluate(
-        ([n, a]) => (window as any).__kalvorTest.platform[n as string](...(a as unknown[])),
-        [name, args] as const,
-      ) as Promise<T>;
+    const platform = platformOf(app);
     // A document the newer catalogue revises, kept offline in its shipped version.
     const shippedTime = 1555798028 * 1000;
     const later = serverSet.manifest.documents
@@ -439,22 +445,7 @@ for (const on of [true, false]) {
   });
 }
 
-type MenuCategory = {
-  id: number;
-  title: string;
-  path: number[];
-  leaf: boolean;
-  column: string | undefined;
-  documents: { id: number; offline: boolean }[];
-};
-
-const platformOf =
-  (app: JourneyDriver) =>
-  <T>(name: string, ...args: unknown[]) =>
-    app.page.evaluate(
-      ([n, a]) => (window as any).__kalvorTest.platform[n as string](...(a as unknown[])),
-      [name, args] as const,
-    ) as Promise<T>;
+type MenuCategory = QuickMenuCategory;
 
 /** The quick menu's category as the app lists it now. */
 async function menuCategory(app: JourneyDriver, id: number): Promise<MenuCategory> {

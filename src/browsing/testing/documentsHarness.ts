@@ -124,20 +124,23 @@ export async function timeDocumentsList(categoryId: number | null) {
  * The quick menu's categories, depth first: each with the entries above it, its id-list column
  * and the documents it lists now (current language and region) with their offline state.
  */
-export async function quickMenuCategories() {
+export type QuickMenuCategory = {
+  id: number;
+  title: string;
+  /** The entries above it, from the first level down. */
+  path: number[];
+  leaf: boolean;
+  column: string | undefined;
+  documents: { id: number; offline: boolean }[];
+};
+
+export async function quickMenuCategories(): Promise<QuickMenuCategory[]> {
   const config = configController.currentConfigIdList();
   const sections = await new Promise<Categroy[]>((resolve) =>
     sqlDatabase.getSections(config.categoriesId, true, resolve),
   );
   const quick = sections.find((s) => s.id === config.quickFilter);
-  const out: {
-    id: number;
-    title: string;
-    path: number[];
-    leaf: boolean;
-    column: string | undefined;
-    documents: { id: number; offline: boolean }[];
-  }[] = [];
+  const out: QuickMenuCategory[] = [];
   const walk = async (list: readonly Categroy[], path: number[]) => {
     for (const c of list) {
       if (c.id === undefined) continue;
