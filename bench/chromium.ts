@@ -144,7 +144,13 @@ export async function chromiumFigures(options: {
       const download = (await harness(page, 'timeDownload', {
         url: '/bench-data/download.bin',
         rounds: 3,
-      })) as { transferMs: number; coldMs: number; workerFloorMs: number; pageWritesMs: number };
+      })) as {
+        transferMs: number;
+        coldMs: number;
+        workerFloorMs: number;
+        pageWritesMs: number;
+        fetchOnlyMs: number;
+      };
       const curl: number[] = [];
       for (let i = 0; i < 3; i++) {
         const t = performance.now();
@@ -170,6 +176,11 @@ export async function chromiumFigures(options: {
           detail: `fetch and writes inside one worker ${download.workerFloorMs.toFixed(0)} ms; written from the page ${download.pageWritesMs.toFixed(0)} ms`,
         });
       }
+      figures.push({
+        figure: `download of ${mb} MiB: the floor, the same body fetched by the page and dropped (Chromium)`,
+        ms: download.fetchOnlyMs,
+        reference: { name: 'curl, same URL', ms: median(curl) },
+      });
       log(
         `download: ${JSON.stringify(download)}; curl ${curl.map((c) => c.toFixed(0)).join(', ')} ms`,
       );

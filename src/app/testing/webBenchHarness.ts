@@ -191,13 +191,22 @@ export async function timeDownload(options: { url: string; rounds?: number }) {
     await port.download!('bench_download_floor.bin', options.url);
     return performance.now() - t;
   };
+  // The browser's own floor: the same body read by the page and dropped, nothing written.
+  const fetchOnly = async () => {
+    const t = performance.now();
+    const reader = (await fetch(options.url, { cache: 'no-store' })).body!.getReader();
+    while (!(await reader.read()).done);
+    return performance.now() - t;
+  };
   const transfer: number[] = [];
   const worker: number[] = [];
   const pageWrites: number[] = [];
+  const fetched: number[] = [];
   for (let round = 0; round < (options.rounds ?? 3); round++) {
     transfer.push(await run(files));
     worker.push(await floor());
     pageWrites.push(await run(page));
+    fetched.push(await fetchOnly());
   }
   const middle = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   return {
@@ -205,6 +214,7 @@ export async function timeDownload(options: { url: string; rounds?: number }) {
     coldMs: transfer[0],
     workerFloorMs: middle(worker),
     pageWritesMs: middle(pageWrites),
+    fetchOnlyMs: middle(fetched),
     transfer,
   };
 }
