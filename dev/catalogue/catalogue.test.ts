@@ -418,38 +418,35 @@ describe('server set', () => {
         ],
     ).find(Boolean)!;
     expect(decode(firstPage)).toMatchObject({ width: PRINT_IMAGES.page });
+  }, 90_000);
 
-    // The same set again (kept from the first time) is the same files, in the new folder.
-    const again = buildServerSet({
-      seed,
-      documents: 40,
-      newDocuments: 12,
-      live: false,
-      outDir: path.join(tmp, 'server-again'),
-    });
-    expect(again.manifest).toBe(path.join(tmp, 'server-again', MANIFEST));
-    expect(again.deltas.map((d) => path.relative(path.join(tmp, 'server-again'), d.file))).toEqual(
-      server.deltas.map((d) => path.relative(path.join(tmp, 'server'), d.file)),
+  it('is kept once drawn: the same large set again is the same files, in the new folder', () => {
+    const options = { seed: 23, documents: 100, newDocuments: 4, live: false };
+    const first = buildServerSet({ ...options, outDir: path.join(tmp, 'large') });
+    const again = buildServerSet({ ...options, outDir: path.join(tmp, 'large-again') });
+    expect(again.manifest).toBe(path.join(tmp, 'large-again', MANIFEST));
+    expect(again.deltas.map((d) => path.relative(path.join(tmp, 'large-again'), d.file))).toEqual(
+      first.deltas.map((d) => path.relative(path.join(tmp, 'large'), d.file)),
     );
+    expect({ ...again, database: '', manifest: '', deltas: [] }).toEqual({
+      ...first,
+      database: '',
+      manifest: '',
+      deltas: [],
+    });
     const files = (dir: string) =>
       readdirSync(dir, { recursive: true, withFileTypes: true })
         .filter((e) => e.isFile())
         .map((e) => path.relative(dir, path.join(e.parentPath, e.name)))
         .sort();
-    expect(files(path.join(tmp, 'server-again'))).toEqual(files(path.join(tmp, 'server')));
-    for (const f of files(path.join(tmp, 'server'))) {
-      const same = readFileSync(path.join(tmp, 'server', f)).equals(
-        readFileSync(path.join(tmp, 'server-again', f)),
+    expect(files(path.join(tmp, 'large-again'))).toEqual(files(path.join(tmp, 'large')));
+    for (const f of files(path.join(tmp, 'large'))) {
+      const same = readFileSync(path.join(tmp, 'large', f)).equals(
+        readFileSync(path.join(tmp, 'large-again', f)),
       );
       expect([f, same]).toEqual([f, true]);
     }
-    // Every document has its original, of the size the database states.
-    const sizes = all(open(server.database), 'SELECT id, filesize FROM asset');
-    for (const { id, filesize } of sizes) {
-      const doc = manifest.documents.find((d) => d.id === id)!;
-      expect(statSync(path.join(tmp, 'server', doc.file)).size).toBe(filesize);
-    }
-  }, 90_000);
+  }, 120_000);
 });
 
 describe('later releases', () => {

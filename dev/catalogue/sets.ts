@@ -10,6 +10,8 @@ import {
   readFileSync,
   renameSync,
   rmSync,
+  statSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import os from 'node:os';
@@ -208,8 +210,29 @@ function cacheKey(options: ServerOptions): string {
   for (const weight of ['light', 'medium']) {
     inputs.push(path.join(__dirname, `../../src/assets/fonts/Trevanta-${weight}.ttf`));
   }
-  for (const file of [...inputs, VIDEO_FIXTURE]) hash.update(file).update(readFileSync(file));
+  // By content alone: clones in other folders share what they generate alike.
+  for (const file of [...inputs, VIDEO_FIXTURE]) hash.update(readFileSync(file));
   return hash.digest('hex').slice(0, 24);
+}
+
+/** Sets smaller than this are drawn in a few seconds and not kept. */
+const CACHED_FROM_DOCUMENTS = 100;
+/** How many sets the temporary folder keeps; older ones unused for half an hour go as a new one is stored. */
+const CACHE_ENTRIES = 3;
+
+function pruneCache(): void {
+  const entries = readdirSync(CACHE_DIR, { withFileTypes: true })
+    .filter((e) => e.isDirectory() && !e.name.endsWith('.tmp'))
+    .map((e) => ({
+      dir: path.join(CACHE_DIR, e.name),
+      at: statSync(path.join(CACHE_DIR, e.name)).mtimeMs,
+    }))
+    .sort((a, b) => b.at - a.at);
+  // One used in the last half hour may be being copied by another process: it stays.
+  const stale = Date.now() - 30 * 60_000;
+  for (const old of entries.slice(CACHE_ENTRIES)) {
+    if (old.at < stale) rmSync(old.dir, { recursive: true, force: true });
+  }
 }
 
 /**
@@ -218,6 +241,7 @@ function cacheKey(options: ServerOptions): string {
  * browser-test worker and start needs the same one.
  */
 export function buildServerSet(options: ServerOptions): ServerSet {
+  if (options.documents < CACHED_FROM_DOCUMENTS) return generateServerSet(options);
   const key = cacheKey(options);
   const cached = path.join(CACHE_DIR, key);
   const out = path.resolve(options.outDir);
@@ -232,6 +256,9 @@ export function buildServerSet(options: ServerOptions): ServerSet {
   };
   if (existsSync(path.join(cached, SET_FILE))) {
     clearServerDir(out);
+    // Used now: the newest to be kept.
+    const now = new Date();
+    utimesSync(cached, now, now);
     cpSync(cached, out, { recursive: true, filter: (f) => path.basename(f) !== SET_FILE });
     const set = JSON.parse(readFileSync(path.join(cached, SET_FILE), 'utf8')) as ServerSet;
     return resolve(set, '/', out);
@@ -244,6 +271,7 @@ export function buildServerSet(options: ServerOptions): ServerSet {
     writeFileSync(path.join(temp, SET_FILE), JSON.stringify(resolve(set, out, '/')));
     mkdirSync(CACHE_DIR, { recursive: true });
     renameSync(temp, cached);
+    pruneCache();
   } catch {
     // Another process stored the same set first, or the temporary folder is full: the set
     // in outDir stands either way.
