@@ -107,9 +107,10 @@ export function NewPasswordScreen({ deps: given }: { deps?: AccountScreenDeps })
       return;
     }
     try {
-      // Sets the token on this device first, stores the user, then writes the record's token.
-      await deps.userManager.renewToken(uid);
+      // The device data before the user is stored (a start from it would be signed in), then the
+      // token on this device, the stored user, and the record's token.
       await deps.userManager.claimDeviceData();
+      await deps.userManager.renewToken(uid);
       const next = await deps.celum.goToLocalOrDownloadDb();
       const success: PopUpSuccessParams = {
         title: 'NEW_PASSWORD.SUCCESS_TITLE',

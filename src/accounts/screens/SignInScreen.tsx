@@ -103,9 +103,11 @@ export function SignInScreen({ deps: given }: { deps?: AccountScreenDeps }) {
       if (!snapshot.exists || snapshot.value === null) throw new Error('no record');
       user.parse(snapshot.value);
       adoptUser(deps.userManager, user);
+      // The device data first: a start from the stored user, after the app was killed in
+      // between, would otherwise be signed in on the last account's data.
+      if (user.is_verified) await deps.userManager.claimDeviceData();
       await deps.userManager.storeLoggedUser();
       if (user.is_verified) {
-        await deps.userManager.claimDeviceData();
         const route = await deps.celum.goToLocalOrDownloadDb();
         const params: PopUpSuccessParams = {
           title: 'LOGIN.SUCCESS_LOGIN_TITLE',

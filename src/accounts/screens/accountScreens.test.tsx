@@ -66,7 +66,12 @@ class AccountDouble implements AccountService {
     this.stored.push(this.loggedUser?.toRecord());
   };
   claimDeviceData = async (o: { newAccount?: boolean } = {}) => {
-    this.calls.push(o.newAccount ? 'claim new' : 'claim');
+    // A verified user stored already would be signed in at a start after a kill right here,
+    // on the last account's data.
+    const early = this.stored.some((r) => (r as { is_verified?: boolean } | null)?.is_verified);
+    this.calls.push(
+      `${o.newAccount ? 'claim new' : 'claim'}${early ? ' after the user was stored' : ''}`,
+    );
     return true;
   };
   newToken = () => 'tok-new';
@@ -520,8 +525,8 @@ describe('password recovery', () => {
     expect(h.account.calls).toEqual([
       'requestReset ann@example.com 12345 Secret1!x',
       'login "ann@example.com" "Secret1!x"',
-      'renewToken u1',
       'claim',
+      'renewToken u1',
     ]);
     expect(h.account.loggedUser?.token).toBe('tok-renewed');
     expect(paramsOf('PopUpSuccess')).toMatchObject({

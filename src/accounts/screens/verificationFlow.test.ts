@@ -132,7 +132,7 @@ describe('verification requests', () => {
       'registration accepted, the device data go to the new account',
       'register',
       { verify: reply({}) },
-      ['verify ann@example.com 12345', 'verifyUser', 'store', 'claim new', 'success DownloadDB'],
+      ['verify ann@example.com 12345', 'verifyUser', 'claim new', 'store', 'success DownloadDB'],
     ],
     [
       'registration, wrong code',
@@ -210,8 +210,8 @@ describe('verification requests', () => {
     expect(h.calls.slice(2)).toEqual([
       'verify ann@example.com 12345',
       'verifyUser',
-      'store',
       'claim new',
+      'store',
       'success DownloadDB',
     ]);
   });

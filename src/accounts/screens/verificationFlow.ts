@@ -121,9 +121,11 @@ export class VerificationFlow {
         return;
       }
       deps.userManager.verifyUser();
-      await deps.userManager.storeLoggedUser();
       // A new account: the device data belonged to whoever signed in before, whatever address.
+      // Claimed before the verified user is stored: a start from the stored user, after the app
+      // was killed in between, would otherwise be signed in on the last account's data.
       await deps.userManager.claimDeviceData({ newAccount: true });
+      await deps.userManager.storeLoggedUser();
       deps.resetToSuccess(await deps.celum.goToLocalOrDownloadDb());
     } catch (e) {
       this.failed(e);
