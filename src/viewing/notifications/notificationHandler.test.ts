@@ -55,6 +55,8 @@ type Setup = {
   appUpdate?: Record<string, unknown> | null | (() => Record<string, unknown> | null);
   storedToken?: string;
   tokenRetryMs?: number[];
+  /** The sorting write waits for this. */
+  sortingWrite?: Promise<void>;
 };
 
 async function setup(options: Setup = {}) {
@@ -98,6 +100,7 @@ async function setup(options: Setup = {}) {
     database: db,
     freshUser: async () => !(await storage.getData('localDBLastModificationTime')),
     users: storedUsers(storage, async () => {
+      await options.sortingWrite;
       await storage.setData('MyDocSortingOption', DATE_DESC);
       await storage.setData('AllDocSortingOption', DATE_DESC);
     }),
@@ -443,6 +446,24 @@ describe('offline-file notifications', () => {
     expect(s.heard.at(-1)).toEqual({ updateSorting: false });
     expect(s.handler.shouldGoToMyDoc).toBe(goToMyDoc);
     expect(s.navigations).toEqual(expectedNavigation);
+  });
+
+  it('a start by its tap says "offline list" before the writes end, which the set-up may not wait for', async () => {
+    let release = () => {};
+    const s = await setup({ sortingWrite: new Promise<void>((r) => (release = r)) });
+    const handled = s.handler.onNotify(
+      { notificationId: OFFLINE_FILE_NOTIFICATION_ID },
+      1,
+      NotificationAppState.closed,
+    );
+    // The notice is being handled and its sorting write still waits.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await s.sorting()).toEqual([null, null]);
+    expect(s.handler.shouldGoToMyDoc).toBe(true);
+    release();
+    await handled;
+    expect(await s.sorting()).toEqual([DATE_DESC, DATE_DESC]);
+    expect(s.handler.shouldGoToMyDoc).toBe(true);
   });
 });
 
