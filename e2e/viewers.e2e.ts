@@ -266,6 +266,9 @@ test('journey 3: the page viewer steps pages and its strip by the arithmetic, zo
   await app.page.keyboard.press('Escape');
   await expect(app.byTestId('screen-PdfViewer')).toHaveCount(0);
   await expect(app.byTestId('screen-FileDetails')).toBeVisible();
+  // Escape on the details leaves them as their back arrow does.
+  await app.page.keyboard.press('Escape');
+  await expect(app.byTestId('screen-FileDetails')).toHaveCount(0);
   expect(id).toBeGreaterThan(0);
 });
 

@@ -1,6 +1,7 @@
 import {
   type ParamListBase,
   type RouteProp,
+  useIsFocused,
   useNavigation,
   useRoute,
 } from '@react-navigation/native';
@@ -10,6 +11,7 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigationHelper } from '../../app/screenDeps';
+import { useScreenKeys } from '../../platform/screenKeys';
 import { errorHandler } from '../../ui/errorHandler';
 import { translate } from '../../ui/texts';
 import {
@@ -50,6 +52,8 @@ export function NewPasswordScreen({ deps: given }: { deps?: AccountScreenDeps })
   const deps = useAccountDeps(given);
   const column = useColumn();
   const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
+  // Escape leaves as the back control does.
+  useScreenKeys({ Escape: () => navigation.goBack() }, useIsFocused());
   const route = useRoute<RouteProp<ParamListBase>>();
   const { email = '', code = '' } = (route.params as NewPasswordParams) ?? {};
   const insets = useSafeAreaInsets();

@@ -1,4 +1,4 @@
-import { type ParamListBase, useNavigation } from '@react-navigation/native';
+import { type ParamListBase, useIsFocused, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { navigationHelper } from '../../app/screenDeps';
 import { Text } from '../../platform/fonts/text';
 import { KeyboardAvoider } from '../../platform/keyboard/KeyboardAvoider';
+import { useScreenKeys } from '../../platform/screenKeys';
 import { errorHandler } from '../../ui/errorHandler';
 import { translate } from '../../ui/texts';
 import {
@@ -45,6 +46,8 @@ export function SignInScreen({ deps: given }: { deps?: AccountScreenDeps }) {
   const deps = useAccountDeps(given);
   const column = useColumn();
   const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
+  // Escape leaves as the back control does.
+  useScreenKeys({ Escape: () => navigation.goBack() }, useIsFocused());
   const insets = useSafeAreaInsets();
   const [form, setForm] = useState(signInInitial);
   const [loading, setLoading] = useState(false);

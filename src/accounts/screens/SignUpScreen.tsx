@@ -1,4 +1,4 @@
-import { type ParamListBase, useNavigation } from '@react-navigation/native';
+import { type ParamListBase, useIsFocused, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 import { ImageBackground, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -6,11 +6,12 @@ import { ImageBackground, Keyboard, Pressable, ScrollView, StyleSheet, View } fr
 import { navigationHelper } from '../../app/screenDeps';
 import { Text } from '../../platform/fonts/text';
 import { KeyboardAvoider } from '../../platform/keyboard/KeyboardAvoider';
+import { useScreenKeys } from '../../platform/screenKeys';
 import type { RemoteConfig } from '../../settings/configController';
 import { errorHandler } from '../../ui/errorHandler';
 import { Icon } from '../../ui/icons';
 import { translate, type TextKey } from '../../ui/texts';
-import { ButtonStyles, color, COLORS, FONTS, useColumn } from '../../ui/theme';
+import { ButtonStyles, color, COLORS, FONTS, useColumn, useWide } from '../../ui/theme';
 import { LoadingLayer } from '../../viewing/status';
 import { WebViewModal } from '../../viewing/webView';
 import { AnimatedTextInput, AppStatusBar, Button, type AnimatedTextInputHandle } from '../controls';
@@ -109,7 +110,10 @@ type ConsentState = { isChecked: boolean; isValid: boolean; error: boolean; url:
 export function SignUpScreen({ deps: given }: { deps?: AccountScreenDeps }) {
   const deps = useAccountDeps(given);
   const column = useColumn();
+  const wide = useWide();
   const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
+  // Escape leaves as the back control does.
+  useScreenKeys({ Escape: () => navigation.goBack() }, useIsFocused());
   const [fields, setFields] = useState(signUpInitial);
   const fieldsRef = useRef(fields);
   const [consents, setConsents] = useState<Record<ConsentKey, ConsentState>>(() => ({
@@ -221,6 +225,9 @@ export function SignUpScreen({ deps: given }: { deps?: AccountScreenDeps }) {
       source={signUpBackground}
       resizeMode="cover"
       style={styles.screen}
+      // The picture keeps its own size unless told otherwise: on a wide window it ended
+      // at 750 px, so there it covers the whole window.
+      imageStyle={wide ? styles.cover : undefined}
       testID="screen-SignUp"
     >
       <AppStatusBar backgroundColor={color.transparent} translucent />
@@ -337,6 +344,7 @@ export function SignUpScreen({ deps: given }: { deps?: AccountScreenDeps }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   screen: { flex: 1, backgroundColor: color.primary },
+  cover: { width: '100%', height: '100%' },
   content: { paddingHorizontal: 30, paddingTop: 20, paddingBottom: 40 },
   field: { marginBottom: 14 },
   underline: { borderBottomWidth: 2 },

@@ -200,6 +200,7 @@ export function VerificationScreen({ deps: given }: { deps?: AccountScreenDeps }
         containerStyle={[
           ButtonStyles.whiteFilledContainer,
           styles.resend,
+          column,
           { marginBottom: 20 + insets.bottom },
         ]}
         titleStyle={ButtonStyles.whiteFilledTitle}

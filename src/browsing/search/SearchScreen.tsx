@@ -1,6 +1,7 @@
 import {
   type ParamListBase,
   type RouteProp,
+  useIsFocused,
   useNavigation,
   useRoute,
 } from '@react-navigation/native';
@@ -13,6 +14,7 @@ import { Button } from '../../accounts/controls';
 import { type Categroy, deepCopyCategories } from '../../content/categories';
 import { Text, TextInput } from '../../platform/fonts/text';
 import { KeyboardAvoider } from '../../platform/keyboard/KeyboardAvoider';
+import { useScreenKeys } from '../../platform/screenKeys';
 import { Icon, ICONS } from '../../ui/icons';
 import { translate } from '../../ui/texts';
 import {
@@ -45,6 +47,8 @@ import {
 export function SearchScreen({ deps: given }: { deps?: SearchDeps }) {
   const [deps] = useState(() => given ?? sharedSearchDeps());
   const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
+  // Escape leaves as the back control does.
+  useScreenKeys({ Escape: () => navigation.goBack() }, useIsFocused());
   const { params = {} } = useRoute<RouteProp<Record<string, SearchParams>, string>>();
   const insets = useSafeAreaInsets();
   const offline = params.isOffline === true;

@@ -1,4 +1,5 @@
 import {
+  useIsFocused,
   useNavigation,
   useRoute,
   type NavigationProp,
@@ -22,6 +23,7 @@ import type { DocumentFile } from '../../content/documents';
 import type { RootState } from '../../downloads';
 import { Text } from '../../platform/fonts/text';
 import { orientationPort } from '../../platform/orientation';
+import { useScreenKeys } from '../../platform/screenKeys';
 import { Icon } from '../../ui/icons';
 import { translate } from '../../ui/texts';
 import { color, COLORS, FONTS, useWide } from '../../ui/theme';
@@ -72,6 +74,9 @@ export function FileDetailsScreen({ deps }: FileDetailsScreenProps) {
       ),
     [controller, navigation],
   );
+
+  // Escape leaves as the back arrow does.
+  useScreenKeys({ Escape: handleBackPress }, useIsFocused());
 
   useEffect(() => {
     const stop = controller.start();

@@ -1,4 +1,9 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import {
+  useIsFocused,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
@@ -7,6 +12,7 @@ import { services } from '../../app/screenDeps';
 import type { Notification } from '../../content/categories';
 import { Text } from '../../platform/fonts/text';
 import { orientationPort } from '../../platform/orientation';
+import { useScreenKeys } from '../../platform/screenKeys';
 import type { EventBus } from '../../ui/events';
 import { interfaceLanguage, translate } from '../../ui/texts';
 import { color, COLORS, FONTS, TEXT_WIDTH, useColumn } from '../../ui/theme';
@@ -35,6 +41,8 @@ export type NotificationScreenProps = {
 /** The stored notifications, newest first; after they are shown all of them count as read. */
 export function NotificationScreen(props: NotificationScreenProps) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  // Escape leaves as the back control does.
+  useScreenKeys({ Escape: () => navigation.goBack() }, useIsFocused());
   const [deps] = useState(() => {
     const app = props.database && props.events ? null : services();
     return {
