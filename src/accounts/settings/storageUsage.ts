@@ -37,7 +37,7 @@ export type StorageUsage = {
 export type OfflineRemovalDeps = {
   /** Stops every queued or running transfer and forgets the queue entries. */
   cancelAllDownloads(): void;
-  database: { dropTable(table: 'assetOffline', callback?: () => void): void };
+  database: { dropTable(table: 'assetOffline' | 'keptCategory', callback?: () => void): void };
   fileSystem: {
     readonly originalsDirectory: string;
     deleteFile(path: string): Promise<void>;
@@ -48,10 +48,14 @@ export type OfflineRemovalDeps = {
   logger: { line(label: string, ...values: unknown[]): void };
 };
 
-/** Removes every offline document of this user: queue entries, offline rows, then the files. */
+/**
+ * Removes every offline document of this user: queue entries, offline rows, then the files.
+ * The categories kept offline go too, or the next catalogue would download them all again.
+ */
 export async function removeOfflineDocuments(deps: OfflineRemovalDeps): Promise<void> {
   deps.cancelAllDownloads();
   await new Promise<void>((done) => deps.database.dropTable('assetOffline', () => done()));
+  await new Promise<void>((done) => deps.database.dropTable('keptCategory', () => done()));
   await deps.fileSystem.deleteFile(deps.fileSystem.originalsDirectory);
   try {
     await deps.fileSystem.mkdir(deps.fileSystem.originalsDirectory);
