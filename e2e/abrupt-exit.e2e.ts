@@ -33,6 +33,14 @@ async function startBrowser(profile: string) {
     'about:blank',
   ];
   const proc: ChildProcess = spawn(chromiumPath(), args, { detached: true, stdio: 'pipe' });
+  const ended = new Promise((r) => proc.once('exit', r));
+  // Known as alive from its start, so a test that fails while it starts still ends it.
+  const kill = async () => {
+    if (!alive.delete(kill)) return;
+    if (proc.exitCode === null && proc.signalCode === null) process.kill(-proc.pid!, 'SIGKILL');
+    await ended;
+  };
+  alive.add(kill);
   const endpoint = await new Promise<string>((resolve, reject) => {
     let seen = '';
     proc.stderr!.on('data', (chunk: Buffer) => {
@@ -40,17 +48,10 @@ async function startBrowser(profile: string) {
       const found = /DevTools listening on (ws:\S+)/.exec(seen);
       if (found) resolve(found[1]);
     });
-    proc.once('exit', () => reject(new Error(`Chromium ended before it listened: ${seen}`)));
+    void ended.then(() => reject(new Error(`Chromium ended before it listened: ${seen}`)));
   });
   const browser = await chromium.connectOverCDP(endpoint);
   const page = await browser.contexts()[0].newPage();
-  const kill = async () => {
-    if (!alive.delete(kill)) return;
-    const exited = new Promise((r) => proc.once('exit', r));
-    process.kill(-proc.pid!, 'SIGKILL');
-    await exited;
-  };
-  alive.add(kill);
   return { page, kill };
 }
 
