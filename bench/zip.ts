@@ -280,12 +280,12 @@ async function chromiumRuns(archives: { label: string; file: string }[]) {
       await load();
       resetPeaks(profile);
       const before = rendererMemory(profile);
-      const runs: { ms: number; heap: number; floorMs: number }[] = [];
+      const runs: { ms: number; heap: number }[] = [];
       for (let r = 0; r <= BROWSER_RUNS; r++) {
         const last = r === BROWSER_RUNS;
         runs.push(
           await page.evaluate(
-            async ([n, withFloor]) => {
+            async ([n, keep]) => {
               const w = window as any;
               const { files, zip } = w.__kalvorTest.platform;
               const out = `/documents/out-${n}`;
@@ -301,51 +301,53 @@ async function chromiumRuns(archives: { label: string; file: string }[]) {
               clearInterval(timer);
               peak = Math.max(peak, heap());
               if (result.failed.length || result.refused.length) throw new Error('bad extraction');
-              let floorMs = 0;
-              if (withFloor) {
-                // The floor: the same files, read back into memory first, written raw (no
-                // reading of the archive, no inflating, no checks) through the same worker.
-                const all: { path: string; bytes: Uint8Array }[] = [];
-                const walk = async (dir: string) => {
-                  for (const entry of await files.list(dir)) {
-                    const p = `${dir}/${entry}`;
-                    if (await files.isFile(p))
-                      all.push({ path: p, bytes: await files.readBytes(p) });
-                    else await walk(p);
-                  }
-                };
-                await walk(out);
-                const raw = `/documents/raw-${n}`;
-                const dirs = new Set(
-                  all.map((f) => f.path.slice(out.length, f.path.lastIndexOf('/'))),
-                );
-                for (const d of dirs) await files.mkdir(`${raw}${d}`);
-                const t = performance.now();
-                const inFlight = new Set<Promise<void>>();
-                for (const f of all) {
-                  while (inFlight.size >= 16) await Promise.race(inFlight);
-                  const p: Promise<void> = files
-                    .writeBytes(`${raw}${f.path.slice(out.length)}`, f.bytes)
-                    .finally(() => inFlight.delete(p));
-                  inFlight.add(p);
-                }
-                await Promise.all(inFlight);
-                floorMs = performance.now() - t;
-                await files.remove(raw);
-              }
-              await files.remove(out);
-              return { ms, heap: peak - base, floorMs };
+              // The last one's files stay for the floor.
+              if (!keep) await files.remove(out);
+              return { ms, heap: peak - base };
             },
             [name, last] as const,
           ),
         );
       }
+      // The peak of the extractions, before the floor reads the extracted files back.
       const after = rendererMemory(profile);
+      const floorMs = await page.evaluate(async (n) => {
+        const { files } = (window as any).__kalvorTest.platform;
+        const out = `/documents/out-${n}`;
+        // The floor: the same files, read back into memory first, written raw (no
+        // reading of the archive, no inflating, no checks) through the same worker.
+        const all: { path: string; bytes: Uint8Array }[] = [];
+        const walk = async (dir: string) => {
+          for (const entry of await files.list(dir)) {
+            const p = `${dir}/${entry}`;
+            if (await files.isFile(p)) all.push({ path: p, bytes: await files.readBytes(p) });
+            else await walk(p);
+          }
+        };
+        await walk(out);
+        const raw = `/documents/raw-${n}`;
+        const dirs = new Set(all.map((f) => f.path.slice(out.length, f.path.lastIndexOf('/'))));
+        for (const d of dirs) await files.mkdir(`${raw}${d}`);
+        const t = performance.now();
+        const inFlight = new Set<Promise<void>>();
+        for (const f of all) {
+          while (inFlight.size >= 16) await Promise.race(inFlight);
+          const p: Promise<void> = files
+            .writeBytes(`${raw}${f.path.slice(out.length)}`, f.bytes)
+            .finally(() => inFlight.delete(p));
+          inFlight.add(p);
+        }
+        await Promise.all(inFlight);
+        const floorMs = performance.now() - t;
+        await files.remove(raw);
+        await files.remove(out);
+        return floorMs;
+      }, name);
       const warm = runs.slice(1);
       results.set(a.label, {
         coldMs: runs[0].ms,
         ms: median(warm.map((x) => x.ms)),
-        floorMs: runs[runs.length - 1].floorMs,
+        floorMs,
         heap: Math.max(...runs.map((x) => x.heap)),
         peakMb: after?.peakMb ?? null,
         beforeMb: before?.rssMb ?? null,
