@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { type AddressInfo, createServer, type Server, type Socket } from 'node:net';
 
 import { type NavigatorNode, ROOT_SWITCH } from '../src/app/navigation/routeTable';
@@ -339,11 +339,23 @@ for (const { size, viewport } of GALLERY) {
 
         // The launch page is up only while the start decides; it is pictured when caught.
         await app.page.goto(server.url, { waitUntil: 'commit' });
-        const launch = app.byTestId('screen-Launch');
-        if (await launch.isVisible({ timeout: 5_000 }).catch(() => false)) {
-          await picture('Launch');
-          seen.add('Launch');
-        }
+        // A screen of the start-up is up for a moment only: pictured at once, and kept only if
+        // it was still on show when the picture was taken.
+        const caught = async (route: string, timeout: number) => {
+          const shown = app.byTestId(`screen-${route}`);
+          const up = await shown
+            .waitFor({ state: 'visible', timeout })
+            .then(() => true)
+            .catch(() => false);
+          if (!up) return;
+          const file = `e2e/artifacts/screenshots/gallery-${size}-${language}-${route}.png`;
+          await app.page.screenshot({ path: file });
+          if (await shown.isVisible()) {
+            pictured.push(route);
+            seen.add(route);
+          } else rmSync(file);
+        };
+        await caught('Launch', 5_000);
         await app.page.waitForFunction(() => '__kalvorTest' in window);
         await expect(app.byTestId('terms-accept')).toBeVisible({ timeout: 40_000 });
         for (const [name, route, params] of ACCOUNT_SCREENS) {
@@ -352,9 +364,7 @@ for (const { size, viewport } of GALLERY) {
           await at(name);
         }
 
-        // A sign-up with the DAM answering: the success pop-up, then the newer catalogue's
-        // download, then the documents.
-        server.proxy['/dam'] = dam.url;
+        // A sign-up: the success pop-up, the shipped content's set-up, the documents.
         // Started anew, so that no screen of the tour above stays stacked under the intro.
         await app.page.reload();
         await app.byTestId('terms-accept').click();
@@ -367,13 +377,11 @@ for (const { size, viewport } of GALLERY) {
           { timeout: 30_000 },
         );
         await at('popup-success');
-        for (const route of ['CelumLocalData', 'DownloadDB']) {
-          const shown = app.byTestId(`screen-${route}`);
-          if (await shown.isVisible({ timeout: 20_000 }).catch(() => false)) await at(route);
-        }
+        await caught('CelumLocalData', 20_000);
         await expect(app.byTestId('screen-Documents')).toBeVisible({ timeout: 150_000 });
         await expect(app.byTestId('documents-count')).toBeVisible();
         await shippedImagesUnpacked(app, 150_000);
+        server.proxy['/dam'] = dam.url;
 
         await walkDocuments(app, at);
         await walkViewers(app, at);
@@ -386,13 +394,19 @@ for (const { size, viewport } of GALLERY) {
           await expect(app.byTestId(`screen-${route}`)).toBeVisible();
           await at(name);
         }
+        // The newer catalogue from the DAM, asked for in the settings.
+        await app.navigate('Settings');
+        await app.byTestId('settings-database-row').click();
+        await expect(app.byTestId('screen-DownloadDB')).toBeVisible({ timeout: 30_000 });
+        await at('DownloadDB');
+        await expect(app.byTestId('screen-Documents')).toBeVisible({ timeout: 90_000 });
 
         writeFileSync(
           `e2e/artifacts/screenshots/gallery-${size}-${language}.json`,
           JSON.stringify(pictured, null, 1),
         );
-        // The start-up screens come and go by themselves; every other screen must be reached.
-        const passing = ['Launch', 'CelumLocalData', 'DownloadDB'];
+        // The start-up's first screens come and go by themselves; every other one must be reached.
+        const passing = ['Launch', 'CelumLocalData'];
         expect(screenRoutes().filter((r) => !seen.has(r) && !passing.includes(r))).toEqual([]);
       });
     });
