@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { dialogStyles } from '../../platform/alert/dialogStyles';
 import { Text } from '../../platform/fonts/text';
 import { translate } from '../../ui/texts';
 import { color, FONTS } from '../../ui/theme';
@@ -82,38 +83,15 @@ export function PasswordPrompt({
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.4)',
-  },
-  card: {
-    width: 320,
-    maxWidth: '90%',
-    borderRadius: 12,
-    backgroundColor: color.white,
-    paddingTop: 20,
-    overflow: 'hidden',
-  },
-  title: { fontSize: 17, fontFamily: FONTS.MEDIUM, textAlign: 'center', paddingHorizontal: 16 },
-  message: {
-    fontSize: 14,
-    fontFamily: FONTS.LIGHT,
-    textAlign: 'center',
-    paddingHorizontal: 16,
-    marginTop: 8,
-  },
-  field: { marginHorizontal: 16, marginTop: 12 },
-  underline: { borderBottomWidth: 2 },
-  buttons: {
-    flexDirection: 'row',
-    marginTop: 16,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#C8C7CC',
-  },
-  button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
-  buttonText: { fontSize: 16, color: '#1D314E' },
-  inactive: { opacity: 0.4 },
-});
+const styles = {
+  ...dialogStyles,
+  ...StyleSheet.create({
+    card: { ...dialogStyles.card, width: 320, backgroundColor: color.white },
+    title: { ...dialogStyles.title, fontFamily: FONTS.MEDIUM },
+    message: { ...dialogStyles.message, fontFamily: FONTS.LIGHT },
+    field: { marginHorizontal: 16, marginTop: 12 },
+    underline: { borderBottomWidth: 2 },
+    buttons: { ...dialogStyles.buttons, marginTop: 16 },
+    inactive: { opacity: 0.4 },
+  }),
+};

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../fonts/text';
 
+import { dialogStyles } from './dialogStyles';
 import { alertQueue, dismissAlert } from './inApp';
 
 export function AlertHost() {
@@ -48,30 +49,10 @@ export function AlertHost() {
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.4)',
-  },
-  card: {
-    width: 300,
-    maxWidth: '90%',
-    borderRadius: 12,
-    backgroundColor: '#ffffff',
-    paddingTop: 20,
-    overflow: 'hidden',
-  },
-  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', paddingHorizontal: 16 },
-  message: { fontSize: 14, textAlign: 'center', paddingHorizontal: 16, marginTop: 8 },
-  buttons: {
-    flexDirection: 'row',
-    marginTop: 20,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#C8C7CC',
-  },
-  button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
-  buttonText: { fontSize: 16, color: '#1D314E' },
-  destructive: { color: '#D0021B' },
-});
+const styles = {
+  ...dialogStyles,
+  ...StyleSheet.create({
+    title: { ...dialogStyles.title, fontWeight: '600' },
+    destructive: { color: '#D0021B' },
+  }),
+};
