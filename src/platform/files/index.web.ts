@@ -105,7 +105,10 @@ export class WebFilesPort implements FilesPort {
   readonly uriPrefix = '';
   private ready: Promise<void> | null = null;
 
-  constructor(private readonly options: WebFilesOptions = {}) {}
+  constructor(private readonly options: WebFilesOptions = {}) {
+    // Started at once: a first download or extraction of a page load no longer waits for it.
+    this.writer();
+  }
 
   private async root(): Promise<Dir> {
     const root = await navigator.storage.getDirectory();
