@@ -827,6 +827,20 @@ export class SqlDatabase extends SqlDatabaseCore {
       callback?.();
       return;
     }
+    if (tableName === 'keptCategory') {
+      // What the kept categories brought goes with them.
+      this.accountTablesSql([
+        { sql: 'DELETE FROM keptCategory' },
+        { sql: 'DELETE FROM keptCategoryDocument' },
+      ]).then(
+        (rows) => callback?.(rows),
+        (e: unknown) => {
+          this.handleSqlError(e);
+          callback?.();
+        },
+      );
+      return;
+    }
     this.executeSql(`DELETE FROM ${tableName}`, (result) => callback?.(result));
   }
 
@@ -978,20 +992,71 @@ export class SqlDatabase extends SqlDatabaseCore {
     }));
   }
 
+  /** Keeps the category; from now on the documents it brings are listed. */
   async putKeptCategory(uid: string, record: KeptCategoryRecord): Promise<void> {
     await this.accountTablesSql([
       {
         sql: 'INSERT OR REPLACE INTO keptCategory (uid, categoryId, title_en, title_de, keptAt) VALUES (?, ?, ?, ?, ?)',
         params: [uid, record.categoryId, record.title_en, record.title_de, record.keptAt],
       },
+      {
+        sql: 'INSERT OR IGNORE INTO keptCategoryDocument (uid, categoryId, assetId) VALUES (?, ?, 0)',
+        params: [uid, record.categoryId],
+      },
     ]);
   }
 
+  /** Forgets the category and what it brought. */
   async removeKeptCategory(uid: string, categoryId: number): Promise<void> {
     await this.accountTablesSql([
       {
         sql: 'DELETE FROM keptCategory WHERE uid = ? AND categoryId = ?',
         params: [uid, categoryId],
+      },
+      {
+        sql: 'DELETE FROM keptCategoryDocument WHERE uid = ? AND categoryId = ?',
+        params: [uid, categoryId],
+      },
+    ]);
+  }
+
+  /** Notes documents the kept category queued. */
+  async addBroughtDocuments(
+    uid: string,
+    categoryId: number,
+    ids: readonly number[],
+  ): Promise<void> {
+    if (ids.length === 0) return;
+    await this.accountTablesSql([
+      {
+        sql: 'INSERT OR IGNORE INTO keptCategoryDocument (uid, categoryId, assetId) SELECT ?, ?, value FROM json_each(?) WHERE value > 0',
+        params: [uid, categoryId, JSON.stringify(ids)],
+      },
+    ]);
+  }
+
+  /**
+   * The documents the kept category brought; none (null) for a category kept before they were
+   * listed, whose documents all count as brought by it.
+   */
+  async broughtDocuments(uid: string, categoryId: number): Promise<Set<number> | null> {
+    const rows = await this.accountTablesSql([
+      {
+        sql: 'SELECT assetId FROM keptCategoryDocument WHERE uid = ? AND categoryId = ?',
+        params: [uid, categoryId],
+      },
+    ]);
+    const ids = rows.map((r) => Number(r.assetId));
+    if (!ids.includes(0)) return null;
+    return new Set(ids.filter((id) => id !== 0));
+  }
+
+  /** The user kept the document on their own: no kept category's release removes it. */
+  async keptByUser(uid: string, assetId: number): Promise<void> {
+    await this.accountTablesSql([
+      {
+        sql: 'DELETE FROM keptCategoryDocument WHERE uid = ? AND assetId = ? AND assetId <> 0',
+        params: [uid, assetId],
       },
     ]);
   }

@@ -44,6 +44,13 @@ export const RECENTLY_OPENED_TABLE_SQL =
  */
 export const KEPT_CATEGORY_TABLE_SQL =
   'CREATE TABLE IF NOT EXISTS keptCategory (uid TEXT NOT NULL, categoryId INTEGER NOT NULL, title_en TEXT, title_de TEXT, keptAt INTEGER NOT NULL, PRIMARY KEY (uid, categoryId))';
+/**
+ * The documents a kept category brought to the device (queued by keeping it or by a later
+ * catalogue), which its release removes. The row with assetId 0 says the category's documents
+ * are listed here: a category kept before this list existed has none.
+ */
+export const KEPT_CATEGORY_DOCUMENT_TABLE_SQL =
+  'CREATE TABLE IF NOT EXISTS keptCategoryDocument (uid TEXT NOT NULL, categoryId INTEGER NOT NULL, assetId INTEGER NOT NULL, PRIMARY KEY (uid, categoryId, assetId))';
 
 /** The account tables and their columns, as a merge copies them. */
 const ACCOUNT_TABLES = [
@@ -61,6 +68,11 @@ const ACCOUNT_TABLES = [
     name: 'keptCategory',
     sql: KEPT_CATEGORY_TABLE_SQL,
     columns: ['uid', 'categoryId', 'title_en', 'title_de', 'keptAt'],
+  },
+  {
+    name: 'keptCategoryDocument',
+    sql: KEPT_CATEGORY_DOCUMENT_TABLE_SQL,
+    columns: ['uid', 'categoryId', 'assetId'],
   },
   {
     name: 'notificationTarget',

@@ -4,6 +4,7 @@ import { startTestHttpServer, type TestHttpServer } from '../../dev/testHttpServ
 import { openCatalogue, type Catalogue } from '../browsing/testing/searchFixture';
 import { originalFilePath, type DocumentFile } from '../content/documents';
 import { DownloadableFile } from '../content/records';
+import { KEPT_CATEGORY_TABLE_SQL } from '../content/SqlDatabaseCore';
 import { RecordingToastPort } from '../platform/toast/node';
 import { createTransferPort } from '../platform/transfer/node';
 import { Logger } from '../ui/logger';
@@ -51,13 +52,9 @@ function setup(options: Partial<KeptCategoriesDeps> = {}) {
   const pathOf = (d: Pick<DocumentFile, 'id' | 'fileNameWithoutExt' | 'extension'>) =>
     originalFilePath(files.documentDirectory, d.fileNameWithoutExt, d.id, d.extension);
   const announced: number[] = [];
-  const kept = new KeptCategories({
-    table: db,
-    account: () => account.uid,
-    store,
-    downloadFile: (f) => manager.downloadFile(f),
-    cancelDownload: (id) => manager.cancelDownload(id),
-    downloadableFile: async (doc) =>
+  const downloadableFile =
+    options.downloadableFile ??
+    (async (doc: DocumentFile) =>
       new DownloadableFile(
         {
           id: doc.id,
@@ -69,7 +66,14 @@ function setup(options: Partial<KeptCategoriesDeps> = {}) {
           modificationdate: doc.modificationdate,
         },
         files.documentDirectory,
-      ),
+      ));
+  const kept = new KeptCategories({
+    table: db,
+    account: () => account.uid,
+    store,
+    downloadFile: (f) => manager.downloadFile(f),
+    cancelDownload: (id) => manager.cancelDownload(id),
+    downloadableFile,
     deleteOriginal: async (doc) => files.remove(pathOf(doc)).catch(() => undefined),
     freeBytes: async () => null,
     announce: () => void announced.push(1),
@@ -93,7 +97,34 @@ function setup(options: Partial<KeptCategoriesDeps> = {}) {
       });
     });
   const category = (id: number) => ({ id, title_en: `C${id}`, title_de: `K${id}` });
-  return { kept, store, account, offlineIds, queueEmpty, pathOf, announced, category };
+  const record = async (id: number) => {
+    const doc = await db.findDocument(id);
+    if (!doc) throw new Error(`no document ${id}`);
+    return doc;
+  };
+  const writeOriginal = async (id: number) => writeFileSync(pathOf(await record(id)), 'kept');
+  // As file details does when the user keeps a document.
+  const download = async (id: number) => {
+    store.dispatch(manager.downloadFile(await downloadableFile(await record(id))));
+    await queueEmpty();
+  };
+  const keepOnOwn = async (id: number) => {
+    await kept.keptByUser(id);
+    await download(id);
+  };
+  return {
+    kept,
+    store,
+    account,
+    offlineIds,
+    queueEmpty,
+    pathOf,
+    announced,
+    category,
+    writeOriginal,
+    download,
+    keepOnOwn,
+  };
 }
 
 describe('a whole category kept offline', () => {
@@ -158,22 +189,96 @@ describe('a whole category kept offline', () => {
     expect(await s.kept.summaries()).toEqual([]);
   });
 
-  it('releasing one removes its documents from the device, except those another kept category lists', async () => {
-    const s = setup();
+  // Each case ends with Pumps (1 and 3) released; 3 and 5 were kept on the user's own before.
+  type Setup = ReturnType<typeof setup>;
+  const keepPumps = async (s: Setup) => {
     await s.kept.keep(s.category(PUMPS), await s.kept.plan(PUMPS));
-    await s.kept.keep(s.category(AUREX), await s.kept.plan(AUREX));
     await s.queueEmpty();
-    expect(await s.offlineIds()).toEqual([1, 2, 3, 5]);
-    const three = s.pathOf({ id: 3, fileNameWithoutExt: 'document_3', extension: 'pdf' });
-    mkdirSync(`${catalogue.files.documentDirectory}/originals`, { recursive: true });
-    writeFileSync(three, 'kept before');
+  };
+  const newPump = () => catalogue.mergeNewer([[7, 'Gamma pump', '11', '21']]);
+  it.each<{ name: string; before: (s: Setup) => Promise<unknown>; left: number[] }>([
+    {
+      name: 'what keeping it brought goes; what was kept before stays',
+      before: keepPumps,
+      left: [3, 5],
+    },
+    {
+      name: 'a document it brought that the user then kept on their own stays',
+      before: async (s) => {
+        await keepPumps(s);
+        await catalogue.db.removeOfflineAssets([1]);
+        await s.keepOnOwn(1);
+      },
+      left: [1, 3, 5],
+    },
+    {
+      name: 'a document another kept category lists stays',
+      before: async (s) => {
+        await keepPumps(s);
+        await s.kept.keep(s.category(AUREX), await s.kept.plan(AUREX));
+        await s.queueEmpty();
+      },
+      left: [1, 2, 3, 5],
+    },
+    {
+      name: 'what a later catalogue brought goes (what it brought survives the merge)',
+      before: async (s) => {
+        await keepPumps(s);
+        expect(await newPump()).toBe(true);
+        expect(await s.kept.keepArrivals()).toBe(1);
+        await s.queueEmpty();
+      },
+      left: [3, 5],
+    },
+    {
+      name: 'a new document the user kept before the category could stays',
+      before: async (s) => {
+        await keepPumps(s);
+        expect(await newPump()).toBe(true);
+        await s.keepOnOwn(7);
+        expect(await s.kept.keepArrivals()).toBe(0);
+      },
+      left: [3, 5, 7],
+    },
+    {
+      name: 'a category kept before its documents were listed: all of them go',
+      before: async (s) => {
+        // As an earlier version stored it: the kept categories' table alone.
+        await catalogue.db.executeSqlAsync(KEPT_CATEGORY_TABLE_SQL);
+        await catalogue.db.executeSqlAsync(
+          "INSERT INTO keptCategory (uid, categoryId, title_en, title_de, keptAt) VALUES ('one', ?, 'C', 'K', 1)",
+          [PUMPS],
+        );
+        // Brought by it then, like every document of it on the device.
+        await s.download(1);
+      },
+      left: [5],
+    },
+  ])('releasing it: $name', async ({ before, left }) => {
+    const s = setup();
+    await s.writeOriginal(3);
+    await s.writeOriginal(5);
+    await before(s);
     await s.kept.release(PUMPS);
-    // Pumps lists 1 and 3; Aurex still lists 1.
-    expect(await s.offlineIds()).toEqual([1, 2, 5]);
-    expect(existsSync(three)).toBe(false);
+    expect(await s.offlineIds()).toEqual(left);
+    for (const id of [1, 2, 3, 5, 7]) {
+      const doc = await catalogue.db.findDocument(id);
+      if (doc) expect([id, existsSync(s.pathOf(doc))]).toEqual([id, left.includes(id)]);
+    }
     expect(s.kept.isKept(PUMPS)).toBe(false);
-    expect((await s.kept.summaries()).map((k) => k.categoryId)).toEqual([AUREX]);
     expect(s.announced).toHaveLength(1);
+  });
+
+  it('what a kept category brought goes with the kept categories and stays per account', async () => {
+    const s = setup();
+    await keepPumps(s);
+    expect(await catalogue.db.broughtDocuments('one', PUMPS)).toEqual(new Set([1]));
+    expect(await catalogue.db.broughtDocuments('two', PUMPS)).toBeNull();
+    await new Promise<void>((done) => catalogue.db.dropTable('keptCategory', () => done()));
+    expect(await catalogue.db.keptCategories('one')).toEqual([]);
+    expect(
+      await catalogue.db.executeSqlAsync('SELECT COUNT(*) AS n FROM keptCategoryDocument'),
+    ).toEqual([{ n: 0 }]);
   });
 
   it('a release while its documents are still queued takes them out of the queue', async () => {

@@ -13,6 +13,9 @@ export type KeptCategoriesDeps = {
     keptCategories(uid: string): Promise<KeptCategoryRecord[]>;
     putKeptCategory(uid: string, record: KeptCategoryRecord): Promise<void>;
     removeKeptCategory(uid: string, categoryId: number): Promise<void>;
+    addBroughtDocuments(uid: string, categoryId: number, ids: readonly number[]): Promise<void>;
+    broughtDocuments(uid: string, categoryId: number): Promise<Set<number> | null>;
+    keptByUser(uid: string, assetId: number): Promise<void>;
     categoryDocuments(categoryId: number): Promise<DocumentFile[]>;
     /** Removes the documents' offline rows; fails when the statement fails. */
     removeOfflineAssets(ids: readonly number[]): Promise<void>;
@@ -58,8 +61,8 @@ export type KeptCategorySummary = KeptCategoryRecord & {
 /**
  * The categories an account keeps offline: keeping one queues every document the category
  * lists (current language and region), a later catalogue's new documents of it are queued
- * too, and releasing one removes its documents from the device (except those another kept
- * category lists as well).
+ * too, and releasing one removes the documents it brought from the device (not those the user
+ * kept on their own, nor those another kept category lists as well).
  */
 export class KeptCategories {
   private ids = new Set<number>();
@@ -125,10 +128,20 @@ export class KeptCategories {
       keptAt: (this.deps.now ?? Date.now)(),
     });
     await this.refresh();
-    return this.queue(plan.documents);
+    return this.queue(uid, category.id, plan.documents);
   }
 
-  private async queue(documents: readonly DocumentFile[]): Promise<number> {
+  private async queue(
+    uid: string,
+    categoryId: number,
+    documents: readonly DocumentFile[],
+  ): Promise<number> {
+    // Noted before they are queued, so that a release in between still takes them.
+    await this.deps.table.addBroughtDocuments(
+      uid,
+      categoryId,
+      documents.map((d) => d.id),
+    );
     let queued = 0;
     for (const doc of documents) {
       try {
@@ -148,8 +161,15 @@ export class KeptCategories {
   async keepArrivals(): Promise<number> {
     let queued = 0;
     try {
+      const uid = await this.deps.account();
       for (const kept of await this.refresh()) {
-        queued += await this.queue((await this.plan(kept.categoryId)).documents);
+        if (!uid) break;
+        await this.brought(uid, kept);
+        queued += await this.queue(
+          uid,
+          kept.categoryId,
+          (await this.plan(kept.categoryId)).documents,
+        );
       }
     } catch (e) {
       this.deps.logger.line('kept categories: ', e);
@@ -175,13 +195,48 @@ export class KeptCategories {
   }
 
   /**
-   * Forgets the category and removes its documents from the device and the queue; a document
-   * that another kept category lists stays.
+   * The documents the category brought. A category kept before they were listed counts every
+   * document of it on the device as brought by it, once; from then on they are listed.
+   */
+  private async brought(uid: string, kept: KeptCategoryRecord): Promise<Set<number>> {
+    const { table } = this.deps;
+    const listed = await table.broughtDocuments(uid, kept.categoryId);
+    if (listed) return listed;
+    const { dictionary } = this.deps.store.getState().download;
+    const onDevice = (await table.categoryDocuments(kept.categoryId))
+      .filter((d) => Number(d.isOffline) || dictionary[String(d.id)])
+      .map((d) => d.id);
+    await table.addBroughtDocuments(uid, kept.categoryId, onDevice);
+    // Writing the category again marks its documents as listed.
+    await table.putKeptCategory(uid, kept);
+    return new Set(onDevice);
+  }
+
+  /**
+   * The user kept the document on their own (file details, a viewer): a kept category that
+   * brought it no longer removes it when released.
+   */
+  async keptByUser(documentId: number): Promise<void> {
+    try {
+      const uid = await this.deps.account();
+      if (!uid) return;
+      for (const kept of await this.deps.table.keptCategories(uid)) await this.brought(uid, kept);
+      await this.deps.table.keptByUser(uid, documentId);
+    } catch (e) {
+      this.deps.logger.line('kept categories: ', e);
+    }
+  }
+
+  /**
+   * Forgets the category and removes the documents it brought from the device and the queue;
+   * a document the user kept on their own, or that another kept category lists, stays.
    */
   async release(categoryId: number): Promise<void> {
     const uid = await this.deps.account();
     if (!uid) return;
     const { table } = this.deps;
+    const record = (await table.keptCategories(uid)).find((k) => k.categoryId === categoryId);
+    const brought = record ? await this.brought(uid, record) : new Set<number>();
     await table.removeKeptCategory(uid, categoryId);
     const others = await this.refresh();
     const stay = new Set<number>();
@@ -190,7 +245,7 @@ export class KeptCategories {
     }
     const { dictionary } = this.deps.store.getState().download;
     for (const doc of await table.categoryDocuments(categoryId)) {
-      if (stay.has(doc.id)) continue;
+      if (stay.has(doc.id) || !brought.has(doc.id)) continue;
       if (dictionary[String(doc.id)]) this.deps.store.dispatch(this.deps.cancelDownload(doc.id));
       if (!Number(doc.isOffline)) continue;
       // A row that could not be removed keeps its file: the list still names it.

@@ -29,6 +29,7 @@ export function appViewingDeps(): ViewingDeps {
     streamingFile: (document) => getDownloadableFileStatic(document),
     logger,
     recent: app.recentlyOpened,
+    keptByUser: (id) => app.keptCategories.keptByUser(id),
     favourites: app.favourites,
     share: (document) =>
       shareDocument(document, {

@@ -186,12 +186,19 @@ describe('file details over a real queue, database and transfers', () => {
   it('switch on: downloads with the toast, success for 2 s, recorded offline; switch off removes row and file', async () => {
     const e = await env();
     const timers = manualTimers();
-    const c = new FileDetailsController(await e.document(12), { ...e.deps, timers });
+    const keptByUser: number[] = [];
+    const c = new FileDetailsController(await e.document(12), {
+      ...e.deps,
+      timers,
+      keptByUser: (id) => keptByUser.push(id),
+    });
     const stop = c.start();
     const messages: string[] = [];
     c.subscribe(() => c.state.isStickyToast && messages.push(c.toastMessage()));
     await c.download();
     expect(c.state).toMatchObject({ isOffline: true, isStickyToast: true });
+    // Kept on the user's own: no kept category's release takes it.
+    expect(keptByUser).toEqual([12]);
     await until(e.store, () => c.state.isSuccess, 'the success state');
     expect(messages).toContain(translate('TOAST.DOWNLOADING'));
     expect(c.toastMessage()).toBe('Success');
@@ -216,7 +223,12 @@ describe('file details over a real queue, database and transfers', () => {
   it('open original of a document not kept offline: downloaded with offline false and opened; the next open finds it after 500 ms', async () => {
     const e = await env();
     const timers = manualTimers();
-    const c = new FileDetailsController(await e.document(12), { ...e.deps, timers });
+    const keptByUser: number[] = [];
+    const c = new FileDetailsController(await e.document(12), {
+      ...e.deps,
+      timers,
+      keptByUser: (id) => keptByUser.push(id),
+    });
     const stop = c.start();
     await c.openInExternalApp();
     expect(c.state.openExternalAppWaitingDownload).toBe(true);
@@ -226,6 +238,7 @@ describe('file details over a real queue, database and transfers', () => {
     expect(c.state).toMatchObject({ isStickyToast: false, isOffline: false });
     await settle();
     expect(await e.offlineRow(12)).toMatchObject({ isOffline: 0 });
+    expect(keptByUser).toEqual([]);
 
     await c.openInExternalApp();
     expect(timers.pending()).toEqual([500]);

@@ -171,7 +171,9 @@ export class FileDetailsController extends DownloadFollower<FileDetailsState> {
       isOffline: false,
       openExternalAppWaitingDownload: false,
     });
-    if (file) this.queue(file, exists, { needsUpdate: false });
+    if (!file) return;
+    if (file.offline) void this.deps.keptByUser?.(this.document.id);
+    this.queue(file, exists, { needsUpdate: false });
   }
 
   /** A tap on the darkened preview of an outdated copy: the new version, always downloaded. */

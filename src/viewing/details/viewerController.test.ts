@@ -202,16 +202,23 @@ describe('the video viewer', () => {
 describe('the image viewer over the real queue', () => {
   it('marks the document read when shown; switch on downloads the original and shows it', async () => {
     const e = await env();
-    const c = new ViewerController('image', { fileData: await e.document(21) }, e.deps);
+    const keptByUser: number[] = [];
+    const c = new ViewerController(
+      'image',
+      { fileData: await e.document(21) },
+      { ...e.deps, keptByUser: (id) => keptByUser.push(id) },
+    );
     const stop = c.start();
     await settle();
     expect(e.heard).toContain('assetRead:true');
+    expect(keptByUser).toEqual([]);
     expect(c.imageSource().uri).toMatch(/21_preview\.jpg$/);
     await c.handleInternetConnection();
     await until(e.store, () => c.state.isSuccess, 'the success state');
     expect(c.imageSource().uri).toMatch(/originals\/photo_21\.jpg$/);
     await settle();
     expect(await e.offlineRow(21)).toMatchObject({ isOffline: 1 });
+    expect(keptByUser).toEqual([21]);
     stop();
   });
 });

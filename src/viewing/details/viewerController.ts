@@ -171,7 +171,9 @@ export class ViewerController extends DownloadFollower<ViewerState> {
       isOffline: false,
       isSwitch: false,
     });
-    if (file) this.queue(file, exists, {});
+    if (!file) return;
+    void this.deps.keptByUser?.(this.document.id);
+    this.queue(file, exists, {});
   }
 
   cancelDownload(): void {

@@ -51,6 +51,8 @@ export type ViewingDeps = {
   };
   /** Shares a document (the panel's share row). */
   share?: (document: DocumentFile) => Promise<unknown>;
+  /** The user kept the document on their own: a kept category's release leaves it. */
+  keptByUser?: (documentId: number) => unknown;
   /** Notes each document shown, for the recently opened list. */
   recent?: { note(id: number): unknown };
   timers?: {
