@@ -17,7 +17,7 @@ import type { VersionRecord } from '../settings/settingsKeys';
 import type { Storage } from '../settings/storage';
 import { useNavBarStyle } from '../ui/header';
 import { translate } from '../ui/texts';
-import { color, FONTS, TextStyles } from '../ui/theme';
+import { color, FONTS, TextStyles, useColumn } from '../ui/theme';
 
 import { services, navigationHelper } from './screenDeps';
 
@@ -118,6 +118,8 @@ export function AppUpdateScreen(props: AppUpdateScreenProps) {
     void deps.orientation.lockPortrait();
   }, [deps]);
 
+  // On wide windows the texts and buttons keep to a column; phones keep the full width.
+  const column = useColumn();
   const openStoreLink = () => {
     if (storeLink) void deps.linking.openURL(storeLink);
   };
@@ -130,17 +132,19 @@ export function AppUpdateScreen(props: AppUpdateScreenProps) {
   return (
     <View style={styles.page} testID="screen-AppUpdate">
       <AppStatusBar barStyle="light-content" backgroundColor={color.black} />
-      <Text style={styles.title} testID="update-title">
-        {updateTitle(serverConfig)}
-      </Text>
-      <Text style={styles.description} testID="update-description">
-        {translate('UPDATE.DESCRIPTION')}
-      </Text>
-      <View style={styles.bottom}>
+      <View style={column}>
+        <Text style={styles.title} testID="update-title">
+          {updateTitle(serverConfig)}
+        </Text>
+        <Text style={styles.description} testID="update-description">
+          {translate('UPDATE.DESCRIPTION')}
+        </Text>
+      </View>
+      <View style={[styles.bottom, column]}>
         <Image
           source={updatePicture}
           resizeMode="contain"
-          style={[styles.picture, { width: width * 0.9, height: height / 3.5 }]}
+          style={[styles.picture, { width: Math.min(width * 0.9, 540), height: height / 3.5 }]}
           testID="update-picture"
         />
         <Button

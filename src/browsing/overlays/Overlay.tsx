@@ -5,7 +5,7 @@ import { Text } from '../../platform/fonts/text';
 import { useMenuFocus } from '../../platform/menuFocus';
 import { Icon } from '../../ui/icons';
 import { translate } from '../../ui/texts';
-import { color, COLORS, FONTS } from '../../ui/theme';
+import { color, COLORS, FONTS, useWide } from '../../ui/theme';
 
 export const OVERLAY_ROW_HEIGHT = 60;
 export const OVERLAY_ANIMATION_MS = 200;
@@ -79,11 +79,13 @@ export function Overlay({
     [height],
   );
 
+  // On a wide window the panel drops under the More button at the right, a menu's width.
+  const wide = useWide();
   const openEnabled = !disabled && !!openInExternalApp;
   return (
     <Animated.View
       ref={panel}
-      style={[styles.panel, { height }]}
+      style={[styles.panel, wide && styles.widePanel, { height }]}
       testID={testID}
       aria-hidden={!opened}
     >
@@ -183,6 +185,13 @@ const styles = StyleSheet.create({
     right: 0,
     zIndex: 20,
     elevation: 4,
+  },
+  widePanel: {
+    left: 'auto',
+    width: 420,
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: COLORS.LIGHT_GREY,
   },
   row: {
     height: OVERLAY_ROW_HEIGHT,

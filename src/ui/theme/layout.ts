@@ -20,7 +20,10 @@ export function useWide(): boolean {
 
 /** A centred column of at most `width` on wide windows; nothing on phones. */
 export function columnOf(wide: boolean, width: number): ViewStyle | null {
-  return wide ? { width: '100%', maxWidth: width, alignSelf: 'center' } : null;
+  // Auto margins centre a pinned bar as well, which alignSelf does not move.
+  return wide
+    ? { width: '100%', maxWidth: width, alignSelf: 'center', marginHorizontal: 'auto' }
+    : null;
 }
 
 /** The centred column of a form, a settings list or a text page on wide windows. */

@@ -3,7 +3,7 @@ import { Animated, Easing, StyleSheet, View, useWindowDimensions } from 'react-n
 
 import { Button } from '../../accounts/controls';
 import { Text } from '../../platform/fonts/text';
-import { color, FONTS } from '../../ui/theme';
+import { color, FONTS, FORM_WIDTH, isWide } from '../../ui/theme';
 
 const CHECKMARK = require('../../assets/images/checkmark.png');
 
@@ -62,7 +62,7 @@ export function PopUp({
 
   return (
     <View testID={testID} style={[styles.page, { backgroundColor: pageColor }]}>
-      <View style={[styles.card, { width: width - 30, marginTop: height / 5 }]}>
+      <View style={[styles.card, { width: cardWidth(width), marginTop: height / 5 }]}>
         <View style={styles.topRow} />
         <Text testID={derived('title')} style={styles.title}>
           {title}
@@ -87,6 +87,11 @@ export function PopUp({
       </View>
     </View>
   );
+}
+
+/** The phone's card, 15 px from each side; on a wide window a dialog's width, not the window's. */
+function cardWidth(windowWidth: number): number {
+  return isWide(windowWidth) ? FORM_WIDTH : windowWidth - 30;
 }
 
 const styles = StyleSheet.create({
