@@ -592,7 +592,7 @@ test('a category kept offline: its documents kept, a newer catalogue’s new one
 
   await app.byTestId(`${row}-row`).click();
   await expect(app.byTestId('alert')).toContainText(
-    `The documents of “${category.title}” will be removed`,
+    `The documents “${category.title}” brought to this device will be removed; those you kept yourself stay.`,
   );
   await alertSettled(app);
   await shots(app, 'release-category');
@@ -640,7 +640,9 @@ test.describe('in German', () => {
     await expect(app.byTestId(`${row}-right-title`)).toHaveText('Kategorie freigeben');
     await shots(app, 'de-kept-categories', row);
     await app.byTestId(`${row}-row`).click();
-    await expect(app.byTestId('alert')).toContainText(`Die Dokumente von „${category.title}“`);
+    await expect(app.byTestId('alert')).toContainText(
+      `Die Dokumente, die „${category.title}“ auf dieses Gerät gebracht hat, werden entfernt; selbst gespeicherte bleiben.`,
+    );
     await alertSettled(app);
     await shots(app, 'de-release-category');
   });

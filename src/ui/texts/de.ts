@@ -405,7 +405,7 @@ export const de: Catalogue = {
     KEPT_CATEGORY_DESC: '{count} Dokument(e) auf diesem Gerät, {size}',
     RELEASE_CATEGORY: 'Kategorie freigeben',
     RELEASE_CATEGORY_MESSAGE:
-      'Die Dokumente von „{title}“ werden von diesem Gerät entfernt, und ihre neuen Dokumente werden nicht mehr gespeichert.',
+      'Die Dokumente, die „{title}“ auf dieses Gerät gebracht hat, werden entfernt; selbst gespeicherte bleiben. Neue Dokumente der Kategorie werden nicht mehr gespeichert.',
     CATEGORY_RELEASED: 'Kategorie freigegeben',
   },
 };

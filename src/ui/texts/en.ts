@@ -390,7 +390,7 @@ export const en = {
     KEPT_CATEGORY_DESC: '{count} document(s) on this device, {size}',
     RELEASE_CATEGORY: 'Release category',
     RELEASE_CATEGORY_MESSAGE:
-      'The documents of “{title}” will be removed from this device, and its new documents will no longer be kept.',
+      'The documents “{title}” brought to this device will be removed; those you kept yourself stay. Its new documents will no longer be kept.',
     CATEGORY_RELEASED: 'Category released',
   },
 } as const;
