@@ -5,15 +5,11 @@ import { openCatalogue, type Catalogue } from '../browsing/testing/searchFixture
 import { originalFilePath, type DocumentFile } from '../content/documents';
 import { DownloadableFile } from '../content/records';
 import { KEPT_CATEGORY_TABLE_SQL } from '../content/SqlDatabaseCore';
-import { RecordingToastPort } from '../platform/toast/node';
-import { createTransferPort } from '../platform/transfer/node';
 import { Logger } from '../ui/logger';
 import { initTexts } from '../ui/texts';
-import { Toast } from '../ui/toast';
 
-import { DownloadManager } from './downloadManager';
 import { KeptCategories, type KeptCategoriesDeps } from './keptCategories';
-import { createStore } from './store';
+import { nodeQueue } from './testing/nodeQueueHarness';
 
 jest.setTimeout(20_000);
 
@@ -40,14 +36,7 @@ function setup(options: Partial<KeptCategoriesDeps> = {}) {
   const { db, files } = catalogue;
   // The app makes the originals' folder at its first start.
   mkdirSync(`${files.documentDirectory}/originals`, { recursive: true });
-  const store = createStore({ offlineTable: db, logger: new Logger() });
-  const manager = new DownloadManager({
-    transfer: createTransferPort(files),
-    files,
-    toast: new Toast(new RecordingToastPort()),
-    logger: new Logger(),
-    retryDelaysMs: [],
-  });
+  const { store, manager } = nodeQueue(files, db);
   const account = { uid: 'one' as string | null };
   const pathOf = (d: Pick<DocumentFile, 'id' | 'fileNameWithoutExt' | 'extension'>) =>
     originalFilePath(files.documentDirectory, d.fileNameWithoutExt, d.id, d.extension);

@@ -8,15 +8,11 @@ import { SqlDatabase } from '../content/SqlDatabase';
 import { asset, writeContentDatabase } from '../content/testing/contentFixture';
 import { createNodeFilesPort, type NodeFilesPort } from '../platform/files/node';
 import { createNodeSqlitePort } from '../platform/sqlite/node';
-import { RecordingToastPort } from '../platform/toast/node';
-import { createTransferPort } from '../platform/transfer/node';
 import { Logger } from '../ui/logger';
 import { initTexts } from '../ui/texts';
-import { Toast } from '../ui/toast';
 
-import { DownloadManager } from './downloadManager';
 import { updateKeptDocuments } from './keptUpdates';
-import { createStore } from './store';
+import { nodeQueue } from './testing/nodeQueueHarness';
 
 jest.setTimeout(20_000);
 
@@ -57,14 +53,7 @@ async function setup(enabled: boolean, allowed = true) {
     visibility: { docLangId: () => 0, targetMarketId: () => 0 },
     configIdList: () => ({}) as never,
   });
-  const store = createStore({ offlineTable: db, logger: new Logger() });
-  const manager = new DownloadManager({
-    transfer: createTransferPort(files),
-    files,
-    toast: new Toast(new RecordingToastPort()),
-    logger: new Logger(),
-    retryDelaysMs: [],
-  });
+  const { store, manager } = nodeQueue(files, db);
   const notified: string[][] = [];
   const routes: Record<number, string> = { 1: '/bytes/2048', 2: '/status/500' };
   const outcome = updateKeptDocuments(
