@@ -9,7 +9,7 @@ import { Logger } from '../ui/logger';
 import { initTexts } from '../ui/texts';
 
 import { KeptCategories, type KeptCategoriesDeps } from './keptCategories';
-import { nodeQueue } from './testing/nodeQueueHarness';
+import { nodeDownloadQueue } from './testing/nodeQueueHarness';
 
 jest.setTimeout(20_000);
 
@@ -36,7 +36,7 @@ function setup(options: Partial<KeptCategoriesDeps> = {}) {
   const { db, files } = catalogue;
   // The app makes the originals' folder at its first start.
   mkdirSync(`${files.documentDirectory}/originals`, { recursive: true });
-  const { store, manager } = nodeQueue(files, db);
+  const { store, manager } = nodeDownloadQueue(files, db);
   const account = { uid: 'one' as string | null };
   const pathOf = (d: Pick<DocumentFile, 'id' | 'fileNameWithoutExt' | 'extension'>) =>
     originalFilePath(files.documentDirectory, d.fileNameWithoutExt, d.id, d.extension);

@@ -12,7 +12,7 @@ import { Logger } from '../ui/logger';
 import { initTexts } from '../ui/texts';
 
 import { updateKeptDocuments } from './keptUpdates';
-import { nodeQueue } from './testing/nodeQueueHarness';
+import { nodeDownloadQueue } from './testing/nodeQueueHarness';
 
 jest.setTimeout(20_000);
 
@@ -53,7 +53,7 @@ async function setup(enabled: boolean, allowed = true) {
     visibility: { docLangId: () => 0, targetMarketId: () => 0 },
     configIdList: () => ({}) as never,
   });
-  const { store, manager } = nodeQueue(files, db);
+  const { store, manager } = nodeDownloadQueue(files, db);
   const notified: string[][] = [];
   const routes: Record<number, string> = { 1: '/bytes/2048', 2: '/status/500' };
   const outcome = updateKeptDocuments(

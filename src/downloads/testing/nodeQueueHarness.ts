@@ -8,7 +8,7 @@ import { DownloadManager } from '../downloadManager';
 import { createStore, type OfflineTable } from '../store';
 
 /** The queue's store, recording into `offlineTable`, and its manager, with no retry pauses. */
-export function nodeQueue(files: NodeFilesPort, offlineTable: OfflineTable) {
+export function nodeDownloadQueue(files: NodeFilesPort, offlineTable: OfflineTable) {
   const store = createStore({ offlineTable, logger: new Logger() });
   const manager = new DownloadManager({
     transfer: createTransferPort(files),
